@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KORVA_BACKEND_URL?: string
+  readonly KORVA_BACKEND_PUBLISHABLE_KEY?: string
+  readonly KORVA_PHONE_AUTH_EMAIL_HOST?: string
+  readonly KORVA_PUBLIC_APP_BASE_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,3 @@
+import { MotionGlobalConfig } from 'motion'
+
+MotionGlobalConfig.skipAnimations = true
