@@ -1,0 +1,54 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface PageProblems {
+  consoleErrors: string[]
+  failedRequests: string[]
+  pageErrors: string[]
+  // Journeys that provoke an error on purpose list what they expect here.
+  allow(pattern: RegExp): void
+}
+
+function watch(page: Page): PageProblems {
+  const allowed: RegExp[] = []
+  const problems: PageProblems = {
+    consoleErrors: [],
+    failedRequests: [],
+    pageErrors: [],
+    allow: (pattern) => {
+      allowed.push(pattern)
+    },
+  }
+  const isAllowed = (text: string) => allowed.some((pattern) => pattern.test(text))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !isAllowed(message.text())) problems.consoleErrors.push(message.text())
+  })
+  page.on('pageerror', (error) => {
+    if (!isAllowed(error.message)) problems.pageErrors.push(error.message)
+  })
+  page.on('requestfailed', (request) => {
+    const line = `${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`
+    // A navigation away aborts what the old page still had in flight; that is not a fault.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return
+    if (!isAllowed(line)) problems.failedRequests.push(line)
+  })
+  page.on('response', (response) => {
+    const line = `${response.request().method()} ${response.url()} ${response.status()}`
+    if (response.status() >= 500 && !isAllowed(line)) problems.failedRequests.push(line)
+  })
+  return problems
+}
+
+export const test = base.extend<{ problems: PageProblems }>({
+  problems: [
+    async ({ page }, use) => {
+      const problems = watch(page)
+      await use(problems)
+      expect(problems.pageErrors, 'uncaught errors on the page').toEqual([])
+      expect(problems.consoleErrors, 'console errors').toEqual([])
+      expect(problems.failedRequests, 'failed requests').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import { createServer } from 'node:net'
+import { defineConfig, devices } from '@playwright/test'
+import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium'
+
+async function freePort(): Promise<number> {
+  return await new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+// Workers re-read this file; the values chosen by the first read travel to them
+// through the environment, so every worker talks to the same backend.
+process.env.KORVA_E2E_PORT ??= String(await freePort())
+process.env.KORVA_E2E_CONTROL_TOKEN ??= randomBytes(16).toString('hex')
+const port = Number(process.env.KORVA_E2E_PORT)
+export const baseURL = `http://127.0.0.1:${port}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  forbidOnly: Boolean(process.env.CI),
+  reporter: [['list'], ['./test-support/playwright-summary-reporter.ts']],
+  use: {
+    baseURL,
+    locale: 'ar-YE',
+    timezoneId: 'Asia/Aden',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+  },
+  projects: [
+    {
+      name: 'mobile',
+      use: { ...devices['Pixel 7'], browserName: 'chromium' },
+    },
+  ],
+  webServer: {
+    command: `node_modules/.bin/tsx local-backend/main.ts --port ${port} --serve dist --control-token ${process.env.KORVA_E2E_CONTROL_TOKEN} --seed none --quiet`,
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})
