@@ -44,7 +44,8 @@ async function main() {
   for (const measurement of measurements) {
     try {
       const { value, unit, budget, detail } = await measurement.run()
-      const verdict = budget === undefined ? '' : value <= budget ? ` (budget ${budget}: within)` : ` (budget ${budget}: OVER)`
+      const verdict =
+        budget === undefined ? '' : value <= budget ? ` (budget ${budget}: within)` : ` (budget ${budget}: OVER)`
       if (budget !== undefined && value > budget) overBudget += 1
       console.log(`${measurement.name}: ${value.toFixed(1)} ${unit}${verdict}${detail ? ` [${detail}]` : ''}`)
     } catch (error) {

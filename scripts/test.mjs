@@ -18,7 +18,13 @@ const steps = [
     counted: true,
   },
   { name: 'app build (vite)', command: bin('vite'), args: ['build'], env: localBuildEnv(), counted: false },
-  { name: 'browser journeys (playwright)', command: bin('playwright'), args: ['test'], counted: true, needs: 'app build (vite)' },
+  {
+    name: 'browser journeys (playwright)',
+    command: bin('playwright'),
+    args: ['test'],
+    counted: true,
+    needs: 'app build (vite)',
+  },
 ]
 
 function run(step) {
