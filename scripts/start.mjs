@@ -23,7 +23,10 @@ function keep(child) {
     process.exit(code ?? 0)
   })
 }
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((child) => child.kill(signal)))
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    for (const child of children) child.kill(signal)
+  })
 
 const backendArgs = ['local-backend/main.ts', '--host', host, '--data', '.local-backend-data', '--seed', 'demo']
 if (process.argv.includes('--dev')) {
