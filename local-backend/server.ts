@@ -285,9 +285,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const existing = auth.listUsers().length > 0 || db.tableNames().some((t) => db.find(t).length > 0)
     if (!existing) await runDemoSeed()
     else {
-      // A kept data folder already holds the demo account; its password is the one kept beside it.
+      // A kept data folder already holds the demo account; it keeps (or is given) the configured password.
       const user = auth.findUserByEmail(phoneAccountEmail(DEMO_INTERNATIONAL_PHONE))
-      if (user) demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id }
+      if (user) {
+        if (!(await auth.checkPassword(user, demoPassword))) await auth.setPassword(user, demoPassword)
+        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id }
+      }
     }
   }
 
