@@ -10,6 +10,7 @@ import {
   jsonReply,
   parseJson,
   type Reply,
+  RequestAbortedError,
   readBody,
   STORAGE_BODY_LIMIT,
 } from './http'
@@ -556,6 +557,7 @@ export async function handleStorage(
           }
         }
       } catch (error) {
+        if (error instanceof RequestAbortedError) throw error
         console.error('[local-backend] storage request failed', error)
         return storageError('500', 'Internal', 'Internal Server Error', 'InternalError', 500)
       }
