@@ -1,5 +1,5 @@
 import { motion, useAnimationFrame, useMotionValue, useTransform } from 'motion/react'
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 
 export interface ShineTiming {
   sweepMs: number
@@ -110,7 +110,9 @@ export function ShinyText({
   const previousFrame = useRef<number | null>(null)
   // Read by the frame callback, which stays the same across renders.
   const timing = useRef(currentTiming)
-  timing.current = currentTiming
+  useLayoutEffect(() => {
+    timing.current = currentTiming
+  })
 
   // A new direction starts a fresh sweep from its own end.
   useEffect(() => {
