@@ -15,3 +15,6 @@ function resolveAgainstPage(address: string): string {
 
 export const BACKEND_URL = resolveAgainstPage(setting(import.meta.env.KORVA_BACKEND_URL))
 export const BACKEND_PUBLISHABLE_KEY = setting(import.meta.env.KORVA_BACKEND_PUBLISHABLE_KEY)
+
+// Shown as the example address on the configuration-missing screen.
+export const BACKEND_URL_EXAMPLE = 'https://<project-ref>.supabase.co'
