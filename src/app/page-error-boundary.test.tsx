@@ -6,6 +6,13 @@ function Thrower({ value }: { value: unknown }): React.ReactNode {
   throw value
 }
 
+const calls: string[] = []
+function FailingOnce({ fail }: { fail: boolean }) {
+  if (fail) throw new Error('boom')
+  calls.push('rendered')
+  return <p>الصفحة</p>
+}
+
 beforeEach(() => {
   // React reports every caught render failure on the console.
   vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -16,9 +23,18 @@ afterEach(() => {
 
 describe('PageErrorBoundary', () => {
   it.each([
-    { thrown: new TypeError('Failed to fetch dynamically imported module: /assets/x.js'), title: 'تعذر تحميل الصفحة المطلوبة' },
+    {
+      thrown: new TypeError('Failed to fetch dynamically imported module: /assets/x.js'),
+      title: 'تعذر تحميل الصفحة المطلوبة',
+    },
     { thrown: new Error('Importing a module script failed.'), title: 'تعذر تحميل الصفحة المطلوبة' },
-    { thrown: Object.assign(new Error('Loading chunk 7 failed'), { name: 'ChunkLoadError', message: 'ChunkLoadError: x' }), title: 'تعذر تحميل الصفحة المطلوبة' },
+    {
+      thrown: Object.assign(new Error('Loading chunk 7 failed'), {
+        name: 'ChunkLoadError',
+        message: 'ChunkLoadError: x',
+      }),
+      title: 'تعذر تحميل الصفحة المطلوبة',
+    },
     { thrown: new Error('Cannot read properties of undefined'), title: 'حدث خطأ غير متوقع' },
     { thrown: 'Failed to fetch dynamically imported module', title: 'حدث خطأ غير متوقع' },
     { thrown: new Error(''), title: 'حدث خطأ غير متوقع' },
@@ -36,25 +52,19 @@ describe('PageErrorBoundary', () => {
   })
 
   it('clears the failure before it takes the way home', () => {
-    const calls: string[] = []
-    function Page({ fail }: { fail: boolean }) {
-      if (fail) throw new Error('boom')
-      calls.push('rendered')
-      return <p>الصفحة</p>
-    }
     let fail = true
     const onGoHome = vi.fn(() => {
       calls.push('home')
     })
     const { rerender } = render(
       <PageErrorBoundary onGoHome={onGoHome}>
-        <Page fail={fail} />
+        <FailingOnce fail={fail} />
       </PageErrorBoundary>,
     )
     fail = false
     rerender(
       <PageErrorBoundary onGoHome={onGoHome}>
-        <Page fail={fail} />
+        <FailingOnce fail={fail} />
       </PageErrorBoundary>,
     )
     expect(screen.getByRole('heading', { name: 'حدث خطأ غير متوقع' })).toBeTruthy()

@@ -72,7 +72,13 @@ export function PageOutlet(props: PageOutletProps) {
 
   const withProfile = (render: (row: ProfileRow) => ReactNode) => {
     if (profileStatus === 'missing' || profileStatus === 'degraded') {
-      return <AccountDataError message={profileError} onRetry={() => void props.refreshProfile()} onLogout={props.onLogout} />
+      return (
+        <AccountDataError
+          message={profileError}
+          onRetry={() => void props.refreshProfile()}
+          onLogout={props.onLogout}
+        />
+      )
     }
     if (profileStatus !== 'ready' || !profile) return <PageSkeleton />
     return lazyPage(render(profile))
@@ -112,7 +118,11 @@ export function PageOutlet(props: PageOutletProps) {
       return lazyPage(<Pages.ScanEntry onNavigateToDetails={nav.detailsFrom('search')} />)
     case 'scan-qr':
       return lazyPage(
-        <Pages.ScanEntry onNavigateToDetails={nav.detailsFrom('qr')} directCameraOnly onCancelDirectCamera={nav.home} />,
+        <Pages.ScanEntry
+          onNavigateToDetails={nav.detailsFrom('qr')}
+          directCameraOnly
+          onCancelDirectCamera={nav.home}
+        />,
       )
     case 'profile':
       return withUserAndProfile((signedIn, row) => (
@@ -170,7 +180,9 @@ export function PageOutlet(props: PageOutletProps) {
         : null
     case 'public-product-detail':
       return pageToken && productId
-        ? lazyPage(<Pages.PublicProductDetail businessSlug={pageToken} productId={productId} onNavigate={nav.withToken} />)
+        ? lazyPage(
+            <Pages.PublicProductDetail businessSlug={pageToken} productId={productId} onNavigate={nav.withToken} />,
+          )
         : null
     default:
       return null

@@ -24,7 +24,7 @@ function Brand() {
 function AccountChip({ profile, onOpen }: { profile: ProfileRow | null; onOpen: () => void }) {
   const name = profile?.full_name?.trim() ?? ''
   const avatar = profile?.avatar_path ? avatarPublicUrl(profile.avatar_path) : ''
-  const initial = profile ? Array.from(name)[0] ?? 'أ' : '...'
+  const initial = profile ? (Array.from(name)[0] ?? 'أ') : '...'
   return (
     <div className="flex items-center gap-2">
       <span className="hidden max-w-32 truncate text-sm font-bold sm:inline">{profile ? name : 'جاري التحميل...'}</span>
@@ -35,12 +35,7 @@ function AccountChip({ profile, onOpen }: { profile: ProfileRow | null; onOpen: 
         onClick={onOpen}
       >
         {avatar ? (
-          <img
-            src={avatar}
-            alt={name || 'صورة المستخدم'}
-            decoding="async"
-            className="size-full object-cover"
-          />
+          <img src={avatar} alt={name || 'صورة المستخدم'} decoding="async" className="size-full object-cover" />
         ) : (
           <span aria-hidden="true">{initial}</span>
         )}

@@ -397,7 +397,10 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       }
     }
 
+    const onPasskeyPromptDone = () => setPasskeyPromptUser(null)
+
     return {
+      onPasskeyPromptDone,
       restoreSession,
       refreshProfile,
       handleAuthEvent,
@@ -459,6 +462,6 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     refreshProfile: shell.refreshProfile,
     onAuthSuccess: shell.onAuthSuccess,
     onLogout: shell.onLogout,
-    onPasskeyPromptDone: () => setPasskeyPromptUser(null),
+    onPasskeyPromptDone: shell.onPasskeyPromptDone,
   }
 }
