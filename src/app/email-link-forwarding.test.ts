@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import html from '../../index.html?raw'
 
 // The forwarding runs inline in the start page before any module, so the test
 // runs the script exactly as the page carries it.
-const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8')
 const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
 
 function forward(address: string): string | null {

@@ -18,7 +18,7 @@ export function ConfigurationMissingScreen() {
           </code>{' '}
           لتمكين قاعدة البيانات وتوثيق الدخول الحقيقي.
         </p>
-        <pre className="overflow-x-auto rounded-2xl bg-slate-950 p-4 text-start text-sm leading-7 text-emerald-300">
+        <pre className="rounded-2xl bg-slate-950 p-4 text-start break-all whitespace-pre-wrap text-sm leading-7 text-emerald-300">
           <code dir="ltr">
             {`BACKEND_URL = ${BACKEND_URL_EXAMPLE}`}
             {'\n'}

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState } from 'react'
+import { isBackendConfigured } from '@/shared/backend-client'
 import { AppRoot } from '../app-root'
 import { operationTokenFromPath } from './entry-token'
 
@@ -14,10 +15,11 @@ function GateLoading() {
 }
 
 // Stands in front of the App shell. A page loaded at an operation link passes
-// through the gate first; every other page gets the shell at once.
+// through the gate first; every other page gets the shell at once, and so does a
+// build without backend settings, whose shell says what is missing.
 export function OperationEntryGate() {
   const [token] = useState(() => operationTokenFromPath())
-  if (!token) return <AppRoot />
+  if (!token || !isBackendConfigured) return <AppRoot />
   return (
     <Suspense fallback={<GateLoading />}>
       <OperationLinkGate token={token} />
