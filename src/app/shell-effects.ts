@@ -113,17 +113,23 @@ const OPERATION_SEGMENT = /\/v\/([^/]+)/
 
 // Only links to this app's own public address that carry a well-formed token
 // open an operation; anything else the native shell hands over is ignored.
+// `URL.origin` is "null" for the native shell's own scheme, so scheme and host
+// are compared instead.
+function schemeAndHost(url: URL): string {
+  return `${url.protocol}//${url.host}`
+}
+
 export function operationTokenFromDeepLink(rawUrl: string, ownOrigins: readonly string[]): string | null {
   const url = new URL(rawUrl)
-  if (!ownOrigins.includes(url.origin)) return null
+  if (!ownOrigins.includes(schemeAndHost(url))) return null
   const token = OPERATION_SEGMENT.exec(url.pathname)?.[1]
   return token && isUuid(token) ? token : null
 }
 
 function ownOrigins(): string[] {
-  const origins = [window.location.origin]
+  const origins = [schemeAndHost(new URL(window.location.href))]
   try {
-    origins.push(new URL(publicAppBaseUrl()).origin)
+    origins.push(schemeAndHost(new URL(publicAppBaseUrl())))
   } catch {
     // an unusable base setting leaves only the page's own origin
   }
