@@ -119,7 +119,3 @@ export function ProfileGateModal({ isOpen, onClose }: ProfileGateModalProps) {
     </div>
   )
 }
-
-export function avatarPublicUrl(_path: string | null | undefined): string {
-  return ''
-}

@@ -2,8 +2,9 @@ import { CirclePlus, House, type LucideIcon, ScanLine, UserRound } from 'lucide-
 import { useState } from 'react'
 import type { AppPage } from '@/shared/app-pages'
 import { APP_VERSION } from '@/shared/app-version'
+import { avatarPublicUrl } from '@/shared/avatar-storage'
 import type { ProfileRow } from '@/shared/profile-row'
-import { avatarPublicUrl, HeaderBadges } from './root-pieces'
+import { HeaderBadges } from './root-pieces'
 
 function Brand() {
   const [logoFailed, setLogoFailed] = useState(false)
