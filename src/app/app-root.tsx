@@ -110,6 +110,7 @@ export function AppRoot() {
             resetPublicProfileTab={resetPublicProfileTab}
             ensureProfileComplete={ensureProfileComplete}
             refreshProfile={session.refreshProfile}
+            retryProfileLoad={session.retryProfileLoad}
             onLogout={onLogout}
             onAuthSuccess={session.onAuthSuccess}
           />

@@ -21,6 +21,7 @@ function outlet(path: string, overrides: Partial<PageOutletProps> = {}) {
     resetPublicProfileTab: vi.fn(),
     ensureProfileComplete: vi.fn(),
     refreshProfile: vi.fn(async () => null),
+    retryProfileLoad: vi.fn(),
     onLogout: vi.fn(),
     onAuthSuccess: vi.fn(),
     ...overrides,
@@ -64,7 +65,7 @@ describe('the main area', () => {
     expect(screen.getByRole('alert')).toHaveProperty('textContent', expect.stringContaining('تعذر تحميل بيانات الحساب'))
     expect(screen.getByText('profile bootstrap timed out after 12000ms')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }))
-    expect(props.refreshProfile).toHaveBeenCalled()
+    expect(props.retryProfileLoad).toHaveBeenCalled()
     fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }))
     expect(props.onLogout).toHaveBeenCalled()
   })

@@ -21,6 +21,7 @@ export interface PageOutletProps {
   resetPublicProfileTab: () => void
   ensureProfileComplete: EnsureProfileComplete
   refreshProfile: RefreshProfile
+  retryProfileLoad: () => void
   onLogout: () => void
   onAuthSuccess: OnAuthSuccess
 }
@@ -72,13 +73,7 @@ export function PageOutlet(props: PageOutletProps) {
 
   const withProfile = (render: (row: ProfileRow) => ReactNode) => {
     if (profileStatus === 'missing' || profileStatus === 'degraded') {
-      return (
-        <AccountDataError
-          message={profileError}
-          onRetry={() => void props.refreshProfile()}
-          onLogout={props.onLogout}
-        />
-      )
+      return <AccountDataError message={profileError} onRetry={props.retryProfileLoad} onLogout={props.onLogout} />
     }
     if (profileStatus !== 'ready' || !profile) return <PageSkeleton />
     return lazyPage(render(profile))

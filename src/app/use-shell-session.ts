@@ -44,6 +44,7 @@ export interface ShellSession {
   stripText: string
   passkeyPromptUser: User | null
   refreshProfile: () => Promise<ProfileRow | null>
+  retryProfileLoad: () => void
   onAuthSuccess: (user: User, profile: ProfileRow) => void
   onLogout: () => Promise<void>
   onPasskeyPromptDone: () => void
@@ -66,6 +67,7 @@ function browserIsOnline(): boolean {
 
 interface Markers {
   mounted: boolean
+  currentUser: User | null
   sessionRequest: number
   profileRequest: number
   currentUserId: string | null
@@ -94,6 +96,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
   // compared with them after its wait, so a late answer cannot write stale state.
   const markers = useRef<Markers>({
     mounted: false,
+    currentUser: null,
     sessionRequest: 0,
     profileRequest: 0,
     currentUserId: null,
@@ -117,6 +120,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
 
     const resetShellState = () => {
       markers.profileRequest += 1
+      markers.currentUser = null
       markers.currentUserId = null
       markers.bootstrappingUserId = null
       markers.loadedProfileUserId = null
@@ -188,6 +192,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
         setProfileStatus('idle')
       }
       markers.currentUserId = sessionUser.id
+      markers.currentUser = sessionUser
       setUser(sessionUser)
       setPhase('authenticated')
       if (markers.loadedProfileUserId !== sessionUser.id && markers.bootstrappingUserId !== sessionUser.id) {
@@ -311,6 +316,18 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       }
     }
 
+    // The account-data screen's retry. A profile that never loaded is loaded the
+    // way the start-up does it, so a row that was missing is created now rather
+    // than reported missing again until the next sign-in.
+    const retryProfileLoad = () => {
+      const current = markers.currentUser
+      if (current && markers.currentUserId === current.id && markers.loadedProfileUserId !== current.id) {
+        void bootstrapProfile(current.id, signUpMetadata(current))
+      } else {
+        void refreshProfile()
+      }
+    }
+
     const handleAuthEvent = (event: AuthChangeEvent, session: Session | null) => {
       if (!markers.mounted) return
       const sessionUser = session?.user
@@ -355,6 +372,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       clearManualAuthAttempt()
       clearExplicitSignOut()
       markers.currentUserId = signedIn.id
+      markers.currentUser = signedIn
       markers.loadedProfileUserId = signedIn.id
       markers.bootstrappingUserId = null
       setUser(signedIn)
@@ -372,6 +390,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       markExplicitSignOut()
       markers.sessionRequest += 1
       markers.profileRequest += 1
+      markers.currentUser = null
       markers.currentUserId = null
       markers.bootstrappingUserId = null
       markers.loadedProfileUserId = null
@@ -403,6 +422,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       onPasskeyPromptDone,
       restoreSession,
       refreshProfile,
+      retryProfileLoad,
       handleAuthEvent,
       handleOnline,
       handleOffline,
@@ -460,6 +480,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     stripText,
     passkeyPromptUser,
     refreshProfile: shell.refreshProfile,
+    retryProfileLoad: shell.retryProfileLoad,
     onAuthSuccess: shell.onAuthSuccess,
     onLogout: shell.onLogout,
     onPasskeyPromptDone: shell.onPasskeyPromptDone,
