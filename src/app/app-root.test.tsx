@@ -252,3 +252,72 @@ describe('a running app', () => {
     expect(screen.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeTruthy()
   })
 })
+
+describe('the frame', () => {
+  async function signedInAt(path: string) {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    openAt(path)
+    return user
+  }
+
+  it('hides the bottom bar on the console and everything but the scanner on the scanner', async () => {
+    await signedInAt('/platform-admin')
+    expect(await screen.findByRole('heading', { name: 'لوحة الإدارة' })).toBeTruthy()
+    expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
+    expect(screen.queryByRole('navigation')).toBeNull()
+
+    act(() => {
+      window.history.pushState({}, '', '/')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    })
+    const nav = await screen.findByRole('navigation', { name: 'التنقل الرئيسي' })
+    fireEvent.click(within(nav).getByRole('button', { name: 'مسح QR' }))
+    expect(await screen.findByRole('heading', { name: 'مسح QR' })).toBeTruthy()
+    expect(screen.queryByRole('navigation')).toBeNull()
+    expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
+    expect(window.location.pathname).toBe('/')
+  })
+
+  it('takes a notification id that is not a UUID off the address', async () => {
+    await signedInAt('/notifications?notification=not-an-id&tab=all#top')
+    expect(await screen.findByRole('heading', { name: 'الإشعارات' })).toBeTruthy()
+    await waitFor(() => expect(window.location.search).toBe('?tab=all'))
+    expect(window.location.hash).toBe('#top')
+  })
+
+  describe('links opened by the native shell', () => {
+    type Listener = (event: { url: string }) => void
+    let opened: Listener | null = null
+    const removed = vi.fn()
+    beforeEach(() => {
+      opened = null
+      ;(window as Window & { Capacitor?: unknown }).Capacitor = {
+        Plugins: {
+          App: {
+            addListener: async (_event: string, listener: Listener) => {
+              opened = listener
+              return { remove: removed }
+            },
+          },
+        },
+      }
+    })
+    afterEach(() => {
+      delete (window as Window & { Capacitor?: unknown }).Capacitor
+    })
+
+    it('open an operation of this app, and nothing from elsewhere', async () => {
+      const token = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'
+      const view = await signedInAt('/').then(() => screen.findByText('أهلًا مستخدم كورفا'))
+      expect(view).toBeTruthy()
+      await waitFor(() => expect(opened).not.toBeNull())
+      act(() => opened?.({ url: `https://elsewhere.example/v/${token}` }))
+      expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+      act(() => opened?.({ url: `${window.location.origin}/v/${token}` }))
+      expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+      expect(window.location.pathname).toBe(`/v/${token}`)
+      expect(window.location.search).toBe('')
+    })
+  })
+})

@@ -1,9 +1,7 @@
-import { Suspense, useCallback, useRef, useState } from 'react'
+import { Suspense, useCallback, useState } from 'react'
 import { NotificationProvider } from '@/notifications/notification-provider'
 import { isBackendConfigured } from '@/shared/backend-client'
-import { isProfileComplete } from '@/shared/profile'
 import { ConfigurationMissingScreen, ConnectionErrorScreen } from './full-screens'
-import type { EnsureProfileComplete } from './page-contracts'
 import { PageOutlet } from './page-outlet'
 import { PasskeyEnrollmentPrompt } from './pages'
 import { ProfileGateModal } from './root-pieces'
@@ -17,6 +15,7 @@ import {
 import { BottomNav, ConnectionStrip, ShellHeader } from './shell-frame'
 import { AppShellSkeleton } from './skeletons'
 import { usePageRoute } from './use-page-route'
+import { useProfileGate } from './use-profile-gate'
 import { useShellSession } from './use-shell-session'
 
 // The App shell: restores the session, keeps the profile, routes the address to
@@ -36,29 +35,7 @@ export function AppRoot() {
   useAndroidShareHandOff(user, profile, navigateTo)
   useNativeDeepLinks(navigateTo)
 
-  const [profileGateOpen, setProfileGateOpen] = useState(false)
-  const pendingProfileAction = useRef<(() => void) | null>(null)
-  const profileRef = useRef(profile)
-  profileRef.current = profile
-
-  const ensureProfileComplete = useCallback<EnsureProfileComplete>((action) => {
-    if (isProfileComplete(profileRef.current)) {
-      action()
-      return
-    }
-    pendingProfileAction.current = action
-    setProfileGateOpen(true)
-  }, [])
-  const closeProfileGate = useCallback(() => {
-    pendingProfileAction.current = null
-    setProfileGateOpen(false)
-  }, [])
-  const completeProfileGate = useCallback(() => {
-    const action = pendingProfileAction.current
-    pendingProfileAction.current = null
-    setProfileGateOpen(false)
-    action?.()
-  }, [])
+  const profileGate = useProfileGate(profile)
 
   const openNotifications = useCallback(() => navigateTo('notifications'), [navigateTo])
   const openProfile = useCallback(() => navigateTo('profile'), [navigateTo])
@@ -108,7 +85,7 @@ export function AppRoot() {
             profileError={session.profileError}
             navigateTo={navigateTo}
             resetPublicProfileTab={resetPublicProfileTab}
-            ensureProfileComplete={ensureProfileComplete}
+            ensureProfileComplete={profileGate.ensureProfileComplete}
             refreshProfile={session.refreshProfile}
             retryProfileLoad={session.retryProfileLoad}
             onLogout={onLogout}
@@ -117,11 +94,11 @@ export function AppRoot() {
         </main>
         {showBottomNav ? <BottomNav page={route.page} onNavigate={navigatePage} /> : null}
         <ProfileGateModal
-          isOpen={profileGateOpen}
+          isOpen={profileGate.isOpen}
           profile={profile}
           refreshProfile={session.refreshProfile}
-          onClose={closeProfileGate}
-          onSuccess={completeProfileGate}
+          onClose={profileGate.close}
+          onSuccess={profileGate.succeed}
         />
         {session.passkeyPromptUser ? (
           <Suspense fallback={null}>
