@@ -160,6 +160,7 @@ function warnUnreadable(kind: string, error: unknown): void {
 }
 
 export function parseLocalOperation(value: unknown): LocalOperation | null {
+  if (value === undefined) return null
   const parsed = LocalOperationRecord.safeParse(value)
   if (!parsed.success) {
     warnUnreadable('operation', parsed.error)
@@ -170,6 +171,7 @@ export function parseLocalOperation(value: unknown): LocalOperation | null {
 }
 
 export function parseLocalOperationFile(value: unknown): LocalOperationFile | null {
+  if (value === undefined) return null
   const parsed = StoredFileRecord.safeParse(value)
   if (!parsed.success) {
     warnUnreadable('file', parsed.error)
@@ -180,6 +182,7 @@ export function parseLocalOperationFile(value: unknown): LocalOperationFile | nu
 }
 
 export function parseLocalOperationEvent(value: unknown): LocalOperationEvent | null {
+  if (value === undefined) return null
   const parsed = LocalOperationEventRecord.safeParse(value)
   if (!parsed.success) {
     warnUnreadable('event', parsed.error)
@@ -189,6 +192,7 @@ export function parseLocalOperationEvent(value: unknown): LocalOperationEvent | 
 }
 
 export function parseSyncQueueItem(value: unknown): SyncQueueItem | null {
+  if (value === undefined) return null
   const parsed = SyncQueueItemRecord.safeParse(value)
   if (!parsed.success) {
     warnUnreadable('sync queue', parsed.error)
