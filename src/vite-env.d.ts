@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly KORVA_BACKEND_PUBLISHABLE_KEY?: string
   readonly KORVA_PHONE_AUTH_EMAIL_HOST?: string
   readonly KORVA_PUBLIC_APP_BASE_URL?: string
+  readonly KORVA_DEFAULT_PUBLIC_APP_URL?: string
 }
 
 interface ImportMeta {

@@ -6,6 +6,12 @@ function setting(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
+function pageOrigin(): string {
+  // Workers have a location too, so the service worker resolves the same origin as the page.
+  const here = typeof location === 'undefined' ? undefined : location
+  return here && /^https?:$/.test(here.protocol) ? here.origin : ''
+}
+
 function resolveAgainstPage(address: string): string {
   if (!address) return ''
   if (/^https?:\/\//i.test(address)) return address.replace(/\/+$/, '')
@@ -15,3 +21,13 @@ function resolveAgainstPage(address: string): string {
 
 export const BACKEND_URL = resolveAgainstPage(setting(import.meta.env.KORVA_BACKEND_URL))
 export const BACKEND_PUBLISHABLE_KEY = setting(import.meta.env.KORVA_BACKEND_PUBLISHABLE_KEY)
+
+// The base of every link a user shares (operation, business and product pages).
+// Empty unless a build names one; the default below is used while it is empty.
+export const PUBLIC_APP_BASE_URL = setting(import.meta.env.KORVA_PUBLIC_APP_BASE_URL)
+
+// A hosted build sets this to the web app's public address so that links made
+// inside the Android shell or an installed app point at the web. Without it the
+// app's own origin is used, which is right for the local backend serving the app.
+export const DEFAULT_PUBLIC_APP_URL =
+  resolveAgainstPage(setting(import.meta.env.KORVA_DEFAULT_PUBLIC_APP_URL)) || pageOrigin()
