@@ -1,10 +1,33 @@
+import { randomUUID } from 'node:crypto'
 import { cleanup } from '@testing-library/react'
 import { MotionGlobalConfig } from 'motion'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
+import { startLocalBackend } from '../local-backend/server'
+import { setTestBackend } from './backend'
 
 // happy-dom cancels Web Animations in a way motion reports as an unhandled rejection.
 MotionGlobalConfig.skipAnimations = true
 
 afterEach(() => {
   cleanup()
+})
+
+// Every test file gets its own backend, in memory, on a free port. The
+// address goes into the build settings before the file imports any app
+// module, so the app's client talks to it.
+const controlToken = randomUUID()
+const backend = await startLocalBackend({ port: 0, controlToken, passwordHashCost: 1024, quiet: true })
+process.env.KORVA_BACKEND_URL = backend.url
+process.env.KORVA_BACKEND_PUBLISHABLE_KEY = backend.publishableKey
+setTestBackend({
+  url: backend.url,
+  publishableKey: backend.publishableKey,
+  controlToken,
+  control: backend.control,
+  backend,
+})
+
+afterAll(async () => {
+  setTestBackend(undefined)
+  await backend.stop()
 })

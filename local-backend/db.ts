@@ -1,0 +1,612 @@
+import { randomUUID } from 'node:crypto'
+import type { Clock } from './clock'
+import { coerceValue, deepEqual, toText } from './columns'
+import { PgError } from './errors'
+import { type BoundNode, matches, parseColumnRef, readRef } from './filters'
+import type { ColumnDef, Policy, PolicyContext, TableDef, TriggerContext, UniqueDef } from './schema/define'
+import type { Caller, Row } from './types'
+
+// In-memory tables with the behaviour of the hosted database that the app can
+// observe: defaults, types, not-null, checks, unique keys, row-level security
+// and a change feed for realtime. Writes apply at once and are undone if the
+// transaction that made them rolls back.
+
+/** Who a read or write runs as: a client under row security, or a definer that bypasses it. */
+export type Access = { kind: 'definer' } | { kind: 'caller'; caller: Caller | null }
+export const DEFINER: Access = { kind: 'definer' }
+export function asCaller(caller: Caller | null): Access {
+  return { kind: 'caller', caller }
+}
+
+export interface Change {
+  table: string
+  type: 'INSERT' | 'UPDATE' | 'DELETE'
+  record: Row | null
+  /** The old row as subscribers receive it: its primary key only, unless the table keeps full replica identity. */
+  old: Row | null
+  /** The whole old row, for deciding who may hear about the change; never sent. */
+  previous: Row | null
+  commitTimestamp: string
+}
+
+/** Equality on columns, or a predicate; used by procedures, seeds and the control interface. */
+export type Where = Record<string, unknown> | ((row: Row) => boolean)
+
+export interface InsertOptions {
+  access: Access
+  /** The columns the request names (`columns=`); a row without one of them gets null unless `missingDefault`. */
+  columns?: string[] | null
+  missingDefault?: boolean
+  onConflict?: { target: string[]; action: 'merge' | 'ignore' } | null
+}
+
+interface TableState {
+  def: TableDef
+  order: string[]
+  rows: Map<string, Row>
+  uniques: { name: string; parts: ReturnType<typeof parseColumnRef>[]; labels: string[] }[]
+}
+
+interface JournalEntry {
+  table: TableState
+  key: string
+  before: Row | undefined
+  afterKey: string | null
+}
+
+function clone<T>(value: T): T {
+  return structuredClone(value)
+}
+
+function pgString(value: unknown): string {
+  return value === null || value === undefined ? 'null' : (toText(value) ?? 'null')
+}
+
+function rlsError(table: string, using = false): PgError {
+  return new PgError({
+    code: '42501',
+    message: using
+      ? `new row violates row-level security policy (USING expression) for table "${table}"`
+      : `new row violates row-level security policy for table "${table}"`,
+  })
+}
+
+function privilegeError(table: string): PgError {
+  return new PgError({ code: '42501', message: `permission denied for table ${table}` })
+}
+
+export class Database {
+  private readonly states = new Map<string, TableState>()
+  private readonly changeListeners = new Set<(change: Change) => void>()
+  private readonly commitListeners = new Set<() => void>()
+
+  readonly clock: Clock
+
+  constructor(tables: TableDef[], clock: Clock) {
+    this.clock = clock
+    for (const def of tables) {
+      if (this.states.has(def.name)) throw new Error(`table ${def.name} is declared twice`)
+      const uniques = [{ name: `${def.name}_pkey`, columns: def.primaryKey }, ...(def.unique ?? [])].map(
+        (u: UniqueDef) => {
+          const parts = u.columns.map((c) => parseColumnRef(c))
+          return {
+            name: u.name,
+            parts,
+            labels: parts.map((p) =>
+              p.path.length === 0
+                ? p.column
+                : `(${p.column} ${p.path.map((s) => `${s.asText ? '->>' : '->'} '${s.key}'::text`).join(' ')})`,
+            ),
+          }
+        },
+      )
+      this.states.set(def.name, { def, order: Object.keys(def.columns), rows: new Map(), uniques })
+    }
+  }
+
+  table(name: string): TableDef | undefined {
+    return this.states.get(name)?.def
+  }
+
+  tableNames(): string[] {
+    return [...this.states.keys()]
+  }
+
+  /** @internal */
+  state(name: string): TableState {
+    const state = this.states.get(name)
+    if (!state) {
+      throw new PgError({
+        code: 'PGRST205',
+        message: `Could not find the table 'public.${name}' in the schema cache`,
+        details: null,
+        hint: null,
+      })
+    }
+    return state
+  }
+
+  begin(): Transaction {
+    return new Transaction(this)
+  }
+
+  /** Runs `work` in one transaction: every write is kept, or none is. */
+  run<T>(work: (tx: Transaction) => T): T {
+    const tx = this.begin()
+    try {
+      const result = work(tx)
+      tx.commit()
+      return result
+    } catch (error) {
+      tx.rollback()
+      throw error
+    }
+  }
+
+  async runAsync<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const tx = this.begin()
+    try {
+      const result = await work(tx)
+      tx.commit()
+      return result
+    } catch (error) {
+      tx.rollback()
+      throw error
+    }
+  }
+
+  onChange(listener: (change: Change) => void): () => void {
+    this.changeListeners.add(listener)
+    return () => this.changeListeners.delete(listener)
+  }
+
+  onCommit(listener: () => void): () => void {
+    this.commitListeners.add(listener)
+    return () => this.commitListeners.delete(listener)
+  }
+
+  /** @internal */
+  publish(changes: Change[]): void {
+    for (const listener of this.commitListeners) listener()
+    for (const change of changes) {
+      if (this.states.get(change.table)?.def.realtime === false) continue
+      for (const listener of this.changeListeners) {
+        try {
+          listener(change)
+        } catch (error) {
+          console.error('[local-backend] change listener failed', error)
+        }
+      }
+    }
+  }
+
+  // Convenience for seeds, tests and the control interface: each call is its own transaction.
+  find(table: string, where?: Where): Row[] {
+    return this.run((tx) => tx.find(table, where))
+  }
+  insert(table: string, row: Row): Row {
+    return this.run((tx) => tx.insert(table, row))
+  }
+  insertMany(table: string, rows: Row[]): Row[] {
+    return this.run((tx) => tx.insertMany(table, rows))
+  }
+  update(table: string, where: Where, patch: Row | ((row: Row) => Row)): Row[] {
+    return this.run((tx) => tx.update(table, where, patch))
+  }
+  remove(table: string, where: Where): Row[] {
+    return this.run((tx) => tx.remove(table, where))
+  }
+
+  snapshot(): Record<string, Row[]> {
+    const out: Record<string, Row[]> = {}
+    for (const [name, state] of this.states) out[name] = [...state.rows.values()].map(clone)
+    return out
+  }
+
+  /** Replaces every table's rows; tables the schema no longer has are skipped. */
+  load(snapshot: Record<string, Row[]>): void {
+    for (const state of this.states.values()) state.rows.clear()
+    for (const [name, rows] of Object.entries(snapshot)) {
+      const state = this.states.get(name)
+      if (!state) {
+        console.warn(`[local-backend] dropping saved rows of unknown table ${name}`)
+        continue
+      }
+      for (const row of rows) state.rows.set(keyOf(state, row), row)
+    }
+  }
+
+  clear(): void {
+    for (const state of this.states.values()) state.rows.clear()
+  }
+}
+
+function keyOf(state: TableState, row: Row): string {
+  return JSON.stringify(state.def.primaryKey.map((c) => row[c] ?? null))
+}
+
+function uniqueKey(parts: TableState['uniques'][number]['parts'], row: Row): string | null {
+  const values = parts.map((p) => readRef(row, p))
+  if (values.some((v) => v === null || v === undefined)) return null
+  return JSON.stringify(values)
+}
+
+export class Transaction {
+  private readonly journal: JournalEntry[] = []
+  private readonly changes: Change[] = []
+  private finished = false
+
+  private readonly db: Database
+
+  constructor(db: Database) {
+    this.db = db
+  }
+
+  get clock(): Clock {
+    return this.db.clock
+  }
+
+  commit(): void {
+    if (this.finished) return
+    this.finished = true
+    if (this.changes.length || this.journal.length) this.db.publish(this.changes)
+  }
+
+  rollback(): void {
+    if (this.finished) return
+    this.finished = true
+    for (const entry of this.journal.reverse()) {
+      const rows = entry.table.rows
+      if (entry.before) {
+        if (entry.afterKey !== null && entry.afterKey !== entry.key) rows.delete(entry.afterKey)
+        rows.set(entry.key, entry.before)
+      } else if (entry.afterKey !== null) rows.delete(entry.afterKey)
+    }
+  }
+
+  // --- reads ---------------------------------------------------------------
+
+  private whereFilter(state: TableState, where: Where | undefined): (row: Row) => boolean {
+    if (!where) return () => true
+    if (typeof where === 'function') return where
+    const wanted = Object.entries(where).map(([column, value]) => {
+      const def = state.def.columns[column]
+      if (!def) throw new PgError({ code: '42703', message: `column ${state.def.name}.${column} does not exist` })
+      return [column, coerceValue(def.type, value)] as const
+    })
+    return (row) => wanted.every(([column, value]) => deepEqual(row[column] ?? null, value))
+  }
+
+  /** Rows of `table` (copies), bypassing row security. */
+  find(table: string, where?: Where): Row[] {
+    const state = this.db.state(table)
+    const test = this.whereFilter(state, where)
+    return [...state.rows.values()].filter((row) => test(clone(row))).map(clone)
+  }
+
+  findOne(table: string, where: Where): Row | null {
+    return this.find(table, where)[0] ?? null
+  }
+
+  /** The row with this primary key (a value for a one-column key, else an object of the key columns). */
+  get(table: string, key: unknown): Row | null {
+    const state = this.db.state(table)
+    const values =
+      state.def.primaryKey.length === 1 && (typeof key !== 'object' || key === null)
+        ? [key]
+        : state.def.primaryKey.map((c) => (key as Row)[c])
+    const typed = values.map((v, i) => coerceValue(state.def.columns[state.def.primaryKey[i]].type, v))
+    const row = state.rows.get(JSON.stringify(typed))
+    return row ? clone(row) : null
+  }
+
+  /** Rows visible to `access` that match `filter`. */
+  select(table: string, access: Access, filter: BoundNode | null): Row[] {
+    const state = this.db.state(table)
+    const out: Row[] = []
+    for (const row of state.rows.values()) {
+      if (filter && !matches(filter, row)) continue
+      if (!this.allows(state, 'select', row, access)) continue
+      out.push(clone(row))
+    }
+    return out
+  }
+
+  /** Whether `access` may see `row` of `table`; realtime uses this to decide who hears a change. */
+  canSelect(table: string, row: Row, access: Access): boolean {
+    return this.allows(this.db.state(table), 'select', row, access)
+  }
+
+  // --- policy helpers ------------------------------------------------------
+
+  private policyContext(): PolicyContext {
+    return { db: this, clock: this.db.clock }
+  }
+
+  private run(policy: Policy | undefined, row: Row, access: Access): boolean {
+    if (access.kind === 'definer') return true
+    if (!policy) return false
+    return policy(clone(row), access.caller, this.policyContext()) === true
+  }
+
+  private allows(state: TableState, kind: 'select' | 'insert' | 'delete', row: Row, access: Access): boolean {
+    return this.run(state.def.policies[kind], row, access)
+  }
+
+  private updatePolicies(state: TableState): { using: Policy | undefined; check: Policy | undefined } {
+    const update = state.def.policies.update
+    if (!update) return { using: undefined, check: undefined }
+    if (typeof update === 'function') return { using: update, check: update }
+    return { using: update.using, check: update.check ?? update.using }
+  }
+
+  private triggerContext(access: Access): TriggerContext {
+    return {
+      caller: access.kind === 'caller' ? access.caller : null,
+      definer: access.kind === 'definer',
+      clock: this.db.clock,
+      db: this,
+    }
+  }
+
+  // --- constraint helpers --------------------------------------------------
+
+  private fillDefault(def: ColumnDef, ctx: TriggerContext): unknown {
+    const d = def.default
+    if (d === undefined) return null
+    if (d === 'gen_random_uuid()') return randomUUID()
+    if (d === 'now()') return this.db.clock.iso()
+    if (d === 'auth.uid()') return ctx.caller?.id ?? null
+    if (typeof d === 'function') return coerceValue(def.type, d(ctx))
+    return clone(d.value)
+  }
+
+  private failingRow(state: TableState, row: Row): string {
+    return `Failing row contains (${state.order.map((c) => pgString(row[c])).join(', ')}).`
+  }
+
+  private checkRow(state: TableState, row: Row): void {
+    for (const column of state.order) {
+      const def = state.def.columns[column]
+      const required = def.nullable === false || state.def.primaryKey.includes(column)
+      if (required && (row[column] === null || row[column] === undefined)) {
+        throw new PgError({
+          code: '23502',
+          message: `null value in column "${column}" of relation "${state.def.name}" violates not-null constraint`,
+          details: this.failingRow(state, row),
+        })
+      }
+    }
+    for (const check of state.def.checks ?? []) {
+      if (!check.test(clone(row))) {
+        throw new PgError({
+          code: '23514',
+          message: `new row for relation "${state.def.name}" violates check constraint "${check.name}"`,
+          details: this.failingRow(state, row),
+        })
+      }
+    }
+  }
+
+  private checkUnique(state: TableState, row: Row, ignoreKey: string | null): void {
+    for (const unique of state.uniques) {
+      const key = uniqueKey(unique.parts, row)
+      if (key === null) continue
+      for (const [existingKey, existing] of state.rows) {
+        if (existingKey === ignoreKey) continue
+        if (uniqueKey(unique.parts, existing) === key) {
+          const values = unique.parts.map((p) => pgString(readRef(row, p)))
+          throw new PgError({
+            code: '23505',
+            message: `duplicate key value violates unique constraint "${unique.name}"`,
+            details: `Key (${unique.labels.join(', ')})=(${values.join(', ')}) already exists.`,
+          })
+        }
+      }
+    }
+  }
+
+  private coerceColumns(state: TableState, input: Row, access: Access, purpose: 'insert' | 'update'): Row {
+    const out: Row = {}
+    for (const [column, value] of Object.entries(input)) {
+      const def = state.def.columns[column]
+      if (!def) {
+        throw new PgError({
+          code: '42703',
+          message: `column "${column}" of relation "${state.def.name}" does not exist`,
+        })
+      }
+      if (access.kind === 'caller') {
+        if (purpose === 'insert' && def.insertable === false) throw privilegeError(state.def.name)
+        if (purpose === 'update' && def.updatable === false) throw privilegeError(state.def.name)
+      }
+      out[column] = coerceValue(def.type, value)
+    }
+    return out
+  }
+
+  private store(state: TableState, key: string, before: Row | undefined, after: Row | null, afterKey: string | null) {
+    // Map.set on the same key keeps the row's place, so an update does not reorder unsorted reads.
+    if (before !== undefined && afterKey !== key) state.rows.delete(key)
+    if (after && afterKey !== null) state.rows.set(afterKey, after)
+    this.journal.push({ table: state, key, before, afterKey })
+  }
+
+  private oldRecord(state: TableState, row: Row): Row {
+    if (state.def.replicaIdentity === 'full') return clone(row)
+    const out: Row = {}
+    for (const column of state.def.primaryKey) out[column] = row[column]
+    return out
+  }
+
+  private record(state: TableState, type: Change['type'], record: Row | null, old: Row | null): void {
+    this.changes.push({
+      table: state.def.name,
+      type,
+      record: record ? clone(record) : null,
+      old: old ? this.oldRecord(state, old) : null,
+      previous: old ? clone(old) : null,
+      commitTimestamp: this.db.clock.iso(),
+    })
+  }
+
+  // --- writes --------------------------------------------------------------
+
+  insertRows(table: string, inputs: Row[], options: InsertOptions): Row[] {
+    const state = this.db.state(table)
+    const access = options.access
+    const ctx = this.triggerContext(access)
+    let target: TableState['uniques'][number] | null = null
+    if (options.onConflict) {
+      const wanted = [...options.onConflict.target].sort().join(',')
+      target =
+        state.uniques.find(
+          (u) => u.parts.every((p) => p.path.length === 0) && [...u.labels].sort().join(',') === wanted,
+        ) ?? null
+      if (!target) {
+        throw new PgError({
+          code: '42P10',
+          message: 'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+        })
+      }
+    }
+    const out: Row[] = []
+    for (const input of inputs) {
+      const provided = this.coerceColumns(state, input, access, 'insert')
+      const named = options.columns ?? Object.keys(input)
+      let row: Row = {}
+      for (const column of state.order) {
+        if (column in provided) row[column] = provided[column]
+        else if (options.columns?.includes(column) && !options.missingDefault) row[column] = null
+        else row[column] = this.fillDefault(state.def.columns[column], ctx)
+      }
+      if (state.def.beforeInsert) row = { ...row, ...state.def.beforeInsert(clone(row), ctx) }
+      this.checkRow(state, row)
+      if (!this.allows(state, 'insert', row, access)) throw rlsError(state.def.name)
+
+      if (target && options.onConflict) {
+        const conflictKey = uniqueKey(target.parts, row)
+        const existingEntry =
+          conflictKey === null
+            ? undefined
+            : [...state.rows.entries()].find(([, existing]) => uniqueKey(target.parts, existing) === conflictKey)
+        if (existingEntry) {
+          if (options.onConflict.action === 'ignore') continue
+          const [existingKey, existing] = existingEntry
+          const { using, check } = this.updatePolicies(state)
+          if (access.kind === 'caller') {
+            if (!this.allows(state, 'select', existing, access) || !this.run(using, existing, access)) {
+              throw rlsError(state.def.name, true)
+            }
+            for (const column of named) {
+              if (state.def.columns[column]?.updatable === false) throw privilegeError(state.def.name)
+            }
+          }
+          let merged: Row = { ...existing }
+          for (const column of named) if (column in row) merged[column] = row[column]
+          if (state.def.beforeUpdate)
+            merged = { ...merged, ...state.def.beforeUpdate(clone(merged), clone(existing), ctx) }
+          this.checkRow(state, merged)
+          if (!this.run(check, merged, access)) throw rlsError(state.def.name)
+          const mergedKey = keyOf(state, merged)
+          this.checkUnique(state, merged, existingKey)
+          this.store(state, existingKey, existing, merged, mergedKey)
+          this.record(state, 'UPDATE', merged, existing)
+          out.push(clone(merged))
+          continue
+        }
+      }
+      this.checkUnique(state, row, null)
+      const key = keyOf(state, row)
+      this.store(state, key, undefined, row, key)
+      this.record(state, 'INSERT', row, null)
+      out.push(clone(row))
+    }
+    return out
+  }
+
+  updateRows(
+    table: string,
+    patch: Row,
+    access: Access,
+    filter: BoundNode | null,
+    where?: (row: Row) => boolean,
+  ): Row[] {
+    const state = this.db.state(table)
+    const changes = this.coerceColumns(state, patch, access, 'update')
+    return this.applyUpdate(state, access, filter, where, () => changes)
+  }
+
+  private applyUpdate(
+    state: TableState,
+    access: Access,
+    filter: BoundNode | null,
+    where: ((row: Row) => boolean) | undefined,
+    changesFor: (row: Row) => Row,
+  ): Row[] {
+    const ctx = this.triggerContext(access)
+    const { using, check } = this.updatePolicies(state)
+    const targets = [...state.rows.entries()].filter(
+      ([, row]) =>
+        (!filter || matches(filter, row)) &&
+        (!where || where(clone(row))) &&
+        this.allows(state, 'select', row, access) &&
+        this.run(using, row, access),
+    )
+    const out: Row[] = []
+    for (const [key, old] of targets) {
+      let row: Row = { ...old, ...changesFor(clone(old)) }
+      if (state.def.beforeUpdate) row = { ...row, ...state.def.beforeUpdate(clone(row), clone(old), ctx) }
+      this.checkRow(state, row)
+      if (!this.run(check, row, access)) throw rlsError(state.def.name)
+      this.checkUnique(state, row, key)
+      const newKey = keyOf(state, row)
+      this.store(state, key, old, row, newKey)
+      this.record(state, 'UPDATE', row, old)
+      out.push(clone(row))
+    }
+    return out
+  }
+
+  deleteRows(table: string, access: Access, filter: BoundNode | null, where?: (row: Row) => boolean): Row[] {
+    const state = this.db.state(table)
+    const targets = [...state.rows.entries()].filter(
+      ([, row]) =>
+        (!filter || matches(filter, row)) &&
+        (!where || where(clone(row))) &&
+        this.allows(state, 'select', row, access) &&
+        this.allows(state, 'delete', row, access),
+    )
+    const out: Row[] = []
+    for (const [key, old] of targets) {
+      this.store(state, key, old, null, null)
+      this.record(state, 'DELETE', null, old)
+      out.push(clone(old))
+    }
+    return out
+  }
+
+  // --- definer conveniences for procedures, functions and seeds ------------
+
+  insert(table: string, row: Row): Row {
+    return this.insertRows(table, [row], { access: DEFINER })[0]
+  }
+
+  insertMany(table: string, rows: Row[]): Row[] {
+    return this.insertRows(table, rows, { access: DEFINER })
+  }
+
+  /** Updates the rows matching `where` with `patch` (or with what `patch(row)` returns); gives the new rows. */
+  update(table: string, where: Where, patch: Row | ((row: Row) => Row)): Row[] {
+    const state = this.db.state(table)
+    const test = this.whereFilter(state, where)
+    const changesFor = (row: Row) =>
+      this.coerceColumns(state, typeof patch === 'function' ? patch(row) : patch, DEFINER, 'update')
+    return this.applyUpdate(state, DEFINER, null, test, changesFor)
+  }
+
+  remove(table: string, where: Where): Row[] {
+    const state = this.db.state(table)
+    return this.deleteRows(table, DEFINER, null, this.whereFilter(state, where))
+  }
+}

@@ -1,0 +1,88 @@
+import { isUuid } from '../columns'
+import type { Transaction } from '../db'
+import type { Row } from '../types'
+import type { EdgeFunctionRegistry } from './define'
+
+// The hosted backend analyses an uploaded notice (text extraction) on its own
+// schedule. Here the trigger only marks the analysis as asked for; it
+// completes when a test (or the demo) says so through `completeAnalysis`.
+
+export const ANALYSIS_IN_PROGRESS = 'queued'
+
+/** Columns a completed analysis may fill. */
+export const ANALYSIS_RESULT_COLUMNS = [
+  'amount',
+  'currency',
+  'financial_entity',
+  'reference_number',
+  'receiver_name',
+  'sender_name',
+  'transaction_at',
+  'structured_data',
+  'raw_ai_json',
+  'identity_projection',
+  'resolved_business_name',
+  'identity_source',
+  'ai_error',
+] as const
+
+export interface AnalysisOutcome {
+  operationId: string
+  /** The final analysis status; default "completed". */
+  status?: string
+  /** Values for the result columns; absent columns are left as they are (no extracted fields). */
+  result?: Partial<Record<(typeof ANALYSIS_RESULT_COLUMNS)[number], unknown>>
+}
+
+export function completeAnalysis(db: Transaction, outcome: AnalysisOutcome): Row {
+  const patch: Row = {}
+  for (const [column, value] of Object.entries(outcome.result ?? {})) {
+    if (!(ANALYSIS_RESULT_COLUMNS as readonly string[]).includes(column)) {
+      throw new Error(`completeAnalysis: ${column} is not an analysis result column`)
+    }
+    patch[column] = value
+  }
+  const [row] = db.update(
+    'operations',
+    { id: outcome.operationId },
+    {
+      ...patch,
+      ai_status: outcome.status ?? 'completed',
+      analysis_completed_at: db.clock.iso(),
+    },
+  )
+  if (!row) throw new Error(`completeAnalysis: no operation ${outcome.operationId}`)
+  return row
+}
+
+export const functions: EdgeFunctionRegistry = {
+  'korva-v3-app-trigger-analysis': {
+    verifyJwt: true,
+    handler: ({ caller, body, db, clock }) => {
+      if (!caller) return { status: 401, body: { ok: false, error: 'not_authenticated' } }
+      const input = (body ?? {}) as Record<string, unknown>
+      if (!isUuid(input.operation_id)) return { status: 400, body: { ok: false, error: 'invalid_operation_id' } }
+      const operation = db.findOne('operations', { id: input.operation_id })
+      const tokenMatches = input.public_token === undefined || input.public_token === operation?.public_token
+      // Someone else's operation answers exactly like a missing one.
+      if (!operation || operation.user_id !== caller.id || !tokenMatches) {
+        return { status: 404, body: { ok: false, error: 'operation_not_found' } }
+      }
+      if (operation.ai_status !== 'pending') {
+        return {
+          status: 200,
+          body: { ok: true, operation_id: operation.id, ai_status: operation.ai_status, already_requested: true },
+        }
+      }
+      const [updated] = db.update(
+        'operations',
+        { id: operation.id },
+        {
+          ai_status: ANALYSIS_IN_PROGRESS,
+          analysis_requested_at: clock.iso(),
+        },
+      )
+      return { status: 200, body: { ok: true, operation_id: updated.id, ai_status: updated.ai_status } }
+    },
+  },
+}

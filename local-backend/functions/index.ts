@@ -1,0 +1,24 @@
+import { functions as analysis } from './analysis'
+import type { EdgeFunctionRegistry } from './define'
+
+// Every edge function. An area adds `functions/<area>.ts` exporting
+// `functions` and one entry here.
+const AREAS: Record<string, EdgeFunctionRegistry> = {
+  analysis,
+}
+
+export function mergeFunctions(areas: Record<string, EdgeFunctionRegistry>): EdgeFunctionRegistry {
+  const seen = new Map<string, string>()
+  const out: EdgeFunctionRegistry = {}
+  for (const [area, functions] of Object.entries(areas)) {
+    for (const [name, entry] of Object.entries(functions)) {
+      const other = seen.get(name)
+      if (other) throw new Error(`edge function ${name} is declared by both ${other} and ${area}`)
+      seen.set(name, area)
+      out[name] = entry
+    }
+  }
+  return out
+}
+
+export const functionRegistry: EdgeFunctionRegistry = mergeFunctions(AREAS)

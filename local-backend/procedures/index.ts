@@ -1,0 +1,24 @@
+import { procedures as core } from './core'
+import type { ProcedureRegistry } from './define'
+
+// Every remote procedure. An area adds `procedures/<area>.ts` exporting
+// `procedures` and one entry here.
+const AREAS: Record<string, ProcedureRegistry> = {
+  core,
+}
+
+export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
+  const seen = new Map<string, string>()
+  const out: ProcedureRegistry = {}
+  for (const [area, procedures] of Object.entries(areas)) {
+    for (const [name, entry] of Object.entries(procedures)) {
+      const other = seen.get(name)
+      if (other) throw new Error(`procedure ${name} is declared by both ${other} and ${area}`)
+      seen.set(name, area)
+      out[name] = entry
+    }
+  }
+  return out
+}
+
+export const procedureRegistry: ProcedureRegistry = mergeProcedures(AREAS)

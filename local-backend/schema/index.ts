@@ -1,0 +1,24 @@
+import { tables as core } from './core'
+import type { TableDef } from './define'
+
+// Every table of the backend. An area adds `schema/<area>.ts` exporting
+// `tables` and one entry here.
+const AREAS: Record<string, TableDef[]> = {
+  core,
+}
+
+function collect(areas: Record<string, TableDef[]>): TableDef[] {
+  const seen = new Map<string, string>()
+  const out: TableDef[] = []
+  for (const [area, tables] of Object.entries(areas)) {
+    for (const table of tables) {
+      const other = seen.get(table.name)
+      if (other) throw new Error(`table ${table.name} is declared by both ${other} and ${area}`)
+      seen.set(table.name, area)
+      out.push(table)
+    }
+  }
+  return out
+}
+
+export const tableRegistry: TableDef[] = collect(AREAS)

@@ -1,0 +1,160 @@
+import { crc32, deflateSync } from 'node:zlib'
+import { phoneAccountEmail } from './constants'
+import type { DemoSignIn } from './control-api'
+import type { BackendServices } from './services'
+
+// Demo data for `npm start`: one phone account with its profile and a few
+// operations, each with a stored document, so every screen has something to show.
+
+export const DEMO_LOCAL_PHONE = '771234567'
+export const DEMO_INTERNATIONAL_PHONE = `967${DEMO_LOCAL_PHONE}`
+export const DEMO_FULL_NAME = 'مستخدم كورفا التجريبي'
+export const DEMO_GOVERNORATE = 'أمانة العاصمة'
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** A small grey-on-white image that looks like a printed receipt: enough for previews to draw something real. */
+export function receiptImage(seed: number): Buffer {
+  const width = 180
+  const height = 260
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3, 255)
+    row[0] = 0
+    const line = Math.floor(y / 14)
+    const inText = y % 14 > 3 && y % 14 < 10 && y > 20 && y < height - 20
+    const textEnd = 30 + ((line * 37 + seed * 11) % 110)
+    for (let x = 0; x < width; x++) {
+      const ink = (inText && x > 20 && x < textEnd) || y < 6 || (y > 60 && y < 64)
+      if (ink) row.fill(y < 6 ? 5 : 120, 1 + x * 3, 4 + x * 3)
+      if (y < 6) row[1 + x * 3 + 1] = 150
+    }
+    rows.push(row)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+interface DemoOperation {
+  ageMinutes: number
+  fileName: string
+  analysis: Record<string, unknown> | null
+}
+
+const OPERATIONS: DemoOperation[] = [
+  {
+    ageMinutes: 2 * 24 * 60,
+    fileName: 'receipt-kuraimi.png',
+    analysis: {
+      amount: 25000,
+      currency: 'YER',
+      financial_entity: 'الكريمي يمني',
+      reference_number: '40117352',
+      receiver_name: 'متجر الأمل للإلكترونيات',
+      sender_name: DEMO_FULL_NAME,
+    },
+  },
+  {
+    ageMinutes: 26 * 60,
+    fileName: 'transfer-bindawol.png',
+    analysis: {
+      amount: 150,
+      currency: 'SAR',
+      financial_entity: 'بن دول باي',
+      reference_number: 'BD-889201',
+      receiver_name: 'صيدلية الشفاء',
+      sender_name: DEMO_FULL_NAME,
+    },
+  },
+  { ageMinutes: 12, fileName: 'notice-new.png', analysis: null },
+]
+
+export async function seedDemo(services: BackendServices, password: string): Promise<DemoSignIn> {
+  const email = phoneAccountEmail(DEMO_INTERNATIONAL_PHONE)
+  const metadata = {
+    full_name: DEMO_FULL_NAME,
+    phone: DEMO_INTERNATIONAL_PHONE,
+    governorate: DEMO_GOVERNORATE,
+    auth_identifier: 'phone_internal_email_v1',
+  }
+  const user =
+    services.auth.findUserByEmail(email) ??
+    (await services.auth.createUser({ email, password, userMetadata: metadata, confirmed: true }))
+  const now = services.clock.now()
+  const files: { path: string; bytes: Buffer; op: DemoOperation; createdMs: number }[] = []
+  for (const [index, op] of OPERATIONS.entries()) {
+    const createdMs = now - op.ageMinutes * 60_000
+    const path = `${user.id}/${createdMs}-${op.fileName}`
+    const bytes = receiptImage(index)
+    files.push({ path, bytes, op, createdMs })
+    await services.storage.put({
+      bucket: 'operation-files',
+      name: path,
+      bytes,
+      contentType: 'image/png',
+      owner: user.id,
+    })
+  }
+  services.db.run((tx) => {
+    if (!tx.get('profiles', user.id)) {
+      tx.insert('profiles', {
+        id: user.id,
+        full_name: DEMO_FULL_NAME,
+        phone: DEMO_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        status: 'active',
+        phone_verification_status: 'verified',
+        phone_verified_at: new Date(now - 3 * 24 * 3600_000).toISOString(),
+      })
+    }
+    for (const { path, bytes, op, createdMs } of files) {
+      const created = new Date(createdMs).toISOString()
+      const analysis = op.analysis
+      tx.insert('operations', {
+        user_id: user.id,
+        source: 'pwa_upload',
+        upload_origin: 'pwa',
+        submitted_by_user_id: user.id,
+        submitted_by_phone: DEMO_INTERNATIONAL_PHONE,
+        submitted_by_name: DEMO_FULL_NAME,
+        file_bucket: 'operation-files',
+        file_path: path,
+        file_original_name: op.fileName,
+        file_mime_type: 'image/png',
+        file_size: bytes.length,
+        original_file_status: 'stored',
+        qr_status: 'created',
+        status: 'stored',
+        ai_status: analysis ? 'completed' : 'queued',
+        client_upload_metadata: { app_upload: true, local_first: true, repository_mode: 'cloud', uploadedAt: created },
+        ...(analysis
+          ? {
+              ...analysis,
+              structured_data: { ...analysis, confidence: 0.94, attention_points: [] },
+              analysis_requested_at: created,
+              analysis_completed_at: new Date(createdMs + 40_000).toISOString(),
+            }
+          : { analysis_requested_at: created }),
+        created_at: created,
+        updated_at: created,
+      })
+    }
+  })
+  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
+}
