@@ -19,7 +19,7 @@ import {
 // The same cases run against fake-indexeddb in the unit project and against
 // Chromium's own IndexedDB in the browser project.
 
-async function deleteLocalFirstDatabase(): Promise<void> {
+export async function deleteLocalFirstDatabase(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const request = indexedDB.deleteDatabase(LOCAL_FIRST_DB_NAME)
     request.onsuccess = () => resolve()

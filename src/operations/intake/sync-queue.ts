@@ -52,6 +52,10 @@ function nowIso(): string {
   return new Date().toISOString()
 }
 
+function oldestFirst(a: SyncQueueItem, b: SyncQueueItem): number {
+  return a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0
+}
+
 function isFinal(item: SyncQueueItem): boolean {
   return item.state === 'completed' || item.state === 'failed'
 }
@@ -172,7 +176,7 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
     // request has still to reach the backend.
     const items = await listSyncQueueItems()
     const startedAt = new Date()
-    const due = items.filter((item) => isSyncQueueItemDue(item, startedAt))
+    const due = items.filter((item) => isSyncQueueItemDue(item, startedAt)).sort(oldestFirst)
     const awaitingTrigger = items.filter(
       (item) => item.state === 'completed' && item.analysisTriggerState === 'pending',
     )
