@@ -14,11 +14,14 @@ export class PgError extends Error {
   readonly code: string
   readonly details: string | null
   readonly hint: string | null
+  /** Whether the thrower chose the status; otherwise it follows the SQL state (and, for 42501, the role). */
+  readonly statusGiven: boolean
 
   constructor(init: PgErrorInit) {
     super(init.message)
     this.name = 'PgError'
     this.status = init.status ?? statusForSqlState(init.code)
+    this.statusGiven = init.status !== undefined
     this.code = init.code
     this.details = init.details ?? null
     this.hint = init.hint ?? null

@@ -39,7 +39,7 @@ import type { Caller, Row } from './types'
 
 function pgReply(error: PgError, caller: Caller | null, extraHeaders: Record<string, string> = {}): Reply {
   // PostgREST reports a refused privilege or policy as 401 to the anonymous role and 403 to a signed-in one.
-  const status = error.code === '42501' ? (caller ? 403 : 401) : error.status
+  const status = error.code === '42501' && !error.statusGiven ? (caller ? 403 : 401) : error.status
   return jsonReply(status, error.toBody(), extraHeaders)
 }
 

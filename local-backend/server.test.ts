@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { FunctionsHttpError } from '@supabase/supabase-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
+import { ControlRequestError, createControlClient } from '../test-support/local-backend-control'
+import { type LocalBackend, startLocalBackend } from './server'
+
+async function operationOf(user: TestUser): Promise<{ id: string; public_token: string }> {
+  const { data, error } = await user.client
+    .from('operations')
+    .insert({ submitted_by_user_id: user.id, ai_status: 'pending', file_path: `${user.id}/n.webp` })
+    .select('id, public_token')
+    .single()
+  if (error) throw error
+  return data
+}
+
+describe('the analysis trigger function', () => {
+  it('marks the caller’s operation as queued, and the control interface completes it', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    const op = await operationOf(user)
+    const { data, error } = await user.client.functions.invoke('korva-v3-app-trigger-analysis', {
+      body: { operation_id: op.id, public_token: op.public_token, source: 'pwa_upload' },
+    })
+    expect(error).toBeNull()
+    expect(data).toMatchObject({ ok: true, operation_id: op.id, ai_status: 'queued' })
+    await testControl().completeAnalysis({ operationId: op.id, result: { amount: 100, currency: 'SAR' } })
+    const row = await user.client.from('operations').select('ai_status, amount, currency').eq('id', op.id).single()
+    expect(row.data).toEqual({ ai_status: 'completed', amount: 100, currency: 'SAR' })
+  })
+
+  it('answers 401 without a user token and 404 for someone else’s operation', async () => {
+    const owner = await signUpTestUser({ client: createTestClient() })
+    const stranger = await signUpTestUser({ client: createTestClient() })
+    const op = await operationOf(owner)
+    const body = { operation_id: op.id, public_token: op.public_token, source: 'pwa_upload' }
+    const anonymous = await createTestClient().functions.invoke('korva-v3-app-trigger-analysis', { body })
+    expect(anonymous.error).toBeInstanceOf(FunctionsHttpError)
+    expect((anonymous.error as FunctionsHttpError).context.status).toBe(401)
+    const foreign = await stranger.client.functions.invoke('korva-v3-app-trigger-analysis', { body })
+    expect((foreign.error as FunctionsHttpError).context.status).toBe(404)
+    expect(await testControl().selectRows('operations', { id: op.id })).toMatchObject([{ ai_status: 'pending' }])
+  })
+
+  it('answers an unknown function with NOT_FOUND', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    const { error } = await user.client.functions.invoke('no-such-function', { body: {} })
+    const response = (error as FunctionsHttpError).context as Response
+    expect(response.status).toBe(404)
+    expect(await response.json()).toEqual({ code: 'NOT_FOUND', message: 'Requested function was not found' })
+  })
+})
+
+describe('CORS', () => {
+  it('answers a preflight with the client library’s headers plus the custom ones asked for', async () => {
+    const { url } = testBackend()
+    const response = await fetch(`${url}/functions/v1/korva-v3-app-trigger-analysis`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, x-client-info, apikey, content-type, x-korva-source',
+      },
+    })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('access-control-allow-origin')).toBe('*')
+    const allowed = response.headers.get('access-control-allow-headers') ?? ''
+    for (const name of ['apikey', 'authorization', 'prefer', 'x-upsert', 'x-client-info', 'x-korva-source']) {
+      expect(allowed).toContain(name)
+    }
+    expect(response.headers.get('access-control-allow-methods')).toContain('DELETE')
+    const plain = await fetch(`${url}/rest/v1/profiles?select=id`, {
+      headers: { apikey: testBackend().publishableKey },
+    })
+    expect(plain.headers.get('access-control-expose-headers')).toContain('content-range')
+  })
+})
+
+describe('the HTTP control interface', () => {
+  it('offers the in-process methods over HTTP to a holder of the token', async () => {
+    const { url, controlToken } = testBackend()
+    const control = createControlClient(url, controlToken)
+    const created = await control.createUser({ email: 'http-control@example.com', password: 'secret-123' })
+    expect((await control.users()).map((u) => u.id)).toContain(created.id)
+    const script = await control.script({
+      target: { kind: 'procedure', name: 'anything' },
+      times: Number.POSITIVE_INFINITY,
+      effect: { type: 'hang' },
+      scope: { userId: created.id },
+    })
+    expect(script.remaining).toBe('always')
+    await control.clearScripts({ userId: created.id })
+    expect(await control.scripts()).toEqual([])
+    const state = await control.advanceClock(1000)
+    expect(state.offsetMs).toBe(1000)
+    await control.setClockOffset(0)
+    await expect(control.insertRows('nope', [{}])).rejects.toMatchObject({ status: 400, code: 'PGRST205' })
+  })
+
+  it('refuses a wrong token, and does not exist on a backend started without one', async () => {
+    const { url } = testBackend()
+    await expect(createControlClient(url, 'wrong').users()).rejects.toBeInstanceOf(ControlRequestError)
+    await expect(createControlClient(url, 'wrong').users()).rejects.toMatchObject({ status: 401 })
+    const closed = await startLocalBackend({ port: 0, quiet: true })
+    try {
+      await expect(createControlClient(closed.url, 'anything').users()).rejects.toMatchObject({ status: 404 })
+    } finally {
+      await closed.stop()
+    }
+  })
+})
+
+describe('serving the built app', () => {
+  let dir: string
+  let backend: LocalBackend
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korva-app-'))
+    await mkdir(join(dir, 'assets'))
+    await writeFile(join(dir, 'index.html'), '<!doctype html><html lang="ar" dir="rtl"><title>كورفا</title></html>')
+    await writeFile(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)')
+    await writeFile(join(dir, 'reset-password.html'), '<p>reset</p>')
+    backend = await startLocalBackend({ port: 0, quiet: true, serveDir: dir })
+  })
+  afterAll(async () => {
+    await backend.stop()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { path: '/', status: 200, body: 'كورفا', type: 'text/html' },
+    { path: '/v/3f2c1e55-7d6a-4b8e-9a1f-0c2d3e4f5a6b', status: 200, body: 'كورفا', type: 'text/html' },
+    { path: '/reset-password.html', status: 200, body: 'reset', type: 'text/html' },
+    { path: '/assets/main-abc123.js', status: 200, body: 'console.log(1)', type: 'text/javascript' },
+    { path: '/assets/missing.js', status: 404, body: 'Not found', type: 'application/json' },
+    { path: '/rest/v1/profiles', status: 401, body: 'No API key', type: 'application/json' },
+  ])('answers $path', async ({ path, status, body, type }) => {
+    const response = await fetch(`${backend.url}${path}`)
+    expect(response.status).toBe(status)
+    expect(response.headers.get('content-type')).toContain(type)
+    expect(await response.text()).toContain(body)
+  })
+
+  it('never serves a file outside the folder', async () => {
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${backend.url}/`, { path: '/../../../../etc/passwd' }, (res) => {
+        let text = ''
+        res.on('data', (chunk) => {
+          text += chunk
+        })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(answer.body).not.toContain('root:')
+  })
+
+  it('caches hashed assets for good and pages not at all', async () => {
+    expect((await fetch(`${backend.url}/assets/main-abc123.js`)).headers.get('cache-control')).toContain('immutable')
+    expect((await fetch(`${backend.url}/`)).headers.get('cache-control')).toBe('no-cache')
+  })
+})
