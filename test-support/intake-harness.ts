@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, readFile, rename, rm } from 'node:fs/promises'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { BrowserContext } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 
 // Builds the intake harness page (src/operations/intake/intake-harness.ts) on
 // its own, outside the app's dist, and serves it to a browser context on the
@@ -86,4 +86,57 @@ export async function serveIntakeHarness(context: BrowserContext, baseURL: strin
       body: await readFile(file),
     })
   })
+}
+
+// What the harness page offers (src/operations/intake/intake-harness.ts).
+export interface IntakeHarnessPage {
+  signIn(email: string, password: string): Promise<string>
+  capture(capture: {
+    name: string
+    type: string
+    base64?: string
+    photo?: { width: number; height: number }
+    preprocess?: boolean
+  }): Promise<{ localId: string; ms: number; size: number }>
+  drain(): Promise<number>
+  timedDrain(): Promise<{ attempted: number; ms: number }>
+  bareUpload(localId: string): Promise<number>
+  operation(localId: string): Promise<Record<string, unknown> | null>
+  queueItems(localId: string): Promise<Record<string, unknown>[]>
+  events(localId: string): Promise<{ type: string; payload: Record<string, unknown> }[]>
+  statuses(): { phase: string; message: string; localId?: string }[]
+  hasWebLocks(): boolean
+}
+
+declare global {
+  interface Window {
+    korvaIntakeHarness?: IntakeHarnessPage
+  }
+}
+
+type Harness = IntakeHarnessPage
+
+// The harness's calls, made in the page.
+export function harnessOn(page: Page) {
+  return {
+    signIn: (email: string, password: string) =>
+      page.evaluate(
+        ([email, password]) => (window.korvaIntakeHarness as Harness).signIn(email, password),
+        [email, password],
+      ),
+    capture: (capture: Parameters<Harness['capture']>[0]) =>
+      page.evaluate((capture) => (window.korvaIntakeHarness as Harness).capture(capture), capture),
+    drain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).drain()),
+    timedDrain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).timedDrain()),
+    bareUpload: (localId: string) =>
+      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).bareUpload(localId), localId),
+    operation: (localId: string) =>
+      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).operation(localId), localId),
+    queueItem: async (localId: string) =>
+      (await page.evaluate((localId) => (window.korvaIntakeHarness as Harness).queueItems(localId), localId))[0],
+    events: (localId: string) =>
+      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).events(localId), localId),
+    statuses: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).statuses()),
+    hasWebLocks: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).hasWebLocks()),
+  }
 }

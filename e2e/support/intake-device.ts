@@ -5,35 +5,12 @@ import { type BrowserContext, chromium, devices, type Page } from '@playwright/t
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { INTAKE_HARNESS_PATH, serveIntakeHarness } from '../../test-support/intake-harness'
 
+export { harnessOn } from '../../test-support/intake-harness'
+
 // A phone for the intake journeys: a persistent browser profile, so that
 // closing the browser kills the page the way the system kills a tab while
 // IndexedDB and the stored session survive on disk, with the intake harness
 // page open on it.
-
-// What the harness page offers (src/operations/intake/intake-harness.ts).
-export interface IntakeHarnessPage {
-  signIn(email: string, password: string): Promise<string>
-  capture(capture: {
-    name: string
-    type: string
-    base64?: string
-    photo?: { width: number; height: number }
-    preprocess?: boolean
-  }): Promise<{ localId: string; ms: number; size: number }>
-  drain(): Promise<number>
-  bareUpload(localId: string): Promise<number>
-  operation(localId: string): Promise<Record<string, unknown> | null>
-  queueItems(localId: string): Promise<Record<string, unknown>[]>
-  events(localId: string): Promise<{ type: string; payload: Record<string, unknown> }[]>
-  statuses(): { phase: string; message: string; localId?: string }[]
-  hasWebLocks(): boolean
-}
-
-declare global {
-  interface Window {
-    korvaIntakeHarness?: IntakeHarnessPage
-  }
-}
 
 export interface PhoneOptions {
   baseURL: string
@@ -97,30 +74,4 @@ export async function launchPhone(options: PhoneOptions): Promise<Phone> {
     page = await openTab()
   }
   return { context, page, profile, pageErrors, openTab, close: () => context.close() }
-}
-
-type Harness = IntakeHarnessPage
-
-// The harness's calls, made in the page.
-export function harnessOn(page: Page) {
-  return {
-    signIn: (email: string, password: string) =>
-      page.evaluate(
-        ([email, password]) => (window.korvaIntakeHarness as Harness).signIn(email, password),
-        [email, password],
-      ),
-    capture: (capture: Parameters<Harness['capture']>[0]) =>
-      page.evaluate((capture) => (window.korvaIntakeHarness as Harness).capture(capture), capture),
-    drain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).drain()),
-    bareUpload: (localId: string) =>
-      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).bareUpload(localId), localId),
-    operation: (localId: string) =>
-      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).operation(localId), localId),
-    queueItem: async (localId: string) =>
-      (await page.evaluate((localId) => (window.korvaIntakeHarness as Harness).queueItems(localId), localId))[0],
-    events: (localId: string) =>
-      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).events(localId), localId),
-    statuses: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).statuses()),
-    hasWebLocks: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).hasWebLocks()),
-  }
 }

@@ -38,6 +38,19 @@ async function drawPhoto(width: number, height: number): Promise<Blob> {
   for (let line = 1; line < 22; line += 1) {
     context.fillText(`حوالة رقم ${line * 104729} بمبلغ ${line * 1250} ريال`, width / 12, (line * height) / 22)
   }
+  // Sensor noise, so that the photo compresses the way a phone's does.
+  const grain = context.getImageData(0, 0, width, height)
+  let seed = 2463534242
+  for (let i = 0; i < grain.data.length; i += 4) {
+    seed ^= seed << 13
+    seed ^= seed >>> 17
+    seed ^= seed << 5
+    const shift = ((seed >>> 0) % 41) - 20
+    grain.data[i] = (grain.data[i] as number) + shift
+    grain.data[i + 1] = (grain.data[i + 1] as number) + shift
+    grain.data[i + 2] = (grain.data[i + 2] as number) + shift
+  }
+  context.putImageData(grain, 0, 0)
   return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
 }
 
@@ -91,6 +104,11 @@ const harness = {
   },
 
   drain: drainSyncQueue,
+  async timedDrain(): Promise<{ attempted: number; ms: number }> {
+    const started = performance.now()
+    const attempted = await drainSyncQueue()
+    return { attempted, ms: performance.now() - started }
+  },
 
   // The same bytes the queue would send, straight to storage, for comparison.
   async bareUpload(localId: string): Promise<number> {

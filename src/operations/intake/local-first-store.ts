@@ -231,6 +231,25 @@ export async function getLocalOperationFile(localId: string): Promise<LocalOpera
   })
 }
 
+export interface SyncJobRecords {
+  item: SyncQueueItem | null
+  operation: LocalOperation | null
+  file: LocalOperationFile | null
+}
+
+// The queue item, its operation and the operation's file, read together: an
+// attempt needs all three, and one transaction costs one connection.
+export async function readSyncJob(itemId: string): Promise<SyncJobRecords> {
+  return await withLocalDb(definition, async (db) => {
+    const tx = db.transaction([SYNC_QUEUE, OPERATIONS, FILES], 'readonly')
+    const item = parseSyncQueueItem(await tx.objectStore(SYNC_QUEUE).get(itemId))
+    const operation = item ? parseLocalOperation(await tx.objectStore(OPERATIONS).get(item.localOperationId)) : null
+    const file = operation ? parseLocalOperationFile(await tx.objectStore(FILES).get(operation.fileId)) : null
+    await tx.done
+    return { item, operation, file }
+  })
+}
+
 export async function listLocalOperationEvents(localId: string): Promise<LocalOperationEvent[]> {
   const events = await withLocalDb(definition, async (db) =>
     compact((await db.getAllFromIndex(EVENTS, 'by_operation', localId)).map(parseLocalOperationEvent)),

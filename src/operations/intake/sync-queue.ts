@@ -9,10 +9,9 @@ import {
 import {
   addSyncQueueItem,
   getLocalOperation,
-  getLocalOperationFile,
-  getSyncQueueItem,
   isSyncQueueItemDue,
   listSyncQueueItems,
+  readSyncJob,
   updateLocalOperation,
   updateSyncQueueItem,
 } from './local-first-store'
@@ -200,9 +199,8 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
   // Answers whether the item was worked on.
   async function attemptItem(listed: SyncQueueItem, userId: string, triggered: Set<string>): Promise<boolean> {
     // Another tab may have moved the item on since the queue was read.
-    const item = await getSyncQueueItem(listed.id)
+    const { item, operation, file } = await readSyncJob(listed.id)
     if (!item || !isSyncQueueItemDue(item, new Date())) return false
-    const operation = await getLocalOperation(item.localOperationId)
     if (operation && operation.submittedByUserId !== userId) return false
     if (!operation) {
       await closeWithMissingPayload(item, null)
@@ -212,7 +210,6 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
       await reconcile(item, operation, triggered)
       return true
     }
-    const file = await getLocalOperationFile(operation.localId)
     if (!file) {
       await closeWithMissingPayload(item, operation)
       return true
