@@ -300,6 +300,22 @@ describe('with e-mail confirmation required', () => {
     expect(later.error).toBeNull()
   })
 
+  it('resends the confirmation, and only the newest link works', async () => {
+    const email = uniqueEmail()
+    const client = createClient(backend.url, backend.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    })
+    await client.auth.signUp({ email, password: 'secret-123' })
+    expect((await client.auth.resend({ type: 'signup', email })).error).toBeNull()
+    const [first, second] = await backend.control.mails({ email, kind: 'signup' })
+    expect(second).toBeTruthy()
+    expect((await client.auth.verifyOtp({ token_hash: first.token_hash, type: 'signup' })).error?.code).toBe(
+      'otp_expired',
+    )
+    expect((await client.auth.verifyOtp({ email, token: second.token, type: 'email' })).error).toBeNull()
+  })
+
   it('refuses an expired link after the clock moves past its hour', async () => {
     const email = uniqueEmail()
     const client = createClient(backend.url, backend.publishableKey, {

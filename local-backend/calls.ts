@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Clock } from './clock'
-import { jsonReply, type Reply, writeReply } from './http'
+import { jsonReply, type Reply, RequestAbortedError, writeReply } from './http'
 
 // Every call a client makes passes through here: the test scripts may fail,
 // delay, hang, replace or cut it, and the call log records what happened.
@@ -310,7 +310,16 @@ export async function runCall(
   }
   if (effect?.type === 'delay') await sleep(effect.ms)
 
-  const reply = await perform()
+  let reply: Reply
+  try {
+    reply = await perform()
+  } catch (error) {
+    if (!(error instanceof RequestAbortedError)) throw error
+    // Nobody is left to answer.
+    record(null)
+    res.destroy()
+    return
+  }
   if (effect?.type === 'drop-after-commit') {
     record(reply.status)
     req.socket.destroy()

@@ -34,6 +34,14 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** The client went away before its body had arrived. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('the client closed the request before sending its whole body')
+    this.name = 'RequestAbortedError'
+  }
+}
+
 /** Reads the whole body, refusing once it passes `limit` (the rest is discarded by the server). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -57,11 +65,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk)
     })
+    let ended = false
     req.on('end', () => {
+      ended = true
       if (!refused) resolve(Buffer.concat(chunks))
     })
-    req.on('error', (error) => {
-      if (!refused) reject(error)
+    req.on('close', () => {
+      if (!ended && !refused) reject(new RequestAbortedError())
+    })
+    // A request stream only fails when its connection does (reset or cut short).
+    req.on('error', () => {
+      if (!ended && !refused) reject(new RequestAbortedError())
     })
   })
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, signUpTestUser, type TestUser, testControl } from '../test-support/backend'
+import WebSocket from 'ws'
+import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>
 const opened: SupabaseClient[] = []
@@ -146,5 +147,72 @@ describe('channels', () => {
     await testControl().updateRows('operations', { id: operationId }, { status: 'after-refresh' })
     await vi.waitFor(() => expect(events).toHaveLength(1))
     expect(events[0].new).toMatchObject({ status: 'after-refresh' })
+  })
+})
+
+describe('the wire protocol', () => {
+  function socket(vsn: string, apikey = testBackend().publishableKey): Promise<{ ws: WebSocket; frames: unknown[] }> {
+    const ws = new WebSocket(
+      `${testBackend().url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${apikey}&vsn=${vsn}`,
+    )
+    const frames: unknown[] = []
+    ws.on('message', (data) => frames.push(JSON.parse(String(data))))
+    return new Promise((resolve, reject) => {
+      ws.on('open', () => resolve({ ws, frames }))
+      ws.on('error', reject)
+    })
+  }
+
+  it('answers heartbeats and joins with arrays under 2.0.0, echoing refs and bindings', async () => {
+    const { ws, frames } = await socket('2.0.0')
+    ws.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]))
+    const binding = { event: 'UPDATE', schema: 'public', table: 'operations', filter: 'status=in.(stored,checked)' }
+    ws.send(JSON.stringify(['2', '2', 'realtime:raw', 'phx_join', { config: { postgres_changes: [binding] } }]))
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThanOrEqual(3))
+    ws.close()
+    expect(frames[0]).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }])
+    expect(frames[1]).toEqual([
+      '2',
+      '2',
+      'realtime:raw',
+      'phx_reply',
+      { status: 'ok', response: { postgres_changes: [{ ...binding, id: expect.any(Number) }] } },
+    ])
+    expect(frames[2]).toMatchObject([
+      null,
+      null,
+      'realtime:raw',
+      'system',
+      { status: 'ok', extension: 'postgres_changes' },
+    ])
+  })
+
+  it('speaks objects under 1.0.0 and refuses a filter on an unknown column', async () => {
+    const { ws, frames } = await socket('1.0.0')
+    const binding = { event: '*', schema: 'public', table: 'operations', filter: 'shoe_size=eq.4' }
+    ws.send(
+      JSON.stringify({
+        topic: 'realtime:bad',
+        event: 'phx_join',
+        payload: { config: { postgres_changes: [binding] } },
+        ref: '1',
+        join_ref: '1',
+      }),
+    )
+    ws.send('not json at all')
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2', join_ref: null }))
+    await vi.waitFor(() => expect(frames).toHaveLength(2))
+    ws.close()
+    expect(frames[0]).toMatchObject({
+      topic: 'realtime:bad',
+      event: 'phx_reply',
+      ref: '1',
+      payload: { status: 'error' },
+    })
+    expect(frames[1]).toMatchObject({ topic: 'phoenix', event: 'phx_reply', ref: '2', payload: { status: 'ok' } })
+  })
+
+  it('refuses a connection with the wrong key', async () => {
+    await expect(socket('2.0.0', 'sb_publishable_wrong')).rejects.toThrow(/401/)
   })
 })

@@ -177,12 +177,17 @@ export class RealtimeServer {
   private accept(ws: WebSocket, vsn: Vsn): void {
     const connection = new Connection(ws, vsn)
     this.connections.add(connection)
+    // Messages of one socket are handled strictly in order, as a Phoenix channel process would:
+    // a leave sent right after a join must not overtake it while the join checks its token.
+    let queue: Promise<void> = Promise.resolve()
     ws.on('message', (raw, isBinary) => {
       const message = decode(raw, isBinary)
       if (!message) return
-      this.handle(connection, message).catch((error) => {
-        console.error('[local-backend] realtime message failed', error)
-      })
+      queue = queue
+        .then(() => this.handle(connection, message))
+        .catch((error) => {
+          console.error('[local-backend] realtime message failed', error)
+        })
     })
     ws.on('close', () => {
       for (const channel of connection.channels.values()) this.leavePresence(connection, channel)

@@ -286,6 +286,21 @@ describe('the query language', () => {
     expect(head.data).toBeNull()
   })
 
+  it('pages with the Range header as well', async () => {
+    const { url, publishableKey } = testBackend()
+    const response = await fetch(`${url}/rest/v1/user_financial_accounts?select=account_number&order=account_number`, {
+      headers: {
+        apikey: publishableKey,
+        authorization: `Bearer ${user.session.access_token}`,
+        range: '2-3',
+        'range-unit': 'items',
+        prefer: 'count=exact',
+      },
+    })
+    expect(await response.json()).toEqual([{ account_number: '300' }, { account_number: '400' }])
+    expect(response.headers.get('content-range')).toBe('2-3/4')
+  })
+
   it('selects JSON paths and aliases as their own keys', async () => {
     const { data } = await client
       .from('user_financial_accounts')

@@ -26,6 +26,7 @@ import {
   jsonReply,
   parseJson,
   type Reply,
+  RequestAbortedError,
   readBody,
 } from './http'
 import type { ParamSpec, ProcedureRegistry } from './procedures/define'
@@ -44,6 +45,7 @@ function pgReply(error: PgError, caller: Caller | null, extraHeaders: Record<str
 }
 
 function internalError(error: unknown, what: string): Reply {
+  if (error instanceof RequestAbortedError) throw error
   console.error(`[local-backend] ${what} failed`, error)
   return jsonReply(500, { code: 'XX000', details: null, hint: null, message: 'internal error' })
 }

@@ -233,6 +233,19 @@ describe('scripted answers', () => {
     expect((await client().auth.signInWithPassword({ email: user.email, password: 'secret-123' })).error).toBeNull()
   })
 
+  it('delays a call by the scripted time and then answers it normally', async () => {
+    const user = await signedIn()
+    await backend.control.script({
+      target: { kind: 'procedure', name: 'add_account' },
+      effect: { type: 'delay', ms: 80 },
+      scope: { userId: user.id },
+    })
+    const started = performance.now()
+    const { data } = await user.client.rpc('add_account')
+    expect(performance.now() - started).toBeGreaterThanOrEqual(75)
+    expect(data).toMatchObject({ ok: true })
+  })
+
   it('keeps an "always" script until it is cleared', async () => {
     const user = await signedIn()
     await backend.control.script({
@@ -270,5 +283,27 @@ describe('the call log', () => {
     expect(entries[1]).toMatchObject({ userId: user.id, summary: { args: { p_text: 'logged' } } })
     expect(JSON.stringify(entries)).not.toContain('secret-123')
     expect(await backend.control.log({ since, kind: 'procedure', userId: user.id })).toHaveLength(1)
+  })
+})
+
+describe('reset', () => {
+  it('empties users, rows, objects, scripts and the clock offset, and can seed the demo', async () => {
+    const other = await startLocalBackend({ port: 0, passwordHashCost: 1024, quiet: true })
+    try {
+      const user = await other.control.createUser({ email: uniqueEmail(), password: 'secret-123' })
+      await other.control.insertRows('profiles', { id: user.id, full_name: 'x' })
+      await other.control.script({ target: { kind: 'procedure' }, effect: { type: 'hang' } })
+      await other.control.advanceClock(5000)
+      expect(await other.control.reset()).toEqual({ demo: null })
+      expect(await other.control.users()).toEqual([])
+      expect(await other.control.selectRows('profiles')).toEqual([])
+      expect(await other.control.scripts()).toEqual([])
+      expect(await other.control.clockOffset()).toBe(0)
+      const { demo } = await other.control.reset({ seed: 'demo' })
+      expect(await other.control.users()).toMatchObject([{ id: demo?.userId }])
+      expect((await other.control.objects({ bucket: 'operation-files' })).length).toBeGreaterThan(0)
+    } finally {
+      await other.stop()
+    }
   })
 })

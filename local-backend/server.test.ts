@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { FunctionsHttpError } from '@supabase/supabase-js'
@@ -77,6 +78,24 @@ describe('CORS', () => {
       headers: { apikey: testBackend().publishableKey },
     })
     expect(plain.headers.get('access-control-expose-headers')).toContain('content-range')
+  })
+})
+
+describe('clients that go away', () => {
+  it('shrugs off a body cut short and keeps serving', async () => {
+    const { url, publishableKey } = testBackend()
+    const { port } = new URL(url)
+    await new Promise<void>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /rest/v1/profiles HTTP/1.1\r\nHost: x\r\napikey: ${publishableKey}\r\ncontent-type: application/json\r\ncontent-length: 500\r\n\r\n{"id":`,
+        )
+        setImmediate(() => socket.destroy())
+      })
+      socket.on('close', () => resolve())
+    })
+    const after = await fetch(`${url}/rest/v1/profiles?select=id`, { headers: { apikey: publishableKey } })
+    expect(after.status).toBe(200)
   })
 })
 

@@ -23,7 +23,7 @@ import { Database } from './db'
 import { handleFunction } from './edge-functions'
 import type { EdgeFunctionRegistry } from './functions/define'
 import { functionRegistry } from './functions/index'
-import { corsHeaders, header, jsonReply, parseTarget, type Reply, writeReply } from './http'
+import { corsHeaders, header, jsonReply, parseTarget, type Reply, RequestAbortedError, writeReply } from './http'
 import { readSnapshot, type Snapshot, SnapshotWriter } from './persistence'
 import type { ProcedureRegistry } from './procedures/define'
 import { procedureRegistry } from './procedures/index'
@@ -262,6 +262,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   server.on('request', (req, res) => {
     route(req, res).catch((error) => {
+      if (error instanceof RequestAbortedError) {
+        res.destroy()
+        return
+      }
       console.error('[local-backend] request failed', error)
       if (!res.headersSent) writeReply(res, jsonReply(500, { message: 'internal error' }))
       else res.destroy()

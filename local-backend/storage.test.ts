@@ -2,6 +2,7 @@
 import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
+import { signedObjectUrl } from './storage'
 
 const webp = (bytes: number[] = [82, 73, 70, 70, 1, 2, 3]) => new Blob([new Uint8Array(bytes)], { type: 'image/webp' })
 
@@ -153,6 +154,21 @@ describe('reading files', () => {
     } finally {
       await testControl().advanceClock(-61_000)
     }
+  })
+
+  it('lets backend code sign a link to any object, spaces and Arabic names included', async () => {
+    const owner = await user()
+    const path = `${owner.id}/إشعار دفع.webp`
+    await testControl().putObject({
+      bucket: 'operation-files',
+      path,
+      base64: Buffer.from([9, 9]).toString('base64'),
+      contentType: 'image/webp',
+    })
+    const link = await signedObjectUrl(testBackend().backend.services, 'operation-files', path, 30)
+    const response = await fetch(link)
+    expect(response.status).toBe(200)
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([9, 9])
   })
 
   it('refuses a signed token used for another path', async () => {

@@ -10,6 +10,7 @@ import {
   jsonReply,
   parseJson,
   type Reply,
+  RequestAbortedError,
   readBody,
   STORAGE_BODY_LIMIT,
 } from './http'
@@ -232,10 +233,28 @@ async function jsonBody(
   }
 }
 
-async function signedUrlFor(r: StorageRequest, name: string, expiresIn: number): Promise<string> {
-  const iat = r.services.clock.seconds()
-  const token = await r.services.tokens.sign({ url: `${r.bucket.id}/${name}`, iat, exp: iat + Math.floor(expiresIn) })
-  return `/object/sign/${r.bucket.id}/${name}?token=${token}`
+/** The `signedURL` the service answers: the path below /storage/v1 with a token for `bucket/name` good for `expiresIn` seconds. */
+async function signedPath(services: BackendServices, bucket: string, name: string, expiresIn: number): Promise<string> {
+  const iat = services.clock.seconds()
+  const token = await services.tokens.sign({ url: `${bucket}/${name}`, iat, exp: iat + Math.floor(expiresIn) })
+  return `/object/sign/${bucket}/${name}?token=${token}`
+}
+
+/**
+ * A full signed link to an object, for functions and procedures that hand out
+ * files on their own authority (it does not check who asks).
+ */
+export async function signedObjectUrl(
+  services: BackendServices,
+  bucket: string,
+  name: string,
+  expiresIn: number,
+): Promise<string> {
+  return encodeURI(`${services.url}/storage/v1${await signedPath(services, bucket, name, expiresIn)}`)
+}
+
+function signedUrlFor(r: StorageRequest, name: string, expiresIn: number): Promise<string> {
+  return signedPath(r.services, r.bucket.id, name, expiresIn)
 }
 
 function validExpiry(value: unknown): value is number {
@@ -538,6 +557,7 @@ export async function handleStorage(
           }
         }
       } catch (error) {
+        if (error instanceof RequestAbortedError) throw error
         console.error('[local-backend] storage request failed', error)
         return storageError('500', 'Internal', 'Internal Server Error', 'InternalError', 500)
       }

@@ -20,7 +20,10 @@ function watch(page: Page): PageProblems {
   }
   const isAllowed = (text: string) => allowed.some((pattern) => pattern.test(text))
   page.on('console', (message) => {
-    if (message.type() === 'error' && !isAllowed(message.text())) problems.consoleErrors.push(message.text())
+    if (message.type() !== 'error') return
+    // Chromium logs a failed load without its address; the response listener below names it.
+    if (message.text().startsWith('Failed to load resource')) return
+    if (!isAllowed(message.text())) problems.consoleErrors.push(message.text())
   })
   page.on('pageerror', (error) => {
     if (!isAllowed(error.message)) problems.pageErrors.push(error.message)
@@ -33,7 +36,15 @@ function watch(page: Page): PageProblems {
   })
   page.on('response', (response) => {
     const line = `${response.request().method()} ${response.url()} ${response.status()}`
-    if (response.status() >= 500 && !isAllowed(line)) problems.failedRequests.push(line)
+    const url = new URL(response.url())
+    // Backend answers of 4xx are often the expected outcome of a journey (a wrong
+    // password); a missing file of the app itself never is.
+    const isAppFile =
+      url.origin === new URL(page.url() || response.url()).origin &&
+      !/^\/(auth|rest|storage|functions|realtime)\/v1\//.test(url.pathname)
+    const failed =
+      response.status() >= 500 || (isAppFile && response.status() >= 400 && url.pathname !== '/favicon.ico')
+    if (failed && !isAllowed(line)) problems.failedRequests.push(line)
   })
   return problems
 }
