@@ -95,6 +95,12 @@ export interface SyncQueueItem {
 }
 
 const jsonObject = z.record(z.string(), z.unknown())
+// A newer version of the app in another tab may write a status this one does
+// not know; such a record stays readable and simply matches none of the
+// states this version acts on.
+const status = z.string() as unknown as z.ZodMiniType<LocalOperationStatus>
+const queueState = z.string() as unknown as z.ZodMiniType<SyncQueueState>
+const eventType = z.string() as unknown as z.ZodMiniType<LocalOperationEventType>
 const nullableText = z.nullable(z.string())
 const count = z.int().check(z.nonnegative())
 
@@ -103,7 +109,7 @@ const LocalOperationRecord = z.object({
   cloudOperationId: z._default(z.nullable(z.union([z.string(), z.number()])), null),
   publicToken: z._default(nullableText, null),
   source: z.string(),
-  status: z.enum(LOCAL_OPERATION_STATUSES),
+  status,
   submittedByUserId: z.string(),
   submittedByPhone: z._default(nullableText, null),
   submittedByName: z._default(nullableText, null),
@@ -132,7 +138,7 @@ const StoredFileRecord = z.object({
 const LocalOperationEventRecord = z.object({
   id: z.string(),
   localOperationId: z.string(),
-  type: z.enum(LOCAL_OPERATION_EVENT_TYPES),
+  type: eventType,
   payload: z._default(jsonObject, {}),
   createdAt: z.string(),
 })
@@ -141,7 +147,7 @@ const SyncQueueItemRecord = z.object({
   id: z.string(),
   localOperationId: z.string(),
   idempotencyKey: z.string(),
-  state: z.enum(SYNC_QUEUE_STATES),
+  state: queueState,
   attemptCount: z._default(count, 0),
   nextAttemptAt: z._default(nullableText, null),
   lastError: z._default(nullableText, null),

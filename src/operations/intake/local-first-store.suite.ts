@@ -296,8 +296,10 @@ export function describeLocalFirstStore(): void {
       { state: 'retry_wait', nextAttemptAt: '2026-03-01T10:00:00.001Z', due: false },
       { state: 'completed', nextAttemptAt: null, due: false },
       { state: 'failed', nextAttemptAt: null, due: false },
+      // written by a newer version of the app in another tab
+      { state: 'archived', nextAttemptAt: null, due: false },
     ] as const)('an item $state waiting until $nextAttemptAt is due: $due', async ({ state, nextAttemptAt, due }) => {
-      const item = queueItem({ state, nextAttemptAt })
+      const item = queueItem({ state: state as SyncQueueItem['state'], nextAttemptAt })
       await addSyncQueueItem(item)
       expect(await listDueSyncJobs(now)).toEqual(due ? [item] : [])
     })
