@@ -1,12 +1,14 @@
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
+import { procedures as entry } from './entry'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
   core,
   details,
+  entry,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
