@@ -1,3 +1,4 @@
+import { buckets as business } from './business'
 import { buckets as core } from './core'
 import type { BucketDef } from './define'
 import { buckets as details } from './details'
@@ -5,6 +6,7 @@ import { buckets as details } from './details'
 // Every storage bucket. An area adds `buckets/<area>.ts` exporting `buckets`
 // and one entry here.
 const AREAS: Record<string, BucketDef[]> = {
+  business,
   core,
   details,
 }

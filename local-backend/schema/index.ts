@@ -1,3 +1,4 @@
+import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
@@ -5,6 +6,7 @@ import { tables as details } from './details'
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
 // `tables` and one entry here.
 const AREAS: Record<string, TableDef[]> = {
+  business,
   core,
   details,
 }
