@@ -109,3 +109,9 @@ export function cleanAnalysis(overrides: Record<string, unknown> = {}): Record<s
     ...overrides,
   }
 }
+
+/** The tokens the operation page asked the backend about, oldest first (optionally for one user only). */
+export async function openedOperationTokens(control: ControlApi, userId?: string | null): Promise<string[]> {
+  const calls = await control.log({ kind: 'procedure', name: 'open_operation_access', ...(userId ? { userId } : {}) })
+  return calls.map((call) => String((call.summary as { args?: { p_public_token?: unknown } }).args?.p_public_token))
+}

@@ -9,7 +9,6 @@ import type {
   PaymentCaptureScreenProps,
   ProfilePageProps,
   PublicBusinessProfileProps,
-  PublicOperationDetailsScreenProps,
   PublicProductDetailProps,
   ReportsProps,
   ScanEntryProps,
@@ -62,19 +61,6 @@ export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
 
 export function PaymentCaptureScreen(_props: PaymentCaptureScreenProps) {
   return <Placeholder title="إضافة عملية دفع" />
-}
-
-export function PublicOperationDetailsScreen({ token, user, onNavigateToLogin }: PublicOperationDetailsScreenProps) {
-  return (
-    <div id="details_view">
-      <Placeholder title="تفاصيل العملية">
-        <p className="text-sm text-slate-600">
-          رمز العملية: <bdi dir="ltr">{token}</bdi>
-        </p>
-        {user ? null : <ActionButton label="الدخول إلى كورفا" onClick={onNavigateToLogin} />}
-      </Placeholder>
-    </div>
-  )
 }
 
 export function MyOperationsScreen(_props: MyOperationsScreenProps) {
