@@ -1,5 +1,5 @@
 import { CheckCircle2, Loader2, X } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useId, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import type { LinkableBusiness } from '@/business/business-api'
 import { useDialog } from './use-dialog'
@@ -52,6 +52,35 @@ export function ApproveForBusinessSheet(props: ApproveForBusinessSheetProps) {
   // A single business is picked at once, so that the success line can name it.
   const selectedId = only ? only.business_id : chosenId
   return <OpenSheet {...props} selectedId={selectedId} onSelect={setChosenId} />
+}
+
+// The role is said after the choice, not as part of its name.
+function BusinessChoice({
+  business,
+  disabled,
+  onChoose,
+}: {
+  business: LinkableBusiness
+  disabled: boolean
+  onChoose: (businessId: string) => void
+}) {
+  const nameId = useId()
+  const roleId = useId()
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      aria-labelledby={nameId}
+      aria-describedby={roleId}
+      className="flex w-full items-center justify-between gap-3 rounded-2xl border border-slate-200 px-4 py-3 text-start disabled:opacity-60"
+      onClick={() => onChoose(business.business_id)}
+    >
+      <span id={nameId} className="font-bold">{`اعتمادها لنشاط ${business.name}`}</span>
+      <span id={roleId} className="text-xs text-slate-500">
+        {business.label || 'عضو فريق'}
+      </span>
+    </button>
+  )
 }
 
 function OpenSheet({
@@ -173,15 +202,7 @@ function OpenSheet({
                   <ul className="space-y-2">
                     {businesses.map((business) => (
                       <li key={business.business_id}>
-                        <button
-                          type="button"
-                          disabled={linking}
-                          className="flex w-full items-center justify-between gap-3 rounded-2xl border border-slate-200 px-4 py-3 text-start disabled:opacity-60"
-                          onClick={() => choose(business.business_id)}
-                        >
-                          <span className="font-bold">{`اعتمادها لنشاط ${business.name}`}</span>
-                          <span className="text-xs text-slate-500">{business.label || 'عضو فريق'}</span>
-                        </button>
+                        <BusinessChoice business={business} disabled={linking} onChoose={choose} />
                       </li>
                     ))}
                   </ul>
