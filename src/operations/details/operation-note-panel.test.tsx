@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react'
+import { act, configure, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
@@ -7,6 +7,9 @@ import { saveVoiceNote } from './operation-note'
 import { OperationNotePanel } from './operation-note-panel'
 
 const control = testControl()
+// Each screen step here is a few real round trips to the backend; under a full
+// parallel run they can take longer than the default second.
+configure({ asyncUtilTimeout: 4000 })
 
 // The platform's microphone and recorder, played by the test: `bytes` is what
 // the recorder hands over when it stops.

@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js'
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
@@ -13,6 +13,9 @@ import {
 import PublicOperationDetailsScreen, { type PublicOperationDetailsScreenProps } from './public-operation-details-screen'
 
 const control = testControl()
+// Each screen step here is a few real round trips to the backend; under a full
+// parallel run they can take longer than the default second.
+configure({ asyncUtilTimeout: 4000 })
 const PROCEDURE = { kind: 'procedure', name: 'open_operation_access' } as const
 
 async function analysedOperation(
