@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
+import { cleanAnalysis, createUploadedOperation, giveProfile, SMALL_PDF } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(
@@ -37,9 +37,12 @@ async function signIn(page: Page, userId: string) {
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
 }
 
-async function payerOperation(analysis?: Record<string, unknown>): Promise<{ payer: { id: string }; operation: Row }> {
+async function payerOperation(
+  analysis?: Record<string, unknown>,
+  document?: Parameters<typeof createUploadedOperation>[2],
+): Promise<{ payer: { id: string }; operation: Row }> {
   const payer = await newUser('payer')
-  let operation = await createUploadedOperation(control, payer.id)
+  let operation = await createUploadedOperation(control, payer.id, document)
   if (analysis) {
     operation = await control.completeAnalysis({
       operationId: String(operation.id),
@@ -102,6 +105,25 @@ test('a cashier sees the extracted data, the original and the warnings in their 
   await page.getByRole('button', { name: 'معلومات السجل والملف التقنية' }).click()
   await expect(page.getByText(String(operation.public_token))).toBeVisible()
   await expect(page.getByText('image/png')).toBeVisible()
+})
+
+test('a PDF shows in its frame and the original downloads under its own name', async ({ page }) => {
+  const { operation } = await payerOperation(cleanAnalysis(), {
+    document: { bytes: SMALL_PDF, contentType: 'application/pdf', name: 'kuraimi-notice.pdf' },
+  })
+  const cashier = await newUser('cashier')
+  await signIn(page, cashier.id)
+  await page.goto(`/v/${operation.public_token}`)
+
+  const frame = page.getByTitle('PDF Document Viewer')
+  await expect(frame).toBeVisible()
+  await expect(frame).toHaveAttribute('src', /^blob:/)
+  await expect(page.getByRole('button', { name: 'عرض ملء الشاشة' })).toHaveCount(0)
+
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'تنزيل المستند' }).click()
+  expect((await download).suggestedFilename()).toBe('kuraimi-notice.pdf')
+  await expect(page.getByText('تم بدء التنزيل بنجاح')).toBeVisible()
 })
 
 test('the payer watches the analysis complete without reloading', async ({ page }) => {
