@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
@@ -105,6 +106,11 @@ test('a cashier sees the extracted data, the original and the warnings in their 
   await page.getByRole('button', { name: 'معلومات السجل والملف التقنية' }).click()
   await expect(page.getByText(String(operation.public_token))).toBeVisible()
   await expect(page.getByText('image/png')).toBeVisible()
+
+  const { violations } = await new AxeBuilder({ page }).include('#details_view').analyze()
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  )
 })
 
 test('a PDF shows in its frame and the original downloads under its own name', async ({ page }) => {
