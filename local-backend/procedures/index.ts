@@ -1,10 +1,12 @@
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
+import { procedures as entry } from './entry'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
   core,
+  entry,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
