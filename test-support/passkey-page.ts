@@ -2,11 +2,14 @@ import { testBackend } from './backend'
 import { installSoftAuthenticator, type SoftAuthenticator } from './soft-authenticator'
 
 // A DOM test page that can run passkey ceremonies the way the built app does:
-// served from the backend's own origin, in a secure context, sending its
-// Origin with every request as a browser would, with a platform authenticator
-// behind navigator.credentials.
+// in a secure context, with a platform authenticator behind
+// navigator.credentials. The page sits on "localhost" at the backend's port,
+// a loopback alias of the backend's own address, so its requests are
+// cross-origin and happy-dom sends their Origin as a browser would (it sends
+// none for same-origin requests and drops one set by hand).
 
 export interface PasskeyPage {
+  origin: string
   authenticator: SoftAuthenticator
   uninstall(): void
 }
@@ -16,24 +19,18 @@ interface HappyDomControl {
 }
 
 export function installPasskeyPage(options: { available?: boolean; path?: string } = {}): PasskeyPage {
-  const origin = new URL(testBackend().url).origin
+  const origin = `http://localhost:${new URL(testBackend().url).port}`
   const scope = globalThis as unknown as { happyDOM?: HappyDomControl }
   const previousUrl = location.href
   scope.happyDOM?.setURL(`${origin}${options.path ?? '/'}`)
   const previousSecure = Object.getOwnPropertyDescriptor(window, 'isSecureContext')
   Object.defineProperty(window, 'isSecureContext', { configurable: true, value: true })
-  const realFetch = globalThis.fetch
-  globalThis.fetch = (input, init) => {
-    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined))
-    if (!headers.has('origin')) headers.set('origin', location.origin)
-    return realFetch(input, { ...init, headers })
-  }
   const installed = installSoftAuthenticator({ origin, available: options.available })
   return {
+    origin,
     authenticator: installed.authenticator,
     uninstall() {
       installed.uninstall()
-      globalThis.fetch = realFetch
       if (previousSecure) Object.defineProperty(window, 'isSecureContext', previousSecure)
       else delete (window as unknown as Record<string, unknown>).isSecureContext
       scope.happyDOM?.setURL(previousUrl)
