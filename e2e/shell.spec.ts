@@ -39,8 +39,8 @@ async function registerPayment(ownerId: string, times: number): Promise<string[]
 
 test('a signed-out start fits the phone and offers the sign-in card', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeVisible()
-  await expect(page.getByRole('img', { name: 'شعار كورفا' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'كورفا | KORVA' })).toBeVisible()
+  await expect(page.getByRole('img', { name: 'شعار كورفا' })).toHaveCount(2)
   await expect(page.getByText('V108')).toBeVisible()
   await expect(page.getByRole('navigation')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'فتح حسابي' })).toHaveCount(0)

@@ -35,7 +35,7 @@ describe('the main area', () => {
     'asks a signed-out visitor on %s to sign in',
     async (path) => {
       outlet(path, { sessionPhase: 'unauthenticated', user: null, profile: null, profileStatus: 'idle' })
-      expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+      expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     },
   )
 

@@ -31,5 +31,5 @@ export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
 export const PublicProductDetail = placeholder('PublicProductDetail')
 
 // Shown in place of a page and over it, not pages of the path table.
-export const AuthScreen = placeholder('AuthScreen')
-export const PasskeyEnrollmentPrompt = placeholder('PasskeyEnrollmentPrompt')
+export const AuthScreen = lazy(() => import('@/accounts/auth-screen'))
+export const PasskeyEnrollmentPrompt = lazy(() => import('@/accounts/passkey-enrollment-prompt'))

@@ -1,11 +1,9 @@
-import { type ReactNode, useEffect } from 'react'
+import type { ReactNode } from 'react'
 import type {
-  AuthScreenProps,
   HomeDashboardProps,
   MyOperationsScreenProps,
   NotificationCenterProps,
   PageOnlyNavigationProps,
-  PasskeyEnrollmentPromptProps,
   PaymentCaptureScreenProps,
   ProfilePageProps,
   PublicBusinessProfileProps,
@@ -157,25 +155,6 @@ export function PublicBusinessProfile({ slug }: PublicBusinessProfileProps) {
 
 export function PublicProductDetail(_props: PublicProductDetailProps) {
   return <Placeholder title="تفاصيل المنتج" />
-}
-
-export function AuthScreen(_props: AuthScreenProps) {
-  return (
-    <section className="mx-auto max-w-md p-4">
-      <div className="space-y-3 rounded-3xl bg-white p-6 shadow-sm">
-        <h1 className="text-xl font-bold">تسجيل الدخول إلى كورفا</h1>
-        <p className="text-sm text-slate-600">سيتوفر هنا الدخول وإنشاء الحساب برقم الجوال قريبًا.</p>
-      </div>
-    </section>
-  )
-}
-
-// Nothing to offer yet, so the prompt reports at once that it is done.
-export function PasskeyEnrollmentPrompt({ onDone }: PasskeyEnrollmentPromptProps) {
-  useEffect(() => {
-    onDone()
-  }, [onDone])
-  return null
 }
 
 export function KnowledgeAdminRoute() {
