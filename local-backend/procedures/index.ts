@@ -1,11 +1,15 @@
+import { procedures as business } from './business'
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
+import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
+  business,
   core,
+  details,
   entry,
 }
 
