@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect } from 'react'
 import type {
   AuthScreenProps,
-  HomeDashboardProps,
   MyOperationsScreenProps,
   NotificationCenterProps,
   PageOnlyNavigationProps,
@@ -43,20 +42,6 @@ function ActionButton({ label, onClick }: { label: string; onClick: () => void }
     >
       {label}
     </button>
-  )
-}
-
-export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
-  return (
-    <Placeholder title="الرئيسية">
-      <p className="font-bold">أهلًا {profile.full_name}</p>
-      <div className="grid grid-cols-2 gap-2">
-        <ActionButton label="إضافة عملية دفع" onClick={() => onNavigate('upload')} />
-        <ActionButton label="تحقق من إشعار" onClick={() => onNavigate('verify-notice')} />
-        <ActionButton label="كل العمليات" onClick={() => onNavigate('my-operations')} />
-        <ActionButton label="طلب تقرير" onClick={() => onNavigate('reports')} />
-      </div>
-    </Placeholder>
   )
 }
 

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
+import { useAfterFirstPaint } from './after-first-paint'
 import './business-aurora.css'
 
 // The GPU code is fetched only once the page has painted, so the business area
@@ -12,22 +13,6 @@ const BUSINESS_AURORA = {
   amplitude: 0.52,
   speed: 0.18,
 } as const
-
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false)
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    // A frame callback runs before the paint; the task queued from it runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0)
-    })
-    return () => {
-      cancelAnimationFrame(frame)
-      if (timer !== undefined) clearTimeout(timer)
-    }
-  }, [])
-  return painted
-}
 
 /**
  * Decorates the element after its own wrapper: the wrapper is hidden, and the
