@@ -93,6 +93,28 @@ describe('AuroraBackground on the GPU', () => {
     expect(last.pixels.some((value, index) => value !== first.pixels[index])).toBe(true)
   })
 
+  it('takes changed properties on the next frame without building anything again', async () => {
+    const createProgram = vi.spyOn(WebGL2RenderingContext.prototype, 'createProgram')
+    const draws = recordDraws()
+    const props = { colorStops: ['#00ff00', '#00ff00', '#00ff00'] as const }
+    const { screen, host } = await mountAurora({ width: 120, height: 80 }, props)
+    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    const [, greenBefore, blueBefore] = pixel(draws[draws.length - 1], 60, 1)
+    expect(greenBefore).toBeGreaterThan(blueBefore)
+
+    await screen.rerender(
+      <div data-testid="again" style={{ position: 'relative', width: 120, height: 80 }}>
+        <AuroraBackground colorStops={['#0000ff', '#0000ff', '#0000ff']} />
+      </div>,
+    )
+    const seen = draws.length
+    await expect.poll(() => draws.length).toBeGreaterThan(seen)
+    const [, green, blue] = pixel(draws[draws.length - 1], 60, 1)
+    expect(blue).toBeGreaterThan(green)
+    expect(createProgram).toHaveBeenCalledTimes(1)
+    expect(host.isConnected).toBe(true)
+  })
+
   it('sizes the canvas by the host and a pixel ratio capped at 1.5', async () => {
     restorers.push(stubProperty(window, 'devicePixelRatio', 3))
     const draws = recordDraws()
