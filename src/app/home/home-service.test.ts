@@ -111,9 +111,7 @@ describe('fetchRecentOperations against the backend', () => {
       id: newer.id,
       structured_data: { amount: '٢٥٠٠٠', financial_entity: 'الكريمي يمني' },
     })
-    // Someone else's operation is not readable from the table; the list's own fields stand.
-    expect(items?.[1]).toMatchObject({ relation_type: 'verifier', amount: 700, currency: 'SAR' })
-    expect(items?.[1]).not.toHaveProperty('id')
+    expect(items?.[1]).toMatchObject({ relation_type: 'verifier', id: verified.id, amount: 700, currency: 'SAR' })
   })
 
   it('keeps the list’s own fields when the table read fails', async () => {
