@@ -77,7 +77,8 @@ describe('the main area', () => {
 
   it('opens an operation from home with the source "app"', async () => {
     const props = outlet('/')
-    fireEvent.click(await screen.findByRole('button', { name: 'طلب تقرير' }))
+    fireEvent.click(await screen.findByRole('button', { name: /^إجراءات سريعة/ }))
+    fireEvent.click(await screen.findByRole('button', { name: /^طلب تقرير/ }))
     expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
   })
 

@@ -9,7 +9,7 @@ function placeholder<K extends keyof Placeholders>(name: K) {
   return lazy(async () => ({ default: (await import('./placeholders'))[name] }))
 }
 
-export const HomeDashboard = placeholder('HomeDashboard')
+export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
 export const PaymentCaptureScreen = placeholder('PaymentCaptureScreen')
 export const PublicOperationDetailsScreen = placeholder('PublicOperationDetailsScreen')
 export const MyOperationsScreen = placeholder('MyOperationsScreen')

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import type {
-  HomeDashboardProps,
   MyOperationsScreenProps,
   NotificationCenterProps,
   PageOnlyNavigationProps,
@@ -41,20 +40,6 @@ function ActionButton({ label, onClick }: { label: string; onClick: () => void }
     >
       {label}
     </button>
-  )
-}
-
-export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
-  return (
-    <Placeholder title="الرئيسية">
-      <p className="font-bold">أهلًا {profile.full_name}</p>
-      <div className="grid grid-cols-2 gap-2">
-        <ActionButton label="إضافة عملية دفع" onClick={() => onNavigate('upload')} />
-        <ActionButton label="تحقق من إشعار" onClick={() => onNavigate('verify-notice')} />
-        <ActionButton label="كل العمليات" onClick={() => onNavigate('my-operations')} />
-        <ActionButton label="طلب تقرير" onClick={() => onNavigate('reports')} />
-      </div>
-    </Placeholder>
   )
 }
 
