@@ -3,6 +3,7 @@ import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
+import { procedures as home } from './home'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
@@ -11,6 +12,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   core,
   details,
   entry,
+  home,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
