@@ -70,14 +70,14 @@ async function openInApp(page: Page, path: string) {
 test('a signed-out visitor who reaches an operation inside the app is asked to sign in', async ({ page }) => {
   const { operation } = await payerOperation(cleanAnalysis())
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'كورفا | KORVA' })).toBeVisible()
   await openInApp(page, `/v/${operation.public_token}`)
   await expect(page.getByRole('heading', { name: 'عملية مالية عبر كورفا' })).toBeVisible()
   await expect(page.getByText('للوصول إلى تفاصيل العملية والتحقق من صحتها')).toBeVisible()
   await expect(page.getByText('15000')).toHaveCount(0)
   await page.getByRole('button', { name: 'الدخول إلى كورفا' }).click()
   await expect(page).toHaveURL(/\/profile$/)
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'كورفا | KORVA' })).toBeVisible()
 })
 
 test('a cashier sees the extracted data, the original and the warnings in their order', async ({ page }) => {

@@ -17,7 +17,7 @@ async function signIn(page: Page) {
   const email = `shell-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
   const user = await control.createUser({ email, password: 'journey-password-1', email_confirmed: true })
   // The operation page opens operations only for a complete profile.
-  await giveProfile(control, user.id)
+  await giveProfile(control, user.id, { full_name: 'مستخدم كورفا' })
   const session = await control.createSession(user.id)
   await page.goto('/version.json')
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
