@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { MotionGlobalConfig } from 'motion'
 import { afterAll, afterEach } from 'vitest'
 import { startLocalBackend } from '../local-backend/server'
@@ -7,6 +7,10 @@ import { setTestBackend } from './backend'
 
 // happy-dom cancels Web Animations in a way motion reports as an unhandled rejection.
 MotionGlobalConfig.skipAnimations = true
+
+// The whole suite runs in parallel against real backends; under that load a
+// screen can take longer than the library's one second to show what a test waits for.
+configure({ asyncUtilTimeout: 5000 })
 
 afterEach(() => {
   cleanup()

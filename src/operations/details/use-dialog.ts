@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react'
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react'
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -8,7 +8,9 @@ const FOCUSABLE =
 export function useDialog(ref: RefObject<HTMLElement | null>, active: boolean, onEscape: () => void): void {
   // Read on each key press, so a new action (say, while a call runs) does not move the focus again.
   const latestEscape = useRef(onEscape)
-  useEffect(() => {
+  // A layout effect, so a key pressed right after the screen changed already
+  // reaches the new action rather than the one of the previous render.
+  useLayoutEffect(() => {
     latestEscape.current = onEscape
   }, [onEscape])
   useEffect(() => {
