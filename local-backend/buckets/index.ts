@@ -1,3 +1,4 @@
+import { buckets as business } from './business'
 import { buckets as core } from './core'
 import type { BucketDef } from './define'
 
@@ -5,6 +6,7 @@ import type { BucketDef } from './define'
 // and one entry here.
 const AREAS: Record<string, BucketDef[]> = {
   core,
+  business,
 }
 
 function collect(areas: Record<string, BucketDef[]>): BucketDef[] {

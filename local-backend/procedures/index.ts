@@ -1,3 +1,6 @@
+import { procedures as accounts } from './accounts'
+import { procedures as admin } from './admin'
+import { procedures as business } from './business'
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
 import { procedures as entry } from './entry'
@@ -7,6 +10,9 @@ import { procedures as entry } from './entry'
 const AREAS: Record<string, ProcedureRegistry> = {
   core,
   entry,
+  accounts,
+  business,
+  admin,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {

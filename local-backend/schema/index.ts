@@ -1,3 +1,6 @@
+import { tables as accounts } from './accounts'
+import { tables as admin } from './admin'
+import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 
@@ -5,6 +8,9 @@ import type { TableDef } from './define'
 // `tables` and one entry here.
 const AREAS: Record<string, TableDef[]> = {
   core,
+  accounts,
+  business,
+  admin,
 }
 
 function collect(areas: Record<string, TableDef[]>): TableDef[] {
