@@ -58,7 +58,7 @@ function invitationIsOpen(invitation: Row, now: number): boolean {
 
 function activeCustomer(db: Transaction, userId: string, businessId: unknown): Row {
   const row = db.findOne('business_customers', { business_id: businessId, user_id: userId })
-  if (!row || row.status !== 'active') raise('business_relationship_not_found')
+  if (row?.status !== 'active') raise('business_relationship_not_found')
   return row
 }
 
