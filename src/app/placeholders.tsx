@@ -7,7 +7,6 @@ import type {
   PageOnlyNavigationProps,
   PasskeyEnrollmentPromptProps,
   PaymentCaptureScreenProps,
-  ProfilePageProps,
   PublicBusinessProfileProps,
   PublicOperationDetailsScreenProps,
   PublicProductDetailProps,
@@ -86,15 +85,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
   return (
     <Placeholder title="مسح QR">
       {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
-    </Placeholder>
-  )
-}
-
-export function ProfilePage({ profile, onLogout }: ProfilePageProps) {
-  return (
-    <Placeholder title="حسابي">
-      <p className="font-bold">{profile.full_name}</p>
-      <ActionButton label="تسجيل الخروج" onClick={onLogout} />
     </Placeholder>
   )
 }
