@@ -181,6 +181,7 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
         ? Clock
         : MessageCircleWarning
   const buttonDisabled = !canResend || resending || loading
+  const buttonText = canResend ? 'إعادة إرسال رسالة التحقق' : 'انتظر قبل إعادة الإرسال'
 
   return createPortal(
     <section className="space-y-2 rounded-2xl bg-amber-50 p-3 text-amber-950" aria-label="توثيق رقم الجوال">
@@ -205,8 +206,10 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
           {error}
         </div>
       ) : null}
+      {/* Its own name: inside the phone field's label it would otherwise be named by the whole label. */}
       <button
         type="button"
+        aria-label={buttonText}
         disabled={buttonDisabled}
         className={`flex w-full items-center justify-center gap-2 rounded-xl px-3 py-2 text-sm font-bold ${
           buttonDisabled ? 'cursor-not-allowed bg-amber-200/60 text-amber-800/70' : 'bg-amber-600 text-white'
@@ -222,7 +225,7 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
         ) : (
           <RefreshCw className="size-4" aria-hidden="true" />
         )}
-        {canResend ? 'إعادة إرسال رسالة التحقق' : 'انتظر قبل إعادة الإرسال'}
+        {buttonText}
       </button>
     </section>,
     slot,
