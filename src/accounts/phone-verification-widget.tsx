@@ -106,6 +106,12 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
     return next
   }, [])
 
+  // A saved number or a reloaded profile changes what the claim looks like, so
+  // the status is read again then instead of waiting for the next poll.
+  const phone = profile.phone ?? null
+  const pendingPhoneOfProfile = profile.pending_phone ?? null
+  const profileStatus = profile.phone_verification_status ?? null
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the profile values only trigger a new cycle.
   useEffect(() => {
     let active = true
     setLoading(true)
@@ -127,7 +133,7 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
       active = false
       window.clearInterval(timer)
     }
-  }, [loadStatus, refreshProfile])
+  }, [loadStatus, refreshProfile, phone, pendingPhoneOfProfile, profileStatus])
 
   const claim = answer?.claim ?? null
   const effectiveStatus = claim?.status || answer?.status || profile.phone_verification_status || null
@@ -169,7 +175,7 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
     )
   }
 
-  const pendingPhone = answer?.pending_phone || profile.pending_phone
+  const pendingPhone = answer?.pending_phone || pendingPhoneOfProfile
   if (!pendingPhone && !(effectiveStatus && MESSAGE_STATES.has(effectiveStatus))) return null
 
   const texts = phoneVerificationStatusText(effectiveStatus)

@@ -50,7 +50,7 @@ describe('ProfileGateModal', () => {
       shown: ['الاسم الكامل', 'رقم الجوال'],
     },
   ])('asks for $label', async ({ fields, shown }) => {
-    const { profile } = await signedInWithProfile({ phone: '967771234567', ...fields })
+    const { profile } = await signedInWithProfile(fields)
     renderGate(profile as ProfileRow)
     for (const name of ['الاسم الكامل', 'رقم الجوال', 'المحافظة']) {
       const field = screen.queryByText(name, { selector: 'span' })
