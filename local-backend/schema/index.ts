@@ -3,14 +3,16 @@ import { tables as admin } from './admin'
 import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
+import { tables as details } from './details'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
 // `tables` and one entry here.
 const AREAS: Record<string, TableDef[]> = {
-  core,
   accounts,
-  business,
   admin,
+  business,
+  core,
+  details,
 }
 
 function collect(areas: Record<string, TableDef[]>): TableDef[] {

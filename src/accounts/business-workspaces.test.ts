@@ -16,8 +16,8 @@ describe('getMyBusinessWorkspaces', () => {
     const owned = await seedBusiness({ owner_user_id: user.id, name: 'مكتبة النور' })
     const employer = await seedBusiness({ name: 'صيدلية الشفاء' })
     const former = await seedBusiness({ name: 'مخبز قديم' })
-    await testControl().insertRows('business_team_members', [
-      { business_id: employer.id, user_id: user.id, membership_role: 'cashier', permissions: { view: false } },
+    await testControl().insertRows('business_members', [
+      { business_id: employer.id, user_id: user.id, role: 'cashier', permissions: { view: false } },
       { business_id: former.id, user_id: user.id, status: 'removed' },
     ])
     expect(await getMyBusinessWorkspaces()).toMatchObject([
@@ -40,7 +40,7 @@ describe('getMyBusinessWorkspaces', () => {
 describe('memberRoleLabel', () => {
   it.each([
     {
-      workspace: { business_id: 'b', is_owner: true, job_title: 'مدير', membership_role: 'cashier' },
+      workspace: { business_id: 'b', is_owner: true, job_title: 'مدير', role: 'cashier' },
       label: 'مالك النشاط',
     },
     { workspace: { business_id: 'b', job_title: 'محاسب أول' }, label: 'محاسب أول' },

@@ -93,11 +93,9 @@ describe('the financial section', () => {
   ])('refuses $label and inserts nothing', async ({ entity, number, message }) => {
     const user = await signedInWithProfile()
     await seedAccounts(user.id, [{}])
-    await renderProfilePage('/profile/financial-add', user.profile as ProfileRow)
-    await vi.waitFor(async () => {
-      const entries = await testControl().log({ kind: 'table' })
-      expect(entries.some((entry) => entry.name === 'user_financial_accounts' && entry.userId === user.id)).toBe(true)
-    })
+    await renderProfilePage('/profile/financial', user.profile as ProfileRow)
+    await screen.findByRole('list', { name: 'حساباتي المالية' })
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة حساب مالي' }))
     fillAddForm(entity, number)
     submitAdd()
     expect(await screen.findByText(message)).toBeTruthy()

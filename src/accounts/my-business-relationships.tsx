@@ -1,6 +1,6 @@
 import { ArrowRight, BadgeCheck, Handshake, LoaderCircle, Store } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { type CustomerBusiness, getBusinessMediaSignedUrl, getUserBusinessContexts } from '@/business/business-api'
+import { type BusinessEntry, getBusinessMediaSignedUrl, getUserBusinessContexts } from '@/business/business-api'
 import type { AppPage } from '@/shared/app-pages'
 import { BusinessRelationshipSheet } from './business-relationship-sheet'
 import { businessPicturePath } from './profile-display'
@@ -33,7 +33,7 @@ interface MyBusinessRelationshipsProps {
 // The businesses the user is an active customer of. Each opens its public
 // profile, and "إدارة" opens the relationship screen in place of the list.
 export function MyBusinessRelationships({ onNavigate, onBack }: MyBusinessRelationshipsProps) {
-  const [businesses, setBusinesses] = useState<CustomerBusiness[]>([])
+  const [businesses, setBusinesses] = useState<BusinessEntry[]>([])
   const [logos, setLogos] = useState<Record<string, string>>({})
   const [loading, setLoading] = useState(true)
   const [error, setError] = useState<string | null>(null)
@@ -86,7 +86,7 @@ export function MyBusinessRelationships({ onNavigate, onBack }: MyBusinessRelati
     )
   }
 
-  const openProfile = (business: CustomerBusiness) => onNavigate('public-business-profile', text(business.slug))
+  const openProfile = (business: BusinessEntry) => onNavigate('public-business-profile', text(business.slug))
 
   return (
     <div className="mx-auto max-w-3xl space-y-4 p-4" dir="rtl">

@@ -1,5 +1,6 @@
 import { LoaderCircle, Users } from 'lucide-react'
-import type { PendingInvitation } from '@/business/business-api'
+
+type PendingInvitation = Record<string, unknown>
 
 interface PendingInvitationsListProps {
   invitations: PendingInvitation[]

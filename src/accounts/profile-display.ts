@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js'
-import type { BusinessRecord } from '@/business/business-api'
+import type { BusinessEntry } from '@/business/business-api'
 import { formatYemeniPhone } from '@/shared/phone'
 import type { ProfileRow } from '@/shared/profile-row'
 
@@ -10,7 +10,7 @@ export function identityLine(profile: ProfileRow, user: Pick<User, 'email'>): st
 
 /** The first of the business's picture fields that holds a path or an address. */
 export function businessPicturePath(
-  business: BusinessRecord | undefined,
+  business: BusinessEntry | undefined,
   fields: readonly string[] = PICTURE_FIELDS,
 ): string {
   if (!business) return ''

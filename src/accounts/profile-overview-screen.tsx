@@ -19,7 +19,7 @@ import { useEffect, useRef, useState } from 'react'
 import {
   acceptBusinessInvitation,
   type BusinessContexts,
-  type BusinessRecord,
+  type BusinessEntry,
   getBusinessMediaSignedUrl,
   getUserBusinessContexts,
 } from '@/business/business-api'
@@ -51,7 +51,7 @@ function OwnedBusinessCard({
   pictureUrl,
   onNavigate,
 }: {
-  business: BusinessRecord
+  business: BusinessEntry
   pictureUrl: string
   onNavigate: (page: AppPage, token?: string | null) => void
 }) {

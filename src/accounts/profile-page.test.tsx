@@ -41,7 +41,7 @@ describe('the profile hub', () => {
     await seedBusiness({ owner_user_id: user.id, name: 'مكتبة النور', public_status: 'pending_review' })
     for (const name of ['صيدلية', 'مخبز']) {
       const business = await seedBusiness({ name })
-      await testControl().insertRows('business_team_members', { business_id: business.id, user_id: user.id })
+      await testControl().insertRows('business_members', { business_id: business.id, user_id: user.id })
     }
     const { onNavigate } = await renderProfilePage('/profile', user.profile as ProfileRow)
     expect(await screen.findByText('3 نشاط')).toBeTruthy()
@@ -69,7 +69,7 @@ describe('the profile hub', () => {
     const phone = uniqueInternationalPhone()
     const user = await signedInWithProfile({ phone, phone_verification_status: 'verified' })
     const business = await seedBusiness({ name: 'مخبز السعادة' })
-    await testControl().insertRows('business_team_invitations', { business_id: business.id, invited_phone: phone })
+    await testControl().insertRows('business_invitations', { business_id: business.id, invited_phone: phone })
     await renderProfilePage('/profile', user.profile as ProfileRow)
     const invitations = await screen.findByRole('list', { name: 'دعوات الانضمام إلى الفرق' })
     fireEvent.click(within(invitations).getByRole('button', { name: 'قبول' }))

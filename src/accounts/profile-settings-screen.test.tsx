@@ -63,18 +63,18 @@ describe('the settings overview', () => {
   it('accepts a pending invitation and reloads the business block', async () => {
     const user = await verifiedUser()
     const business = await seedBusiness({ name: 'مخبز السعادة' })
-    await testControl().insertRows('business_team_invitations', { business_id: business.id, invited_phone: user.phone })
+    await testControl().insertRows('business_invitations', { business_id: business.id, invited_phone: user.phone })
     await renderProfilePage(OVERVIEW_PATH, user.profile as ProfileRow)
     expect(await screen.findByText('دعوة من مخبز السعادة')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'قبول' }))
     await vi.waitFor(() => expect(screen.queryByText('دعوة من مخبز السعادة')).toBeNull())
-    expect(await testControl().selectRows('business_team_members', { user_id: user.id })).toHaveLength(1)
+    expect(await testControl().selectRows('business_members', { user_id: user.id })).toHaveLength(1)
   })
 
   it('reports an invitation the backend did not accept instead of passing it for a success', async () => {
     const user = await verifiedUser()
     const business = await seedBusiness({ name: 'مخبز السعادة' })
-    await testControl().insertRows('business_team_invitations', { business_id: business.id, invited_phone: user.phone })
+    await testControl().insertRows('business_invitations', { business_id: business.id, invited_phone: user.phone })
     await testControl().script({
       target: { kind: 'procedure', name: 'accept_business_invitation' },
       effect: { type: 'answer', body: false },

@@ -35,7 +35,7 @@ describe('the main area', () => {
     'asks a signed-out visitor on %s to sign in',
     async (path) => {
       outlet(path, { sessionPhase: 'unauthenticated', user: null, profile: null, profileStatus: 'idle' })
-      expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+      expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     },
   )
 
@@ -77,7 +77,8 @@ describe('the main area', () => {
 
   it('opens an operation from home with the source "app"', async () => {
     const props = outlet('/')
-    fireEvent.click(await screen.findByRole('button', { name: 'طلب تقرير' }))
+    fireEvent.click(await screen.findByRole('button', { name: /^إجراءات سريعة/ }))
+    fireEvent.click(await screen.findByRole('button', { name: /^طلب تقرير/ }))
     expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
   })
 
