@@ -219,8 +219,8 @@ export function ProfileOverviewScreen({
               </span>
             ) : null}
           </div>
-          <p className="text-sm text-slate-600" dir="ltr">
-            <bdi>{identityLine(profile, user)}</bdi>
+          <p className="text-sm text-slate-600">
+            <bdi dir="ltr">{identityLine(profile, user)}</bdi>
           </p>
           <button
             type="button"

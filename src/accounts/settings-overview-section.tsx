@@ -80,8 +80,8 @@ export function SettingsOverviewSection(props: SettingsOverviewSectionProps) {
         </button>
         <div className="min-w-0 flex-1 space-y-1">
           <h1 className="line-clamp-2 text-lg font-bold text-slate-900">{fullName || 'مستخدم كورفا'}</h1>
-          <p className="text-sm text-slate-600" dir="ltr">
-            <bdi>{identityLine(profile, props.user)}</bdi>
+          <p className="text-sm text-slate-600">
+            <bdi dir="ltr">{identityLine(profile, props.user)}</bdi>
           </p>
           <button type="button" className="text-sm font-bold text-brand-700" onClick={() => openSection('personal')}>
             اكتمال الملف {profileCompletionPercent(profile)}%

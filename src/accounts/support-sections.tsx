@@ -58,7 +58,7 @@ function ContactLinkCard({ icon: Icon, title, value, link, tone }: ContactLinkCa
       </span>
       <span className="min-w-0 flex-1">
         <span className="block font-bold text-slate-900">{title}</span>
-        <bdi dir="ltr" className="block break-all text-sm text-slate-600">
+        <bdi dir="ltr" className="block break-all text-end text-sm text-slate-600">
           {value}
         </bdi>
       </span>
