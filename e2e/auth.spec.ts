@@ -35,7 +35,7 @@ test('sign up by phone, sign out, a wrong password, then sign in', async ({ page
   const local = freshLocalPhone()
   await page.goto('/')
   await signUpByPhone(page, local, 'journey-pass-1')
-  await expect(page.getByText('أهلًا سالم أحمد')).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1, name: 'سالم أحمد' })).toBeVisible()
   const [profile] = await control.selectRows('profiles', { phone: `967${local}` })
   expect(profile).toMatchObject({ full_name: 'سالم أحمد', governorate: 'عدن' })
 
@@ -45,7 +45,7 @@ test('sign up by phone, sign out, a wrong password, then sign in', async ({ page
 
   await page.getByLabel('كلمة المرور').fill('journey-pass-1')
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
-  await expect(page.getByText('أهلًا سالم أحمد')).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1, name: 'سالم أحمد' })).toBeVisible()
   await expect(page.getByRole('alert')).toHaveCount(0)
 })
 
@@ -74,7 +74,7 @@ test('a passkey made after sign-up signs in again', async ({ page }) => {
 
   await signOut(page)
   await page.getByRole('button', { name: 'الدخول بالبصمة' }).click()
-  await expect(page.getByText('أهلًا منى علي')).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1, name: 'منى علي' })).toBeVisible()
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
@@ -109,7 +109,7 @@ test('a recovery mail leads to a new password that signs in', async ({ page }) =
   await page.getByLabel('البريد الإلكتروني').fill(email)
   await page.getByLabel('كلمة المرور').fill('new-password-2')
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
-  await expect(page.getByText('أهلًا حساب قديم')).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1, name: 'حساب قديم' })).toBeVisible()
 })
 
 test('the start page sends a mailed link on to its page', async ({ page }) => {

@@ -78,7 +78,7 @@ test.use({ viewport: { width: 360, height: 780 } })
 test('a signed-out visitor at the start address gets the sign-in card, not the dashboard', async ({ page }) => {
   const since = (await control.log()).at(-1)?.seq ?? 0
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'كورفا | KORVA' })).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
   await expect(page.getByText('مرحبًا بك في كورفا')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /^مسح QR/ })).toHaveCount(0)

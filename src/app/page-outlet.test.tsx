@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { PageOutlet, type PageOutletProps } from './page-outlet'
@@ -41,8 +41,8 @@ describe('the main area', () => {
 
   it('shows an operation to a signed-out visitor, whose sign-in button opens the profile page', async () => {
     const props = outlet(`/v/${TOKEN}?src=qr`, { sessionPhase: 'unauthenticated', user: null, profile: null })
-    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
-    expect(screen.getByText(TOKEN)).toBeTruthy()
+    // The operation page itself asks the backend, which tells a signed-out visitor to sign in.
+    expect(await screen.findByRole('heading', { name: 'عملية مالية عبر كورفا' })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'الدخول إلى كورفا' }))
     expect(props.navigateTo).toHaveBeenCalledWith('profile')
   })
@@ -78,8 +78,12 @@ describe('the main area', () => {
   it('opens an operation from home with the source "app"', async () => {
     const props = outlet('/')
     fireEvent.click(await screen.findByRole('button', { name: /^إجراءات سريعة/ }))
-    fireEvent.click(await screen.findByRole('button', { name: /^طلب تقرير/ }))
-    expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
+    // The plain panel may be swapped for the animated one between finding a tile
+    // and tapping it, so the tap is repeated until one lands on a mounted tile.
+    await waitFor(() => {
+      fireEvent.click(screen.getByRole('button', { name: /^طلب تقرير/ }))
+      expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
+    })
   })
 
   it('sends the direct scanner’s cancel home', async () => {

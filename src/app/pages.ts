@@ -11,7 +11,7 @@ function placeholder<K extends keyof Placeholders>(name: K) {
 
 export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
 export const PaymentCaptureScreen = placeholder('PaymentCaptureScreen')
-export const PublicOperationDetailsScreen = placeholder('PublicOperationDetailsScreen')
+export const PublicOperationDetailsScreen = lazy(() => import('@/operations/details/public-operation-details-screen'))
 export const MyOperationsScreen = placeholder('MyOperationsScreen')
 export const ScanEntry = placeholder('ScanEntry')
 export const ProfilePage = lazy(() => import('@/accounts/profile-page'))

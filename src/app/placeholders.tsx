@@ -5,7 +5,6 @@ import type {
   PageOnlyNavigationProps,
   PaymentCaptureScreenProps,
   PublicBusinessProfileProps,
-  PublicOperationDetailsScreenProps,
   PublicProductDetailProps,
   ReportsProps,
   ScanEntryProps,
@@ -44,19 +43,6 @@ function ActionButton({ label, onClick }: { label: string; onClick: () => void }
 
 export function PaymentCaptureScreen(_props: PaymentCaptureScreenProps) {
   return <Placeholder title="إضافة عملية دفع" />
-}
-
-export function PublicOperationDetailsScreen({ token, user, onNavigateToLogin }: PublicOperationDetailsScreenProps) {
-  return (
-    <div id="details_view">
-      <Placeholder title="تفاصيل العملية">
-        <p className="text-sm text-slate-600">
-          رمز العملية: <bdi dir="ltr">{token}</bdi>
-        </p>
-        {user ? null : <ActionButton label="الدخول إلى كورفا" onClick={onNavigateToLogin} />}
-      </Placeholder>
-    </div>
-  )
 }
 
 export function MyOperationsScreen(_props: MyOperationsScreenProps) {
