@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
+import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(
@@ -140,4 +141,53 @@ test('the operations centre opens from the help group and offers its material', 
   await expect(page.getByRole('heading', { name: 'التشغيل والإدارة' })).toBeVisible()
   await page.goBack()
   await expect(page.getByRole('heading', { name: 'مركز التشغيل' })).toBeVisible()
+})
+
+test('complete the missing number through the gate before opening and verifying an operation', async ({ page }) => {
+  const payer = await control.createUser({
+    email: `payer-${Date.now().toString(36)}@example.com`,
+    password: 'journey-password-1',
+  })
+  await giveProfile(control, payer.id)
+  const uploaded = await createUploadedOperation(control, payer.id)
+  const analysis = cleanAnalysis()
+  const operation = await control.completeAnalysis({
+    operationId: String(uploaded.id),
+    result: {
+      amount: analysis.amount,
+      currency: 'YER',
+      financial_entity: analysis.financial_entity,
+      reference_number: analysis.reference_number,
+      structured_data: analysis,
+    },
+  })
+  const cashier = await signIn(page, { phone: null })
+  await page.goto(`/v/${operation.public_token}`)
+  const complete = page.getByRole('button', { name: 'أكمل بياناتك الأساسية' })
+  const gate = page.getByRole('dialog', { name: 'إكمال البيانات الناقصة فقط' })
+
+  // Cancelling drops the waiting action: the operation stays closed.
+  await complete.click()
+  await expect(gate).toBeVisible()
+  await gate.getByRole('button', { name: 'إلغاء' }).click()
+  await expect(gate).toHaveCount(0)
+  await expect(complete).toBeVisible()
+
+  await complete.click()
+  await expect(gate.getByRole('textbox', { name: 'الاسم الكامل' })).toHaveCount(0)
+  await expect(gate.getByRole('combobox', { name: 'المحافظة' })).toHaveCount(0)
+  const local = freshLocalPhone()
+  await gate.getByRole('textbox', { name: 'رقم الجوال' }).fill(`00967${local}`)
+  await expect(gate.getByRole('textbox', { name: 'رقم الجوال' })).toHaveValue(local)
+  await gate.getByRole('button', { name: 'حفظ ومتابعة' }).click()
+  await expect(gate.getByText('تم حفظ البيانات ومتابعة الإجراء.')).toBeVisible()
+  await expect(gate).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+
+  // The profile now counts as complete, so verifying runs at once.
+  await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()
+  await expect(page.getByText('تم تسجيل تحققك من هذه العملية.')).toBeVisible()
+  await expect(gate).toHaveCount(0)
+  const [profile] = await control.selectRows('profiles', { id: cashier.id })
+  expect(profile).toMatchObject({ pending_phone: `967${local}`, full_name: 'سارة أحمد' })
 })
