@@ -84,7 +84,7 @@ test('back and forward walk through three pages', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await expect(page).toHaveURL(/\/reports$/)
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'حسابي' }).click()
-  await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'التشغيل والإدارة' })).toBeVisible()
   await expect(page).toHaveURL(/\/profile$/)
 
   await page.goBack()
@@ -94,7 +94,7 @@ test('back and forward walk through three pages', async ({ page }) => {
   await page.goForward()
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await page.goForward()
-  await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'التشغيل والإدارة' })).toBeVisible()
   await expect(page).toHaveURL(/\/profile$/)
 })
 

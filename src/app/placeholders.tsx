@@ -4,7 +4,6 @@ import type {
   NotificationCenterProps,
   PageOnlyNavigationProps,
   PaymentCaptureScreenProps,
-  ProfilePageProps,
   PublicBusinessProfileProps,
   PublicProductDetailProps,
   ReportsProps,
@@ -55,15 +54,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
   return (
     <Placeholder title="مسح QR">
       {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
-    </Placeholder>
-  )
-}
-
-export function ProfilePage({ profile, onLogout }: ProfilePageProps) {
-  return (
-    <Placeholder title="حسابي">
-      <p className="font-bold">{profile.full_name}</p>
-      <ActionButton label="تسجيل الخروج" onClick={onLogout} />
     </Placeholder>
   )
 }
