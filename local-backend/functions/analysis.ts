@@ -1,5 +1,6 @@
 import { isUuid } from '../columns'
 import type { Transaction } from '../db'
+import { ANALYSIS_RESULT_COLUMNS } from '../schema/core'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'
 
@@ -8,23 +9,6 @@ import type { EdgeFunctionRegistry } from './define'
 // completes when a test (or the demo) says so through `completeAnalysis`.
 
 export const ANALYSIS_IN_PROGRESS = 'queued'
-
-/** Columns a completed analysis may fill. */
-export const ANALYSIS_RESULT_COLUMNS = [
-  'amount',
-  'currency',
-  'financial_entity',
-  'reference_number',
-  'receiver_name',
-  'sender_name',
-  'transaction_at',
-  'structured_data',
-  'raw_ai_json',
-  'identity_projection',
-  'resolved_business_name',
-  'identity_source',
-  'ai_error',
-] as const
 
 export interface AnalysisOutcome {
   operationId: string

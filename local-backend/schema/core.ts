@@ -56,7 +56,8 @@ export const profiles = defineTable({
  * neither set nor change them: the operation page shows them to the person
  * who checks the payment, so they must come from the backend alone.
  */
-const ANALYSIS_COLUMNS = [
+/** Columns a completed analysis may fill. */
+export const ANALYSIS_RESULT_COLUMNS = [
   'amount',
   'currency',
   'financial_entity',
@@ -70,6 +71,10 @@ const ANALYSIS_COLUMNS = [
   'resolved_business_name',
   'identity_source',
   'ai_error',
+] as const
+
+const ANALYSIS_COLUMNS = [
+  ...ANALYSIS_RESULT_COLUMNS,
   'analysis_requested_at',
   'analysis_completed_at',
   // Set by the verification procedure; the page shows them as the record's approval.
