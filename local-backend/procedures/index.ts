@@ -1,10 +1,12 @@
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
+import { procedures as home } from './home'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
   core,
+  home,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {

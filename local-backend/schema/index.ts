@@ -1,10 +1,12 @@
 import { tables as core } from './core'
 import type { TableDef } from './define'
+import { tables as home } from './home'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
 // `tables` and one entry here.
 const AREAS: Record<string, TableDef[]> = {
   core,
+  home,
 }
 
 function collect(areas: Record<string, TableDef[]>): TableDef[] {
