@@ -19,8 +19,13 @@ async function freePort(): Promise<number> {
 // through the environment, so every worker talks to the same backend.
 process.env.KORVA_E2E_PORT ??= String(await freePort())
 process.env.KORVA_E2E_CONTROL_TOKEN ??= randomBytes(16).toString('hex')
+process.env.KORVA_E2E_UNCONFIGURED_PORT ??= String(await freePort())
 const port = Number(process.env.KORVA_E2E_PORT)
 export const baseURL = `http://127.0.0.1:${port}`
+// A second build without backend settings, served statically, for the screen
+// that tells the operator what is missing.
+const unconfiguredPort = Number(process.env.KORVA_E2E_UNCONFIGURED_PORT)
+process.env.KORVA_E2E_UNCONFIGURED_URL = `http://127.0.0.1:${unconfiguredPort}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,12 +49,25 @@ export default defineConfig({
       use: { ...devices['Pixel 7'], browserName: 'chromium' },
     },
   ],
-  webServer: {
-    command: `node_modules/.bin/tsx local-backend/main.ts --port ${port} --serve dist --control-token ${process.env.KORVA_E2E_CONTROL_TOKEN} --seed none --quiet`,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: `node_modules/.bin/tsx local-backend/main.ts --port ${port} --serve dist --control-token ${process.env.KORVA_E2E_CONTROL_TOKEN} --seed none --quiet`,
+      url: `${baseURL}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command:
+        'node_modules/.bin/vite build --outDir dist-unconfigured --emptyOutDir --logLevel error && ' +
+        `exec node_modules/.bin/vite preview --bypass-lock --outDir dist-unconfigured --host 127.0.0.1 --port ${unconfiguredPort} --strictPort`,
+      url: `${process.env.KORVA_E2E_UNCONFIGURED_URL}/`,
+      env: { KORVA_BACKEND_URL: '', KORVA_BACKEND_PUBLISHABLE_KEY: '' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 })

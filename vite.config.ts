@@ -1,6 +1,7 @@
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { versionFilePlugin } from './scripts/vite-version-file.ts'
 
 // Build settings are read from KORVA_* variables only, so that nothing else in the
 // environment of a build machine can end up in the bundle.
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'KORVA_',
     resolve: { tsconfigPaths: true },
-    plugins: [react(), tailwindcss()],
+    plugins: [react(), tailwindcss(), versionFilePlugin()],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,11 +1,13 @@
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
+import { procedures as entry } from './entry'
 import { procedures as home } from './home'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
   core,
+  entry,
   home,
 }
 

@@ -31,3 +31,6 @@ export const PUBLIC_APP_BASE_URL = setting(import.meta.env.KORVA_PUBLIC_APP_BASE
 // app's own origin is used, which is right for the local backend serving the app.
 export const DEFAULT_PUBLIC_APP_URL =
   resolveAgainstPage(setting(import.meta.env.KORVA_DEFAULT_PUBLIC_APP_URL)) || pageOrigin()
+
+// Shown as the example address on the configuration-missing screen.
+export const BACKEND_URL_EXAMPLE = 'https://<project-ref>.supabase.co'

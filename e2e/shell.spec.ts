@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test'
+import { createControlClient } from '../test-support/local-backend-control'
+import { expect, test } from './support/fixtures'
+
+const control = createControlClient(
+  `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
+  process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
+)
+
+// The build talks to the backend on its own origin, 127.0.0.1, so the client
+// keeps its session under this key.
+const SESSION_KEY = 'sb-127-auth-token'
+
+// A new user, signed in the way a finished sign-in leaves the browser.
+async function signIn(page: Page) {
+  const email = `shell-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
+  const user = await control.createUser({ email, password: 'journey-password-1', email_confirmed: true })
+  const session = await control.createSession(user.id)
+  await page.goto('/version.json')
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  return user
+}
+
+async function registerPayment(ownerId: string, times: number): Promise<string[]> {
+  const reference = `REF-${Math.random().toString(36).slice(2, 10)}`
+  const rows = await control.insertRows(
+    'operations',
+    Array.from({ length: times }, (_, i) => ({
+      user_id: ownerId,
+      financial_entity: 'بنك الكريمي',
+      reference_number: reference,
+      amount: 12500,
+      currency: 'YER',
+      created_at: new Date(Date.UTC(2026, 11, 1 + i)).toISOString(),
+    })),
+  )
+  return rows.map((row) => String(row.public_token))
+}
+
+test('a signed-out start fits the phone and offers the sign-in card', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeVisible()
+  await expect(page.getByRole('img', { name: 'شعار كورفا' })).toBeVisible()
+  await expect(page.getByText('V108')).toBeVisible()
+  await expect(page.getByRole('navigation')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'فتح حسابي' })).toHaveCount(0)
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  expect(overflow).toBeLessThanOrEqual(0)
+})
+
+test('an operation link passes the gate to the operation page', async ({ page }) => {
+  const user = await signIn(page)
+  const [token] = await registerPayment(user.id, 1)
+  await page.goto(`/v/${token}`)
+  await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+  await expect(page.getByText(token)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`/v/${token}$`))
+  await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeVisible()
+})
+
+test('a re-registered notice warns and opens the first registration', async ({ page }) => {
+  const user = await signIn(page)
+  const [original, copy] = await registerPayment(user.id, 2)
+  await page.goto(`/v/${copy}`)
+  await expect(page.getByRole('heading', { name: 'هذه العملية مسجلة مسبقًا في كورفا' })).toBeVisible()
+  await expect(page.getByText('مرات الظهور')).toBeVisible()
+  await page.getByRole('button', { name: 'عرض العملية الأصلية' }).click()
+  await expect(page).toHaveURL(new RegExp(`/v/${original}\\?src=reuse-warning$`))
+  await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+  await expect(page.getByText(original)).toBeVisible()
+})
+
+test('back and forward walk through three pages', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible()
+  await page.getByRole('button', { name: 'طلب تقرير' }).click()
+  await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
+  await expect(page).toHaveURL(/\/reports$/)
+  await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'حسابي' }).click()
+  await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible()
+  await expect(page).toHaveURL(/\/profile$/)
+
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible()
+  await page.goForward()
+  await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
+  await page.goForward()
+  await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible()
+  await expect(page).toHaveURL(/\/profile$/)
+})
+
+test.describe('a build without backend settings', () => {
+  test('shows only the configuration-missing screen, on every address', async ({ page }) => {
+    const unconfigured = process.env.KORVA_E2E_UNCONFIGURED_URL
+    if (!unconfigured) throw new Error('the unconfigured build is not being served')
+    for (const path of ['/', '/v/3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b', '/business/manage']) {
+      await page.goto(`${unconfigured}${path}`)
+      await expect(page.getByRole('heading', { name: 'مطلوب تهيئة مفاتيح الاتصال' })).toBeVisible()
+      await expect(page.getByText('BACKEND_PUBLISHABLE_KEY = M_KEY')).toBeVisible()
+      await expect(page.getByRole('navigation')).toHaveCount(0)
+      await expect(page.getByRole('button')).toHaveCount(0)
+    }
+  })
+})

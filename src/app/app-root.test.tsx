@@ -1,0 +1,323 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  hasExplicitSignOut,
+  hasManualAuthAttempt,
+  markExplicitSignOut,
+  markManualAuthAttempt,
+} from '@/accounts/auth-session-flags'
+import { AUTH_STORAGE_KEY } from '@/shared/backend-client'
+import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
+import { createTestClient, signInTestUser, signUpTestUser, testControl } from '../../test-support/backend'
+import { AppRoot } from './app-root'
+
+const REFRESH = { kind: 'auth', name: 'token', method: 'refresh_token' } as const
+
+function openAt(path: string) {
+  window.history.replaceState(null, '', path)
+  return render(<AppRoot />)
+}
+
+// Time moves on its own as well, so requests to the backend still complete;
+// `advance` jumps over the shell's waits.
+function useFakeTime() {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+}
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms))
+
+async function profileRow(id: string) {
+  const [row] = await testControl().selectRows('profiles', { id })
+  return row
+}
+
+beforeEach(async () => {
+  await forgetAppSession()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  await settleAppClient()
+})
+
+describe('start-up without a session', () => {
+  it('shows the sign-in card in the frame, without the bottom bar', async () => {
+    openAt('/')
+    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
+    expect(screen.queryByRole('navigation')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'فتح حسابي' })).toBeNull()
+  })
+})
+
+describe('session restore and profile bootstrap', () => {
+  it('restores a stored session and creates the missing profile row', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    openAt('/')
+    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    const nav = screen.getByRole('navigation', { name: 'التنقل الرئيسي' })
+    expect(within(nav).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page')
+    expect(await profileRow(user.id)).toMatchObject({
+      full_name: 'مستخدم كورفا',
+      phone: null,
+      governorate: null,
+      status: 'active',
+    })
+  })
+
+  it('fills only the empty fields of an existing row from the sign-up data', async () => {
+    const user = await signUpTestUser({
+      client: createTestClient(),
+      metadata: { full_name: 'أمل', phone: '967700000000', governorate: 'عدن' },
+    })
+    await testControl().insertRows('profiles', [
+      { id: user.id, full_name: 'أمل سالم', phone: null, governorate: 'تعز' },
+    ])
+    const before = await profileRow(user.id)
+    storeSessionForApp(user.session)
+    openAt('/')
+    expect(await screen.findByText('أهلًا أمل سالم')).toBeTruthy()
+    const after = await profileRow(user.id)
+    expect(after).toMatchObject({ full_name: 'أمل سالم', phone: '967700000000', governorate: 'تعز' })
+    expect(after.updated_at).not.toBe(before.updated_at)
+    const writes = await testControl().log({ kind: 'table', name: 'profiles', userId: user.id })
+    expect(writes.filter((entry) => entry.method !== 'GET')).toHaveLength(1)
+  })
+
+  it('shows the connection-error screen when the session read hangs while online', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session, { expired: true })
+    await testControl().script({ target: REFRESH, times: 'always', effect: { type: 'hang' } })
+    useFakeTime()
+    openAt('/')
+    await advance(9900)
+    expect(screen.getByRole('status', { name: 'جاري التحميل...' })).toBeTruthy()
+    await advance(200)
+    expect(await screen.findByRole('heading', { name: 'حدث خطأ أثناء الاتصال' })).toBeTruthy()
+  })
+
+  it('raises the slow strip over the skeleton after 1.5 s and lowers it when the read completes', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session, { expired: true })
+    await testControl().script({ target: REFRESH, effect: { type: 'delay', ms: 400 } })
+    useFakeTime()
+    openAt('/')
+    await advance(1400)
+    expect(screen.queryByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeNull()
+    await advance(100)
+    expect(screen.getByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeTruthy()
+    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(screen.queryByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeNull()
+  })
+
+  it('keeps the skeleton without a strip when the read fails offline, and restores on the online event', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session, { expired: true })
+    await testControl().script({ target: REFRESH, times: 'always', effect: { type: 'fail', status: 503 } })
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    useFakeTime()
+    openAt('/')
+    await advance(10100)
+    expect(screen.getByRole('status', { name: 'جاري التحميل...' })).toBeTruthy()
+    expect(screen.queryByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeNull()
+    expect(screen.queryByRole('heading', { name: 'حدث خطأ أثناء الاتصال' })).toBeNull()
+
+    await testControl().clearScripts()
+    online.mockReturnValue(true)
+    await act(async () => {
+      window.dispatchEvent(new Event('online'))
+    })
+    await advance(7000)
+    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+  })
+
+  it('shows the account-data error when the profile read times out, and retries into the page', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    await testControl().script({ target: { kind: 'table', name: 'profiles', method: 'GET' }, effect: { type: 'hang' } })
+    useFakeTime()
+    openAt('/')
+    await waitFor(() => expect(screen.getByRole('navigation')).toBeTruthy())
+    await advance(12100)
+    const alert = await screen.findByRole('alert')
+    expect(within(alert).getByRole('heading', { name: 'تعذر تحميل بيانات الحساب' })).toBeTruthy()
+    expect(within(alert).getByText('profile bootstrap timed out after 12000ms')).toBeTruthy()
+    await testControl().insertRows('profiles', [{ id: user.id, full_name: 'سالم', phone: null, governorate: null }])
+    fireEvent.click(within(alert).getByRole('button', { name: 'إعادة المحاولة' }))
+    expect(screen.getByRole('status', { name: 'جاري التحميل...' })).toBeTruthy()
+    expect(await screen.findByText('أهلًا سالم')).toBeTruthy()
+  })
+
+  it('drops the first user’s late profile when a second user signs in meanwhile', async () => {
+    const first = await signUpTestUser({ client: createTestClient(), metadata: { full_name: 'الأول' } })
+    const second = await signUpTestUser({ client: createTestClient(), metadata: { full_name: 'الثاني' } })
+    await testControl().script({
+      target: { kind: 'table', name: 'profiles', method: 'GET' },
+      scope: { userId: first.id },
+      effect: { type: 'delay', ms: 600 },
+    })
+    storeSessionForApp(first.session)
+    openAt('/')
+    await waitFor(() => expect(screen.getByRole('navigation')).toBeTruthy())
+    await signInTestUser(second.email, second.password)
+    expect(await screen.findByText('أهلًا الثاني')).toBeTruthy()
+    await new Promise((resolve) => setTimeout(resolve, 700))
+    expect(screen.getByText('أهلًا الثاني')).toBeTruthy()
+    expect(screen.queryByText('أهلًا الأول')).toBeNull()
+  })
+})
+
+describe('the explicit sign-out flag', () => {
+  it('purges a stored session at start-up and keeps the flag until a sign-in', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    markExplicitSignOut()
+    openAt('/')
+    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull()
+    expect(hasExplicitSignOut()).toBe(true)
+    const refreshes = await testControl().log({ kind: 'auth', name: 'token', userId: user.id })
+    expect(refreshes).toHaveLength(0)
+  })
+
+  it('refuses a session that arrives without a sign-in made by hand in this tab', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    markExplicitSignOut()
+    openAt('/reports')
+    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    await signInTestUser(user.email, user.password)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(screen.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(hasExplicitSignOut()).toBe(true)
+  })
+
+  it('lets a manual sign-in through, clears both flags and keeps the page the address chose', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    markExplicitSignOut()
+    openAt('/reports')
+    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    markManualAuthAttempt()
+    await signInTestUser(user.email, user.password)
+    expect(await screen.findByRole('heading', { name: 'التقارير' })).toBeTruthy()
+    expect(window.location.pathname).toBe('/reports')
+    expect(hasExplicitSignOut()).toBe(false)
+    expect(hasManualAuthAttempt()).toBe(false)
+  })
+
+  it('is set by signing out, which purges the session and goes home', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    openAt('/profile')
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }))
+    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(window.location.pathname).toBe('/')
+    expect(hasExplicitSignOut()).toBe(true)
+    await waitFor(() => expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull())
+  })
+})
+
+describe('a running app', () => {
+  async function runningWithExpiringSession() {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    openAt('/')
+    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    // The re-check after reconnecting then has to ask the backend.
+    storeSessionForApp(user.session, { expired: true })
+  }
+  const reconnect = () => act(async () => window.dispatchEvent(new Event('online')))
+  const RECONNECTED = 'تم استعادة الاتصال. جاري التحديث...'
+
+  it('raises the reconnected strip on the online event and lowers it when the re-check succeeds', async () => {
+    await runningWithExpiringSession()
+    await testControl().script({ target: REFRESH, effect: { type: 'delay', ms: 300 } })
+    await reconnect()
+    expect(screen.getByText(RECONNECTED)).toBeTruthy()
+    await waitFor(() => expect(screen.queryByText(RECONNECTED)).toBeNull())
+    expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+  })
+
+  it('lowers the strip after 2 s and keeps running when the re-check fails', async () => {
+    await runningWithExpiringSession()
+    await testControl().script({ target: REFRESH, times: 'always', effect: { type: 'hang' } })
+    useFakeTime()
+    await reconnect()
+    await advance(1990)
+    expect(screen.getByText(RECONNECTED)).toBeTruthy()
+    await advance(20)
+    expect(screen.queryByText(RECONNECTED)).toBeNull()
+    await advance(8100)
+    expect(screen.queryByRole('heading', { name: 'حدث خطأ أثناء الاتصال' })).toBeNull()
+    expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(screen.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeTruthy()
+  })
+})
+
+describe('the frame', () => {
+  async function signedInAt(path: string) {
+    const user = await signUpTestUser({ client: createTestClient() })
+    storeSessionForApp(user.session)
+    openAt(path)
+    return user
+  }
+
+  it('hides the bottom bar on the console and everything but the scanner on the scanner', async () => {
+    await signedInAt('/platform-admin')
+    expect(await screen.findByRole('heading', { name: 'لوحة الإدارة' })).toBeTruthy()
+    expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
+    expect(screen.queryByRole('navigation')).toBeNull()
+
+    act(() => {
+      window.history.pushState({}, '', '/')
+      window.dispatchEvent(new PopStateEvent('popstate'))
+    })
+    const nav = await screen.findByRole('navigation', { name: 'التنقل الرئيسي' })
+    fireEvent.click(within(nav).getByRole('button', { name: 'مسح QR' }))
+    expect(await screen.findByRole('heading', { name: 'مسح QR' })).toBeTruthy()
+    expect(screen.queryByRole('navigation')).toBeNull()
+    expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
+    expect(window.location.pathname).toBe('/')
+  })
+
+  it('takes a notification id that is not a UUID off the address', async () => {
+    await signedInAt('/notifications?notification=not-an-id&tab=all#top')
+    expect(await screen.findByRole('heading', { name: 'الإشعارات' })).toBeTruthy()
+    await waitFor(() => expect(window.location.search).toBe('?tab=all'))
+    expect(window.location.hash).toBe('#top')
+  })
+
+  describe('links opened by the native shell', () => {
+    type Listener = (event: { url: string }) => void
+    let opened: Listener | null = null
+    const removed = vi.fn()
+    beforeEach(() => {
+      opened = null
+      ;(window as Window & { Capacitor?: unknown }).Capacitor = {
+        Plugins: {
+          App: {
+            addListener: async (_event: string, listener: Listener) => {
+              opened = listener
+              return { remove: removed }
+            },
+          },
+        },
+      }
+    })
+    afterEach(() => {
+      delete (window as Window & { Capacitor?: unknown }).Capacitor
+    })
+
+    it('open an operation of this app, and nothing from elsewhere', async () => {
+      const token = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'
+      const view = await signedInAt('/').then(() => screen.findByText('أهلًا مستخدم كورفا'))
+      expect(view).toBeTruthy()
+      await waitFor(() => expect(opened).not.toBeNull())
+      act(() => opened?.({ url: `https://elsewhere.example/v/${token}` }))
+      expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+      act(() => opened?.({ url: `${window.location.origin}/v/${token}` }))
+      expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+      expect(window.location.pathname).toBe(`/v/${token}`)
+      expect(window.location.search).toBe('')
+    })
+  })
+})

@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import type { ProfileRow } from '@/shared/profile-row'
+import { PageOutlet, type PageOutletProps } from './page-outlet'
+import { applyRoute, INITIAL_PAGE_STATE, matchRoute } from './router'
+
+const TOKEN = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'
+const PROFILE: ProfileRow = { id: 'u1', full_name: 'أمل', phone: '967700000000', governorate: 'عدن' }
+const USER = { id: 'u1', app_metadata: {}, user_metadata: {}, aud: 'authenticated', created_at: '' }
+
+function outlet(path: string, overrides: Partial<PageOutletProps> = {}) {
+  const url = new URL(path, 'https://korva.example')
+  const props: PageOutletProps = {
+    route: applyRoute(INITIAL_PAGE_STATE, matchRoute(url.pathname), url.search),
+    sessionPhase: 'authenticated',
+    user: USER,
+    profile: PROFILE,
+    profileStatus: 'ready',
+    profileError: null,
+    navigateTo: vi.fn(),
+    resetPublicProfileTab: vi.fn(),
+    ensureProfileComplete: vi.fn(),
+    refreshProfile: vi.fn(async () => null),
+    retryProfileLoad: vi.fn(),
+    onLogout: vi.fn(),
+    onAuthSuccess: vi.fn(),
+    ...overrides,
+  }
+  render(<PageOutlet {...props} />)
+  return props
+}
+
+describe('the main area', () => {
+  it.each(['/', '/b/shop', '/profile', '/business/manage', '/v/'])(
+    'asks a signed-out visitor on %s to sign in',
+    async (path) => {
+      outlet(path, { sessionPhase: 'unauthenticated', user: null, profile: null, profileStatus: 'idle' })
+      expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    },
+  )
+
+  it('shows an operation to a signed-out visitor, whose sign-in button opens the profile page', async () => {
+    const props = outlet(`/v/${TOKEN}?src=qr`, { sessionPhase: 'unauthenticated', user: null, profile: null })
+    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+    expect(screen.getByText(TOKEN)).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'الدخول إلى كورفا' }))
+    expect(props.navigateTo).toHaveBeenCalledWith('profile')
+  })
+
+  it.each([
+    { status: 'idle' as const, shows: 'skeleton' },
+    { status: 'loading' as const, shows: 'skeleton' },
+    { status: 'degraded' as const, shows: 'error' },
+    { status: 'missing' as const, shows: 'error' },
+  ])('puts the $shows in place of a page that needs a $status profile', async ({ status, shows }) => {
+    const props = outlet('/reports', {
+      profile: null,
+      profileStatus: status,
+      profileError: 'profile bootstrap timed out after 12000ms',
+    })
+    if (shows === 'skeleton') {
+      expect(screen.getByRole('status', { name: 'جاري التحميل...' })).toBeTruthy()
+      return
+    }
+    expect(screen.getByRole('alert')).toHaveProperty('textContent', expect.stringContaining('تعذر تحميل بيانات الحساب'))
+    expect(screen.getByText('profile bootstrap timed out after 12000ms')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }))
+    expect(props.retryProfileLoad).toHaveBeenCalled()
+    fireEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }))
+    expect(props.onLogout).toHaveBeenCalled()
+  })
+
+  it('keeps pages that do not need the profile working while it failed', async () => {
+    outlet('/notifications', { profile: null, profileStatus: 'degraded', profileError: 'x' })
+    expect(await screen.findByRole('heading', { name: 'الإشعارات' })).toBeTruthy()
+  })
+
+  it('opens an operation from home with the source "app"', async () => {
+    const props = outlet('/')
+    fireEvent.click(await screen.findByRole('button', { name: 'طلب تقرير' }))
+    expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
+  })
+
+  it('sends the direct scanner’s cancel home', async () => {
+    const props = outlet('/', { route: { ...INITIAL_PAGE_STATE, page: 'scan-qr' } })
+    fireEvent.click(await screen.findByRole('button', { name: 'إلغاء' }))
+    expect(props.navigateTo).toHaveBeenCalledWith('home')
+  })
+})

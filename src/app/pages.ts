@@ -1,0 +1,35 @@
+import { lazy } from 'react'
+
+type Placeholders = typeof import('./placeholders')
+
+// Each page is its own chunk, fetched the first time it renders. A page that is
+// still a stand-in comes from placeholders.tsx; when its feature lands, its line
+// here becomes `lazy(() => import('@/feature/its-screen'))`.
+function placeholder<K extends keyof Placeholders>(name: K) {
+  return lazy(async () => ({ default: (await import('./placeholders'))[name] }))
+}
+
+export const HomeDashboard = placeholder('HomeDashboard')
+export const PaymentCaptureScreen = placeholder('PaymentCaptureScreen')
+export const PublicOperationDetailsScreen = placeholder('PublicOperationDetailsScreen')
+export const MyOperationsScreen = placeholder('MyOperationsScreen')
+export const ScanEntry = placeholder('ScanEntry')
+export const ProfilePage = placeholder('ProfilePage')
+export const Reports = placeholder('Reports')
+export const ShareIntakePage = placeholder('ShareIntakePage')
+export const NotificationCenter = placeholder('NotificationCenter')
+export const PlatformAdmin = placeholder('PlatformAdmin')
+export const BusinessCreate = placeholder('BusinessCreate')
+export const BusinessManage = placeholder('BusinessManage')
+export const BusinessOperations = placeholder('BusinessOperations')
+export const BusinessTeam = placeholder('BusinessTeam')
+export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
+export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
+export const BusinessCustomers = placeholder('BusinessCustomers')
+export const BusinessCommunity = placeholder('BusinessCommunity')
+export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
+export const PublicProductDetail = placeholder('PublicProductDetail')
+
+// Shown in place of a page and over it, not pages of the path table.
+export const AuthScreen = placeholder('AuthScreen')
+export const PasskeyEnrollmentPrompt = placeholder('PasskeyEnrollmentPrompt')

@@ -1,0 +1,199 @@
+import { type ReactNode, useEffect } from 'react'
+import type {
+  AuthScreenProps,
+  HomeDashboardProps,
+  MyOperationsScreenProps,
+  NotificationCenterProps,
+  PageOnlyNavigationProps,
+  PasskeyEnrollmentPromptProps,
+  PaymentCaptureScreenProps,
+  ProfilePageProps,
+  PublicBusinessProfileProps,
+  PublicOperationDetailsScreenProps,
+  PublicProductDetailProps,
+  ReportsProps,
+  ScanEntryProps,
+  ShareIntakePageProps,
+  TokenNavigationProps,
+} from './page-contracts'
+
+// Stand-ins for the pages and lazily loaded root pieces whose features are not
+// built yet. This module is only ever loaded lazily (see pages.ts and
+// root-pieces.tsx); each export is swapped for the real screen by changing one
+// line there, and the export here is deleted with it.
+
+function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <section className="mx-auto max-w-3xl p-4">
+      <div className="space-y-3 rounded-3xl bg-white p-6 shadow-sm">
+        <h1 className="text-xl font-bold">{title}</h1>
+        <p className="text-sm text-slate-600">هذه الصفحة قيد الإعداد وستتوفر قريبًا.</p>
+        {children}
+      </div>
+    </section>
+  )
+}
+
+function ActionButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="rounded-xl border border-slate-200 px-4 py-3 text-start font-bold text-slate-800"
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  )
+}
+
+export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
+  return (
+    <Placeholder title="الرئيسية">
+      <p className="font-bold">أهلًا {profile.full_name}</p>
+      <div className="grid grid-cols-2 gap-2">
+        <ActionButton label="إضافة عملية دفع" onClick={() => onNavigate('upload')} />
+        <ActionButton label="تحقق من إشعار" onClick={() => onNavigate('verify-notice')} />
+        <ActionButton label="كل العمليات" onClick={() => onNavigate('my-operations')} />
+        <ActionButton label="طلب تقرير" onClick={() => onNavigate('reports')} />
+      </div>
+    </Placeholder>
+  )
+}
+
+export function PaymentCaptureScreen(_props: PaymentCaptureScreenProps) {
+  return <Placeholder title="إضافة عملية دفع" />
+}
+
+export function PublicOperationDetailsScreen({ token, user, onNavigateToLogin }: PublicOperationDetailsScreenProps) {
+  return (
+    <div id="details_view">
+      <Placeholder title="تفاصيل العملية">
+        <p className="text-sm text-slate-600">
+          رمز العملية: <bdi dir="ltr">{token}</bdi>
+        </p>
+        {user ? null : <ActionButton label="الدخول إلى كورفا" onClick={onNavigateToLogin} />}
+      </Placeholder>
+    </div>
+  )
+}
+
+export function MyOperationsScreen(_props: MyOperationsScreenProps) {
+  return <Placeholder title="سجل عملياتي" />
+}
+
+export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: ScanEntryProps) {
+  if (!directCameraOnly) return <Placeholder title="تحقق من إشعار" />
+  return (
+    <Placeholder title="مسح QR">
+      {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
+    </Placeholder>
+  )
+}
+
+export function ProfilePage({ profile, onLogout }: ProfilePageProps) {
+  return (
+    <Placeholder title="حسابي">
+      <p className="font-bold">{profile.full_name}</p>
+      <ActionButton label="تسجيل الخروج" onClick={onLogout} />
+    </Placeholder>
+  )
+}
+
+export function Reports(_props: ReportsProps) {
+  return <Placeholder title="التقارير" />
+}
+
+export function ShareIntakePage(_props: ShareIntakePageProps) {
+  return <Placeholder title="مشاركة المستندات المباشرة" />
+}
+
+export function NotificationCenter(_props: NotificationCenterProps) {
+  return <Placeholder title="الإشعارات" />
+}
+
+export function PlatformAdmin(_props: TokenNavigationProps) {
+  return <Placeholder title="لوحة الإدارة" />
+}
+
+export function BusinessCreate(_props: PageOnlyNavigationProps) {
+  return <Placeholder title="تسجيل نشاط تجاري" />
+}
+
+export function BusinessManage(_props: TokenNavigationProps) {
+  return <Placeholder title="إدارة النشاط التجاري" />
+}
+
+export function BusinessOperations(_props: TokenNavigationProps) {
+  return <Placeholder title="صندوق المدفوعات" />
+}
+
+export function BusinessTeam(_props: TokenNavigationProps) {
+  return <Placeholder title="فريق العمل" />
+}
+
+export function BusinessProfileEditor(_props: PageOnlyNavigationProps) {
+  return <Placeholder title="الملف العام للنشاط" />
+}
+
+export function BusinessWhatsAppCatalog(_props: PageOnlyNavigationProps) {
+  return <Placeholder title="كتالوج واتساب" />
+}
+
+export function BusinessCustomers(_props: TokenNavigationProps) {
+  return <Placeholder title="العملاء" />
+}
+
+export function BusinessCommunity(_props: TokenNavigationProps) {
+  return <Placeholder title="مجتمع الأعمال" />
+}
+
+export function PublicBusinessProfile({ slug }: PublicBusinessProfileProps) {
+  return (
+    <Placeholder title="صفحة النشاط التجاري">
+      <bdi dir="ltr">{slug}</bdi>
+    </Placeholder>
+  )
+}
+
+export function PublicProductDetail(_props: PublicProductDetailProps) {
+  return <Placeholder title="تفاصيل المنتج" />
+}
+
+export function AuthScreen(_props: AuthScreenProps) {
+  return (
+    <section className="mx-auto max-w-md p-4">
+      <div className="space-y-3 rounded-3xl bg-white p-6 shadow-sm">
+        <h1 className="text-xl font-bold">تسجيل الدخول إلى كورفا</h1>
+        <p className="text-sm text-slate-600">سيتوفر هنا الدخول وإنشاء الحساب برقم الجوال قريبًا.</p>
+      </div>
+    </section>
+  )
+}
+
+// Nothing to offer yet, so the prompt reports at once that it is done.
+export function PasskeyEnrollmentPrompt({ onDone }: PasskeyEnrollmentPromptProps) {
+  useEffect(() => {
+    onDone()
+  }, [onDone])
+  return null
+}
+
+export function KnowledgeAdminRoute() {
+  return null
+}
+
+export function PwaUpdatePrompt() {
+  return null
+}
+
+export function AndroidUpdatePrompt() {
+  return null
+}
+
+export function PublicInteractiveReport() {
+  return (
+    <main className="min-h-dvh bg-slate-50">
+      <Placeholder title="التقرير التفاعلي" />
+    </main>
+  )
+}

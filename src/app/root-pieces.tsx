@@ -1,0 +1,121 @@
+import type { User } from '@supabase/supabase-js'
+import { Bell, X } from 'lucide-react'
+import { lazy } from 'react'
+import { useNotifications } from '@/notifications/notification-provider'
+import type { NavigateTo } from '@/shared/app-pages'
+import type { ProfileRow } from '@/shared/profile-row'
+import type { HeaderBadgesProps, ProfileGateModalProps } from './page-contracts'
+
+// Stand-ins for what other features mount or run beside the shell. Each keeps
+// the name, place and call of the real piece, so the feature that builds it
+// replaces the stand-in here (or the import that points here) and nothing else.
+
+// Mounted at the root, beside the entry gate; they follow the address themselves.
+export function LocalRuntimeHost() {
+  return null
+}
+export function CaptureFirstNavPatch() {
+  return null
+}
+export function OperationDetailsRuntimeV2() {
+  return null
+}
+export function OperationIdentityCard() {
+  return null
+}
+export function InboxActionRunner() {
+  return null
+}
+export function FastWebpPreview() {
+  return null
+}
+
+// Loaded on demand at the root.
+export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
+export const PwaUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).PwaUpdatePrompt }))
+export const AndroidUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).AndroidUpdatePrompt }))
+export const PublicInteractiveReport = lazy(async () => ({
+  default: (await import('./placeholders')).PublicInteractiveReport,
+}))
+
+// Load-time installs, in the order the start-up runs them.
+export function createOperationRepositories(): void {}
+export function installPublicProfileListeners(): void {}
+export function installNativePushBridge(): void {}
+export function installDeviceLedgerRefresh(): () => void {
+  return () => {}
+}
+
+// Services of other features that the shell calls.
+export async function syncPushSubscription(_userId: string, _force = false): Promise<void> {}
+export async function markNotificationRead(_notificationId: string): Promise<void> {}
+export interface NotificationClickMessage {
+  notificationId: string | null
+  actionType: string
+  actionPayload: Record<string, unknown>
+}
+export function parseNotificationClickMessage(_data: unknown): NotificationClickMessage | null {
+  return null
+}
+export function openNotificationAction(
+  _actionType: string,
+  _actionPayload: Record<string, unknown>,
+  _navigateTo: NavigateTo,
+  _onError: (message: string) => void,
+): boolean {
+  return false
+}
+// Resolves true when a file shared to the Android app was taken into the share store.
+export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {
+  return false
+}
+
+// Header buttons; the business-workspaces button comes with the workspaces feature.
+export function HeaderBadges({ onNavigate }: HeaderBadgesProps) {
+  const { unreadCount } = useNotifications()
+  return (
+    <button
+      type="button"
+      className="relative flex size-10 items-center justify-center rounded-full bg-slate-100 text-slate-700"
+      aria-label="الإشعارات"
+      onClick={onNavigate}
+    >
+      <Bell className="size-5" aria-hidden="true" />
+      {unreadCount > 0 ? (
+        <span className="absolute -top-1 -end-1 rounded-full bg-red-600 px-1.5 text-xs font-bold text-white">
+          {unreadCount > 99 ? '99+' : unreadCount}
+        </span>
+      ) : null}
+    </button>
+  )
+}
+
+// The profile-completion dialog comes with the accounts feature; until then it
+// can only be closed, which drops the waiting action.
+export function ProfileGateModal({ isOpen, onClose }: ProfileGateModalProps) {
+  if (!isOpen) return null
+  return (
+    <div id="profile_gate_modal" className="fixed inset-0 z-50 flex items-center justify-center p-4">
+      <button type="button" aria-label="إغلاق" className="absolute inset-0 bg-slate-900/50" onClick={onClose} />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="profile_gate_title"
+        className="relative w-full max-w-md space-y-3 rounded-3xl bg-white p-6"
+      >
+        <h2 id="profile_gate_title" className="text-lg font-bold">
+          إكمال البيانات الناقصة فقط
+        </h2>
+        <p className="text-sm text-slate-600">سيتوفر إكمال بيانات الملف هنا قريبًا.</p>
+        <button
+          type="button"
+          className="flex items-center gap-2 rounded-xl border border-slate-200 px-4 py-2 font-bold"
+          onClick={onClose}
+        >
+          <X className="size-4" aria-hidden="true" />
+          إلغاء
+        </button>
+      </div>
+    </div>
+  )
+}
