@@ -10,13 +10,13 @@ function placeholder<K extends keyof Placeholders>(name: K) {
 }
 
 export const HomeDashboard = placeholder('HomeDashboard')
-export const PaymentCaptureScreen = placeholder('PaymentCaptureScreen')
+export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/payment-capture-screen'))
 export const PublicOperationDetailsScreen = placeholder('PublicOperationDetailsScreen')
-export const MyOperationsScreen = placeholder('MyOperationsScreen')
+export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
 export const ScanEntry = placeholder('ScanEntry')
 export const ProfilePage = placeholder('ProfilePage')
 export const Reports = placeholder('Reports')
-export const ShareIntakePage = placeholder('ShareIntakePage')
+export const ShareIntakePage = lazy(() => import('@/operations/intake/share-intake-screen'))
 export const NotificationCenter = placeholder('NotificationCenter')
 export const PlatformAdmin = placeholder('PlatformAdmin')
 export const BusinessCreate = placeholder('BusinessCreate')

@@ -2,18 +2,15 @@ import { type ReactNode, useEffect } from 'react'
 import type {
   AuthScreenProps,
   HomeDashboardProps,
-  MyOperationsScreenProps,
   NotificationCenterProps,
   PageOnlyNavigationProps,
   PasskeyEnrollmentPromptProps,
-  PaymentCaptureScreenProps,
   ProfilePageProps,
   PublicBusinessProfileProps,
   PublicOperationDetailsScreenProps,
   PublicProductDetailProps,
   ReportsProps,
   ScanEntryProps,
-  ShareIntakePageProps,
   TokenNavigationProps,
 } from './page-contracts'
 
@@ -60,10 +57,6 @@ export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
   )
 }
 
-export function PaymentCaptureScreen(_props: PaymentCaptureScreenProps) {
-  return <Placeholder title="إضافة عملية دفع" />
-}
-
 export function PublicOperationDetailsScreen({ token, user, onNavigateToLogin }: PublicOperationDetailsScreenProps) {
   return (
     <div id="details_view">
@@ -75,10 +68,6 @@ export function PublicOperationDetailsScreen({ token, user, onNavigateToLogin }:
       </Placeholder>
     </div>
   )
-}
-
-export function MyOperationsScreen(_props: MyOperationsScreenProps) {
-  return <Placeholder title="سجل عملياتي" />
 }
 
 export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: ScanEntryProps) {
@@ -101,10 +90,6 @@ export function ProfilePage({ profile, onLogout }: ProfilePageProps) {
 
 export function Reports(_props: ReportsProps) {
   return <Placeholder title="التقارير" />
-}
-
-export function ShareIntakePage(_props: ShareIntakePageProps) {
-  return <Placeholder title="مشاركة المستندات المباشرة" />
 }
 
 export function NotificationCenter(_props: NotificationCenterProps) {

@@ -34,3 +34,7 @@ export const DEFAULT_PUBLIC_APP_URL =
 
 // Shown as the example address on the configuration-missing screen.
 export const BACKEND_URL_EXAMPLE = 'https://<project-ref>.supabase.co'
+
+// A short tag saying which client made an upload; the backend's reports tell
+// the web app's local-first capture apart by it.
+export const CLIENT_RUNTIME_MARKER = setting(import.meta.env.KORVA_CLIENT_RUNTIME_MARKER) || 'korva_web_local_first'
