@@ -81,6 +81,35 @@ async function keepPageOnPhone(page: Page, module: string) {
   }, `/assets/${file}`)
 }
 
+// What the service worker's share target writes before it sends the browser on.
+async function shareThroughServiceWorker(page: Page) {
+  await page.goto('/version.json')
+  await page.evaluate(async (bytes) => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('korva-share-db', 1)
+      open.onupgradeneeded = () => open.result.createObjectStore('shares', { keyPath: 'id' })
+      open.onerror = () => reject(open.error)
+      open.onsuccess = () => {
+        const file = new File([new Uint8Array(bytes)], 'shared-receipt.png', { type: 'image/png' })
+        const tx = open.result.transaction('shares', 'readwrite')
+        tx.objectStore('shares').put({
+          id: 'latest-share',
+          title: '',
+          text: '',
+          url: '',
+          files: [{ blob: file, name: file.name, type: file.type, size: file.size }],
+          timestamp: Date.now(),
+        })
+        tx.oncomplete = () => {
+          open.result.close()
+          resolve()
+        }
+        tx.onerror = () => reject(tx.error)
+      }
+    })
+  }, Array.from(RECEIPT_PNG))
+}
+
 function toast(page: Page, text: string): Locator {
   return page.getByRole('status').filter({ hasText: text })
 }
@@ -172,32 +201,7 @@ test('my operations lists an offline capture as waiting, then as synced', async 
 
 test('a file shared to the web app becomes an operation with its link', async ({ page }) => {
   const user = await signIn(page)
-  await page.goto('/version.json')
-  // What the service worker's share target writes before it sends the browser on.
-  await page.evaluate(async (bytes) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('korva-share-db', 1)
-      open.onupgradeneeded = () => open.result.createObjectStore('shares', { keyPath: 'id' })
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const file = new File([new Uint8Array(bytes)], 'shared-receipt.png', { type: 'image/png' })
-        const tx = open.result.transaction('shares', 'readwrite')
-        tx.objectStore('shares').put({
-          id: 'latest-share',
-          title: '',
-          text: '',
-          url: '',
-          files: [{ blob: file, name: file.name, type: file.type, size: file.size }],
-          timestamp: Date.now(),
-        })
-        tx.oncomplete = () => {
-          open.result.close()
-          resolve()
-        }
-        tx.onerror = () => reject(tx.error)
-      }
-    })
-  }, Array.from(RECEIPT_PNG))
+  await shareThroughServiceWorker(page)
 
   await page.goto('/share-intake')
   await expect(page.getByText('تم استلام مستند مالي بنجاح')).toBeVisible()
@@ -214,6 +218,33 @@ test('a file shared to the web app becomes an operation with its link', async ({
   // The slot is empty once the share is handled: a new visit finds nothing.
   await page.reload()
   await expect(page.getByText('لم يتم العثور على أي بيانات مستلمة من قائمة المشاركة.')).toBeVisible()
+})
+
+test('a share whose record cannot be removed stays a success, and pressing again makes no second operation', async ({
+  page,
+}) => {
+  const user = await signIn(page)
+  await shareThroughServiceWorker(page)
+  await page.goto('/share-intake')
+  await expect(page.getByText('تم استلام مستند مالي بنجاح')).toBeVisible()
+  // The device refuses to delete anything from here on.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.delete = () => {
+      throw new DOMException('refused', 'UnknownError')
+    }
+  })
+  await page.getByRole('button', { name: 'رفع وإنشاء QR' }).click()
+  await expect(page.getByRole('heading', { name: 'تم رفع الإشعار بنجاح' })).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveCount(0)
+
+  // The record is still there on the next visit; its upload leads back to the same operation.
+  await page.reload()
+  await page.getByRole('button', { name: 'رفع وإنشاء QR' }).click()
+  await expect(page.getByRole('heading', { name: 'تم رفع الإشعار بنجاح' })).toBeVisible()
+  const rows = await control.selectRows('operations', { user_id: user.id })
+  expect(rows).toHaveLength(1)
+  await expect(page.getByText(`/v/${rows[0]?.public_token}`)).toBeVisible()
+  expect(await control.objects({ bucket: 'operation-files', prefix: `${user.id}/` })).toHaveLength(1)
 })
 
 test('a file shared to the Android app opens the share page and uploads', async ({ page }) => {

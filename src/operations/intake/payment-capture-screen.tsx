@@ -445,7 +445,7 @@ export default function PaymentCaptureScreen({
             capture="environment"
             className="hidden"
             tabIndex={-1}
-            aria-hidden="true"
+            aria-label="التقاط بالكاميرا"
             onChange={(event) => pickFirst(event.currentTarget, true)}
           />
           <input
@@ -454,7 +454,7 @@ export default function PaymentCaptureScreen({
             accept={`image/*,${PDF_MIME},.pdf`}
             className="hidden"
             tabIndex={-1}
-            aria-hidden="true"
+            aria-label="اختيار مستند"
             onChange={(event) => pickFirst(event.currentTarget, false)}
           />
 
