@@ -160,7 +160,10 @@ describe('MyOperationsScreen', () => {
       times: 'always',
       effect: { type: 'fail', status: 500 },
     })
-    fireEvent.click(screen.getByRole('button', { name: 'مزامنة سجل العمليات' }))
+    const sync = screen.getByRole('button', { name: 'مزامنة سجل العمليات' }) as HTMLButtonElement
+    // The opening refresh has to finish first: the button waits while one runs.
+    await waitFor(() => expect(sync.disabled).toBe(false))
+    fireEvent.click(sync)
     expect(
       await screen.findByText('تعذر تحديث كورفا كلاود الآن. يعرض كورفا آخر نسخة محفوظة على هذا الجهاز.'),
     ).toBeTruthy()
