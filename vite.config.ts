@@ -1,7 +1,11 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { versionFilePlugin } from './scripts/vite-version-file.ts'
+
+const root = dirname(fileURLToPath(import.meta.url))
 
 // Build settings are read from KORVA_* variables only, so that nothing else in the
 // environment of a build machine can end up in the bundle.
@@ -18,6 +22,15 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      rollupOptions: {
+        // The e-mail link pages are entries of their own: a mail opens them in
+        // any browser, and they must not download the app to do their one job.
+        input: {
+          main: resolve(root, 'index.html'),
+          'auth-action': resolve(root, 'auth-action.html'),
+          'reset-password': resolve(root, 'reset-password.html'),
+        },
+      },
     },
   }
 })

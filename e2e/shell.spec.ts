@@ -39,8 +39,8 @@ async function registerPayment(ownerId: string, times: number): Promise<string[]
 
 test('a signed-out start fits the phone and offers the sign-in card', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeVisible()
-  await expect(page.getByRole('img', { name: 'شعار كورفا' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'كورفا | KORVA' })).toBeVisible()
+  await expect(page.getByRole('img', { name: 'شعار كورفا' })).toHaveCount(2)
   await expect(page.getByText('V108')).toBeVisible()
   await expect(page.getByRole('navigation')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'فتح حسابي' })).toHaveCount(0)
@@ -73,8 +73,9 @@ test('a re-registered notice warns and opens the first registration', async ({ p
 test('back and forward walk through three pages', async ({ page }) => {
   await signIn(page)
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible()
-  await page.getByRole('button', { name: 'طلب تقرير' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeVisible()
+  await page.getByRole('button', { name: /^إجراءات سريعة/ }).click()
+  await page.getByRole('button', { name: /^طلب تقرير/ }).click()
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await expect(page).toHaveURL(/\/reports$/)
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'حسابي' }).click()
@@ -84,7 +85,7 @@ test('back and forward walk through three pages', async ({ page }) => {
   await page.goBack()
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await page.goBack()
-  await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeVisible()
   await page.goForward()
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await page.goForward()

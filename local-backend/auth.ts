@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { passkeyExtension } from './auth-passkeys'
+import { AUTH_API_VERSION, authError } from './auth-reply'
 import type { AuthFailure, OneTimeKind, TokenResponse, UserRecord } from './auth-store'
 import { type CallEnvironment, type CallInfo, runCall } from './calls'
 import {
@@ -19,14 +20,11 @@ import { bearerToken, identifyToken, type RequestIdentity } from './tokens'
 // The subset of the authentication service (GoTrue) the app uses, with its
 // answers and error bodies as the client library reads them.
 
-const API_VERSION = { 'x-supabase-api-version': '2024-01-01' }
+const API_VERSION = AUTH_API_VERSION
 const MIN_PASSWORD_LENGTH = 6
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-/** An error body in both the current (`code`, `message`) and the older (`error_code`, `msg`) shape. */
-export function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): Reply {
-  return jsonReply(status, { code, error_code: code, message, msg: message, ...extra }, API_VERSION)
-}
+export { authError }
 
 function failureReply(failure: AuthFailure): Reply {
   return authError(failure.status, failure.code, failure.message)

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { MotionGlobalConfig } from 'motion'
 import { afterAll, afterEach } from 'vitest'
 import { startLocalBackend } from '../local-backend/server'
@@ -11,6 +11,11 @@ MotionGlobalConfig.skipAnimations = true
 afterEach(() => {
   cleanup()
 })
+
+// Screens here wait on a real backend over HTTP; with every test file running
+// its own backend in parallel, one answer can take longer than the library's
+// default second without anything being wrong.
+configure({ asyncUtilTimeout: 5000 })
 
 // Every test file gets its own backend, in memory, on a free port. The
 // address goes into the build settings before the file imports any app

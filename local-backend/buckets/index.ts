@@ -1,10 +1,14 @@
+import { buckets as business } from './business'
 import { buckets as core } from './core'
 import type { BucketDef } from './define'
+import { buckets as details } from './details'
 
 // Every storage bucket. An area adds `buckets/<area>.ts` exporting `buckets`
 // and one entry here.
 const AREAS: Record<string, BucketDef[]> = {
+  business,
   core,
+  details,
 }
 
 function collect(areas: Record<string, BucketDef[]>): BucketDef[] {

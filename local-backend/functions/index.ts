@@ -1,10 +1,14 @@
 import { functions as analysis } from './analysis'
+import { functions as business } from './business'
 import type { EdgeFunctionRegistry } from './define'
+import { functions as details } from './details'
 
 // Every edge function. An area adds `functions/<area>.ts` exporting
 // `functions` and one entry here.
 const AREAS: Record<string, EdgeFunctionRegistry> = {
+  business,
   analysis,
+  details,
 }
 
 export function mergeFunctions(areas: Record<string, EdgeFunctionRegistry>): EdgeFunctionRegistry {

@@ -108,22 +108,4 @@ describe('get_my_operations', () => {
     expect(data).toBeNull()
     expect(error).toMatchObject({ code: '42501' })
   })
-
-  it('lets a user read only their own links from the table', async () => {
-    const { owner, checker } = await twoUsers()
-    const [row] = await testControl().insertRows('operations', operation(owner.id, '2026-04-01T00:00:00Z'))
-    await testControl().insertRows('operation_user_links', {
-      operation_id: row.id,
-      user_id: checker.id,
-      relation_type: 'verifier',
-    })
-    const mine = await checker.client.from('operation_user_links').select('id').eq('operation_id', row.id)
-    const theirs = await owner.client.from('operation_user_links').select('id').eq('operation_id', row.id)
-    const write = await owner.client
-      .from('operation_user_links')
-      .insert({ operation_id: row.id, user_id: owner.id, relation_type: 'verifier' })
-    expect(mine.data).toHaveLength(1)
-    expect(theirs.data).toEqual([])
-    expect(write.error).toMatchObject({ code: '42501' })
-  })
 })

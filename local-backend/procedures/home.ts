@@ -11,8 +11,8 @@ type Relation = (typeof RELATIONS)[number]
 const DEFAULT_LIMIT = 50
 const MAX_LIMIT = 500
 
-// What a list needs to title and place an entry. Verifiers cannot read other
-// people's rows of `operations`, so the extracted fields travel here too.
+// What a list needs to title and place an entry, so an entry reads right even
+// when the app's follow-up read of `operations` fails.
 const LISTED_COLUMNS = [
   'public_token',
   'status',

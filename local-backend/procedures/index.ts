@@ -1,12 +1,16 @@
+import { procedures as business } from './business'
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
+import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
+  business,
   core,
+  details,
   entry,
   home,
 }

@@ -72,9 +72,22 @@ const ANALYSIS_COLUMNS = [
   'ai_error',
   'analysis_requested_at',
   'analysis_completed_at',
+  // Set by the verification procedure; the page shows them as the record's approval.
+  'verified_at',
+  'verified_by_user_id',
+  'confirmed_at',
 ] as const
 
 const ownsOperation: Policy = (row, caller) => caller !== null && row.user_id === caller.id
+
+// Whoever opened an operation through its link (or verified it) may read its
+// row, so the operation page's live refresh reaches them too; the link rows
+// are written only by the access and verification procedures.
+// (table operation_user_links belongs to the operation-page area).
+const ownsOrOpenedOperation: Policy = (row, caller, { db }) =>
+  caller !== null &&
+  (row.user_id === caller.id ||
+    db.findOne('operation_user_links', { operation_id: row.id, user_id: caller.id }) !== null)
 
 /** The stored file must sit in the uploader's own folder, so an operation cannot point at someone else's document. */
 function fileInOwnFolder(row: Row, callerId: string): boolean {
@@ -114,9 +127,13 @@ export const operations = defineTable({
                 ? ('jsonb' as const)
                 : column === 'transaction_at' ||
                     column === 'analysis_requested_at' ||
-                    column === 'analysis_completed_at'
+                    column === 'analysis_completed_at' ||
+                    column === 'verified_at' ||
+                    column === 'confirmed_at'
                   ? ('timestamptz' as const)
-                  : ('text' as const),
+                  : column === 'verified_by_user_id'
+                    ? ('uuid' as const)
+                    : ('text' as const),
           insertable: false,
           updatable: false,
         },
@@ -136,7 +153,7 @@ export const operations = defineTable({
   ],
   checks: [{ name: 'operations_file_size_check', test: (row) => row.file_size === null || Number(row.file_size) >= 0 }],
   policies: {
-    select: ownsOperation,
+    select: ownsOrOpenedOperation,
     insert: (row, caller) =>
       caller !== null &&
       row.user_id === caller.id &&

@@ -1,12 +1,14 @@
+import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
-import { tables as home } from './home'
+import { tables as details } from './details'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
 // `tables` and one entry here.
 const AREAS: Record<string, TableDef[]> = {
+  business,
   core,
-  home,
+  details,
 }
 
 function collect(areas: Record<string, TableDef[]>): TableDef[] {

@@ -42,8 +42,9 @@ afterEach(async () => {
 describe('start-up without a session', () => {
   it('shows the sign-in card in the frame, without the bottom bar', async () => {
     openAt('/')
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
-    expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
+    // The header's logo and the card's own.
+    expect(screen.getAllByRole('img', { name: 'شعار كورفا' })).toHaveLength(2)
     expect(screen.queryByRole('navigation')).toBeNull()
     expect(screen.queryByRole('button', { name: 'فتح حسابي' })).toBeNull()
   })
@@ -54,7 +55,7 @@ describe('session restore and profile bootstrap', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/')
-    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
     const nav = screen.getByRole('navigation', { name: 'التنقل الرئيسي' })
     expect(within(nav).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page')
     expect(await profileRow(user.id)).toMatchObject({
@@ -76,7 +77,7 @@ describe('session restore and profile bootstrap', () => {
     const before = await profileRow(user.id)
     storeSessionForApp(user.session)
     openAt('/')
-    expect(await screen.findByText('أهلًا أمل سالم')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'أمل سالم' })).toBeTruthy()
     const after = await profileRow(user.id)
     expect(after).toMatchObject({ full_name: 'أمل سالم', phone: '967700000000', governorate: 'تعز' })
     expect(after.updated_at).not.toBe(before.updated_at)
@@ -106,7 +107,7 @@ describe('session restore and profile bootstrap', () => {
     expect(screen.queryByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeNull()
     await advance(100)
     expect(screen.getByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeTruthy()
-    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
     expect(screen.queryByText('جاري الاتصال بالخادم، يرجى الانتظار...')).toBeNull()
   })
 
@@ -128,7 +129,7 @@ describe('session restore and profile bootstrap', () => {
       window.dispatchEvent(new Event('online'))
     })
     await advance(7000)
-    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
   })
 
   it('shows the account-data error when the profile read times out, and retries into the page', async () => {
@@ -145,7 +146,7 @@ describe('session restore and profile bootstrap', () => {
     await testControl().insertRows('profiles', [{ id: user.id, full_name: 'سالم', phone: null, governorate: null }])
     fireEvent.click(within(alert).getByRole('button', { name: 'إعادة المحاولة' }))
     expect(screen.getByRole('status', { name: 'جاري التحميل...' })).toBeTruthy()
-    expect(await screen.findByText('أهلًا سالم')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'سالم' })).toBeTruthy()
   })
 
   it('drops the first user’s late profile when a second user signs in meanwhile', async () => {
@@ -160,10 +161,10 @@ describe('session restore and profile bootstrap', () => {
     openAt('/')
     await waitFor(() => expect(screen.getByRole('navigation')).toBeTruthy())
     await signInTestUser(second.email, second.password)
-    expect(await screen.findByText('أهلًا الثاني')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'الثاني' })).toBeTruthy()
     await new Promise((resolve) => setTimeout(resolve, 700))
-    expect(screen.getByText('أهلًا الثاني')).toBeTruthy()
-    expect(screen.queryByText('أهلًا الأول')).toBeNull()
+    expect(screen.getByRole('heading', { level: 1, name: 'الثاني' })).toBeTruthy()
+    expect(screen.queryByRole('heading', { level: 1, name: 'الأول' })).toBeNull()
   })
 })
 
@@ -173,7 +174,7 @@ describe('the explicit sign-out flag', () => {
     storeSessionForApp(user.session)
     markExplicitSignOut()
     openAt('/')
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull()
     expect(hasExplicitSignOut()).toBe(true)
     const refreshes = await testControl().log({ kind: 'auth', name: 'token', userId: user.id })
@@ -184,10 +185,10 @@ describe('the explicit sign-out flag', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     markExplicitSignOut()
     openAt('/reports')
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     await signInTestUser(user.email, user.password)
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(screen.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(screen.getByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(hasExplicitSignOut()).toBe(true)
   })
 
@@ -195,7 +196,7 @@ describe('the explicit sign-out flag', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     markExplicitSignOut()
     openAt('/reports')
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     markManualAuthAttempt()
     await signInTestUser(user.email, user.password)
     expect(await screen.findByRole('heading', { name: 'التقارير' })).toBeTruthy()
@@ -209,7 +210,7 @@ describe('the explicit sign-out flag', () => {
     storeSessionForApp(user.session)
     openAt('/profile')
     fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }))
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(window.location.pathname).toBe('/')
     expect(hasExplicitSignOut()).toBe(true)
     await waitFor(() => expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull())
@@ -221,7 +222,13 @@ describe('a running app', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/')
-    expect(await screen.findByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
+    // The home screen reads the user's recent operations; once those reads are
+    // answered, nothing else would refresh the session before the re-check.
+    await waitFor(async () => {
+      const reads = await testControl().log({ kind: 'procedure', name: 'get_my_operations', userId: user.id })
+      expect(reads.filter((entry) => entry.status !== null)).toHaveLength(2)
+    })
     // The re-check after reconnecting then has to ask the backend.
     storeSessionForApp(user.session, { expired: true })
   }
@@ -234,7 +241,7 @@ describe('a running app', () => {
     await reconnect()
     expect(screen.getByText(RECONNECTED)).toBeTruthy()
     await waitFor(() => expect(screen.queryByText(RECONNECTED)).toBeNull())
-    expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(screen.getByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
   })
 
   it('lowers the strip after 2 s and keeps running when the re-check fails', async () => {
@@ -242,13 +249,15 @@ describe('a running app', () => {
     await testControl().script({ target: REFRESH, times: 'always', effect: { type: 'hang' } })
     useFakeTime()
     await reconnect()
-    await advance(1990)
+    // Real time keeps moving the clock as well (the home screen re-renders on
+    // the way), so the check before the 2 s mark leaves a margin.
+    await advance(1900)
     expect(screen.getByText(RECONNECTED)).toBeTruthy()
-    await advance(20)
+    await advance(200)
     expect(screen.queryByText(RECONNECTED)).toBeNull()
     await advance(8100)
     expect(screen.queryByRole('heading', { name: 'حدث خطأ أثناء الاتصال' })).toBeNull()
-    expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+    expect(screen.getByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
     expect(screen.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeTruthy()
   })
 })
@@ -309,11 +318,11 @@ describe('the frame', () => {
 
     it('open an operation of this app, and nothing from elsewhere', async () => {
       const token = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'
-      const view = await signedInAt('/').then(() => screen.findByText('أهلًا مستخدم كورفا'))
+      const view = await signedInAt('/').then(() => screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' }))
       expect(view).toBeTruthy()
       await waitFor(() => expect(opened).not.toBeNull())
       act(() => opened?.({ url: `https://elsewhere.example/v/${token}` }))
-      expect(screen.getByText('أهلًا مستخدم كورفا')).toBeTruthy()
+      expect(screen.getByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
       act(() => opened?.({ url: `${window.location.origin}/v/${token}` }))
       expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
       expect(window.location.pathname).toBe(`/v/${token}`)

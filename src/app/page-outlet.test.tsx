@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { PageOutlet, type PageOutletProps } from './page-outlet'
@@ -35,7 +35,7 @@ describe('the main area', () => {
     'asks a signed-out visitor on %s to sign in',
     async (path) => {
       outlet(path, { sessionPhase: 'unauthenticated', user: null, profile: null, profileStatus: 'idle' })
-      expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+      expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     },
   )
 
@@ -77,8 +77,13 @@ describe('the main area', () => {
 
   it('opens an operation from home with the source "app"', async () => {
     const props = outlet('/')
-    fireEvent.click(await screen.findByRole('button', { name: 'طلب تقرير' }))
-    expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
+    fireEvent.click(await screen.findByRole('button', { name: /^إجراءات سريعة/ }))
+    // The plain panel may be swapped for the animated one between finding a tile
+    // and tapping it, so the tap is repeated until one lands on a mounted tile.
+    await waitFor(() => {
+      fireEvent.click(screen.getByRole('button', { name: /^طلب تقرير/ }))
+      expect(props.navigateTo).toHaveBeenCalledWith('reports', undefined, 'app')
+    })
   })
 
   it('sends the direct scanner’s cancel home', async () => {

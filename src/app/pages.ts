@@ -9,7 +9,7 @@ function placeholder<K extends keyof Placeholders>(name: K) {
   return lazy(async () => ({ default: (await import('./placeholders'))[name] }))
 }
 
-export const HomeDashboard = placeholder('HomeDashboard')
+export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
 export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/payment-capture-screen'))
 export const PublicOperationDetailsScreen = placeholder('PublicOperationDetailsScreen')
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
@@ -31,5 +31,5 @@ export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
 export const PublicProductDetail = placeholder('PublicProductDetail')
 
 // Shown in place of a page and over it, not pages of the path table.
-export const AuthScreen = placeholder('AuthScreen')
-export const PasskeyEnrollmentPrompt = placeholder('PasskeyEnrollmentPrompt')
+export const AuthScreen = lazy(() => import('@/accounts/auth-screen'))
+export const PasskeyEnrollmentPrompt = lazy(() => import('@/accounts/passkey-enrollment-prompt'))

@@ -1,10 +1,7 @@
-import { type ReactNode, useEffect } from 'react'
+import type { ReactNode } from 'react'
 import type {
-  AuthScreenProps,
-  HomeDashboardProps,
   NotificationCenterProps,
   PageOnlyNavigationProps,
-  PasskeyEnrollmentPromptProps,
   ProfilePageProps,
   PublicBusinessProfileProps,
   PublicOperationDetailsScreenProps,
@@ -40,20 +37,6 @@ function ActionButton({ label, onClick }: { label: string; onClick: () => void }
     >
       {label}
     </button>
-  )
-}
-
-export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
-  return (
-    <Placeholder title="الرئيسية">
-      <p className="font-bold">أهلًا {profile.full_name}</p>
-      <div className="grid grid-cols-2 gap-2">
-        <ActionButton label="إضافة عملية دفع" onClick={() => onNavigate('upload')} />
-        <ActionButton label="تحقق من إشعار" onClick={() => onNavigate('verify-notice')} />
-        <ActionButton label="كل العمليات" onClick={() => onNavigate('my-operations')} />
-        <ActionButton label="طلب تقرير" onClick={() => onNavigate('reports')} />
-      </div>
-    </Placeholder>
   )
 }
 
@@ -142,25 +125,6 @@ export function PublicBusinessProfile({ slug }: PublicBusinessProfileProps) {
 
 export function PublicProductDetail(_props: PublicProductDetailProps) {
   return <Placeholder title="تفاصيل المنتج" />
-}
-
-export function AuthScreen(_props: AuthScreenProps) {
-  return (
-    <section className="mx-auto max-w-md p-4">
-      <div className="space-y-3 rounded-3xl bg-white p-6 shadow-sm">
-        <h1 className="text-xl font-bold">تسجيل الدخول إلى كورفا</h1>
-        <p className="text-sm text-slate-600">سيتوفر هنا الدخول وإنشاء الحساب برقم الجوال قريبًا.</p>
-      </div>
-    </section>
-  )
-}
-
-// Nothing to offer yet, so the prompt reports at once that it is done.
-export function PasskeyEnrollmentPrompt({ onDone }: PasskeyEnrollmentPromptProps) {
-  useEffect(() => {
-    onDone()
-  }, [onDone])
-  return null
 }
 
 export function KnowledgeAdminRoute() {

@@ -13,12 +13,17 @@ const key = isBackendConfigured ? BACKEND_PUBLISHABLE_KEY : 'unconfigured'
 // stand-alone staff pages read the session under it and the purge must find it.
 export const AUTH_STORAGE_KEY = `sb-${new URL(address).hostname.split('.')[0]}-auth-token`
 
+// The two e-mail link pages are where the service's mails land with a session
+// in the address; on every other page an address never signs anyone in.
+const EMAIL_LINK_PAGES = ['/auth-action.html', '/reset-password.html']
+const onEmailLinkPage = typeof location !== 'undefined' && EMAIL_LINK_PAGES.includes(location.pathname)
+
 export const backendClient: SupabaseClient = createClient(address, key, {
   auth: {
     storageKey: AUTH_STORAGE_KEY,
     persistSession: true,
     autoRefreshToken: true,
-    detectSessionInUrl: false,
+    detectSessionInUrl: onEmailLinkPage,
   },
 })
 

@@ -32,6 +32,11 @@ export const PUBLIC_APP_BASE_URL = setting(import.meta.env.KORVA_PUBLIC_APP_BASE
 export const DEFAULT_PUBLIC_APP_URL =
   resolveAgainstPage(setting(import.meta.env.KORVA_DEFAULT_PUBLIC_APP_URL)) || pageOrigin()
 
+// Phone accounts sign in with an internal mail address on this domain, built
+// from the number. A hosted build names its own; the local backend's demo
+// account and a local build use the default.
+export const PHONE_AUTH_EMAIL_HOST = setting(import.meta.env.KORVA_PHONE_AUTH_EMAIL_HOST) || 'phone.korva.local'
+
 // Shown as the example address on the configuration-missing screen.
 export const BACKEND_URL_EXAMPLE = 'https://<project-ref>.supabase.co'
 

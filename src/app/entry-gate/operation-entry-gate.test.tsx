@@ -178,7 +178,7 @@ describe('a visitor without a session', () => {
     openLink(LINK_TOKEN)
     expect(await screen.findByRole('heading', { name: /افتح إشعار الدفع/ })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'المتابعة من المتصفح' }))
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(screen.getByText('بعد الدخول أو إنشاء الحساب ستعود تلقائيًا إلى العملية نفسها.')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'العودة لصفحة العملية' }))
     expect(screen.getByRole('heading', { name: /افتح إشعار الدفع/ })).toBeTruthy()
@@ -193,7 +193,7 @@ describe('a visitor without a session', () => {
   })
 
   it.each([
-    { outcome: 'accepted', next: 'تسجيل الدخول إلى كورفا' },
+    { outcome: 'accepted', next: 'كورفا | KORVA' },
     { outcome: 'dismissed', next: 'افتح إشعار الدفع وتحقق منه بأمان' },
   ])('follows an install prompt that was $outcome', async ({ outcome, next }) => {
     openLink(LINK_TOKEN)
@@ -217,7 +217,7 @@ describe('a visitor without a session', () => {
     )
     openLink(LINK_TOKEN)
     fireEvent.click(await screen.findByRole('button', { name: 'الدخول إلى كورفا ومتابعة العملية' }))
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
   })
 
   it('signs in after an earlier explicit sign-out and keeps the new session in the shell', async () => {
@@ -226,7 +226,7 @@ describe('a visitor without a session', () => {
     markExplicitSignOut()
     openLink(token)
     fireEvent.click(await screen.findByRole('button', { name: 'المتابعة من المتصفح' }))
-    await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })
+    await screen.findByRole('heading', { name: 'كورفا | KORVA' })
     // What the sign-in card does when the visitor signs in by hand.
     markManualAuthAttempt()
     await signInTestUser(user.email, user.password)
@@ -248,11 +248,11 @@ describe('a visitor without a session', () => {
     })
     expect(await screen.findByRole('heading', { name: /افتح إشعار الدفع/ })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'المتابعة من المتصفح' }))
-    await screen.findByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })
+    await screen.findByRole('heading', { name: 'كورفا | KORVA' })
     await act(async () => {
       await backendClient.auth.signOut({ scope: 'local' })
     })
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
-    expect(screen.getByRole('heading', { name: 'تسجيل الدخول إلى كورفا' })).toBeTruthy()
+    expect(screen.getByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
   })
 })

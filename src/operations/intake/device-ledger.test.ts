@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
-import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import {
   DEVICE_LEDGER_UPDATED_EVENT,
   type DeviceLedgerUpdate,
@@ -115,14 +115,30 @@ describe('refreshDeviceLedger', () => {
     }
   })
 
-  it('keeps a verified operation of someone else as the procedure gave it', async () => {
-    const owner = await signUpTestUser({ client: (await import('../../../test-support/backend')).createTestClient() })
+  it('lists an operation the user verified under the verifier relation only', async () => {
+    const owner = await signUpTestUser({ client: createTestClient() })
     const [operation] = await seedOperations(owner, 1, { amount: 90 })
     await control.insertRows('operation_user_links', [
       { operation_id: operation?.id, user_id: user.id, relation_type: 'verifier' },
     ])
     const [row] = await refreshDeviceLedger(user.id, 'verifier')
-    expect(row).toMatchObject({ operation_id: operation?.id, public_token: operation?.public_token, amount: 90 })
+    expect(row).toMatchObject({
+      ledger_key: `${user.id}:verifier:${operation?.id}`,
+      operation_id: operation?.id,
+      public_token: operation?.public_token,
+      amount: 90,
+    })
+    expect(await refreshDeviceLedger(user.id, 'uploader')).toEqual([])
+  })
+
+  it('keeps the procedure fields of a row the table does not return', async () => {
+    const [operation] = await seedOperations(user, 1, { amount: 40 })
+    await control.script({
+      target: { kind: 'table', name: 'operations', method: 'GET' },
+      effect: { type: 'answer', status: 200, body: [] },
+    })
+    const [row] = await refreshDeviceLedger(user.id, 'uploader')
+    expect(row).toMatchObject({ operation_id: operation?.id, amount: 40 })
     expect(row?.id).toBeUndefined()
   })
 

@@ -1,0 +1,109 @@
+import { isUuid } from '../columns'
+import { decideAccess, findOperationByToken } from '../procedures/operation-access'
+import { signedObjectUrl } from '../storage'
+import type { EdgeFunctionContext, EdgeFunctionRegistry, EdgeFunctionReply } from './define'
+
+// The operation page's functions: a short-lived link to an operation's
+// original document, and the notice that somebody verified an operation.
+
+export const FILE_LINK_SECONDS = 300
+
+// Types a browser shows without running anything of the file's own. Anything
+// else an uploader managed to store (HTML, SVG, ...) is only ever handed out
+// as an attachment, so opening it cannot run code at the storage's origin.
+const VIEWABLE_TYPES = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+])
+
+function refuse(status: number, error: string): EdgeFunctionReply {
+  return { status, body: { ok: false, error } }
+}
+
+function bearer(ctx: EdgeFunctionContext): string | null {
+  const header = ctx.headers.authorization
+  const match = typeof header === 'string' ? /^Bearer\s+(.+)$/i.exec(header.trim()) : null
+  return match ? match[1] : null
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+}
+
+async function fileAccess(ctx: EdgeFunctionContext): Promise<EdgeFunctionReply> {
+  const token = bearer(ctx)
+  if (!token || token === ctx.backend.settings.publishableKey) return refuse(401, 'missing_authorization')
+  if (!ctx.caller) return refuse(401, 'invalid_authorization')
+  const input = (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Record<string, unknown>
+  const purpose = input.purpose === 'download' ? 'download' : input.purpose === 'open' ? 'open' : null
+  if (!purpose) return refuse(400, 'invalid_purpose')
+  const decision = decideAccess(ctx.db, ctx.caller, input.public_token)
+  if (!decision.allowed) {
+    return decision.reason === 'operation_not_found'
+      ? refuse(404, 'operation_not_found')
+      : refuse(403, 'file_access_forbidden')
+  }
+  const { operation } = decision
+  const path = text(operation.file_path)
+  if (!path) return refuse(404, 'file_not_stored')
+  const bucket = text(operation.file_bucket)
+  if (!bucket || !ctx.backend.storage.bucket(bucket)) return refuse(422, 'missing_file_metadata')
+  const object = ctx.backend.storage.get(bucket, path)
+  if (!object) return refuse(404, 'file_not_stored')
+
+  const filename = text(operation.file_original_name) ?? path.split('/').at(-1) ?? 'korva-original-file'
+  const mimeType = object.contentType.split(';')[0].trim().toLowerCase()
+  let signedUrl: string
+  try {
+    signedUrl = await signedObjectUrl(ctx.backend, bucket, path, FILE_LINK_SECONDS)
+  } catch {
+    return refuse(500, 'signed_url_failed')
+  }
+  if (purpose === 'download' || !VIEWABLE_TYPES.has(mimeType)) {
+    signedUrl += `&download=${encodeURIComponent(filename)}`
+  }
+  return {
+    status: 200,
+    body: {
+      ok: true,
+      operation_id: operation.id,
+      signed_url: signedUrl,
+      filename,
+      mime_type: mimeType,
+      file_size: object.size,
+      expires_in: FILE_LINK_SECONDS,
+      purpose,
+    },
+  }
+}
+
+function notifyVerification(ctx: EdgeFunctionContext): EdgeFunctionReply {
+  if (!ctx.caller) return refuse(401, 'not_authenticated')
+  const input = (typeof ctx.body === 'object' && ctx.body !== null ? ctx.body : {}) as Record<string, unknown>
+  if (!isUuid(input.operation_id)) return refuse(400, 'invalid_operation_id')
+  const operation = findOperationByToken(ctx.db, input.public_token)
+  if (!operation || operation.id !== input.operation_id) return refuse(404, 'operation_not_found')
+  const verified = ctx.db.findOne('operation_user_links', {
+    operation_id: operation.id,
+    user_id: ctx.caller.id,
+    relation_type: 'verifier',
+  })
+  if (!verified) return refuse(403, 'not_a_verifier')
+  // The hosted backend notifies the uploader (and any business the operation
+  // is routed to); the stand-in has nobody to deliver to and says whom it would.
+  const recipients = operation.user_id && operation.user_id !== ctx.caller.id ? [operation.user_id] : []
+  return { status: 200, body: { ok: true, event: input.event ?? 'operation_verified', recipients } }
+}
+
+export const functions: EdgeFunctionRegistry = {
+  // Anonymous visitors reach it too and are told they must sign in.
+  'korva-file-access': { verifyJwt: false, handler: fileAccess },
+  'korva-v3-app-trigger-notify-verification': { verifyJwt: true, handler: notifyVerification },
+}

@@ -1,0 +1,454 @@
+import type { Transaction } from '../db'
+import { raise } from '../errors'
+import { businessPart } from '../schema/business'
+import type { Caller, Row } from '../types'
+import type { ProcedureRegistry } from './define'
+
+// The business procedures the app calls: contexts, registration, the public
+// directory and profile, customers, invitations, team, media registration
+// and linking operations. Each checks the caller's part in the business as a
+// security-definer function would.
+
+function signedIn(caller: Caller | null): Caller {
+  if (!caller) raise('not_authenticated', { code: '42501', status: 401 })
+  return caller as Caller
+}
+
+function requireOwner(db: Transaction, businessId: unknown, caller: Caller): Row {
+  const business = db.findOne('business_profiles', { id: businessId })
+  if (!business) raise('business_not_found')
+  if ((business as Row).owner_user_id !== caller.id) raise('not_business_owner', { code: '42501', status: 403 })
+  return business as Row
+}
+
+function requireStaff(db: Transaction, businessId: unknown, caller: Caller): Row {
+  const business = db.findOne('business_profiles', { id: businessId })
+  if (!business || businessPart(db, businessId, caller.id) === null) {
+    raise('not_business_member', { code: '42501', status: 403 })
+  }
+  return business as Row
+}
+
+// May this user record operations for the business? Owners always; members
+// when their permissions say so.
+function mayLinkOperations(db: Transaction, businessId: unknown, userId: string): boolean {
+  const part = businessPart(db, businessId, userId)
+  if (part === 'owner') return true
+  if (part !== 'member') return false
+  const member = db.findOne('business_members', { business_id: businessId, user_id: userId, status: 'active' })
+  const permissions = (member?.permissions ?? {}) as Record<string, unknown>
+  return permissions.link_operations === true || member?.role === 'manager'
+}
+
+function profileSummary(db: Transaction, userId: unknown): Row | null {
+  if (!userId) return null
+  const profile = db.findOne('profiles', { id: userId })
+  return { id: userId, full_name: profile?.full_name ?? null, phone: profile?.phone ?? null }
+}
+
+function localMobile(value: unknown): string {
+  const digits = String(value ?? '').replace(/[^0-9]/g, '')
+  for (const prefix of ['00967', '967', '0']) if (digits.startsWith(prefix)) return digits.slice(prefix.length)
+  return digits
+}
+
+function teamRows(db: Transaction, businessId: unknown): Row[] {
+  return db
+    .find('business_members', (row) => row.business_id === businessId && row.status !== 'removed')
+    .map((member) => ({
+      ...member,
+      ...(profileSummary(db, member.user_id) ?? {}),
+      id: member.id,
+      member_user_id: member.user_id,
+    }))
+}
+
+const PROFILE_FIELDS: [argument: string, column: string][] = [
+  ['p_name', 'name'],
+  ['p_slug', 'slug'],
+  ['p_tagline', 'tagline'],
+  ['p_display_tagline', 'display_tagline'],
+  ['p_description', 'description'],
+  ['p_category_id', 'category_id'],
+  ['p_governorate', 'governorate'],
+  ['p_city', 'city'],
+  ['p_whatsapp', 'whatsapp'],
+  ['p_address_text', 'address_text'],
+  ['p_cover_image_path', 'cover_image_path'],
+  ['p_profile_image_path', 'profile_image_path'],
+  ['p_gallery_paths', 'gallery_paths'],
+  ['p_working_hours', 'working_hours'],
+  ['p_contact_links', 'contact_links'],
+  ['p_profile_sections', 'profile_sections'],
+  ['p_whatsapp_catalog_url', 'whatsapp_catalog_url'],
+]
+
+function registerAsset(db: Transaction, caller: Caller, input: Row): Row {
+  requireOwner(db, input.business_id, caller)
+  if (!['cover', 'profile', 'gallery'].includes(String(input.asset_type))) raise('invalid_asset_type')
+  if (!String(input.storage_path ?? '').startsWith(`${input.business_id}/`)) raise('invalid_storage_path')
+  return db.insert('business_media_assets', {
+    business_id: input.business_id,
+    asset_type: input.asset_type,
+    storage_path: input.storage_path,
+    mime_type: input.mime_type ?? null,
+    file_name: input.file_name ?? null,
+    file_size: input.file_size ?? null,
+    alt_text: input.alt_text ?? null,
+    display_order: input.display_order ?? 1,
+  })
+}
+
+const RELATIONSHIP_ACTIONS: Record<string, string> = { block: 'blocked', remove: 'removed', reactivate: 'active' }
+
+const optionalText = { type: 'text', optional: true } as const
+const optionalJson = { type: 'jsonb', optional: true } as const
+
+export const procedures: ProcedureRegistry = {
+  get_user_business_contexts: ({ caller, db }) => {
+    const me = signedIn(caller)
+    const owned = db.find('business_profiles', { owner_user_id: me.id }).map((business) => ({
+      ...business,
+      workspace_id: business.id,
+      workspace_status: 'active',
+      workspace_role: 'owner',
+    }))
+    const team = db
+      .find('business_members', (row) => row.user_id === me.id && row.status !== 'removed')
+      .map((member) => ({
+        id: member.id,
+        status: member.status,
+        workspace_role: member.role,
+        label: member.job_title ?? null,
+        permissions: member.permissions,
+        business: db.findOne('business_profiles', { id: member.business_id }),
+      }))
+      .filter((row) => row.business !== null)
+    const customers = db
+      .find('business_customers', { user_id: me.id })
+      .map((customer) => ({
+        id: customer.id,
+        status: customer.status,
+        source: customer.source,
+        business: db.findOne('business_profiles', { id: customer.business_id }),
+      }))
+      .filter((row) => row.business !== null)
+    const phone = localMobile(db.findOne('profiles', { id: me.id })?.phone)
+    const invitations =
+      phone === ''
+        ? []
+        : db
+            .find('business_invitations', (row) => row.status === 'pending' && localMobile(row.invited_phone) === phone)
+            .map((invitation) => ({
+              id: invitation.id,
+              business_id: invitation.business_id,
+              business_name: db.findOne('business_profiles', { id: invitation.business_id })?.name ?? null,
+              token: invitation.token,
+            }))
+    return {
+      owned_businesses: owned,
+      team_businesses: team,
+      customer_businesses: customers,
+      pending_invitations: invitations,
+    }
+  },
+
+  create_business_profile: {
+    params: {
+      p_name: 'text',
+      p_slug: 'text',
+      p_governorate: optionalText,
+      p_city: optionalText,
+      p_whatsapp: optionalText,
+      p_description: optionalText,
+      p_category_id: optionalText,
+      p_logo_path: optionalText,
+    },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const name = String(args.p_name ?? '').trim()
+      const slug = String(args.p_slug ?? '')
+        .trim()
+        .toLowerCase()
+      if (name === '') raise('name_required')
+      if (!/^[a-z0-9][a-z0-9-]{1,118}[a-z0-9]$/.test(slug)) raise('invalid_slug')
+      if (db.findOne('business_profiles', { slug })) raise('slug_taken')
+      const business = db.insert('business_profiles', {
+        owner_user_id: me.id,
+        name,
+        slug,
+        governorate: args.p_governorate ?? null,
+        city: args.p_city ?? null,
+        whatsapp: args.p_whatsapp ?? null,
+        description: args.p_description ?? null,
+        category_id: args.p_category_id ?? null,
+        logo_path: args.p_logo_path ?? null,
+      })
+      return { ok: true, business }
+    },
+  },
+
+  get_public_businesses: {
+    params: {
+      p_search: optionalText,
+      p_category_id: optionalText,
+      p_governorate: optionalText,
+      p_city: optionalText,
+      p_limit: { type: 'int4', optional: true },
+      p_offset: { type: 'int4', optional: true },
+    },
+    handler: ({ args, db }) => {
+      const search = typeof args.p_search === 'string' ? args.p_search.trim().toLowerCase() : ''
+      const limit = Math.min(100, Math.max(1, Number(args.p_limit ?? 20)))
+      const offset = Math.max(0, Number(args.p_offset ?? 0))
+      return db
+        .find(
+          'business_profiles',
+          (row) =>
+            row.public_status === 'published' &&
+            (!args.p_category_id || row.category_id === args.p_category_id) &&
+            (!args.p_governorate || row.governorate === args.p_governorate) &&
+            (!args.p_city || row.city === args.p_city) &&
+            (search === '' || `${row.name} ${row.description ?? ''}`.toLowerCase().includes(search)),
+        )
+        .sort((a, b) => String(a.name).localeCompare(String(b.name), 'ar'))
+        .slice(offset, offset + limit)
+    },
+  },
+
+  get_public_business_profile: {
+    params: { p_slug: 'text' },
+    handler: ({ args, db }) =>
+      db.findOne('business_profiles', { slug: String(args.p_slug ?? ''), public_status: 'published' }),
+  },
+
+  join_business_as_customer: {
+    params: { p_business_id: 'uuid', p_source: optionalText },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const business = db.findOne('business_profiles', { id: args.p_business_id })
+      if (business?.public_status !== 'published') raise('business_not_found')
+      const existing = db.findOne('business_customers', { business_id: args.p_business_id, user_id: me.id })
+      if (existing?.status === 'blocked') raise('customer_blocked_by_business')
+      if (existing) db.update('business_customers', { id: existing.id }, { status: 'active' })
+      else {
+        db.insert('business_customers', {
+          business_id: args.p_business_id,
+          user_id: me.id,
+          source: args.p_source ?? 'public_profile',
+        })
+      }
+      return true
+    },
+  },
+
+  accept_business_invitation: {
+    params: { p_token: 'text' },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const invitation = db.findOne('business_invitations', (row) => row.token === args.p_token)
+      if (invitation?.status !== 'pending') raise('invitation_not_found')
+      const phone = localMobile(db.findOne('profiles', { id: me.id })?.phone)
+      if (phone === '' || localMobile(invitation?.invited_phone) !== phone) raise('invitation_not_for_you')
+      const invite = invitation as Row
+      const existing = db.findOne('business_members', { business_id: invite.business_id, user_id: me.id })
+      const membership = {
+        role: invite.role,
+        job_title: invite.job_title ?? null,
+        permissions: invite.permissions,
+        status: 'active',
+      }
+      if (existing) db.update('business_members', { id: existing.id }, membership)
+      else db.insert('business_members', { business_id: invite.business_id, user_id: me.id, ...membership })
+      db.update('business_invitations', { id: invite.id }, { status: 'accepted' })
+      return true
+    },
+  },
+
+  get_business_operations: {
+    params: { p_business_id: 'uuid' },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      requireStaff(db, args.p_business_id, me)
+      return db
+        .find('business_operation_links', { business_id: args.p_business_id })
+        .sort((a, b) => String(b.linked_at).localeCompare(String(a.linked_at)))
+        .map((link) => {
+          const operation = db.findOne('operations', { id: link.operation_id })
+          const { client_upload_metadata: _omitted, ...visible } = operation ?? {}
+          return {
+            link_id: link.id,
+            operation: operation ? visible : {},
+            verified_by: profileSummary(db, link.verified_by_user_id),
+            linked_by: profileSummary(db, link.linked_by_user_id),
+            linked_at: link.linked_at,
+          }
+        })
+    },
+  },
+
+  get_linkable_businesses_for_user: ({ caller, db }) => {
+    const me = signedIn(caller)
+    const owned = db
+      .find('business_profiles', { owner_user_id: me.id })
+      .map((business) => ({ business_id: business.id, name: business.name, label: 'مالك النشاط' }))
+    const staffed = db
+      .find('business_members', { user_id: me.id, status: 'active' })
+      .filter((member) => mayLinkOperations(db, member.business_id, me.id))
+      .map((member) => ({
+        business_id: member.business_id,
+        name: db.findOne('business_profiles', { id: member.business_id })?.name ?? '',
+        label: member.job_title ?? '',
+      }))
+    return [...owned, ...staffed]
+  },
+
+  link_operation_to_business: {
+    params: { p_operation_id: 'uuid', p_business_id: 'uuid' },
+    handler: ({ caller, args, db, clock }) => {
+      const me = signedIn(caller)
+      if (!mayLinkOperations(db, args.p_business_id, me.id)) raise('not_allowed_to_link_operations', { code: '42501' })
+      const operation = db.findOne('operations', { id: args.p_operation_id })
+      if (!operation) raise('operation_not_found')
+      const verified = db.findOne('operation_user_links', {
+        operation_id: args.p_operation_id,
+        user_id: me.id,
+        relation_type: 'verifier',
+      })
+      if (!verified) raise('operation_not_verified')
+      const existing = db.findOne('business_operation_links', {
+        business_id: args.p_business_id,
+        operation_id: args.p_operation_id,
+      })
+      if (existing) return { ok: true, link_id: existing.id, already_linked: true }
+      const link = db.insert('business_operation_links', {
+        business_id: args.p_business_id,
+        operation_id: args.p_operation_id,
+        linked_by_user_id: me.id,
+        verified_by_user_id: me.id,
+        linked_at: clock.iso(),
+      })
+      return { ok: true, link_id: link.id, already_linked: false }
+    },
+  },
+
+  update_business_profile: {
+    params: {
+      p_business_id: { type: 'uuid', optional: true },
+      ...Object.fromEntries(
+        PROFILE_FIELDS.map(([argument]) => [
+          argument,
+          ['p_gallery_paths', 'p_working_hours', 'p_contact_links', 'p_profile_sections'].includes(argument)
+            ? optionalJson
+            : optionalText,
+        ]),
+      ),
+      p_latitude: { type: 'float8', optional: true },
+      p_longitude: { type: 'float8', optional: true },
+      p_resubmit_review: { type: 'bool', optional: true },
+    },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const businessId = args.p_business_id ?? db.findOne('business_profiles', { owner_user_id: me.id })?.id
+      const business = requireOwner(db, businessId, me)
+      // A null argument keeps the field; an empty text clears it.
+      const patch: Row = {}
+      for (const [argument, column] of PROFILE_FIELDS) {
+        const value = args[argument]
+        if (value === null || value === undefined) continue
+        patch[column] = value === '' ? null : value
+      }
+      if (typeof patch.slug === 'string') {
+        const clash = db.findOne('business_profiles', (row) => row.slug === patch.slug && row.id !== business.id)
+        if (clash) raise('slug_taken')
+      }
+      if (args.p_resubmit_review === true) patch.verification_status = 'pending'
+      const [updated] = db.update('business_profiles', { id: business.id }, patch)
+      return { ok: true, business: updated }
+    },
+  },
+
+  get_business_team: {
+    params: { p_business_id: 'uuid' },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      requireStaff(db, args.p_business_id, me)
+      return { items: teamRows(db, args.p_business_id) }
+    },
+  },
+
+  business_action_get_team: {
+    params: { p_payload: 'jsonb' },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const payload = (args.p_payload ?? {}) as Row
+      requireStaff(db, payload.business_id, me)
+      return teamRows(db, payload.business_id)
+    },
+  },
+
+  register_business_media_asset: {
+    params: {
+      p_business_id: 'uuid',
+      p_asset_type: 'text',
+      p_storage_path: 'text',
+      p_mime_type: optionalText,
+      p_file_name: optionalText,
+      p_file_size: { type: 'int8', optional: true },
+      p_alt_text: optionalText,
+      p_display_order: { type: 'int4', optional: true },
+    },
+    handler: ({ caller, args, db }) =>
+      registerAsset(db, signedIn(caller), {
+        business_id: args.p_business_id,
+        asset_type: args.p_asset_type,
+        storage_path: args.p_storage_path,
+        mime_type: args.p_mime_type,
+        file_name: args.p_file_name,
+        file_size: args.p_file_size,
+        alt_text: args.p_alt_text,
+        display_order: args.p_display_order,
+      }),
+  },
+
+  business_action_register_media_asset: {
+    params: { p_payload: 'jsonb' },
+    handler: ({ caller, args, db }) => registerAsset(db, signedIn(caller), (args.p_payload ?? {}) as Row),
+  },
+
+  update_business_customer_relationship_status: {
+    params: { p_business_id: 'uuid', p_customer_user_id: 'uuid', p_action: 'text', p_reason: optionalText },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      requireStaff(db, args.p_business_id, me)
+      const status = RELATIONSHIP_ACTIONS[String(args.p_action)]
+      if (!status) raise('invalid_action')
+      if (typeof args.p_reason === 'string' && args.p_reason.length > 500) raise('reason_too_long')
+      const customer = db.findOne('business_customers', {
+        business_id: args.p_business_id,
+        user_id: args.p_customer_user_id,
+      })
+      if (!customer) raise('business_relationship_not_found')
+      db.update('business_customers', { id: (customer as Row).id }, { status, status_reason: args.p_reason ?? null })
+      return { ok: true, status }
+    },
+  },
+
+  get_business_management_profile: {
+    params: { p_business_id: 'uuid' },
+    handler: ({ caller, args, db }) => requireOwner(db, args.p_business_id, signedIn(caller)),
+  },
+
+  get_business_dashboard_summary: {
+    params: { p_business_id: 'uuid' },
+    handler: ({ caller, args, db }) => {
+      const business = requireOwner(db, args.p_business_id, signedIn(caller))
+      return {
+        business_id: business.id,
+        team_count: teamRows(db, business.id).length,
+        customer_count: db.find('business_customers', { business_id: business.id, status: 'active' }).length,
+        linked_operation_count: db.find('business_operation_links', { business_id: business.id }).length,
+      }
+    },
+  },
+}
