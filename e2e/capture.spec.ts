@@ -110,6 +110,11 @@ async function shareThroughServiceWorker(page: Page) {
   }, Array.from(RECEIPT_PNG))
 }
 
+async function openMyOperationsFromHome(page: Page) {
+  await page.getByRole('button', { name: /^إجراءات سريعة/ }).click()
+  await page.getByRole('button', { name: /^كل العمليات/ }).click()
+}
+
 function toast(page: Page, text: string): Locator {
   return page.getByRole('status').filter({ hasText: text })
 }
@@ -288,7 +293,7 @@ test('notifications the Android shell caught are listed on my operations', async
   await expect(toast(page, 'التقط كورفا إشعارًا ماليًا محليًا ويحتاج إلى مراجعة.')).toBeVisible()
   await expect.poll(async () => (await shellState(page)).latestNotification).toBeNull()
 
-  await page.getByRole('button', { name: /كل العمليات/ }).click()
+  await openMyOperationsFromHome(page)
   await expect(page.getByRole('heading', { name: 'سجل عملياتي' })).toBeVisible()
   const rows = page.getByRole('article').filter({ hasText: 'إشعار مالي محفوظ على هذا الجهاز' })
   await expect(rows).toHaveCount(2)

@@ -13,7 +13,7 @@ const control = testControl()
 
 function toastText(): string {
   return screen
-    .getAllByRole('status')
+    .queryAllByRole('status')
     .map((status) => status.textContent ?? '')
     .join('|')
 }

@@ -248,21 +248,20 @@ function StatusIcon({ phase }: { phase: LocalRuntimePhase }) {
   return <CheckCircle2 className={`${common} text-emerald-300`} aria-hidden="true" />
 }
 
-// Always in the tree, so that assistive technology hears each new message.
+// Drawn only while a status shows: an empty status region would sit beside
+// the screens' own ones for nothing.
 export function RuntimeStatusToast({ status }: { status: LocalRuntimeStatus | null }) {
+  if (!status) return null
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      dir="rtl"
-      className="pointer-events-none fixed inset-x-0 top-3 z-[60] flex justify-center px-4"
-    >
-      {status ? (
-        <div className="flex max-w-md items-center gap-2 rounded-2xl bg-slate-900/95 px-4 py-3 text-sm text-white shadow-lg">
-          <StatusIcon phase={status.phase} />
-          <span>{status.message}</span>
-        </div>
-      ) : null}
+    <div dir="rtl" className="pointer-events-none fixed inset-x-0 top-3 z-[60] flex justify-center px-4">
+      <div
+        role="status"
+        aria-live="polite"
+        className="flex max-w-md items-center gap-2 rounded-2xl bg-slate-900/95 px-4 py-3 text-sm text-white shadow-lg"
+      >
+        <StatusIcon phase={status.phase} />
+        <span>{status.message}</span>
+      </div>
     </div>
   )
 }
