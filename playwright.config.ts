@@ -3,16 +3,23 @@ import { createServer } from 'node:net'
 import { defineConfig, devices } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium'
 
-async function freePort(): Promise<number> {
-  return await new Promise((resolve, reject) => {
+// Ports are picked below the kernel's ephemeral range, so a connection or a
+// port-0 server of some other process cannot take one between the pick and the
+// start of the server.
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
-    })
+    server.once('error', () => resolve(false))
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)))
   })
+}
+
+async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000)
+    if (await isFree(port)) return port
+  }
+  throw new Error('no free port between 20000 and 30000')
 }
 
 // Workers re-read this file; the values chosen by the first read travel to them

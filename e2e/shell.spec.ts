@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
+import { giveProfile } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(
@@ -15,6 +16,8 @@ const SESSION_KEY = 'sb-127-auth-token'
 async function signIn(page: Page) {
   const email = `shell-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
   const user = await control.createUser({ email, password: 'journey-password-1', email_confirmed: true })
+  // The operation page opens operations only for a complete profile.
+  await giveProfile(control, user.id, { full_name: 'مستخدم كورفا' })
   const session = await control.createSession(user.id)
   await page.goto('/version.json')
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
@@ -53,6 +56,7 @@ test('an operation link passes the gate to the operation page', async ({ page })
   const [token] = await registerPayment(user.id, 1)
   await page.goto(`/v/${token}`)
   await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+  await page.getByRole('button', { name: 'معلومات السجل والملف التقنية' }).click()
   await expect(page.getByText(token)).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`/v/${token}$`))
   await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeVisible()
@@ -67,6 +71,7 @@ test('a re-registered notice warns and opens the first registration', async ({ p
   await page.getByRole('button', { name: 'عرض العملية الأصلية' }).click()
   await expect(page).toHaveURL(new RegExp(`/v/${original}\\?src=reuse-warning$`))
   await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+  await page.getByRole('button', { name: 'معلومات السجل والملف التقنية' }).click()
   await expect(page.getByText(original)).toBeVisible()
 })
 
@@ -79,7 +84,7 @@ test('back and forward walk through three pages', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await expect(page).toHaveURL(/\/reports$/)
   await page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: 'حسابي' }).click()
-  await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'التشغيل والإدارة' })).toBeVisible()
   await expect(page).toHaveURL(/\/profile$/)
 
   await page.goBack()
@@ -89,7 +94,7 @@ test('back and forward walk through three pages', async ({ page }) => {
   await page.goForward()
   await expect(page.getByRole('heading', { name: 'التقارير' })).toBeVisible()
   await page.goForward()
-  await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'التشغيل والإدارة' })).toBeVisible()
   await expect(page).toHaveURL(/\/profile$/)
 })
 

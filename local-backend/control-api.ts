@@ -106,6 +106,12 @@ export interface ControlApi {
   putObject(input: PutObjectInput): Promise<ObjectSummary>
   /** Finishes an operation's analysis with the given result columns (none: no extracted fields). */
   completeAnalysis(outcome: AnalysisOutcome): Promise<Row>
+  /**
+   * Answers the user's open WhatsApp verification message with "yes, this is my
+   * number": the claim becomes verified and its number the profile's verified
+   * phone. Answers the updated profile.
+   */
+  verifyPhoneClaim(userId: string): Promise<Row>
 }
 
 export const CONTROL_METHODS = [
@@ -130,6 +136,7 @@ export const CONTROL_METHODS = [
   'objects',
   'putObject',
   'completeAnalysis',
+  'verifyPhoneClaim',
 ] as const satisfies readonly (keyof ControlApi)[]
 
 export type ControlMethod = (typeof CONTROL_METHODS)[number]

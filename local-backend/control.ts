@@ -23,6 +23,7 @@ import {
   readBody,
   writeReply,
 } from './http'
+import { confirmClaim } from './procedures/accounts'
 import type { BackendServices } from './services'
 import { validObjectPath } from './storage'
 import type { StoredObject } from './storage-store'
@@ -156,6 +157,9 @@ export function createControl(services: BackendServices, seedDemo: () => Promise
     },
     async completeAnalysis(outcome) {
       return services.db.run((tx) => completeAnalysis(tx, outcome))
+    },
+    async verifyPhoneClaim(userId) {
+      return services.db.run((tx) => confirmClaim(tx, services.clock, userId))
     },
   }
 }

@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly KORVA_PUBLIC_APP_BASE_URL?: string
   readonly KORVA_DEFAULT_PUBLIC_APP_URL?: string
   readonly KORVA_CLIENT_RUNTIME_MARKER?: string
+  readonly KORVA_SUPPORT_WHATSAPP?: string
+  readonly KORVA_SUPPORT_PHONE?: string
+  readonly KORVA_SUPPORT_EMAIL?: string
+  readonly KORVA_SUPPORT_WEBSITE?: string
+  readonly KORVA_SUPPORT_WEBSITE_NAME?: string
+  readonly KORVA_SUPPORT_CHAT_LINK?: string
 }
 
 interface ImportMeta {

@@ -91,14 +91,19 @@ export async function createUploadedOperation(
   return operation
 }
 
-/** The analysis result of a clean notice: every field found, stated time in Aden. */
+/**
+ * The analysis result of a clean notice: every field found, stated time in
+ * Aden. Each call names its own reference, so two of them never count as the
+ * same payment registered twice.
+ */
 export function cleanAnalysis(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  counter++
   return {
     receiver_name: 'متجر الأمانة',
     receiver_account: '700111222',
     sender_name: 'علي أحمد',
     sender_account: '733444555',
-    reference_number: 'TRX-778899',
+    reference_number: `TRX-${counter}-${Math.random().toString(36).slice(2, 8)}`,
     financial_entity: 'بنك الكريمي',
     amount: 15000,
     confidence_score: 0.96,
@@ -108,4 +113,10 @@ export function cleanAnalysis(overrides: Record<string, unknown> = {}): Record<s
     transaction_time_present: true,
     ...overrides,
   }
+}
+
+/** The tokens the operation page asked the backend about, oldest first (optionally for one user only). */
+export async function openedOperationTokens(control: ControlApi, userId?: string | null): Promise<string[]> {
+  const calls = await control.log({ kind: 'procedure', name: 'open_operation_access', ...(userId ? { userId } : {}) })
+  return calls.map((call) => String((call.summary as { args?: { p_public_token?: unknown } }).args?.p_public_token))
 }

@@ -52,6 +52,22 @@ function localMobile(value: unknown): string {
   return digits
 }
 
+// An invitation goes to a number, so it is matched only with a number the
+// user proved is theirs: anyone can type any number into their own profile.
+function verifiedLocalMobile(db: Transaction, userId: string): string {
+  const profile = db.findOne('profiles', { id: userId })
+  return profile?.phone_verification_status === 'verified' ? localMobile(profile.phone) : ''
+}
+
+function isOpenInvitation(invitation: Row, now: number): boolean {
+  if (invitation.status !== 'pending') return false
+  return (
+    invitation.expires_at === null ||
+    invitation.expires_at === undefined ||
+    Date.parse(String(invitation.expires_at)) > now
+  )
+}
+
 function teamRows(db: Transaction, businessId: unknown): Row[] {
   return db
     .find('business_members', (row) => row.business_id === businessId && row.status !== 'removed')
@@ -99,13 +115,39 @@ function registerAsset(db: Transaction, caller: Caller, input: Row): Row {
   })
 }
 
+const OWNER_WORKSPACE_PERMISSIONS = { view: true, claim: true, complete: true, supervise: true }
+
+/** What the customer is told a business sees of them, and what it does not. */
+export const CUSTOMER_DATA_SCOPE = {
+  visible_to_business: [
+    'اسمك كما يظهر في ملفك الشخصي',
+    'رقم جوالك الموثّق',
+    'العمليات التي تربطها أنت بهذا النشاط',
+    'تفضيلات التواصل التي تختارها هنا',
+  ],
+  not_visible_to_business: [
+    'عملياتك مع الأنشطة الأخرى',
+    'حساباتك المالية الشخصية',
+    'ملاحظاتك الخاصة على العمليات',
+    'كلمة المرور وبيانات الدخول',
+  ],
+}
+
+const MAX_REASON_LENGTH = 500
+
+function activeCustomerRow(db: Transaction, businessId: unknown, userId: string): Row {
+  const row = db.findOne('business_customers', { business_id: businessId, user_id: userId })
+  if (row?.status !== 'active') raise('business_relationship_not_found')
+  return row as Row
+}
+
 const RELATIONSHIP_ACTIONS: Record<string, string> = { block: 'blocked', remove: 'removed', reactivate: 'active' }
 
 const optionalText = { type: 'text', optional: true } as const
 const optionalJson = { type: 'jsonb', optional: true } as const
 
 export const procedures: ProcedureRegistry = {
-  get_user_business_contexts: ({ caller, db }) => {
+  get_user_business_contexts: ({ caller, db, clock }) => {
     const me = signedIn(caller)
     const owned = db.find('business_profiles', { owner_user_id: me.id }).map((business) => ({
       ...business,
@@ -133,12 +175,16 @@ export const procedures: ProcedureRegistry = {
         business: db.findOne('business_profiles', { id: customer.business_id }),
       }))
       .filter((row) => row.business !== null)
-    const phone = localMobile(db.findOne('profiles', { id: me.id })?.phone)
+    const phone = verifiedLocalMobile(db, me.id)
+    const now = clock.now()
     const invitations =
       phone === ''
         ? []
         : db
-            .find('business_invitations', (row) => row.status === 'pending' && localMobile(row.invited_phone) === phone)
+            .find(
+              'business_invitations',
+              (row) => isOpenInvitation(row, now) && localMobile(row.invited_phone) === phone,
+            )
             .map((invitation) => ({
               id: invitation.id,
               business_id: invitation.business_id,
@@ -244,13 +290,15 @@ export const procedures: ProcedureRegistry = {
 
   accept_business_invitation: {
     params: { p_token: 'text' },
-    handler: ({ caller, args, db }) => {
+    handler: ({ caller, args, db, clock }) => {
       const me = signedIn(caller)
       const invitation = db.findOne('business_invitations', (row) => row.token === args.p_token)
       if (invitation?.status !== 'pending') raise('invitation_not_found')
-      const phone = localMobile(db.findOne('profiles', { id: me.id })?.phone)
+      const phone = verifiedLocalMobile(db, me.id)
       if (phone === '' || localMobile(invitation?.invited_phone) !== phone) raise('invitation_not_for_you')
       const invite = invitation as Row
+      // Nothing is joined; the answer false tells the caller so.
+      if (!isOpenInvitation(invite, clock.now())) return false
       const existing = db.findOne('business_members', { business_id: invite.business_id, user_id: me.id })
       const membership = {
         role: invite.role,
@@ -449,6 +497,119 @@ export const procedures: ProcedureRegistry = {
         customer_count: db.find('business_customers', { business_id: business.id, status: 'active' }).length,
         linked_operation_count: db.find('business_operation_links', { business_id: business.id }).length,
       }
+    },
+  },
+
+  // --- the signed-in user's own side: workspaces and customer relationships ---
+
+  // The inbox counts belong to the payment inbox; until it keeps its items here
+  // the stand-in counts none, and tests that need counts script this answer.
+  get_my_business_workspaces: ({ caller, db }) => {
+    const me = signedIn(caller)
+    const owned = db.find('business_profiles', { owner_user_id: me.id }).map((business) => ({
+      business_id: business.id,
+      business_name: business.name,
+      is_owner: true,
+      membership_role: 'owner',
+      job_title: null,
+      permissions: OWNER_WORKSPACE_PERMISSIONS,
+      counts: { new: 0, mine: 0 },
+    }))
+    const staffed = db.find('business_members', { user_id: me.id, status: 'active' }).flatMap((member) => {
+      const business = db.findOne('business_profiles', { id: member.business_id })
+      if (!business) return []
+      return [
+        {
+          business_id: business.id,
+          business_name: business.name,
+          is_owner: false,
+          membership_role: member.role,
+          job_title: member.job_title ?? null,
+          permissions: member.permissions ?? {},
+          counts: { new: 0, mine: 0 },
+        },
+      ]
+    })
+    return { items: [...owned, ...staffed] }
+  },
+
+  get_my_business_relationship_detail: {
+    params: { p_business_id: 'uuid' },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const row = activeCustomerRow(db, args.p_business_id, me.id)
+      return {
+        relationship: {
+          id: row.id,
+          business_id: row.business_id,
+          status: row.status,
+          source: row.source,
+          in_app_notifications_enabled: row.in_app_notifications_enabled,
+          whatsapp_service_enabled: row.whatsapp_service_enabled,
+          whatsapp_marketing_enabled: row.whatsapp_marketing_enabled,
+          created_at: row.created_at,
+        },
+        data_scope: CUSTOMER_DATA_SCOPE,
+      }
+    },
+  },
+
+  update_my_business_contact_preferences: {
+    params: {
+      p_business_id: 'uuid',
+      p_in_app_notifications_enabled: 'bool',
+      p_whatsapp_service_enabled: 'bool',
+      p_whatsapp_marketing_enabled: 'bool',
+    },
+    handler: ({ caller, args, db }) => {
+      const me = signedIn(caller)
+      const row = activeCustomerRow(db, args.p_business_id, me.id)
+      db.update(
+        'business_customers',
+        { id: row.id },
+        {
+          in_app_notifications_enabled: args.p_in_app_notifications_enabled === true,
+          whatsapp_service_enabled: args.p_whatsapp_service_enabled === true,
+          whatsapp_marketing_enabled: args.p_whatsapp_marketing_enabled === true,
+        },
+      )
+      return { ok: true }
+    },
+  },
+
+  leave_business_as_customer: {
+    params: {
+      p_business_id: 'uuid',
+      p_reason_code: optionalText,
+      p_reason_text: optionalText,
+      p_disable_only: { type: 'bool', optional: true },
+    },
+    handler: ({ caller, args, db, clock }) => {
+      const me = signedIn(caller)
+      const row = activeCustomerRow(db, args.p_business_id, me.id)
+      const reasonText = typeof args.p_reason_text === 'string' ? args.p_reason_text : null
+      if (reasonText !== null && reasonText.length > MAX_REASON_LENGTH) raise('reason_too_long')
+      const silenced = {
+        in_app_notifications_enabled: false,
+        whatsapp_service_enabled: false,
+        whatsapp_marketing_enabled: false,
+      }
+      if (args.p_disable_only === true) {
+        db.update('business_customers', { id: row.id }, silenced)
+        return { ok: true, status: 'active' }
+      }
+      db.update(
+        'business_customers',
+        { id: row.id },
+        {
+          ...silenced,
+          status: 'left',
+          left_reason_code: args.p_reason_code ?? null,
+          left_reason_text: reasonText,
+          left_at: clock.iso(),
+        },
+      )
+      return { ok: true, status: 'left' }
     },
   },
 }

@@ -1,3 +1,5 @@
+import { procedures as accounts } from './accounts'
+import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
@@ -8,6 +10,8 @@ import { procedures as home } from './home'
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
+  accounts,
+  admin,
   business,
   core,
   details,

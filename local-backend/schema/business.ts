@@ -100,6 +100,13 @@ export const businessCustomers = defineTable({
     status: { type: 'text', nullable: false, default: { value: 'active' } },
     source: { type: 'text' },
     status_reason: { type: 'text' },
+    // The customer's own contact preferences and, once they left, why.
+    in_app_notifications_enabled: { type: 'bool', nullable: false, default: { value: true } },
+    whatsapp_service_enabled: { type: 'bool', nullable: false, default: { value: true } },
+    whatsapp_marketing_enabled: { type: 'bool', nullable: false, default: { value: false } },
+    left_reason_code: { type: 'text' },
+    left_reason_text: { type: 'text' },
+    left_at: { type: 'timestamptz' },
     created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
   },
   primaryKey: ['id'],
@@ -121,6 +128,8 @@ export const businessInvitations = defineTable({
     job_title: { type: 'text' },
     permissions: { type: 'jsonb', nullable: false, default: { value: {} } },
     status: { type: 'text', nullable: false, default: { value: 'pending' } },
+    // No expiry: the invitation stays open until it is accepted or withdrawn.
+    expires_at: { type: 'timestamptz' },
     created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
   },
   primaryKey: ['id'],

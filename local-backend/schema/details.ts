@@ -82,8 +82,10 @@ export const operationNotes = defineTable({
   name: 'operation_notes',
   columns: {
     id: { type: 'uuid', nullable: false, default: 'gen_random_uuid()', updatable: false },
-    operation_id: { type: 'uuid', nullable: false, updatable: false },
-    author_user_id: { type: 'uuid', nullable: false, default: 'auth.uid()', updatable: false },
+    // Writable on update because an upsert names every column it writes; the
+    // update policy keeps the row on its author and a verified operation.
+    operation_id: { type: 'uuid', nullable: false },
+    author_user_id: { type: 'uuid', nullable: false, default: 'auth.uid()' },
     note_type: { type: 'text', nullable: false },
     text_content: { type: 'text' },
     audio_bucket: { type: 'text' },

@@ -1,3 +1,5 @@
+import { tables as accounts } from './accounts'
+import { tables as admin } from './admin'
 import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
@@ -6,6 +8,8 @@ import { tables as details } from './details'
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
 // `tables` and one entry here.
 const AREAS: Record<string, TableDef[]> = {
+  accounts,
+  admin,
   business,
   core,
   details,

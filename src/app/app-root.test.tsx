@@ -9,6 +9,7 @@ import {
 import { AUTH_STORAGE_KEY } from '@/shared/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signInTestUser, signUpTestUser, testControl } from '../../test-support/backend'
+import { openedOperationTokens } from '../../test-support/operation-fixtures'
 import { AppRoot } from './app-root'
 
 const REFRESH = { kind: 'auth', name: 'token', method: 'refresh_token' } as const
@@ -324,7 +325,8 @@ describe('the frame', () => {
       act(() => opened?.({ url: `https://elsewhere.example/v/${token}` }))
       expect(screen.getByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
       act(() => opened?.({ url: `${window.location.origin}/v/${token}` }))
-      expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+      // The operation page opens and asks the backend about that token.
+      await waitFor(async () => expect(await openedOperationTokens(testControl())).toContain(token))
       expect(window.location.pathname).toBe(`/v/${token}`)
       expect(window.location.search).toBe('')
     })

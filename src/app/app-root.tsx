@@ -40,7 +40,7 @@ export function AppRoot() {
   const openNotifications = useCallback(() => navigateTo('notifications'), [navigateTo])
   const openProfile = useCallback(() => navigateTo('profile'), [navigateTo])
   const navigatePage = useCallback((page: Parameters<typeof navigateTo>[0]) => navigateTo(page), [navigateTo])
-  const onLogout = useCallback(() => void session.onLogout(), [session.onLogout])
+  const onLogout = useCallback(() => session.onLogout(), [session.onLogout])
 
   if (!isBackendConfigured) return <ConfigurationMissingScreen />
   if (sessionPhase === 'booting_shell' || sessionPhase === 'session_pending') {

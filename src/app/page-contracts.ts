@@ -50,7 +50,8 @@ export interface ScanEntryProps {
 export interface ProfilePageProps {
   user: User
   profile: ProfileRow
-  onLogout: () => void
+  // The page shows its sign-out as running until the promise settles.
+  onLogout: () => void | Promise<void>
   refreshProfile: RefreshProfile
   onNavigate: NavigateWithToken
 }

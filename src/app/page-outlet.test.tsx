@@ -41,8 +41,8 @@ describe('the main area', () => {
 
   it('shows an operation to a signed-out visitor, whose sign-in button opens the profile page', async () => {
     const props = outlet(`/v/${TOKEN}?src=qr`, { sessionPhase: 'unauthenticated', user: null, profile: null })
-    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
-    expect(screen.getByText(TOKEN)).toBeTruthy()
+    // The operation page itself asks the backend, which tells a signed-out visitor to sign in.
+    expect(await screen.findByRole('heading', { name: 'عملية مالية عبر كورفا' })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'الدخول إلى كورفا' }))
     expect(props.navigateTo).toHaveBeenCalledWith('profile')
   })

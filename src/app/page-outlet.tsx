@@ -22,7 +22,7 @@ export interface PageOutletProps {
   ensureProfileComplete: EnsureProfileComplete
   refreshProfile: RefreshProfile
   retryProfileLoad: () => void
-  onLogout: () => void
+  onLogout: () => void | Promise<void>
   onAuthSuccess: OnAuthSuccess
 }
 

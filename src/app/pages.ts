@@ -11,10 +11,10 @@ function placeholder<K extends keyof Placeholders>(name: K) {
 
 export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
 export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/payment-capture-screen'))
-export const PublicOperationDetailsScreen = placeholder('PublicOperationDetailsScreen')
+export const PublicOperationDetailsScreen = lazy(() => import('@/operations/details/public-operation-details-screen'))
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
 export const ScanEntry = placeholder('ScanEntry')
-export const ProfilePage = placeholder('ProfilePage')
+export const ProfilePage = lazy(() => import('@/accounts/profile-page'))
 export const Reports = placeholder('Reports')
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share-intake-screen'))
 export const NotificationCenter = placeholder('NotificationCenter')

@@ -2,9 +2,7 @@ import type { ReactNode } from 'react'
 import type {
   NotificationCenterProps,
   PageOnlyNavigationProps,
-  ProfilePageProps,
   PublicBusinessProfileProps,
-  PublicOperationDetailsScreenProps,
   PublicProductDetailProps,
   ReportsProps,
   ScanEntryProps,
@@ -40,33 +38,11 @@ function ActionButton({ label, onClick }: { label: string; onClick: () => void }
   )
 }
 
-export function PublicOperationDetailsScreen({ token, user, onNavigateToLogin }: PublicOperationDetailsScreenProps) {
-  return (
-    <div id="details_view">
-      <Placeholder title="تفاصيل العملية">
-        <p className="text-sm text-slate-600">
-          رمز العملية: <bdi dir="ltr">{token}</bdi>
-        </p>
-        {user ? null : <ActionButton label="الدخول إلى كورفا" onClick={onNavigateToLogin} />}
-      </Placeholder>
-    </div>
-  )
-}
-
 export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: ScanEntryProps) {
   if (!directCameraOnly) return <Placeholder title="تحقق من إشعار" />
   return (
     <Placeholder title="مسح QR">
       {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
-    </Placeholder>
-  )
-}
-
-export function ProfilePage({ profile, onLogout }: ProfilePageProps) {
-  return (
-    <Placeholder title="حسابي">
-      <p className="font-bold">{profile.full_name}</p>
-      <ActionButton label="تسجيل الخروج" onClick={onLogout} />
     </Placeholder>
   )
 }

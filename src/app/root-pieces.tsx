@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js'
-import { Bell, X } from 'lucide-react'
-import { lazy, Suspense } from 'react'
+import { Bell } from 'lucide-react'
+import { lazy, Suspense, useState } from 'react'
 import { useNotifications } from '@/notifications/notification-provider'
 import type { NavigateTo } from '@/shared/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
@@ -111,32 +111,17 @@ export function HeaderBadges({ onNavigate }: HeaderBadgesProps) {
   )
 }
 
-// The profile-completion dialog comes with the accounts feature; until then it
-// can only be closed, which drops the waiting action.
-export function ProfileGateModal({ isOpen, onClose }: ProfileGateModalProps) {
-  if (!isOpen) return null
+// The profile-completion dialog is loaded the first time it opens; once loaded
+// it stays mounted, so what was typed survives closing and opening again.
+const LazyProfileGateModal = lazy(() => import('@/accounts/profile-gate-modal'))
+
+export function ProfileGateModal(props: ProfileGateModalProps) {
+  const [wasOpened, setWasOpened] = useState(props.isOpen)
+  if (props.isOpen && !wasOpened) setWasOpened(true)
+  if (!wasOpened) return null
   return (
-    <div id="profile_gate_modal" className="fixed inset-0 z-50 flex items-center justify-center p-4">
-      <button type="button" aria-label="إغلاق" className="absolute inset-0 bg-slate-900/50" onClick={onClose} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="profile_gate_title"
-        className="relative w-full max-w-md space-y-3 rounded-3xl bg-white p-6"
-      >
-        <h2 id="profile_gate_title" className="text-lg font-bold">
-          إكمال البيانات الناقصة فقط
-        </h2>
-        <p className="text-sm text-slate-600">سيتوفر إكمال بيانات الملف هنا قريبًا.</p>
-        <button
-          type="button"
-          className="flex items-center gap-2 rounded-xl border border-slate-200 px-4 py-2 font-bold"
-          onClick={onClose}
-        >
-          <X className="size-4" aria-hidden="true" />
-          إلغاء
-        </button>
-      </div>
-    </div>
+    <Suspense fallback={null}>
+      <LazyProfileGateModal {...props} />
+    </Suspense>
   )
 }

@@ -109,7 +109,9 @@ describe('business contexts and linking operations', () => {
   it('lists what a user owns, works for, buys from and is invited to', async () => {
     const other = await signUpTestUser({ client: createTestClient() })
     const user = await signUpTestUser()
+    // Invitations reach only a number its owner has verified.
     await giveProfile(control, user.id, { phone: '967771112233' })
+    await control.updateRows('profiles', { id: user.id }, { phone_verification_status: 'verified' })
     const owned = await business(user.id)
     const staffed = await business(other.id)
     const shop = await business(other.id, { public_status: 'published' })

@@ -43,3 +43,14 @@ export const BACKEND_URL_EXAMPLE = 'https://<project-ref>.supabase.co'
 // A short tag saying which client made an upload; the backend's reports tell
 // the web app's local-first capture apart by it.
 export const CLIENT_RUNTIME_MARKER = setting(import.meta.env.KORVA_CLIENT_RUNTIME_MARKER) || 'korva_web_local_first'
+
+// The product's own support contacts, shown when the backend's public
+// information leaves a value out. A hosted build names its real ones.
+export const SUPPORT_WHATSAPP = setting(import.meta.env.KORVA_SUPPORT_WHATSAPP) || '967780000000'
+export const SUPPORT_PHONE = setting(import.meta.env.KORVA_SUPPORT_PHONE) || '+967 780 000 000'
+export const SUPPORT_EMAIL = setting(import.meta.env.KORVA_SUPPORT_EMAIL) || 'support@korva.app'
+export const SUPPORT_WEBSITE = setting(import.meta.env.KORVA_SUPPORT_WEBSITE) || 'https://korva.app'
+// The public website's host name, the way the support and about sections show it.
+export const SUPPORT_WEBSITE_NAME = setting(import.meta.env.KORVA_SUPPORT_WEBSITE_NAME) || 'korva.app'
+// The page on the public website that opens the product's WhatsApp chat.
+export const SUPPORT_CHAT_LINK = setting(import.meta.env.KORVA_SUPPORT_CHAT_LINK) || 'https://korva.app/wa'

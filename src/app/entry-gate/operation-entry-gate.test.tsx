@@ -15,6 +15,7 @@ import {
   type TestUser,
   testControl,
 } from '../../../test-support/backend'
+import { giveProfile, openedOperationTokens } from '../../../test-support/operation-fixtures'
 import { OperationEntryGate } from './operation-entry-gate'
 
 const DECISION = { kind: 'procedure', name: 'get_operation_entry_decision' } as const
@@ -35,6 +36,11 @@ async function registerPayment(owner: TestUser, times: number): Promise<string[]
     })),
   )
   return rows.map((row) => String(row.public_token))
+}
+
+// The operation page has taken over once it asks the backend about the link's token.
+async function operationPageOpened(token: string) {
+  await waitFor(async () => expect(await openedOperationTokens(testControl())).toContain(token))
 }
 
 function openLink(token: string) {
@@ -60,12 +66,13 @@ afterEach(async () => {
 describe('a signed-in visitor', () => {
   it('passes the checking cards to the operation on the same address', async () => {
     const user = await signUpTestUser()
+    await giveProfile(testControl(), user.id)
     const [token] = await registerPayment(user, 1)
     await testControl().script({ target: DECISION, effect: { type: 'delay', ms: 150 } })
     openLink(token)
     expect(await screen.findByText('جاري التحقق من سجل العملية...')).toBeTruthy()
     expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
-    expect(screen.getByText(token)).toBeTruthy()
+    await operationPageOpened(token)
     expect(window.location.pathname).toBe(`/v/${token}`)
     expect(screen.queryByText('افتح إشعار الدفع')).toBeNull()
     expect(await decisionsFor(user)).toHaveLength(1)
@@ -87,9 +94,11 @@ describe('a signed-in visitor', () => {
 
   it('opens the first registration itself without a warning', async () => {
     const user = await signUpTestUser()
+    await giveProfile(testControl(), user.id)
     const [original] = await registerPayment(user, 2)
     openLink(original)
     expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+    await operationPageOpened(original)
   })
 
   it.each([
@@ -113,7 +122,7 @@ describe('a signed-in visitor', () => {
     await testControl().script({ target: DECISION, effect: { type: 'answer', body: { reuse } } })
     openLink(LINK_TOKEN)
     if (shows === 'details') {
-      expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+      await operationPageOpened(LINK_TOKEN)
       return
     }
     expect(await screen.findByRole('heading', { name: 'هذه العملية مسجلة مسبقًا في كورفا' })).toBeTruthy()
@@ -160,6 +169,7 @@ describe('a signed-in visitor', () => {
 
   it('keeps the running shell through a token refresh instead of checking again', async () => {
     const user = await signUpTestUser()
+    await giveProfile(testControl(), user.id)
     const [token] = await registerPayment(user, 1)
     openLink(token)
     const heading = await screen.findByRole('heading', { name: 'تفاصيل العملية' })
@@ -222,6 +232,7 @@ describe('a visitor without a session', () => {
 
   it('signs in after an earlier explicit sign-out and keeps the new session in the shell', async () => {
     const user = await signUpTestUser({ client: createTestClient() })
+    await giveProfile(testControl(), user.id)
     const [token] = await registerPayment(user, 1)
     markExplicitSignOut()
     openLink(token)
@@ -233,8 +244,9 @@ describe('a visitor without a session', () => {
     expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
     expect(hasExplicitSignOut()).toBe(false)
     expect(hasManualAuthAttempt()).toBe(false)
-    // The shell saw a signed-in user: the operation offers no sign-in button.
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'الدخول إلى كورفا' })).toBeNull())
+    // The shell saw a signed-in user: the operation offers the verification, not a sign-in.
+    expect(await screen.findByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'تسجيل الدخول للتحقق الآن' })).toBeNull()
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).not.toBeNull()
   })
 

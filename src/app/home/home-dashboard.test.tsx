@@ -51,7 +51,7 @@ describe('HomeDashboard', () => {
     const now = Date.now()
     const [, newest, second] = await testControl().insertRows('operations', [
       { user_id: user.id, created_at: new Date(now - 3 * 86400_000).toISOString() },
-      { user_id: user.id, created_at: new Date(now - 90_000).toISOString(), file_original_name: 'receipt.png' },
+      { user_id: user.id, created_at: new Date(now - 75_000).toISOString(), file_original_name: 'receipt.png' },
       { user_id: user.id, created_at: new Date(now - 3 * 3600_000).toISOString() },
     ])
     await testControl().updateRows(

@@ -50,6 +50,22 @@ describe('useOperationRealtime', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1)
   })
 
+  it('leaves a change on a hidden page to the refresh on becoming visible', async () => {
+    const operation = await ownOperation()
+    const onRefresh = vi.fn(async () => {})
+    const { result } = renderHook(() => useOperationRealtime(String(operation.id), false, onRefresh))
+    await vi.waitFor(() => expect(result.current.state).toBe('live'))
+    visibility = 'hidden'
+    await control.updateRows('operations', { id: operation.id }, { status: 'checked' })
+    await new Promise((done) => setTimeout(done, 600))
+    expect(onRefresh).not.toHaveBeenCalled()
+    visibility = 'visible'
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    expect(onRefresh).toHaveBeenCalledTimes(1)
+  })
+
   it('hears the analysis completing', async () => {
     const operation = await ownOperation()
     const onRefresh = vi.fn(async () => {})

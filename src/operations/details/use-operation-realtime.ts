@@ -81,7 +81,10 @@ export function useOperationRealtime(
       operationId,
       () => {
         clearTimeout(debounce)
-        debounce = setTimeout(refreshNow, CHANGE_DEBOUNCE_MS)
+        // A hidden page catches up when it becomes visible again.
+        debounce = setTimeout(() => {
+          if (pageIsVisible()) refreshNow()
+        }, CHANGE_DEBOUNCE_MS)
       },
       (report) => {
         if (!active) return
