@@ -143,6 +143,9 @@ test('a notice chosen from the documents gets its link and a QR code that opens 
     submitted_by_phone: '967771234567',
     client_upload_metadata: expect.objectContaining({ capture_flow: 'standard_picker_v1', local_first: true }),
   })
+
+  await page.getByRole('button', { name: 'فتح تفاصيل العملية' }).click()
+  await expect(page).toHaveURL(new RegExp(`/v/${row?.public_token}\\?src=app$`))
 })
 
 test('a photo from the camera is saved without another tap', async ({ page }) => {
@@ -321,7 +324,9 @@ test('the capture settings dialog follows the shell and saves the chosen apps', 
   await page.goto('/')
   // The runtime host reads the shell's settings as it mounts; from then on it answers the profile's entry.
   await expect.poll(async () => (await shellState(page)).calls).toContain('getSeenNotificationApps')
-  await page.evaluate(() => window.dispatchEvent(new Event('korvaOpenLocalRuntimeSettings')))
+  await bottomBar(page).getByRole('button', { name: 'حسابي' }).click()
+  await page.getByRole('button', { name: /^الحساب والأمان/ }).click()
+  await page.getByRole('button', { name: /^التقاط الإشعارات المالية/ }).click()
 
   const dialog = page.getByRole('dialog', { name: 'التقاط الإشعارات المالية' })
   await expect(dialog).toBeVisible()
@@ -338,7 +343,7 @@ test('the capture settings dialog follows the shell and saves the chosen apps', 
   expect((await shellState(page)).monitoredPackages).toBe('["com.kuraimi.haseb","com.omqi.app"]')
 
   // Escape closes without saving.
-  await page.evaluate(() => window.dispatchEvent(new Event('korvaOpenLocalRuntimeSettings')))
+  await page.getByRole('button', { name: /^التقاط الإشعارات المالية/ }).click()
   await expect(dialog).toBeVisible()
   await dialog.getByRole('checkbox', { name: /الكريمي/ }).uncheck()
   await page.keyboard.press('Escape')
