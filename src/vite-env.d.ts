@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly KORVA_PHONE_AUTH_EMAIL_HOST?: string
   readonly KORVA_PUBLIC_APP_BASE_URL?: string
   readonly KORVA_DEFAULT_PUBLIC_APP_URL?: string
+  readonly KORVA_CLIENT_RUNTIME_MARKER?: string
   readonly KORVA_SUPPORT_WHATSAPP?: string
   readonly KORVA_SUPPORT_PHONE?: string
   readonly KORVA_SUPPORT_EMAIL?: string

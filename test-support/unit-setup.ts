@@ -16,6 +16,11 @@ afterEach(() => {
   cleanup()
 })
 
+// Screens here wait on a real backend over HTTP; with every test file running
+// its own backend in parallel, one answer can take longer than the library's
+// default second without anything being wrong.
+configure({ asyncUtilTimeout: 5000 })
+
 // Every test file gets its own backend, in memory, on a free port. The
 // address goes into the build settings before the file imports any app
 // module, so the app's client talks to it.

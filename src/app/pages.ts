@@ -10,13 +10,13 @@ function placeholder<K extends keyof Placeholders>(name: K) {
 }
 
 export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
-export const PaymentCaptureScreen = placeholder('PaymentCaptureScreen')
+export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/payment-capture-screen'))
 export const PublicOperationDetailsScreen = lazy(() => import('@/operations/details/public-operation-details-screen'))
-export const MyOperationsScreen = placeholder('MyOperationsScreen')
+export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
 export const ScanEntry = placeholder('ScanEntry')
 export const ProfilePage = lazy(() => import('@/accounts/profile-page'))
 export const Reports = placeholder('Reports')
-export const ShareIntakePage = placeholder('ShareIntakePage')
+export const ShareIntakePage = lazy(() => import('@/operations/intake/share-intake-screen'))
 export const NotificationCenter = placeholder('NotificationCenter')
 export const PlatformAdmin = placeholder('PlatformAdmin')
 export const BusinessCreate = placeholder('BusinessCreate')

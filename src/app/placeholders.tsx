@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react'
 import type {
-  MyOperationsScreenProps,
   NotificationCenterProps,
   PageOnlyNavigationProps,
-  PaymentCaptureScreenProps,
   PublicBusinessProfileProps,
   PublicProductDetailProps,
   ReportsProps,
   ScanEntryProps,
-  ShareIntakePageProps,
   TokenNavigationProps,
 } from './page-contracts'
 
@@ -41,14 +38,6 @@ function ActionButton({ label, onClick }: { label: string; onClick: () => void }
   )
 }
 
-export function PaymentCaptureScreen(_props: PaymentCaptureScreenProps) {
-  return <Placeholder title="إضافة عملية دفع" />
-}
-
-export function MyOperationsScreen(_props: MyOperationsScreenProps) {
-  return <Placeholder title="سجل عملياتي" />
-}
-
 export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: ScanEntryProps) {
   if (!directCameraOnly) return <Placeholder title="تحقق من إشعار" />
   return (
@@ -60,10 +49,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
 
 export function Reports(_props: ReportsProps) {
   return <Placeholder title="التقارير" />
-}
-
-export function ShareIntakePage(_props: ShareIntakePageProps) {
-  return <Placeholder title="مشاركة المستندات المباشرة" />
 }
 
 export function NotificationCenter(_props: NotificationCenterProps) {

@@ -10,12 +10,21 @@ import type { HeaderBadgesProps, ProfileGateModalProps } from './page-contracts'
 // the name, place and call of the real piece, so the feature that builds it
 // replaces the stand-in here (or the import that points here) and nothing else.
 
+export { CaptureFirstNavPatch } from '@/operations/intake/capture-first-nav-patch'
+
+// The host pulls in the upload queue and the notification analyser, which the
+// first drawing of the page does not need: it arrives in a chunk of its own.
+const LazyLocalRuntimeHost = lazy(async () => ({
+  default: (await import('@/operations/intake/local-runtime-host')).LocalRuntimeHost,
+}))
+
 // Mounted at the root, beside the entry gate; they follow the address themselves.
 export function LocalRuntimeHost() {
-  return null
-}
-export function CaptureFirstNavPatch() {
-  return null
+  return (
+    <Suspense fallback={null}>
+      <LazyLocalRuntimeHost />
+    </Suspense>
+  )
 }
 export function OperationDetailsRuntimeV2() {
   return null
@@ -43,7 +52,17 @@ export function createOperationRepositories(): void {}
 export function installPublicProfileListeners(): void {}
 export function installNativePushBridge(): void {}
 export function installDeviceLedgerRefresh(): () => void {
-  return () => {}
+  let isRemoved = false
+  let remove: (() => void) | null = null
+  import('@/operations/intake/device-ledger')
+    .then((ledger) => {
+      if (!isRemoved) remove = ledger.installDeviceLedgerRefresh()
+    })
+    .catch((error) => console.warn('KORVA device ledger could not be loaded', error))
+  return () => {
+    isRemoved = true
+    remove?.()
+  }
 }
 
 // Services of other features that the shell calls.
@@ -67,7 +86,9 @@ export function openNotificationAction(
 }
 // Resolves true when a file shared to the Android app was taken into the share store.
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {
-  return false
+  // Outside the Android shell there is nothing to take, and no reason to load the store.
+  if (typeof window === 'undefined' || !window.AndroidShare) return false
+  return (await import('@/operations/intake/share-store')).copyAndroidShareIntoShareDb()
 }
 
 // Header buttons; the business-workspaces button comes with the workspaces feature.

@@ -40,6 +40,10 @@ export const PHONE_AUTH_EMAIL_HOST = setting(import.meta.env.KORVA_PHONE_AUTH_EM
 // Shown as the example address on the configuration-missing screen.
 export const BACKEND_URL_EXAMPLE = 'https://<project-ref>.supabase.co'
 
+// A short tag saying which client made an upload; the backend's reports tell
+// the web app's local-first capture apart by it.
+export const CLIENT_RUNTIME_MARKER = setting(import.meta.env.KORVA_CLIENT_RUNTIME_MARKER) || 'korva_web_local_first'
+
 // The product's own support contacts, shown when the backend's public
 // information leaves a value out. A hosted build names its real ones.
 export const SUPPORT_WHATSAPP = setting(import.meta.env.KORVA_SUPPORT_WHATSAPP) || '967780000000'

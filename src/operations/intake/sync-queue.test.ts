@@ -19,6 +19,7 @@ import { LOCAL_RUNTIME_STATUS_EVENT, type LocalRuntimeStatus } from './local-run
 import {
   createSyncQueue,
   drainSyncQueue,
+  drainSyncQueueWithReport,
   enqueueLocalOperationSync,
   installSyncOnReconnect,
   nextSyncAttemptAt,
@@ -329,6 +330,24 @@ describe('drainSyncQueue', () => {
     vi.spyOn(navigator, 'locks', 'get').mockReturnValue({ request } as unknown as LockManager)
     expect(await createSyncQueue().drain()).toBe(1)
     expect(request).toHaveBeenCalledWith(SYNC_DRAIN_LOCK_NAME, expect.any(Function))
+  })
+})
+
+describe('drainSyncQueueWithReport', () => {
+  it('tells synced attempts from failed ones, and shares the running drain', async () => {
+    const user = await signUpTestUser()
+    await capture(user)
+    await capture(user, receipt([1, 2, 3, 4]))
+    // The first upload fails, the second goes through.
+    await control.script({
+      target: { kind: 'storage', name: 'operation-files', method: 'upload' },
+      effect: { type: 'fail', status: 500 },
+      scope: { userId: user.id },
+    })
+    const [report, attempted] = await Promise.all([drainSyncQueueWithReport(), drainSyncQueue()])
+    expect(report).toEqual({ attempted: 2, synced: 1, failed: 1 })
+    expect(attempted).toBe(2)
+    expect(await drainSyncQueueWithReport()).toEqual({ attempted: 0, synced: 0, failed: 0 })
   })
 })
 

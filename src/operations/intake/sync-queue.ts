@@ -147,16 +147,37 @@ export const defaultSyncQueueOptions: SyncQueueOptions = {
   runExclusive: exclusiveAcrossTabs,
 }
 
+// What one drain did: the items it worked on, and how many of them ended in
+// the cloud or failed this time.
+export interface SyncDrainReport {
+  attempted: number
+  synced: number
+  failed: number
+}
+
+type AttemptOutcome = 'synced' | 'failed' | 'skipped'
+
 export interface SyncQueue {
   drain(): Promise<number>
+  drainWithReport(): Promise<SyncDrainReport>
   processJob(item: SyncQueueItem): Promise<void>
 }
 
 export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): SyncQueue {
   const options: SyncQueueOptions = { ...defaultSyncQueueOptions, ...overrides }
-  let running: Promise<number> | null = null
+  let running: Promise<SyncDrainReport> | null = null
+  // Every caller during one drain gets the very same promise.
+  let runningAttempted: { of: Promise<SyncDrainReport>; attempted: Promise<number> } | null = null
 
   function drain(): Promise<number> {
+    const report = drainWithReport()
+    if (runningAttempted?.of !== report) {
+      runningAttempted = { of: report, attempted: report.then((done) => done.attempted) }
+    }
+    return runningAttempted.attempted
+  }
+
+  function drainWithReport(): Promise<SyncDrainReport> {
     if (running) return running
     const run = options.runExclusive(drainOnce)
     running = run
@@ -167,10 +188,11 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
     return run
   }
 
-  async function drainOnce(): Promise<number> {
-    if (!options.isOnline()) return 0
+  async function drainOnce(): Promise<SyncDrainReport> {
+    const report: SyncDrainReport = { attempted: 0, synced: 0, failed: 0 }
+    if (!options.isOnline()) return report
     const userId = await options.currentUserId()
-    if (!userId) return 0
+    if (!userId) return report
     // One read of the queue: what is due now, and synced items whose analysis
     // request has still to reach the backend.
     const items = await listSyncQueueItems()
@@ -180,15 +202,17 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
       (item) => item.state === 'completed' && item.analysisTriggerState === 'pending',
     )
     const triggered = new Set<string>()
-    let attempted = 0
     for (const item of due) {
       // A sign-out or a change of user during the drain stops it before the
       // next upload rather than sending one person's notice under another's session.
-      if ((await options.currentUserId()) !== userId) return attempted
-      if (await attemptItem(item, userId, triggered)) attempted += 1
+      if ((await options.currentUserId()) !== userId) return report
+      const outcome = await attemptItem(item, userId, triggered)
+      if (outcome === 'skipped') continue
+      report.attempted += 1
+      report[outcome] += 1
     }
     await retryAnalysisTriggers(awaitingTrigger, userId, triggered)
-    return attempted
+    return report
   }
 
   async function processJob(item: SyncQueueItem): Promise<void> {
@@ -196,26 +220,24 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
     if (userId) await attemptItem(item, userId, new Set())
   }
 
-  // Answers whether the item was worked on.
-  async function attemptItem(listed: SyncQueueItem, userId: string, triggered: Set<string>): Promise<boolean> {
+  async function attemptItem(listed: SyncQueueItem, userId: string, triggered: Set<string>): Promise<AttemptOutcome> {
     // Another tab may have moved the item on since the queue was read.
     const { item, operation, file } = await readSyncJob(listed.id)
-    if (!item || !isSyncQueueItemDue(item, new Date())) return false
-    if (operation && operation.submittedByUserId !== userId) return false
+    if (!item || !isSyncQueueItemDue(item, new Date())) return 'skipped'
+    if (operation && operation.submittedByUserId !== userId) return 'skipped'
     if (!operation) {
       await closeWithMissingPayload(item, null)
-      return true
+      return 'failed'
     }
     if (operation.cloudOperationId) {
       await reconcile(item, operation, triggered)
-      return true
+      return 'synced'
     }
     if (!file) {
       await closeWithMissingPayload(item, operation)
-      return true
+      return 'failed'
     }
-    await runAttempt(item, operation, file, triggered)
-    return true
+    return (await runAttempt(item, operation, file, triggered)) ? 'synced' : 'failed'
   }
 
   async function closeWithMissingPayload(item: SyncQueueItem, operation: LocalOperation | null): Promise<void> {
@@ -276,14 +298,15 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
     operation: LocalOperation,
     file: LocalOperationFile,
     triggered: Set<string>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const attempt = item.attemptCount + 1
     const started = await updateSyncQueueItem(item.id, (current) =>
       isFinal(current)
         ? null
         : { ...current, state: 'syncing', attemptCount: attempt, nextAttemptAt: null, updatedAt: nowIso() },
     )
-    if (!started || isFinal(started)) return
+    // Another tab closed the item meanwhile; its outcome is the item's.
+    if (!started || isFinal(started)) return started?.state === 'completed'
     await updateLocalOperation(
       operation.localId,
       (current) => ({ ...current, status: 'syncing', updatedAt: nowIso() }),
@@ -339,9 +362,10 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
       })
     } catch (error) {
       await recordFailure(item, operation, attempt, error)
-      return
+      return false
     }
     await requestAnalysis(item.id, result, triggered)
+    return true
   }
 
   async function recordFailure(
@@ -421,7 +445,7 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
     }
   }
 
-  return { drain, processJob }
+  return { drain, drainWithReport, processJob }
 }
 
 function cloudResultOf(
@@ -443,6 +467,11 @@ const pageQueue = createSyncQueue()
 
 export function drainSyncQueue(): Promise<number> {
   return pageQueue.drain()
+}
+
+// The same shared drain, telling how its attempts ended.
+export function drainSyncQueueWithReport(): Promise<SyncDrainReport> {
+  return pageQueue.drainWithReport()
 }
 
 export function processSyncJob(item: SyncQueueItem): Promise<void> {

@@ -1,0 +1,124 @@
+import type { PaymentFileMetadata } from './payment-image'
+
+// The rules of the capture screen that need no screen: what a notice may be,
+// how a photo from the Android shell's camera arrives, and how the bottom bar
+// asks the screen to open the camera at once.
+
+export const CAPTURE_MAX_IMAGE_BYTES = 15 * 1024 * 1024
+export const CAPTURE_MAX_PDF_BYTES = 10 * 1024 * 1024
+export const PDF_MIME = 'application/pdf'
+
+export const CAPTURE_MESSAGES = {
+  wrongType: 'اختر صورة واضحة أو ملف PDF لإشعار الدفع أو إيصال ماكينة الدفع.',
+  imageTooLarge: 'حجم الصورة يتجاوز 15 ميجابايت. التقطها بدقة أقل أو اختر صورة أخرى.',
+  pdfTooLarge: 'حجم ملف PDF يتجاوز 10 ميجابايت.',
+  cameraFailed: 'تعذر استلام الصورة من الكاميرا. حاول مرة أخرى.',
+  cameraUnreadable: 'تم التقاط الصورة، لكن تعذر تجهيزها داخل كورفا. يمكنك اختيارها من الاستوديو.',
+  saveFailed: 'تعذر حفظ العملية على هذا الجهاز. حاول مرة أخرى.',
+  galleryNote: ' الصورة الأصلية ما زالت محفوظة في الاستوديو.',
+  detailsNotReady: 'تمت مزامنة العملية، لكن صفحة التفاصيل لم تصبح جاهزة بعد. افتحها من سجل العمليات بعد لحظات.',
+} as const
+
+export function isImageFile(file: Pick<File, 'type'>): boolean {
+  return file.type.startsWith('image/')
+}
+
+export function isPdfFile(file: Pick<File, 'type' | 'name'>): boolean {
+  return file.type === PDF_MIME || file.name.toLowerCase().endsWith('.pdf')
+}
+
+// Null when the file may be saved, else the message that says why not.
+export function captureFileProblem(file: Pick<File, 'type' | 'name' | 'size'>): string | null {
+  if (isImageFile(file)) return file.size > CAPTURE_MAX_IMAGE_BYTES ? CAPTURE_MESSAGES.imageTooLarge : null
+  if (isPdfFile(file)) return file.size > CAPTURE_MAX_PDF_BYTES ? CAPTURE_MESSAGES.pdfTooLarge : null
+  return CAPTURE_MESSAGES.wrongType
+}
+
+export function formatFileSizeMb(bytes: number): string {
+  const megabytes = bytes / 1024 / 1024
+  return `${megabytes.toFixed(bytes >= 1024 * 1024 ? 2 : 3)} MB`
+}
+
+export type NativeCaptureOutcome =
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string; gallerySaved: boolean }
+  | { kind: 'photo'; file: File; gallerySaved: boolean }
+
+function decodeBase64(value: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(value.replace(/\s+/g, ''))
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
+// Reads what the shell's camera left. Throws when the text or its picture
+// cannot be read; the screen then offers the gallery instead.
+export function readNativeCaptureResult(json: string, now = Date.now()): NativeCaptureOutcome {
+  const parsed = JSON.parse(json) as unknown
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('native capture result is not an object')
+  const result = parsed as Record<string, unknown>
+  if (result.status === 'cancelled') return { kind: 'cancelled' }
+  const gallerySaved = result.gallerySaved === true
+  const base64 = text(result.base64)
+  if (result.status !== 'success' || !base64) {
+    return { kind: 'failed', message: text(result.message) ?? CAPTURE_MESSAGES.cameraFailed, gallerySaved }
+  }
+  const name = text(result.name) ?? `KORVA_${now}.jpg`
+  const type = text(result.mimeType) ?? 'image/jpeg'
+  return { kind: 'photo', file: new File([decodeBase64(base64)], name, { type, lastModified: now }), gallerySaved }
+}
+
+export const DIRECT_CAPTURE_ONCE_KEY = 'korva_direct_capture_once'
+export const DIRECT_CAPTURE_REQUESTED_EVENT = 'korvaDirectCaptureRequested'
+export const NATIVE_CAPTURE_READY_EVENT = 'korvaNativePaymentCaptureReady'
+
+export function requestDirectCapture(): void {
+  try {
+    sessionStorage.setItem(DIRECT_CAPTURE_ONCE_KEY, String(Date.now()))
+  } catch {
+    // the event below still reaches a capture screen that is showing
+  }
+  setTimeout(() => window.dispatchEvent(new Event(DIRECT_CAPTURE_REQUESTED_EVENT)), 0)
+}
+
+// Whether the camera was asked for: the key was present (and is now gone), or
+// the storage cannot be read, in which case asking is the safer guess.
+export function consumeDirectCaptureRequest(): boolean {
+  try {
+    const present = sessionStorage.getItem(DIRECT_CAPTURE_ONCE_KEY) !== null
+    sessionStorage.removeItem(DIRECT_CAPTURE_ONCE_KEY)
+    return present
+  } catch {
+    return true
+  }
+}
+
+export interface CaptureMetadataInput {
+  gallerySaved: boolean
+  uploadExperience: string
+  metadata: PaymentFileMetadata
+  now?: Date
+}
+
+export function captureClientMetadata({
+  gallerySaved,
+  uploadExperience,
+  metadata,
+  now = new Date(),
+}: CaptureMetadataInput): Record<string, unknown> {
+  return {
+    userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+    uploadedAt: now.toISOString(),
+    app_upload: true,
+    upload_experience: uploadExperience,
+    local_first: true,
+    local_success_before_cloud: true,
+    local_gallery_saved: gallerySaved,
+    capture_flow: gallerySaved ? 'android_native_gallery_capture_v1' : 'standard_picker_v1',
+    ...metadata,
+  }
+}
