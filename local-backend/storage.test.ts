@@ -2,7 +2,7 @@
 import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
-import { signedObjectUrl } from './storage'
+import { addressAsCalled, signedObjectUrl } from './storage'
 
 const webp = (bytes: number[] = [82, 73, 70, 70, 1, 2, 3]) => new Blob([new Uint8Array(bytes)], { type: 'image/webp' })
 
@@ -169,6 +169,16 @@ describe('reading files', () => {
     const response = await fetch(link)
     expect(response.status).toBe(200)
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([9, 9])
+  })
+
+  it('signs links under the loopback name the caller used, and only a loopback name of its own port', () => {
+    const services = testBackend().backend.services
+    const port = new URL(services.url).port
+    expect.soft(addressAsCalled(services, `localhost:${port}`)).toBe(`http://localhost:${port}`)
+    expect.soft(addressAsCalled(services, `[::1]:${port}`)).toBe(`http://[::1]:${port}`)
+    for (const foreign of [`evil.example:${port}`, 'localhost:1', undefined, '']) {
+      expect.soft(addressAsCalled(services, foreign)).toBe(services.url)
+    }
   })
 
   it('refuses a signed token used for another path', async () => {

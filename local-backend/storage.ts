@@ -244,13 +244,34 @@ async function signedPath(services: BackendServices, bucket: string, name: strin
  * A full signed link to an object, for functions and procedures that hand out
  * files on their own authority (it does not check who asks).
  */
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * The backend's address under the name the caller used. On a loopback address
+ * the server answers as localhost, 127.0.0.1 and [::1] alike, and a link made
+ * for one of them is another origin to a page opened on the next.
+ */
+export function addressAsCalled(services: BackendServices, hostHeader: string | undefined): string {
+  const own = new URL(services.url)
+  if (!hostHeader || !LOOPBACK_NAMES.has(own.hostname)) return services.url
+  let called: URL
+  try {
+    called = new URL(`${own.protocol}//${hostHeader}`)
+  } catch {
+    return services.url
+  }
+  if (!LOOPBACK_NAMES.has(called.hostname) || called.port !== own.port) return services.url
+  return `${own.protocol}//${called.host}`
+}
+
 export async function signedObjectUrl(
   services: BackendServices,
   bucket: string,
   name: string,
   expiresIn: number,
+  base: string = services.url,
 ): Promise<string> {
-  return encodeURI(`${services.url}/storage/v1${await signedPath(services, bucket, name, expiresIn)}`)
+  return encodeURI(`${base}/storage/v1${await signedPath(services, bucket, name, expiresIn)}`)
 }
 
 function signedUrlFor(r: StorageRequest, name: string, expiresIn: number): Promise<string> {

@@ -1,6 +1,6 @@
 import { isUuid } from '../columns'
 import { decideAccess, findOperationByToken } from '../procedures/operation-access'
-import { signedObjectUrl } from '../storage'
+import { addressAsCalled, signedObjectUrl } from '../storage'
 import type { EdgeFunctionContext, EdgeFunctionRegistry, EdgeFunctionReply } from './define'
 
 // The operation page's functions: a short-lived link to an operation's
@@ -62,7 +62,13 @@ async function fileAccess(ctx: EdgeFunctionContext): Promise<EdgeFunctionReply> 
   const mimeType = object.contentType.split(';')[0].trim().toLowerCase()
   let signedUrl: string
   try {
-    signedUrl = await signedObjectUrl(ctx.backend, bucket, path, FILE_LINK_SECONDS)
+    signedUrl = await signedObjectUrl(
+      ctx.backend,
+      bucket,
+      path,
+      FILE_LINK_SECONDS,
+      addressAsCalled(ctx.backend, ctx.headers.host),
+    )
   } catch {
     return refuse(500, 'signed_url_failed')
   }
