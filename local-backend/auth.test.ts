@@ -116,6 +116,16 @@ describe('refresh with rotation', () => {
     expect(second).toBeTruthy()
     expect(second).not.toBe(first)
 
+    // Within the reuse window a second tab refreshing with the same token gets the same new pair.
+    const twin = await raw('/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: first }),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(twin.status).toBe(200)
+    expect(await twin.json()).toMatchObject({ refresh_token: second })
+
+    await testControl().advanceClock(11_000)
     const reuse = await raw('/auth/v1/token?grant_type=refresh_token', {
       method: 'POST',
       body: JSON.stringify({ refresh_token: first }),

@@ -162,7 +162,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     url,
     accessTokenSeconds: ACCESS_TOKEN_SECONDS,
     hashCost: options.passwordHashCost ?? DEFAULT_PASSWORD_HASH_COST,
-    refreshReuseSeconds: options.refreshTokenReuseSeconds ?? 0,
+    refreshReuseSeconds: options.refreshTokenReuseSeconds ?? 10,
     oneTimeSeconds: ONE_TIME_TOKEN_SECONDS,
   })
   const storage = new StorageStore(bucketRegistry, clock, dataDir ?? null)
