@@ -5,10 +5,10 @@ import { SNAPSHOT_FILE } from './persistence'
 import { type LocalBackendOptions, startLocalBackend } from './server'
 
 // tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR]
-//   [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--quiet]
+//   [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--analysis-after MS] [--quiet]
 
 const USAGE =
-  'usage: tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR] [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--quiet]'
+  'usage: tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR] [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--analysis-after MS] [--quiet]'
 
 /** What a data folder of ours may hold; --fresh refuses to empty a folder with anything else in it. */
 const OUR_FILES = new Set([SNAPSHOT_FILE, `${SNAPSHOT_FILE}.tmp`, 'jwt-secret', 'demo-password', 'objects'])
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
       'control-token': { type: 'string' },
       'demo-password': { type: 'string' },
+      'analysis-after': { type: 'string' },
       fresh: { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -54,6 +55,9 @@ async function main(): Promise<void> {
     throw new Error(`--port: ${values.port} is not a port`)
   if (values.seed !== undefined && values.seed !== 'demo' && values.seed !== 'none')
     throw new Error('--seed must be demo or none')
+  const analysisAfter = values['analysis-after'] === undefined ? undefined : Number(values['analysis-after'])
+  if (analysisAfter !== undefined && !(Number.isFinite(analysisAfter) && analysisAfter >= 0))
+    throw new Error(`--analysis-after: ${values['analysis-after']} is not a number of milliseconds`)
   const dataDir = values.data ? resolve(values.data) : undefined
   if (values.fresh) {
     if (!dataDir) throw new Error('--fresh needs --data')
@@ -67,6 +71,7 @@ async function main(): Promise<void> {
     seed: values.seed as 'demo' | 'none' | undefined,
     controlToken: values['control-token'] ?? process.env.KORVA_CONTROL_TOKEN,
     demoPassword: values['demo-password'] ?? process.env.KORVA_DEMO_PASSWORD,
+    analysisAfterMs: analysisAfter,
     quiet: values.quiet,
   }
   const backend = await startLocalBackend(options)

@@ -4,8 +4,9 @@ import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { FunctionsHttpError } from '@supabase/supabase-js'
+import { createClient, FunctionsHttpError } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
 import { ControlRequestError, createControlClient } from '../test-support/local-backend-control'
 import { type LocalBackend, startLocalBackend } from './server'
@@ -45,6 +46,34 @@ describe('the analysis trigger function', () => {
     const foreign = await stranger.client.functions.invoke('korva-v3-app-trigger-analysis', { body })
     expect((foreign.error as FunctionsHttpError).context.status).toBe(404)
     expect(await testControl().selectRows('operations', { id: op.id })).toMatchObject([{ ai_status: 'pending' }])
+  })
+
+  it('completes an asked-for analysis by itself, with no extracted fields, when the demo says after how long', async () => {
+    const demo = await startLocalBackend({ port: 0, analysisAfterMs: 20, passwordHashCost: 1024, quiet: true })
+    try {
+      const client = createClient(demo.url, demo.publishableKey, {
+        auth: { persistSession: false },
+        realtime: { transport: WebSocket as never },
+      })
+      const { data: signed } = await client.auth.signUp({
+        email: `demo-${Date.now()}@example.com`,
+        password: 'demo-pass-1',
+      })
+      const userId = signed.user?.id ?? ''
+      const { data: op } = await client
+        .from('operations')
+        .insert({ submitted_by_user_id: userId, ai_status: 'pending', file_path: `${userId}/n.webp` })
+        .select('id')
+        .single()
+      await client.functions.invoke('korva-v3-app-trigger-analysis', { body: { operation_id: op?.id } })
+      await expect
+        .poll(async () => (await demo.control.selectRows('operations', { id: op?.id }))[0]?.ai_status)
+        .toBe('completed')
+      const [row] = await demo.control.selectRows('operations', { id: op?.id })
+      expect(row).toMatchObject({ amount: null, reference_number: null })
+    } finally {
+      await demo.stop()
+    }
   })
 
   it('answers an unknown function with NOT_FOUND', async () => {

@@ -66,6 +66,8 @@ export interface LocalBackendOptions {
   passwordHashCost?: number
   /** Seconds a just-rotated refresh token still gets its successor back. Default 0: refused at once. */
   refreshTokenReuseSeconds?: number
+  /** Complete each requested analysis by itself after this many milliseconds (demo use). */
+  analysisAfterMs?: number
   /** Extra procedures and functions, for tests of the backend itself. */
   extend?: { procedures?: ProcedureRegistry; functions?: EdgeFunctionRegistry }
   quiet?: boolean
@@ -152,6 +154,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     siteUrl,
     redirectOrigins,
     accessTokenSeconds: ACCESS_TOKEN_SECONDS,
+    analysisAfterMs: options.analysisAfterMs ?? null,
     quiet: options.quiet ?? false,
   }
 

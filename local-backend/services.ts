@@ -14,6 +14,12 @@ export interface BackendSettings {
   /** Origins a mail link may redirect to: the site, the backend itself and any extra ones configured. */
   redirectOrigins: Set<string>
   accessTokenSeconds: number
+  /**
+   * When set, an analysis asked for completes by itself this many milliseconds
+   * later, with no extracted fields (the demo has no text extraction); tests
+   * leave it unset and complete analyses through the control interface.
+   */
+  analysisAfterMs: number | null
   quiet: boolean
 }
 

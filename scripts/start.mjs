@@ -28,7 +28,17 @@ for (const signal of ['SIGINT', 'SIGTERM'])
     for (const child of children) child.kill(signal)
   })
 
-const backendArgs = ['local-backend/main.ts', '--host', host, '--data', '.local-backend-data', '--seed', 'demo']
+const backendArgs = [
+  'local-backend/main.ts',
+  '--host',
+  host,
+  '--data',
+  '.local-backend-data',
+  '--seed',
+  'demo',
+  '--analysis-after',
+  '4000',
+]
 if (process.argv.includes('--dev')) {
   // Hot-reloading dev server beside a backend on the address the dev build expects.
   keep(spawn('node_modules/.bin/tsx', [...backendArgs, '--port', '54321'], { stdio: 'inherit' }))

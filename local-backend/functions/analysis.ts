@@ -42,7 +42,7 @@ export function completeAnalysis(db: Transaction, outcome: AnalysisOutcome): Row
 export const functions: EdgeFunctionRegistry = {
   'korva-v3-app-trigger-analysis': {
     verifyJwt: true,
-    handler: ({ caller, body, db, clock }) => {
+    handler: ({ caller, body, db, clock, backend }) => {
       if (!caller) return { status: 401, body: { ok: false, error: 'not_authenticated' } }
       const input = (body ?? {}) as Record<string, unknown>
       if (!isUuid(input.operation_id)) return { status: 400, body: { ok: false, error: 'invalid_operation_id' } }
@@ -66,6 +66,17 @@ export const functions: EdgeFunctionRegistry = {
           analysis_requested_at: clock.iso(),
         },
       )
+      const after = backend.settings.analysisAfterMs
+      if (after !== null) {
+        const timer = setTimeout(() => {
+          backend.db.run((tx) => {
+            const current = tx.findOne('operations', { id: updated.id })
+            // A test or an earlier outcome may have completed it meanwhile.
+            if (current?.ai_status === ANALYSIS_IN_PROGRESS) completeAnalysis(tx, { operationId: String(updated.id) })
+          })
+        }, after)
+        timer.unref()
+      }
       return { status: 200, body: { ok: true, operation_id: updated.id, ai_status: updated.ai_status } }
     },
   },
