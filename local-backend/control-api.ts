@@ -1,5 +1,6 @@
 import type { LogEntry, LogQuery, ScriptInfo, ScriptInput, ScriptScope } from './calls'
 import type { AnalysisOutcome } from './functions/analysis'
+import type { NotificationFields } from './procedures/notifications'
 import type { Row } from './types'
 
 // The test-control interface, the same in process (`backend.control`) and
@@ -112,6 +113,8 @@ export interface ControlApi {
    * phone. Answers the updated profile.
    */
   verifyPhoneClaim(userId: string): Promise<Row>
+  /** Records a notification for the user, as the backend's jobs do; answers the stored row. */
+  notify(userId: string, fields?: NotificationFields): Promise<Row>
 }
 
 export const CONTROL_METHODS = [
@@ -137,6 +140,7 @@ export const CONTROL_METHODS = [
   'putObject',
   'completeAnalysis',
   'verifyPhoneClaim',
+  'notify',
 ] as const satisfies readonly (keyof ControlApi)[]
 
 export type ControlMethod = (typeof CONTROL_METHODS)[number]
