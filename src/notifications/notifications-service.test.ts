@@ -25,7 +25,9 @@ async function notify(userId: string, count: number, fields: Record<string, unkn
 
 async function lastArgs(procedure: string) {
   const calls = await control.log({ kind: 'procedure', name: procedure })
-  return (calls.at(-1)?.summary as { args: Record<string, unknown> }).args
+  const last = calls.at(-1)
+  if (!last) throw new Error(`${procedure} was not called`)
+  return (last.summary as { args: Record<string, unknown> }).args
 }
 
 function answerOnce(procedure: string, body: unknown) {
