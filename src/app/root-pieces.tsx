@@ -47,7 +47,7 @@ export const PublicInteractiveReport = lazy(async () => ({
 // Load-time installs, in the order the start-up runs them.
 export function createOperationRepositories(): void {}
 export function installPublicProfileListeners(): void {}
-export function installNativePushBridge(): void {}
+export { installNativePushBridge } from '@/notifications/native-push-bridge'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false
   let remove: (() => void) | null = null
@@ -63,9 +63,9 @@ export function installDeviceLedgerRefresh(): () => void {
 }
 
 // Services of other features that the shell calls.
-export async function syncPushSubscription(_userId: string, _force = false): Promise<void> {}
 export { markNotificationRead } from '@/notifications/notifications-service'
 export { openNotificationAction } from '@/notifications/open-notification-action'
+export { syncPushSubscription } from '@/notifications/push-sync'
 export { parseNotificationClickMessage } from '@/shared/notification-routing'
 // Resolves true when a file shared to the Android app was taken into the share store.
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {
