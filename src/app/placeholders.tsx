@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import type {
-  NotificationCenterProps,
   PageOnlyNavigationProps,
   PublicBusinessProfileProps,
   PublicProductDetailProps,
@@ -49,10 +48,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
 
 export function Reports(_props: ReportsProps) {
   return <Placeholder title="التقارير" />
-}
-
-export function NotificationCenter(_props: NotificationCenterProps) {
-  return <Placeholder title="الإشعارات" />
 }
 
 export function PlatformAdmin(_props: TokenNavigationProps) {
