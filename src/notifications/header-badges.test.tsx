@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BusinessWorkspace } from '@/accounts/business-workspaces'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
-import { badgeText, businessWorkspacesLink, HeaderBadges, newInboxItems } from './header-badges'
+import { businessWorkspacesLink, newInboxItems } from './business-workspaces-button'
+import { badgeText } from './count-badge'
+import { HeaderBadges } from './header-badges'
 import { NotificationProvider } from './notification-provider'
 
 const control = testControl()

@@ -4,18 +4,17 @@ import { AppError } from '@/shared/app-error'
 import type { NavigateTo } from '@/shared/app-pages'
 import { toLatinDigits } from '@/shared/digits'
 import { NotificationCard } from './notification-card'
-import { useNotifications } from './notification-provider'
-import type { NotificationCursor, NotificationRecord } from './notification-records'
 import {
   ARCHIVE_FAILED_MESSAGE,
   archiveNotification,
   LIST_FAILED_MESSAGE,
   listMyNotifications,
   MARK_ALL_FAILED_MESSAGE,
-  MARK_READ_FAILED_MESSAGE,
   markAllNotificationsRead,
-  markNotificationRead,
-} from './notifications-service'
+} from './notification-list-service'
+import { useNotifications } from './notification-provider'
+import type { NotificationCursor, NotificationRecord } from './notification-records'
+import { MARK_READ_FAILED_MESSAGE, markNotificationRead } from './notifications-service'
 import { openNotificationAction } from './open-notification-action'
 import { PushNotificationSettings } from './push-notification-settings'
 

@@ -4,13 +4,15 @@ import { createTestClient, signUpTestUser, type TestUser, testControl } from '..
 import {
   ARCHIVE_FAILED_MESSAGE,
   archiveNotification,
-  COUNT_FAILED_MESSAGE,
-  getMyUnreadNotificationCount,
   LIST_FAILED_MESSAGE,
   listMyNotifications,
   MARK_ALL_FAILED_MESSAGE,
-  MARK_READ_FAILED_MESSAGE,
   markAllNotificationsRead,
+} from './notification-list-service'
+import {
+  COUNT_FAILED_MESSAGE,
+  getMyUnreadNotificationCount,
+  MARK_READ_FAILED_MESSAGE,
   markNotificationRead,
 } from './notifications-service'
 
