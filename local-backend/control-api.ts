@@ -1,5 +1,6 @@
 import type { LogEntry, LogQuery, ScriptInfo, ScriptInput, ScriptScope } from './calls'
 import type { AnalysisOutcome } from './functions/analysis'
+import type { RoutedItem, RouteToInboxInput } from './procedures/inbox'
 import type { NotificationFields } from './procedures/notifications'
 import type { Row } from './types'
 
@@ -113,6 +114,12 @@ export interface ControlApi {
    * phone. Answers the updated profile.
    */
   verifyPhoneClaim(userId: string): Promise<Row>
+  /**
+   * Files an operation in a business's payment inbox, as the backend's routing
+   * does when a notice names one of the business's accounts; a notice of a
+   * payment registered before becomes a copy with its duplicate notice.
+   */
+  routeToInbox(input: RouteToInboxInput): Promise<RoutedItem>
   /** Records a notification for the user, as the backend's jobs do; answers the stored row. */
   notify(userId: string, fields?: NotificationFields): Promise<Row>
 }
@@ -140,6 +147,7 @@ export const CONTROL_METHODS = [
   'putObject',
   'completeAnalysis',
   'verifyPhoneClaim',
+  'routeToInbox',
   'notify',
 ] as const satisfies readonly (keyof ControlApi)[]
 

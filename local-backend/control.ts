@@ -24,6 +24,7 @@ import {
   writeReply,
 } from './http'
 import { confirmClaim } from './procedures/accounts'
+import { routeOperationToInbox } from './procedures/inbox'
 import { addNotification } from './procedures/notifications'
 import type { BackendServices } from './services'
 import { validObjectPath } from './storage'
@@ -161,6 +162,9 @@ export function createControl(services: BackendServices, seedDemo: () => Promise
     },
     async verifyPhoneClaim(userId) {
       return services.db.run((tx) => confirmClaim(tx, services.clock, userId))
+    },
+    async routeToInbox(input) {
+      return services.db.run((tx) => routeOperationToInbox(tx, input))
     },
     async notify(userId, fields) {
       return services.db.run((tx) => addNotification(tx, services.clock, userId, fields))
