@@ -121,6 +121,19 @@ describe('staff inbox', () => {
     expect(cards()).toHaveLength(1)
   })
 
+  it('lists again when the browser brings the page back from its history', async () => {
+    const team = await createInboxTeam(control)
+    const { item } = await routePayment(control, team)
+    await signInAs(team.staff)
+    open(`view=payment-inbox&business_id=${team.business.id}`)
+    await waitForCards(1)
+    await claimBusinessPayment({ id: String(item.id), row_version: 1 })
+    act(() => {
+      window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))
+    })
+    await waitForCards(0)
+  })
+
   it('runs one action at a time', async () => {
     const team = await createInboxTeam(control)
     await signInAs(team.staff)

@@ -123,6 +123,17 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
     if (selectedBusiness) void listView(selectedBusiness, view)
   }, [selectedBusiness, view, listView])
 
+  // Coming back by the history can bring the page back as it was left; the
+  // items may have changed meanwhile (a claim on the operation page), so list again.
+  useEffect(() => {
+    const onPageShow = (event: PageTransitionEvent) => {
+      const { business, view: shownView } = shown.current
+      if (event.persisted && business) void listView(business, shownView)
+    }
+    window.addEventListener('pageshow', onPageShow)
+    return () => window.removeEventListener('pageshow', onPageShow)
+  }, [listView])
+
   // Nothing is set once the screen has gone.
   useEffect(
     () => () => {
