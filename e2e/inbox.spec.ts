@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
@@ -48,6 +49,10 @@ test('a cashier claims a routed payment on its operation page and completes it i
   await expect(page.getByRole('heading', { name: 'وارد المدفوعات', exact: true })).toBeVisible()
   const card = cardOf(page, 'بي كاش')
   await expect(card.getByText('15,000')).toBeVisible()
+  const { violations } = await new AxeBuilder({ page }).include('[aria-labelledby="payment-inbox-title"]').analyze()
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  )
   await card.getByRole('link', { name: 'استلام العملية' }).click()
 
   await expect(page).toHaveURL(new RegExp(`/v/${operation.public_token}\\?src=app$`))

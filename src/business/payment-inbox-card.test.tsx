@@ -1,5 +1,6 @@
-import { render, screen, within } from '@testing-library/react'
+import { fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { InboxEntityLogo } from './inbox-entity-logo'
 import { PaymentInboxCard, type PaymentInboxCardProps } from './payment-inbox-card'
 import type { PaymentInboxItem, ReuseNotice } from './payment-inbox-client'
 
@@ -191,5 +192,18 @@ describe('PaymentInboxCard', () => {
   ])('names the holder on the $surface surface: $shown', ({ surface, shown }) => {
     show(item({ status: 'claimed', claimed_by_name: 'سالم الكاشير' }), { surface })
     expect(screen.queryByText('المسؤول التشغيلي الحالي: سالم الكاشير') !== null).toBe(shown)
+  })
+})
+
+describe('InboxEntityLogo', () => {
+  it('tries each path of the matching row in turn, then shows the icon', () => {
+    const rows = [{ names: ['حاسب'], paths: ['/logos/hasib.png', '/logos/hasib.webp'] }]
+    render(<InboxEntityLogo entity="الكريمي حاسب" rows={rows} />)
+    const logo = () => screen.getByRole('img', { name: 'شعار الكريمي حاسب' })
+    expect(logo().getAttribute('src')).toBe('/logos/hasib.png')
+    fireEvent.error(logo())
+    expect(logo().getAttribute('src')).toBe('/logos/hasib.webp')
+    fireEvent.error(logo())
+    expect(logo().tagName.toLowerCase()).toBe('svg')
   })
 })

@@ -195,7 +195,7 @@ export function PaymentInboxCard({ item, surface, isLocked, isBusy, onComplete, 
       <div className="flex items-start gap-3">
         <InboxEntityLogo key={card.entity} entity={card.entity} />
         <div className="min-w-0 flex-1">
-          <h3 className="truncate font-bold text-slate-900">{card.entity}</h3>
+          <h2 className="truncate font-bold text-slate-900">{card.entity}</h2>
           <p className="truncate text-sm text-slate-600">{card.holder}</p>
         </div>
         <div className="shrink-0 text-end">

@@ -295,10 +295,14 @@ describe('notice previews', () => {
       }
     }
     vi.stubGlobal('IntersectionObserver', TestObserver)
-    return () => {
-      for (const { element, callback } of observed) {
-        callback([{ isIntersecting: true, target: element } as unknown as IntersectionObserverEntry], {} as never)
-      }
+    return async () => {
+      // The frame starts watching in an effect, which may run a moment after it is drawn.
+      await waitFor(() => expect(observed.length).toBeGreaterThan(0))
+      act(() => {
+        for (const { element, callback } of observed) {
+          callback([{ isIntersecting: true, target: element } as unknown as IntersectionObserverEntry], {} as never)
+        }
+      })
     }
   }
 
@@ -323,7 +327,7 @@ describe('notice previews', () => {
     expect(await control.log({ kind: 'function' })).toEqual([])
 
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-    act(() => bringIntoView())
+    await bringIntoView()
     await waitFor(async () => expect(await control.log({ kind: 'function' })).toHaveLength(1))
     const [asked] = await control.log({ kind: 'function' })
     expect((asked.summary as { body: unknown }).body).toEqual({
@@ -334,5 +338,31 @@ describe('notice previews', () => {
     const image = await screen.findByRole('img', { name: 'معاينة إشعار بي كاش' })
     expect(image.getAttribute('src')).toBe('http://127.0.0.1:9/preview.webp')
     expect(await control.log({ kind: 'function' })).toHaveLength(2)
+  })
+
+  it('stops asking after two minutes of a preview that never gets ready', async () => {
+    const bringIntoView = installObserver()
+    const team = await createInboxTeam(control)
+    await routePayment(control, team)
+    await signInAs(team.staff)
+    await control.script({
+      target: { kind: 'function', name: 'korva-operation-preview-access' },
+      times: 'always',
+      effect: { type: 'answer', body: { ok: true, available: false, retry_after_seconds: 30 } },
+    })
+    open(`view=payment-inbox&business_id=${team.business.id}`)
+    await waitForCards(1)
+    const since = await lastSeq()
+    const asked = async () => (await control.log({ kind: 'function', since })).length
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+    await bringIntoView()
+    // Waits are held to 15 s: the first request and eight more fill the two minutes.
+    for (let request = 1; request <= 9; request++) {
+      await waitFor(async () => expect(await asked()).toBe(request))
+      await act(() => vi.advanceTimersByTimeAsync(15_000))
+    }
+    await act(() => vi.advanceTimersByTimeAsync(60_000))
+    expect(await asked()).toBe(9)
+    expect(within(cards()[0]).queryByRole('img', { name: /معاينة إشعار/ })).toBeNull()
   })
 })
