@@ -65,7 +65,7 @@ function EmptyState({ title, line }: { title: string; line: string }) {
 export function PaymentInbox({ surface }: { surface: InboxSurface }) {
   const [address] = useState(() => readAddress(surface))
   const [contexts, setContexts] = useState<PaymentInboxContext[]>([])
-  const [hasContexts, setHasContexts] = useState(false)
+  const [hasLoadedContexts, setHasLoadedContexts] = useState(false)
   const [selectedBusiness, setSelectedBusiness] = useState('')
   const [view, setView] = useState<PaymentInboxView>(address.view)
   const [items, setItems] = useState<PaymentInboxItem[]>([])
@@ -88,7 +88,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
       .then((found) => {
         if (!alive) return
         setContexts(found)
-        setHasContexts(true)
+        setHasLoadedContexts(true)
         const preferred = found.find((context) => context.business_id === address.businessId) ?? found[0]
         if (preferred) setSelectedBusiness(preferred.business_id)
         else setLoading(false)
@@ -288,7 +288,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
           <LoaderCircle className="size-6 animate-spin" aria-hidden="true" />
           جاري تحميل وارد المدفوعات...
         </div>
-      ) : hasContexts && contexts.length === 0 ? (
+      ) : hasLoadedContexts && contexts.length === 0 ? (
         <EmptyState
           title="لا يوجد وارد مدفوعات متاح لك"
           line="يظهر هنا وارد المدفوعات عندما يمنحك نشاط تجاري صلاحية العمل عليه."
