@@ -21,7 +21,7 @@ export const NotificationCenter = lazy(() => import('@/notifications/notificatio
 export const PlatformAdmin = placeholder('PlatformAdmin')
 export const BusinessCreate = placeholder('BusinessCreate')
 export const BusinessManage = placeholder('BusinessManage')
-export const BusinessOperations = placeholder('BusinessOperations')
+export const BusinessOperations = lazy(() => import('@/business/business-operations-screen'))
 export const BusinessTeam = placeholder('BusinessTeam')
 export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
 export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')

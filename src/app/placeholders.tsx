@@ -62,10 +62,6 @@ export function BusinessManage(_props: TokenNavigationProps) {
   return <Placeholder title="إدارة النشاط التجاري" />
 }
 
-export function BusinessOperations(_props: TokenNavigationProps) {
-  return <Placeholder title="صندوق المدفوعات" />
-}
-
 export function BusinessTeam(_props: TokenNavigationProps) {
   return <Placeholder title="فريق العمل" />
 }

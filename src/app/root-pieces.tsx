@@ -7,6 +7,7 @@ import type { ProfileGateModalProps } from './page-contracts'
 // the name, place and call of the real piece, so the feature that builds it
 // replaces the stand-in here (or the import that points here) and nothing else.
 
+export { InboxActionRunner } from '@/operations/details/inbox-action-runner-mount'
 export { CaptureFirstNavPatch } from '@/operations/intake/capture-first-nav-patch'
 
 // The host pulls in the upload queue and the notification analyser, which the
@@ -27,9 +28,6 @@ export function OperationDetailsRuntimeV2() {
   return null
 }
 export function OperationIdentityCard() {
-  return null
-}
-export function InboxActionRunner() {
   return null
 }
 export function FastWebpPreview() {
