@@ -100,6 +100,8 @@ describe('claims and leases', () => {
   it('completes only what the caller holds, unless the caller supervises', async () => {
     const team = await createInboxTeam(control)
     const held = await routePayment(control, team)
+    // Views list the newest first; a second apart, the two cannot tie.
+    await control.advanceClock(1000)
     const waiting = await routePayment(control, team)
     const [owner, staff] = [await clientOf(team.owner), await clientOf(team.staff)]
     const complete = (client: SupabaseClient, item: Row, version: unknown) =>
