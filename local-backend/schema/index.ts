@@ -4,6 +4,7 @@ import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
+import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
 // `tables` and one entry here.
@@ -13,6 +14,7 @@ const AREAS: Record<string, TableDef[]> = {
   business,
   core,
   details,
+  runtime,
 }
 
 function collect(areas: Record<string, TableDef[]>): TableDef[] {
