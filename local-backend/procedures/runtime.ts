@@ -1,12 +1,16 @@
 import type { Transaction } from '../db'
 import { raise } from '../errors'
+import type { BackendServices } from '../services'
 import type { Row } from '../types'
 import type { ProcedureRegistry } from './define'
 import { decideAccess } from './operation-access'
 import { reachableOperation } from './operation-reach'
 
-// The operation page's newer projections: whom an operation's receiver
-// resolves to, and the fast preview's requeue.
+// The operation page's newer projections: the versioned runtime of an
+// operation, whom its receiver resolves to, and the fast preview's requeue.
+
+export const RUNTIME_CONTRACT_VERSION = 2
+const ADEN_OFFSET = '+03:00'
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
@@ -84,7 +88,113 @@ export function operationIdentity(db: Transaction, operation: Row): Row {
   }
 }
 
+function numberOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const number = Number(value)
+  return Number.isFinite(number) ? number : null
+}
+
+function iso(value: unknown): string | null {
+  const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString()
+}
+
+// The time the analysis read off the notice: a full date-time, else a date
+// and a stated time, which notices give in Aden time.
+function transactionAt(operation: Row, analysis: Row): string | null {
+  const stated = iso(operation.transaction_at) ?? iso(analysis.transaction_datetime)
+  if (stated) return stated
+  const date = text(analysis.transaction_date)
+  const clock = text(analysis.transaction_time)
+  if (!date || !clock || analysis.transaction_time_present === false) return null
+  const padded = /^\d{1,2}:\d{2}$/.test(clock) ? `${clock.padStart(5, '0')}:00` : clock
+  return iso(`${date}T${padded}${ADEN_OFFSET}`)
+}
+
+function confidenceFraction(value: unknown): number | null {
+  const score = numberOrNull(value)
+  if (score === null) return null
+  return score > 1 ? score / 100 : score
+}
+
+function displayName(db: Transaction, userId: unknown): string | null {
+  return userId ? text(db.findOne('profiles', { id: userId })?.full_name) : null
+}
+
+function documentGroup(ctx: { db: Transaction; backend: BackendServices }, operation: Row): Row {
+  const bucket = text(operation.file_bucket)
+  const path = text(operation.file_path)
+  const object = bucket && path ? ctx.backend.storage.get(bucket, path) : null
+  const mimeType = object ? object.contentType.split(';')[0].trim().toLowerCase() : text(operation.file_mime_type)
+  const preview = ctx.db.findOne('operation_previews', { operation_id: operation.id })
+  const reusesOriginal = !preview && mimeType === 'image/webp'
+  return {
+    original_mime_type: mimeType,
+    original_size: object?.size ?? numberOrNull(operation.file_size),
+    preview_pipeline_version: preview ? preview.pipeline_version : reusesOriginal ? 'original-webp' : null,
+    preview_size:
+      preview?.status === 'ready' ? numberOrNull(preview.preview_size) : reusesOriginal ? (object?.size ?? null) : null,
+  }
+}
+
+/** The payment-inbox item of the operation as the viewer may work it; none until an inbox holds it. */
+function inboxBlock(_db: Transaction, _operationId: unknown, _userId: string): Row | null {
+  return null
+}
+
+export function operationRuntime(
+  ctx: { db: Transaction; backend: BackendServices },
+  operation: Row,
+  userId: string,
+): Row {
+  const { db } = ctx
+  const analysis = analysisOf(operation)
+  const receivedAt = iso(operation.received_at) ?? iso(operation.created_at)
+  const transaction = transactionAt(operation, analysis)
+  const inbox = inboxBlock(db, operation.id, userId)
+  const receiverAccount = text(analysis.receiver_account) ?? text(operation.receiver_account)
+  return {
+    contract_version: RUNTIME_CONTRACT_VERSION,
+    read_only: true,
+    operation: {
+      id: operation.id,
+      public_token: operation.public_token,
+      ai_status: operation.ai_status,
+      amount: numberOrNull(operation.amount) ?? numberOrNull(analysis.amount),
+      currency: text(operation.currency) ?? text(analysis.currency),
+      financial_entity: text(operation.financial_entity) ?? text(analysis.financial_entity),
+      confidence_score: confidenceFraction(analysis.confidence_score ?? operation.confidence_score),
+      receiver_name: text(analysis.receiver_name) ?? text(operation.receiver_name),
+      receiver_identifier_type: text(analysis.receiver_identifier_type) ?? (receiverAccount ? 'account_number' : null),
+      receiver_account: receiverAccount,
+      reference_number: text(operation.reference_number) ?? text(analysis.reference_number),
+      review_status: inbox?.status === 'review_required' ? 'needs_review' : (text(analysis.review_status) ?? 'clear'),
+    },
+    timing: {
+      received_at: receivedAt,
+      transaction_at: transaction,
+      delta_seconds:
+        receivedAt && transaction ? Math.round((Date.parse(receivedAt) - Date.parse(transaction)) / 1000) : null,
+    },
+    document: documentGroup(ctx, operation),
+    verification: {
+      verified_by_name: displayName(db, operation.verified_by_user_id),
+      verified_at: operation.verified_at ?? null,
+    },
+    ...(inbox ? { inbox } : {}),
+  }
+}
+
 export const procedures: ProcedureRegistry = {
+  get_operation_details_runtime: {
+    params: { p_public_token: 'text' },
+    handler: ({ caller, args, db, backend }) => {
+      const decision = decideAccess(db, caller, args.p_public_token)
+      if (!decision.allowed) raise(decision.reason)
+      return operationRuntime({ db, backend }, decision.operation, (caller as NonNullable<typeof caller>).id)
+    },
+  },
+
   get_operation_identity_by_token: {
     params: { p_public_token: 'text' },
     handler: ({ caller, args, db }) => {

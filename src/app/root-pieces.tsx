@@ -26,16 +26,12 @@ export function LocalRuntimeHost() {
     </Suspense>
   )
 }
-export function OperationDetailsRuntimeV2() {
-  return null
-}
-export function OperationIdentityCard() {
-  return null
-}
+export {
+  FastWebpPreview,
+  OperationDetailsRuntimeV2,
+  OperationIdentityCard,
+} from '@/operations/details/overlay-watchers'
 export function InboxActionRunner() {
-  return null
-}
-export function FastWebpPreview() {
   return null
 }
 
