@@ -39,17 +39,29 @@ export async function signedInViewer(control: ControlApi): Promise<TestUser> {
 }
 
 export function showPageWith(token: string, user: TestUser | null, overlay: ReactNode) {
-  return render(
+  const page = (
+    <PublicOperationDetailsScreen
+      token={token}
+      user={user ? ({ id: user.id } as User) : null}
+      source="link"
+      onNavigate={vi.fn()}
+      onNavigateToLogin={vi.fn()}
+      ensureProfileComplete={(action) => action()}
+    />
+  )
+  const view = render(
     <>
-      <PublicOperationDetailsScreen
-        token={token}
-        user={user ? ({ id: user.id } as User) : null}
-        source="link"
-        onNavigate={vi.fn()}
-        onNavigateToLogin={vi.fn()}
-        ensureProfileComplete={(action) => action()}
-      />
+      {page}
       {overlay}
     </>,
   )
+  // The page stays mounted as it is; only the overlay goes, as when the address leaves it.
+  const removeOverlay = () =>
+    view.rerender(
+      <>
+        {page}
+        {null}
+      </>,
+    )
+  return { ...view, removeOverlay }
 }

@@ -85,8 +85,9 @@ describe('the fast preview on the operation page', () => {
     expect(label.textContent).toBe(`معاينة WebP سريعة · ${TINY_WEBP.length} B`)
     expect(screen.getByText('الملف الأصلي محفوظ دون تعديل')).toBeTruthy()
 
-    view.rerender(<>{null}</>)
+    view.removeOverlay()
     expect(host()).toBeNull()
+    expect(anchor.isConnected).toBe(true)
     expect(anchor.style.display).toBe('')
   })
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import type { Row } from '../../../local-backend/types'
@@ -96,16 +95,15 @@ describe('taking the details view over', () => {
 
   it('restores every hidden section, drops its mount and the mark when it leaves', async () => {
     const { token, viewer } = await openPage()
-    const { unmount } = showPageWith(token, viewer, <RuntimeOnly token={token} />)
+    const view = show(token, viewer)
     await screen.findByRole('tab', { name: 'المستند' })
     const root = detailsView()
     const sections = [...root.children].filter((child) => child.id !== RUNTIME_MOUNT_ID) as HTMLElement[]
-    act(() => hideRuntime())
+    view.removeOverlay()
     expect(document.getElementById(RUNTIME_MOUNT_ID)).toBeNull()
     expect(root.hasAttribute('data-operation-runtime-v2')).toBe(false)
     expect(sections.every((child) => child.style.display === '')).toBe(true)
     expect(screen.getByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
-    unmount()
   })
 
   it.each([
@@ -305,12 +303,4 @@ describe('actions', () => {
 
 async function findActions() {
   return await screen.findByRole('region', { name: 'إجراءات العملية' })
-}
-
-// The overlay beside a page that stays, so the overlay alone can be taken away.
-let hideRuntime: () => void = () => {}
-function RuntimeOnly({ token }: { token: string }) {
-  const [isShown, setIsShown] = useState(true)
-  hideRuntime = () => setIsShown(false)
-  return isShown ? <OperationRuntimeOverlay token={token} /> : null
 }
