@@ -1,5 +1,6 @@
 import type { LogEntry, LogQuery, ScriptInfo, ScriptInput, ScriptScope } from './calls'
 import type { AnalysisOutcome } from './functions/analysis'
+import type { RoutedItem, RouteToInboxInput } from './procedures/inbox'
 import type { Row } from './types'
 
 // The test-control interface, the same in process (`backend.control`) and
@@ -112,6 +113,12 @@ export interface ControlApi {
    * phone. Answers the updated profile.
    */
   verifyPhoneClaim(userId: string): Promise<Row>
+  /**
+   * Files an operation in a business's payment inbox, as the backend's routing
+   * does when a notice names one of the business's accounts; a notice of a
+   * payment registered before becomes a copy with its duplicate notice.
+   */
+  routeToInbox(input: RouteToInboxInput): Promise<RoutedItem>
 }
 
 export const CONTROL_METHODS = [
@@ -137,6 +144,7 @@ export const CONTROL_METHODS = [
   'putObject',
   'completeAnalysis',
   'verifyPhoneClaim',
+  'routeToInbox',
 ] as const satisfies readonly (keyof ControlApi)[]
 
 export type ControlMethod = (typeof CONTROL_METHODS)[number]

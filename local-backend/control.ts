@@ -24,6 +24,7 @@ import {
   writeReply,
 } from './http'
 import { confirmClaim } from './procedures/accounts'
+import { routeOperationToInbox } from './procedures/inbox'
 import type { BackendServices } from './services'
 import { validObjectPath } from './storage'
 import type { StoredObject } from './storage-store'
@@ -160,6 +161,9 @@ export function createControl(services: BackendServices, seedDemo: () => Promise
     },
     async verifyPhoneClaim(userId) {
       return services.db.run((tx) => confirmClaim(tx, services.clock, userId))
+    },
+    async routeToInbox(input) {
+      return services.db.run((tx) => routeOperationToInbox(tx, input))
     },
   }
 }

@@ -1,8 +1,10 @@
 import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { businessPart } from '../schema/business'
+import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'
+import { inboxCounts } from './inbox'
 
 // The business procedures the app calls: contexts, registration, the public
 // directory and profile, customers, invitations, team, media registration
@@ -502,8 +504,7 @@ export const procedures: ProcedureRegistry = {
 
   // --- the signed-in user's own side: workspaces and customer relationships ---
 
-  // The inbox counts belong to the payment inbox; until it keeps its items here
-  // the stand-in counts none, and tests that need counts script this answer.
+  // The inbox counts and the member's inbox rights come from the payment inbox.
   get_my_business_workspaces: ({ caller, db }) => {
     const me = signedIn(caller)
     const owned = db.find('business_profiles', { owner_user_id: me.id }).map((business) => ({
@@ -513,7 +514,7 @@ export const procedures: ProcedureRegistry = {
       membership_role: 'owner',
       job_title: null,
       permissions: OWNER_WORKSPACE_PERMISSIONS,
-      counts: { new: 0, mine: 0 },
+      counts: inboxCounts(db, business.id, me.id),
     }))
     const staffed = db.find('business_members', { user_id: me.id, status: 'active' }).flatMap((member) => {
       const business = db.findOne('business_profiles', { id: member.business_id })
@@ -525,8 +526,8 @@ export const procedures: ProcedureRegistry = {
           is_owner: false,
           membership_role: member.role,
           job_title: member.job_title ?? null,
-          permissions: member.permissions ?? {},
-          counts: { new: 0, mine: 0 },
+          permissions: { ...((member.permissions ?? {}) as Row), ...inboxRights(db, business.id, me.id) },
+          counts: inboxCounts(db, business.id, me.id),
         },
       ]
     })

@@ -6,6 +6,7 @@ import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
+import { procedures as inbox } from './inbox'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -18,6 +19,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   details,
   entry,
   home,
+  inbox,
   runtime,
 }
 

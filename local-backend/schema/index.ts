@@ -4,6 +4,7 @@ import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
+import { tables as inbox } from './inbox'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -14,6 +15,7 @@ const AREAS: Record<string, TableDef[]> = {
   business,
   core,
   details,
+  inbox,
   runtime,
 }
 
