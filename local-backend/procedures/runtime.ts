@@ -3,6 +3,7 @@ import { raise } from '../errors'
 import type { BackendServices } from '../services'
 import type { Row } from '../types'
 import type { ProcedureRegistry } from './define'
+import { completeItem, inboxBlockForOperation } from './inbox'
 import { decideAccess } from './operation-access'
 import { reachableOperation } from './operation-reach'
 
@@ -137,11 +138,6 @@ function documentGroup(ctx: { db: Transaction; backend: BackendServices }, opera
   }
 }
 
-/** The payment-inbox item of the operation as the viewer may work it; none until an inbox holds it. */
-function inboxBlock(_db: Transaction, _operationId: unknown, _userId: string): Row | null {
-  return null
-}
-
 export function operationRuntime(
   ctx: { db: Transaction; backend: BackendServices },
   operation: Row,
@@ -151,7 +147,8 @@ export function operationRuntime(
   const analysis = analysisOf(operation)
   const receivedAt = iso(operation.received_at) ?? iso(operation.created_at)
   const transaction = transactionAt(operation, analysis)
-  const inbox = inboxBlock(db, operation.id, userId)
+  // The payment-inbox item of the operation as the viewer may work it, when an inbox they work holds it.
+  const inbox = inboxBlockForOperation(db, operation.id, userId)
   const receiverAccount = text(analysis.receiver_account) ?? text(operation.receiver_account)
   return {
     contract_version: RUNTIME_CONTRACT_VERSION,
@@ -201,6 +198,35 @@ export const procedures: ProcedureRegistry = {
       const decision = decideAccess(db, caller, args.p_public_token)
       if (!decision.allowed) raise(decision.reason)
       return operationIdentity(db, decision.operation)
+    },
+  },
+
+  // Approving the inbox item from the operation page: the item must be the
+  // operation's own in the named business, and the caller must be allowed to
+  // complete it as it stands now (holding it, or supervising an open one).
+  complete_operation_workflow: {
+    params: {
+      p_operation_id: 'uuid',
+      p_token: 'text',
+      p_business_id: 'uuid',
+      p_inbox_id: 'uuid',
+      p_note: { type: 'text', optional: true },
+      p_source: { type: 'text', optional: true },
+    },
+    handler: ({ caller, args, db }) => {
+      if (!caller) raise('not_authenticated', { code: '42501', status: 401 })
+      const decision = decideAccess(db, caller, args.p_token)
+      if (!decision.allowed || decision.operation.id !== args.p_operation_id) raise('operation_not_found')
+      const item = db.findOne('payment_inbox_items', { id: args.p_inbox_id })
+      if (!item || item.operation_id !== decision.operation.id || item.business_id !== args.p_business_id) {
+        return { ok: false, reason: 'item_not_found' }
+      }
+      return completeItem(db, caller, {
+        inboxId: item.id,
+        expectedRowVersion: Number(item.row_version),
+        source: args.p_source,
+        note: args.p_note,
+      })
     },
   },
 

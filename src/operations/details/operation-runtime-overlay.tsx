@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
+import { CLAIM_FAILED_TEXT, claimBusinessPayment } from '@/business/payment-inbox-client'
 import { DocumentZoomViewer, useZoomViewer } from './document-zoom-viewer'
 import { requestOriginalOpenUrl } from './original-file'
 import { inboxPermission, type OperationDetailsRuntime } from './runtime-contract'
-import { claimRuntimeInboxItem } from './runtime-inbox-claim'
 import { analysisState, runtimeInboxLink } from './runtime-labels'
 import {
   approveRuntimeInboxItem,
@@ -195,10 +195,10 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
   const handleRuntimeClaim = () =>
     inbox &&
     void runAction(async () => {
-      await claimRuntimeInboxItem({ id: inbox.id, row_version: inbox.row_version })
+      await claimBusinessPayment({ id: String(inbox.id ?? ''), row_version: inbox.row_version })
       await reload()
       return 'تم استلام العملية وستبقى مسندة إليك حتى إجراء صريح.'
-    }, 'تعذر استلام العملية.')
+    }, CLAIM_FAILED_TEXT)
 
   const handleRuntimeApprove = () =>
     inbox &&

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { claimBusinessPayment } from '@/business/payment-inbox-client'
 import { backendClient } from '@/shared/backend-client'
-import { signUpTestUser, testControl } from '../../../test-support/backend'
+import { signInTestUser, signUpTestUser, testControl } from '../../../test-support/backend'
+import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../test-support/inbox-fixtures'
 import { SMALL_PDF } from '../../../test-support/operation-fixtures'
 import { analysedOperation, signedInViewer } from '../../../test-support/overlay-harness'
 import { WEBP_DOCUMENT } from '../../../test-support/preview-fixtures'
 import { RUNTIME_CONTRACT_TEXT } from './runtime-contract'
-import { claimRuntimeInboxItem } from './runtime-inbox-claim'
 import {
   approveRuntimeInboxItem,
   loadOperationRuntime,
@@ -123,34 +124,86 @@ describe('the runtime view’s inbox actions', () => {
     })
     await expect(approveRuntimeInboxItem(approval)).rejects.toThrow(RUNTIME_APPROVE_FAILED_TEXT)
   })
+})
 
-  it.each([
-    { answer: { ok: false, reason: 'claim_race_lost' }, message: 'سبقك عضو آخر إلى استلام العملية.' },
-    { answer: { ok: false, reason: 'stale_item' }, message: 'تغيّرت العملية على جهاز آخر. حدّث القائمة وحاول مجددًا.' },
-    { answer: { ok: false, reason: 'something_new' }, message: 'لم تعد العملية متاحة للاستلام.' },
-  ])('a claim answered $answer fails with "$message"', async ({ answer, message }) => {
-    await signedInViewer(control)
-    await control.script({
-      target: { kind: 'procedure', name: 'claim_business_payment_v2' },
-      effect: { type: 'answer', body: answer },
+describe('an operation in a business’s payment inbox', () => {
+  async function signInAs(user: { email: string }) {
+    await signInTestUser(user.email, INBOX_PASSWORD)
+  }
+
+  it('carries the inbox block a member may work, and claim then approve move it on', async () => {
+    const team = await createInboxTeam(control, 'مطعم السلام')
+    const { operation, item } = await routePayment(control, team)
+    const token = String(operation.public_token)
+    await signInAs(team.staff)
+    const first = await loadOperationRuntime(token)
+    expect(first.inbox).toMatchObject({
+      id: item.id,
+      business_id: team.business.id,
+      business_name: 'مطعم السلام',
+      status: 'new',
+      row_version: 1,
+      is_supervisor: false,
+      permissions: { can_claim: true, can_complete: false },
     })
-    await expect(claimRuntimeInboxItem({ id: crypto.randomUUID(), row_version: 3 })).rejects.toThrow(message)
+
+    await claimBusinessPayment({ id: String(first.inbox?.id), row_version: first.inbox?.row_version })
+    const claimed = await loadOperationRuntime(token)
+    expect(claimed.inbox).toMatchObject({
+      status: 'claimed',
+      claimed_by_name: team.staff.name,
+      permissions: { can_claim: false, can_complete: true },
+    })
+
+    await approveRuntimeInboxItem({
+      operationId: String(operation.id),
+      token,
+      businessId: team.business.id,
+      inboxId: item.id,
+    })
+    expect((await loadOperationRuntime(token)).inbox).toMatchObject({
+      status: 'completed',
+      completed_by_name: team.staff.name,
+    })
   })
 
-  it('sends the claim with the row version seen and the inbox lease', async () => {
-    const viewer = await signedInViewer(control)
-    await control.script({
-      target: { kind: 'procedure', name: 'claim_business_payment_v2' },
-      effect: { type: 'answer', body: { ok: 'false' } },
-    })
-    const id = crypto.randomUUID()
-    await claimRuntimeInboxItem({ id, row_version: 7 })
-    const [call] = await control.log({ kind: 'procedure', name: 'claim_business_payment_v2', userId: viewer.id })
-    expect((call.summary as { args: unknown }).args).toEqual({
-      p_inbox_id: id,
-      p_expected_row_version: 7,
-      p_lease_seconds: 300,
-      p_source: 'payment_inbox',
-    })
+  it('tells a member that a colleague holds the item', async () => {
+    const team = await createInboxTeam(control)
+    const { operation, item } = await routePayment(control, team)
+    const token = String(operation.public_token)
+    await signInAs(team.colleague)
+    await claimBusinessPayment({ id: String(item.id), row_version: 1 })
+    await signInAs(team.staff)
+    const approval = { operationId: String(operation.id), token, businessId: team.business.id, inboxId: item.id }
+    await expect(approveRuntimeInboxItem(approval)).rejects.toThrow(RUNTIME_APPROVE_CONFLICT_TEXT)
+    await expect(
+      claimBusinessPayment({
+        id: String(item.id),
+        row_version: (await loadOperationRuntime(token)).inbox?.row_version,
+      }),
+    ).rejects.toThrow('سبقك عضو آخر إلى استلام العملية.')
+  })
+
+  it('refuses an approval that names another operation’s item', async () => {
+    const team = await createInboxTeam(control)
+    const first = await routePayment(control, team)
+    const second = await routePayment(control, team)
+    await signInAs(team.owner)
+    await expect(
+      approveRuntimeInboxItem({
+        operationId: String(first.operation.id),
+        token: String(first.operation.public_token),
+        businessId: team.business.id,
+        inboxId: second.item.id,
+      }),
+    ).rejects.toThrow(RUNTIME_APPROVE_CONFLICT_TEXT)
+    expect((await control.selectRows('payment_inbox_items', { id: second.item.id }))[0].status).toBe('new')
+  })
+
+  it('shows no inbox block to somebody outside the business', async () => {
+    const team = await createInboxTeam(control)
+    const { operation } = await routePayment(control, team)
+    await signedInViewer(control)
+    expect((await loadOperationRuntime(String(operation.public_token))).inbox).toBeNull()
   })
 })

@@ -1,3 +1,4 @@
+import { isLenientFailure } from '@/shared/action-result'
 import { AppError } from '@/shared/app-error'
 import { backendClient } from '@/shared/backend-client'
 import { type OperationDetailsRuntime, parseOperationRuntime } from './runtime-contract'
@@ -67,7 +68,7 @@ export async function approveRuntimeInboxItem(approval: RuntimeApproval): Promis
     })
   }
   // Read leniently: only an explicit `ok: false` says the item moved on meanwhile.
-  if (isRecord(data) && data.ok === false) {
+  if (isLenientFailure(data)) {
     throw new AppError('runtime.approve_conflict', RUNTIME_APPROVE_CONFLICT_TEXT)
   }
 }
