@@ -7,6 +7,7 @@ import type { Row } from '../local-backend/types'
 import PublicOperationDetailsScreen from '../src/operations/details/public-operation-details-screen'
 import { createTestClient, signUpTestUser, type TestUser } from './backend'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from './operation-fixtures'
+import { offerRuntime } from './runtime-fixtures'
 
 // The operation page with one of its overlays beside it, as the root mounts
 // them: the overlay only ever sees the page through the document.
@@ -35,6 +36,13 @@ export async function analysedOperation(
 export async function signedInViewer(control: ControlApi): Promise<TestUser> {
   const user = await signUpTestUser()
   await giveProfile(control, user.id)
+  return user
+}
+
+/** A signed-in viewer to whom the backend offers the newer runtime contract. */
+export async function runtimeViewer(control: ControlApi): Promise<TestUser> {
+  const user = await signedInViewer(control)
+  await offerRuntime(control, user.id)
   return user
 }
 

@@ -11,6 +11,7 @@ import { reachableOperation } from './operation-reach'
 // operation, whom its receiver resolves to, and the fast preview's requeue.
 
 export const RUNTIME_CONTRACT_VERSION = 2
+const LEGACY_CONTRACT_VERSION = 1
 const ADEN_OFFSET = '+03:00'
 
 function text(value: unknown): string | null {
@@ -182,13 +183,29 @@ export function operationRuntime(
   }
 }
 
+/** The newest runtime contract offered to this user (see `operation_runtime_rollout`). */
+export function offeredContractVersion(db: Transaction, userId: string): number {
+  const rows = db.find('operation_runtime_rollout', (row) => row.user_id === null || row.user_id === userId)
+  return Math.max(LEGACY_CONTRACT_VERSION, ...rows.map((row) => Number(row.contract_version)))
+}
+
 export const procedures: ProcedureRegistry = {
   get_operation_details_runtime: {
     params: { p_public_token: 'text' },
     handler: ({ caller, args, db, backend }) => {
       const decision = decideAccess(db, caller, args.p_public_token)
       if (!decision.allowed) raise(decision.reason)
-      return operationRuntime({ db, backend }, decision.operation, (caller as NonNullable<typeof caller>).id)
+      const userId = (caller as NonNullable<typeof caller>).id
+      const { operation } = decision
+      if (offeredContractVersion(db, userId) < RUNTIME_CONTRACT_VERSION) {
+        // The older contract names the operation and nothing more.
+        return {
+          contract_version: LEGACY_CONTRACT_VERSION,
+          read_only: true,
+          operation: { id: operation.id, public_token: operation.public_token },
+        }
+      }
+      return operationRuntime({ db, backend }, operation, userId)
     },
   },
 

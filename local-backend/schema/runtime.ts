@@ -38,4 +38,27 @@ export const operationPreviews = defineTable({
   beforeUpdate: touchUpdatedAt,
 })
 
-export const tables: TableDef[] = [operationPreviews]
+// Which viewers the backend answers the operation runtime for. The hosted
+// backend rolls its newer contract out on its own terms; the stand-in offers
+// only the older one (which the app leaves to the details view) until a row
+// here opens the newer one to one user, or to everyone when `user_id` is null.
+export const operationRuntimeRollout = defineTable({
+  name: 'operation_runtime_rollout',
+  columns: {
+    id: { type: 'uuid', nullable: false, default: 'gen_random_uuid()', updatable: false },
+    user_id: { type: 'uuid' },
+    contract_version: { type: 'int4', nullable: false, default: { value: 2 } },
+    created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
+  },
+  primaryKey: ['id'],
+  checks: [
+    {
+      name: 'operation_runtime_rollout_version_check',
+      test: (row) => Number.isInteger(row.contract_version) && Number(row.contract_version) >= 1,
+    },
+  ],
+  policies: {},
+  realtime: false,
+})
+
+export const tables: TableDef[] = [operationPreviews, operationRuntimeRollout]

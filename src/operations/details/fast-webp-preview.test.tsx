@@ -5,7 +5,7 @@ import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { SMALL_PDF } from '../../../test-support/operation-fixtures'
 import { analysedOperation, showPageWith, signedInViewer } from '../../../test-support/overlay-harness'
-import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../test-support/preview-fixtures'
+import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../test-support/runtime-fixtures'
 import FastWebpPreviewOverlay, {
   findOriginalPreviewAnchor,
   formatPreviewSize,

@@ -4,8 +4,8 @@ import { backendClient } from '@/shared/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { SMALL_PDF } from '../../../test-support/operation-fixtures'
-import { analysedOperation, showPageWith, signedInViewer } from '../../../test-support/overlay-harness'
-import { setPreview, WEBP_DOCUMENT } from '../../../test-support/preview-fixtures'
+import { analysedOperation, runtimeViewer, showPageWith } from '../../../test-support/overlay-harness'
+import { setPreview, WEBP_DOCUMENT } from '../../../test-support/runtime-fixtures'
 import OperationRuntimeOverlay, { RUNTIME_MOUNT_ID } from './operation-runtime-overlay'
 
 const control = testControl()
@@ -68,11 +68,11 @@ async function scriptRuntime(body: Row) {
 
 async function openPage(document = WEBP_DOCUMENT) {
   const operation = await analysedOperation(control, {}, { document })
-  const viewer = await signedInViewer(control)
+  const viewer = await runtimeViewer(control)
   return { operation, viewer, token: String(operation.public_token) }
 }
 
-function show(token: string, viewer: Awaited<ReturnType<typeof signedInViewer>>) {
+function show(token: string, viewer: Awaited<ReturnType<typeof runtimeViewer>>) {
   return showPageWith(token, viewer, <OperationRuntimeOverlay token={token} />)
 }
 

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { testControl } from '../../../test-support/backend'
-import { analysedOperation, showPageWith, signedInViewer } from '../../../test-support/overlay-harness'
-import { WEBP_DOCUMENT } from '../../../test-support/preview-fixtures'
+import { analysedOperation, runtimeViewer, showPageWith } from '../../../test-support/overlay-harness'
+import { WEBP_DOCUMENT } from '../../../test-support/runtime-fixtures'
 import { RUNTIME_MOUNT_ID } from './operation-runtime-overlay'
 import { FastWebpPreview, OperationDetailsRuntimeV2, OperationIdentityCard } from './overlay-watchers'
 
@@ -21,7 +21,7 @@ function go(path: string) {
 describe('the overlay watchers', () => {
   it('bring the overlays in on an operation link and take them away when the address leaves it', async () => {
     const operation = await analysedOperation(control, {}, { document: WEBP_DOCUMENT })
-    const viewer = await signedInViewer(control)
+    const viewer = await runtimeViewer(control)
     const token = String(operation.public_token)
     showPageWith(
       token,
@@ -47,7 +47,7 @@ describe('the overlay watchers', () => {
 
   it('leave an operation link of another shape to the details view', async () => {
     const operation = await analysedOperation(control, {}, { document: WEBP_DOCUMENT })
-    const viewer = await signedInViewer(control)
+    const viewer = await runtimeViewer(control)
     const token = String(operation.public_token)
     showPageWith(token, viewer, <OperationDetailsRuntimeV2 />)
     go(`/v/${token}x`)

@@ -1,4 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react'
+import { isBackendConfigured } from '@/shared/backend-client'
 import { onHistoryChange } from '@/shared/history-changes'
 import { identityTokenFromPath, previewTokenFromPath, runtimeTokenFromPath } from './operation-path-tokens'
 
@@ -43,7 +44,8 @@ function Watcher({
   Overlay: ComponentType<{ token: string }>
 }) {
   const token = tokenOf(usePath())
-  if (!token) return null
+  // A build without a backend shows only its configuration screen; there is nothing to ask.
+  if (!token || !isBackendConfigured) return null
   return (
     <OverlayBoundary key={token}>
       <Suspense fallback={null}>

@@ -4,8 +4,8 @@ import { backendClient } from '@/shared/backend-client'
 import { signInTestUser, signUpTestUser, testControl } from '../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../test-support/inbox-fixtures'
 import { SMALL_PDF } from '../../../test-support/operation-fixtures'
-import { analysedOperation, signedInViewer } from '../../../test-support/overlay-harness'
-import { WEBP_DOCUMENT } from '../../../test-support/preview-fixtures'
+import { analysedOperation, runtimeViewer, signedInViewer } from '../../../test-support/overlay-harness'
+import { offerRuntime, WEBP_DOCUMENT } from '../../../test-support/runtime-fixtures'
 import { RUNTIME_CONTRACT_TEXT } from './runtime-contract'
 import {
   approveRuntimeInboxItem,
@@ -32,7 +32,7 @@ describe('get_operation_details_runtime', () => {
       { transaction_date: '2024-05-01', transaction_time: '10:05', confidence_score: 0.856 },
       { document: WEBP_DOCUMENT },
     )
-    await signedInViewer(control)
+    await runtimeViewer(control)
     const runtime = await loadOperationRuntime(String(operation.public_token))
     expect(runtime.contractVersion).toBe(2)
     expect(runtime.operation).toMatchObject({
@@ -57,9 +57,18 @@ describe('get_operation_details_runtime', () => {
     expect(runtime.inbox).toBeNull()
   })
 
+  it('offers only the older contract, which the app refuses, until the newer one is rolled out to the viewer', async () => {
+    const operation = await analysedOperation(control)
+    const viewer = await signedInViewer(control)
+    const token = String(operation.public_token)
+    await expect(loadOperationRuntime(token)).rejects.toThrow(RUNTIME_CONTRACT_TEXT)
+    await offerRuntime(control, viewer.id)
+    expect((await loadOperationRuntime(token)).contractVersion).toBe(2)
+  })
+
   it('names who verified the operation once somebody has', async () => {
     const operation = await analysedOperation(control, {}, { document: { ...WEBP_DOCUMENT } })
-    const viewer = await signedInViewer(control)
+    const viewer = await runtimeViewer(control)
     await control.updateRows('profiles', { id: viewer.id }, { full_name: 'سالم الكاشير' })
     const token = String(operation.public_token)
     expect((await loadOperationRuntime(token)).verification.verified_by_name).toBeNull()
@@ -127,7 +136,8 @@ describe('the runtime view’s inbox actions', () => {
 })
 
 describe('an operation in a business’s payment inbox', () => {
-  async function signInAs(user: { email: string }) {
+  async function signInAs(user: { id: string; email: string }) {
+    await offerRuntime(control, user.id)
     await signInTestUser(user.email, INBOX_PASSWORD)
   }
 
@@ -203,7 +213,7 @@ describe('an operation in a business’s payment inbox', () => {
   it('shows no inbox block to somebody outside the business', async () => {
     const team = await createInboxTeam(control)
     const { operation } = await routePayment(control, team)
-    await signedInViewer(control)
+    await runtimeViewer(control)
     expect((await loadOperationRuntime(String(operation.public_token))).inbox).toBeNull()
   })
 })

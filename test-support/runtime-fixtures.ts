@@ -1,7 +1,13 @@
 import type { ControlApi } from '../local-backend/control-api'
 import type { Row } from '../local-backend/types'
 
-// Documents and preview states for the operation page's fast previews.
+// What the operation page's overlays need of the local backend: the newer
+// runtime contract offered to a viewer, WebP documents and preview states.
+
+/** Offers the runtime contract (version 2) to one user; the stand-in offers only the older one by default. */
+export async function offerRuntime(control: ControlApi, userId: string): Promise<void> {
+  await control.insertRows('operation_runtime_rollout', { user_id: userId, contract_version: 2 })
+}
 
 /** A 1×1 WebP, as the capture stores a re-encoded photo. */
 export const TINY_WEBP = Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64')
