@@ -192,16 +192,17 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
       return 'تم تسجيل تحققك الشخصي.'
     }, RUNTIME_VERIFY_FAILED_TEXT)
 
-  const handleRuntimeClaim = () =>
-    inbox &&
+  const handleRuntimeClaim = () => {
+    if (!inbox) return
     void runAction(async () => {
       await claimBusinessPayment({ id: String(inbox.id ?? ''), row_version: inbox.row_version })
       await reload()
       return 'تم استلام العملية وستبقى مسندة إليك حتى إجراء صريح.'
     }, CLAIM_FAILED_TEXT)
+  }
 
-  const handleRuntimeApprove = () =>
-    inbox &&
+  const handleRuntimeApprove = () => {
+    if (!inbox) return
     void runAction(async () => {
       await approveRuntimeInboxItem({
         operationId: runtime.operation.id,
@@ -212,6 +213,7 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
       await reload()
       return 'تم اعتماد العملية وتحديث سجل وارد المدفوعات باسمك.'
     }, RUNTIME_APPROVE_FAILED_TEXT)
+  }
 
   const handlePreviewRetry = () => {
     setErrorText(null)
