@@ -1,6 +1,7 @@
 import type { LogEntry, LogQuery, ScriptInfo, ScriptInput, ScriptScope } from './calls'
 import type { AnalysisOutcome } from './functions/analysis'
 import type { RoutedItem, RouteToInboxInput } from './procedures/inbox'
+import type { NotificationFields } from './procedures/notifications'
 import type { Row } from './types'
 
 // The test-control interface, the same in process (`backend.control`) and
@@ -119,6 +120,8 @@ export interface ControlApi {
    * payment registered before becomes a copy with its duplicate notice.
    */
   routeToInbox(input: RouteToInboxInput): Promise<RoutedItem>
+  /** Records a notification for the user, as the backend's jobs do; answers the stored row. */
+  notify(userId: string, fields?: NotificationFields): Promise<Row>
 }
 
 export const CONTROL_METHODS = [
@@ -145,6 +148,7 @@ export const CONTROL_METHODS = [
   'completeAnalysis',
   'verifyPhoneClaim',
   'routeToInbox',
+  'notify',
 ] as const satisfies readonly (keyof ControlApi)[]
 
 export type ControlMethod = (typeof CONTROL_METHODS)[number]

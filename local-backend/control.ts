@@ -25,6 +25,7 @@ import {
 } from './http'
 import { confirmClaim } from './procedures/accounts'
 import { routeOperationToInbox } from './procedures/inbox'
+import { addNotification } from './procedures/notifications'
 import type { BackendServices } from './services'
 import { validObjectPath } from './storage'
 import type { StoredObject } from './storage-store'
@@ -164,6 +165,9 @@ export function createControl(services: BackendServices, seedDemo: () => Promise
     },
     async routeToInbox(input) {
       return services.db.run((tx) => routeOperationToInbox(tx, input))
+    },
+    async notify(userId, fields) {
+      return services.db.run((tx) => addNotification(tx, services.clock, userId, fields))
     },
   }
 }

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly KORVA_SUPPORT_WEBSITE?: string
   readonly KORVA_SUPPORT_WEBSITE_NAME?: string
   readonly KORVA_SUPPORT_CHAT_LINK?: string
+  readonly KORVA_WEB_PUSH_PUBLIC_KEY?: string
 }
 
 interface ImportMeta {

@@ -22,9 +22,25 @@ export interface ShellSeenApp {
   lastSeenAt?: number
 }
 
+// What the shell hands back for a tapped push notification: the keys its
+// native notification carried, the payload as JSON text.
+export interface ShellPushAction {
+  korva_notification_id?: string
+  korva_action_type?: string
+  korva_action_payload?: string
+}
+
 export interface AndroidShellSetup {
   // Which bridge objects the page gets; a browser without the shell has none.
-  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime')[]
+  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush')[]
+  // The shell's native runtime, which tells the page it runs inside the Android app.
+  nativeRuntime?: boolean
+  // The device's push token, reported after `AndroidPush.register()`, and the
+  // shell's notification permission.
+  pushToken?: string | null
+  pushPermission?: string
+  // A notification tapped while the app was closed, waiting for the page.
+  pendingPushAction?: ShellPushAction | null
   notification?: ShellNotification | null
   notificationAccess?: boolean
   overlayAllowed?: boolean
@@ -42,13 +58,16 @@ export interface AndroidShellState {
   monitoredPackages: string
   seenApps: string
   recoveryDue: boolean
+  pushToken: string | null
+  pushPermission: string
+  pendingPushAction: string | null
   calls: string[]
 }
 
 const STATE_KEY = '__korva_android_shell__'
 
 // Runs inside the page, so it may use nothing from this module's scope.
-function installBridges(setup: { key: string; bridges: string[]; initial: AndroidShellState }) {
+function installBridges(setup: { key: string; bridges: string[]; nativeRuntime: boolean; initial: AndroidShellState }) {
   const read = (): AndroidShellState => {
     const stored = sessionStorage.getItem(setup.key)
     return stored ? (JSON.parse(stored) as AndroidShellState) : setup.initial
@@ -116,9 +135,43 @@ function installBridges(setup: { key: string; bridges: string[]; initial: Androi
         change('scheduleRecovery')
       },
     },
+    AndroidPush: {
+      register: () => {
+        const state = change('register')
+        if (!state.pushToken) return
+        // The real shell answers from its own thread, after the call has returned.
+        setTimeout(() => {
+          window.dispatchEvent(
+            new CustomEvent('korvaNativePushRegistration', {
+              detail: {
+                token: state.pushToken,
+                permission: state.pushPermission,
+                deviceLabel: 'Pixel 7',
+                appVersion: '108',
+              },
+            }),
+          )
+        }, 0)
+      },
+      consumePendingAction: () => {
+        let action: string | null = null
+        change('consumePendingAction', (state) => {
+          action = state.pendingPushAction
+          state.pendingPushAction = null
+        })
+        return action
+      },
+    },
   }
   for (const name of setup.bridges) {
     Object.defineProperty(window, name, { value: bridges[name], configurable: true, writable: true })
+  }
+  if (setup.nativeRuntime) {
+    Object.defineProperty(window, 'Capacitor', {
+      value: { isNativePlatform: () => true, getPlatform: () => 'android' },
+      configurable: true,
+      writable: true,
+    })
   }
 }
 
@@ -133,10 +186,18 @@ export async function installAndroidShell(page: Page, setup: AndroidShellSetup =
     monitoredPackages: JSON.stringify(setup.monitoredPackages ?? []),
     seenApps: JSON.stringify(seen),
     recoveryDue: setup.recoveryDue ?? false,
+    pushToken: setup.pushToken ?? null,
+    pushPermission: setup.pushPermission ?? 'granted',
+    pendingPushAction: setup.pendingPushAction ? JSON.stringify(setup.pendingPushAction) : null,
     calls: [],
   }
   const bridges = setup.bridges ?? ['AndroidPaymentCapture', 'AndroidShare', 'AndroidLocalRuntime']
-  await page.addInitScript(installBridges, { key: STATE_KEY, bridges, initial })
+  await page.addInitScript(installBridges, {
+    key: STATE_KEY,
+    bridges,
+    nativeRuntime: setup.nativeRuntime ?? false,
+    initial,
+  })
 }
 
 async function updateShell(page: Page, update: Partial<AndroidShellState>, event?: string): Promise<void> {
@@ -181,4 +242,11 @@ export async function shellReceivesShare(
 
 export async function shellSignalsRecovery(page: Page): Promise<void> {
   await updateShell(page, {}, 'korvaNativeLocalRecovery')
+}
+
+// The user taps one of the shell's push notifications while the app is open.
+export async function shellTapsPushNotification(page: Page, action: ShellPushAction): Promise<void> {
+  await page.evaluate((detail) => {
+    window.dispatchEvent(new CustomEvent('korvaNativePushAction', { detail: JSON.stringify(detail) }))
+  }, action)
 }

@@ -7,6 +7,7 @@ import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
 import { procedures as inbox } from './inbox'
+import { procedures as notifications } from './notifications'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -20,6 +21,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   entry,
   home,
   inbox,
+  notifications,
   runtime,
 }
 

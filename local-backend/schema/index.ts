@@ -5,6 +5,7 @@ import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as inbox } from './inbox'
+import { tables as notifications } from './notifications'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -16,6 +17,7 @@ const AREAS: Record<string, TableDef[]> = {
   core,
   details,
   inbox,
+  notifications,
   runtime,
 }
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
+import { NotificationProvider } from '@/notifications/notification-provider'
 import type { ProfileRow } from '@/shared/profile-row'
 import { PageOutlet, type PageOutletProps } from './page-outlet'
 import { applyRoute, INITIAL_PAGE_STATE, matchRoute } from './router'
@@ -26,7 +27,12 @@ function outlet(path: string, overrides: Partial<PageOutletProps> = {}) {
     onAuthSuccess: vi.fn(),
     ...overrides,
   }
-  render(<PageOutlet {...props} />)
+  // The shell always renders its pages inside the notification provider.
+  render(
+    <NotificationProvider userId={null} isAuthenticated={false}>
+      <PageOutlet {...props} />
+    </NotificationProvider>,
+  )
   return props
 }
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react'
 import type {
-  NotificationCenterProps,
   PageOnlyNavigationProps,
   PublicBusinessProfileProps,
   PublicProductDetailProps,
@@ -51,10 +50,6 @@ export function Reports(_props: ReportsProps) {
   return <Placeholder title="التقارير" />
 }
 
-export function NotificationCenter(_props: NotificationCenterProps) {
-  return <Placeholder title="الإشعارات" />
-}
-
 export function PlatformAdmin(_props: TokenNavigationProps) {
   return <Placeholder title="لوحة الإدارة" />
 }
@@ -65,10 +60,6 @@ export function BusinessCreate(_props: PageOnlyNavigationProps) {
 
 export function BusinessManage(_props: TokenNavigationProps) {
   return <Placeholder title="إدارة النشاط التجاري" />
-}
-
-export function BusinessOperations(_props: TokenNavigationProps) {
-  return <Placeholder title="صندوق المدفوعات" />
 }
 
 export function BusinessTeam(_props: TokenNavigationProps) {

@@ -86,7 +86,7 @@ export interface PaymentInboxItem {
 /** What a workflow step needs of an item; callers may pass a fuller record. */
 export interface InboxItemRef {
   id: string
-  row_version: unknown
+  row_version?: unknown
 }
 
 export const INBOX_CONFLICT_MESSAGES: Readonly<Record<string, string>> = {

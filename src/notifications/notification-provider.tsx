@@ -1,16 +1,18 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react'
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { getMyUnreadNotificationCount } from './notifications-service'
 
 export type UnreadCountStatus = 'idle' | 'loading' | 'ready' | 'error'
 
-export interface NotificationContextValue {
+export interface NotificationsContextValue {
   unreadCount: number
-  status: UnreadCountStatus
+  unreadCountStatus: UnreadCountStatus
   refreshUnreadCount: () => Promise<void>
   decrementUnreadCount: () => void
   resetUnreadCount: () => void
+  markAllReadGlobally: () => void
 }
 
-const NotificationContext = createContext<NotificationContextValue | null>(null)
+export const NotificationsContext = createContext<NotificationsContextValue | null>(null)
 
 interface Props {
   userId: string | null
@@ -18,33 +20,77 @@ interface Props {
   children: ReactNode
 }
 
-// The shell's one shared context. It holds the unread count for the header and
-// the notification centre; loading the count from the backend comes with the
-// notifications feature, until then the count stays at zero.
+// The shell's one shared piece of notification state: the unread count that
+// the header's bell shows and the notification centre moves. It counts when the
+// signed-in user changes and when the centre asks, never on a timer.
 export function NotificationProvider({ userId, isAuthenticated, children }: Props) {
+  const servedUser = isAuthenticated && userId ? userId : null
   const [unreadCount, setUnreadCount] = useState(0)
-  const [status, setStatus] = useState<UnreadCountStatus>('idle')
+  const [unreadCountStatus, setStatus] = useState<UnreadCountStatus>('idle')
+  const [countedFor, setCountedFor] = useState<string | null>(servedUser)
+  const servedRef = useRef(servedUser)
+  const requests = useRef(0)
 
-  // Another user, or none, never sees the previous user's count.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reset is keyed on the user and the sign-in state
-  useEffect(() => {
+  // Another user never sees the previous user's count, not even for the time
+  // their own count takes to arrive.
+  if (countedFor !== servedUser) {
+    setCountedFor(servedUser)
     setUnreadCount(0)
     setStatus('idle')
-  }, [userId, isAuthenticated])
+  }
 
-  const refreshUnreadCount = useCallback(async () => {}, [])
+  const refreshUnreadCount = useCallback(async () => {
+    if (!servedUser) {
+      setUnreadCount(0)
+      setStatus('idle')
+      return
+    }
+    const ticket = ++requests.current
+    setStatus('loading')
+    const isCurrent = () => ticket === requests.current && servedRef.current === servedUser
+    try {
+      const count = await getMyUnreadNotificationCount()
+      if (!isCurrent()) return
+      setUnreadCount(count)
+      setStatus('ready')
+    } catch {
+      if (isCurrent()) setStatus('error')
+    }
+  }, [servedUser])
+
+  useEffect(() => {
+    servedRef.current = servedUser
+    if (servedUser) void refreshUnreadCount()
+    else requests.current++
+  }, [servedUser, refreshUnreadCount])
+
+  // Nothing set after the shell has gone.
+  useEffect(
+    () => () => {
+      requests.current++
+    },
+    [],
+  )
+
   const decrementUnreadCount = useCallback(() => setUnreadCount((count) => Math.max(0, count - 1)), [])
   const resetUnreadCount = useCallback(() => setUnreadCount(0), [])
 
   const value = useMemo(
-    () => ({ unreadCount, status, refreshUnreadCount, decrementUnreadCount, resetUnreadCount }),
-    [unreadCount, status, refreshUnreadCount, decrementUnreadCount, resetUnreadCount],
+    () => ({
+      unreadCount,
+      unreadCountStatus,
+      refreshUnreadCount,
+      decrementUnreadCount,
+      resetUnreadCount,
+      markAllReadGlobally: resetUnreadCount,
+    }),
+    [unreadCount, unreadCountStatus, refreshUnreadCount, decrementUnreadCount, resetUnreadCount],
   )
-  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>
+  return <NotificationsContext.Provider value={value}>{children}</NotificationsContext.Provider>
 }
 
-export function useNotifications(): NotificationContextValue {
-  const value = useContext(NotificationContext)
+export function useNotifications(): NotificationsContextValue {
+  const value = useContext(NotificationsContext)
   if (!value) throw new Error('useNotifications is used outside NotificationProvider')
   return value
 }

@@ -32,6 +32,11 @@ export const PUBLIC_APP_BASE_URL = setting(import.meta.env.KORVA_PUBLIC_APP_BASE
 export const DEFAULT_PUBLIC_APP_URL =
   resolveAgainstPage(setting(import.meta.env.KORVA_DEFAULT_PUBLIC_APP_URL)) || pageOrigin()
 
+// The VAPID public key (Base64url) that browsers subscribe to web push with. A
+// deployment that sends web push sets it and signs its pushes with the matching
+// private key; while it is empty web push stays off and native push is the only road.
+export const WEB_PUSH_PUBLIC_KEY = setting(import.meta.env.KORVA_WEB_PUSH_PUBLIC_KEY)
+
 // Phone accounts sign in with an internal mail address on this domain, built
 // from the number. A hosted build names its own; the local backend's demo
 // account and a local build use the default.

@@ -1,0 +1,65 @@
+import { BriefcaseBusiness } from 'lucide-react'
+import { useEffect, useState } from 'react'
+import {
+  BUSINESS_WORKSPACES_FRAGMENT,
+  type BusinessWorkspace,
+  canViewInbox,
+  countValue,
+  getMyBusinessWorkspaces,
+} from '@/accounts/business-workspaces'
+import { CountBadge } from './count-badge'
+
+const WORKSPACES_PANEL = `/profile${BUSINESS_WORKSPACES_FRAGMENT}`
+
+// One workspace the user may look into goes straight to its inbox; anything
+// else goes to the list of workspaces on the profile page.
+export function businessWorkspacesLink(workspaces: readonly BusinessWorkspace[]): string {
+  if (workspaces.length === 1 && canViewInbox(workspaces[0])) {
+    const query = new URLSearchParams({ business_id: String(workspaces[0].business_id), return_to: WORKSPACES_PANEL })
+    return `/payment-inbox?${query.toString()}`
+  }
+  return WORKSPACES_PANEL
+}
+
+export function newInboxItems(workspaces: readonly BusinessWorkspace[]): number {
+  let total = 0
+  for (const workspace of workspaces) {
+    if (canViewInbox(workspace)) total += Math.max(0, countValue(workspace.counts?.new))
+  }
+  return total
+}
+
+export default function BusinessWorkspacesButton() {
+  const [workspaces, setWorkspaces] = useState<BusinessWorkspace[]>([])
+
+  // Fetched once per showing; a failure leaves the button out.
+  useEffect(() => {
+    let shown = true
+    getMyBusinessWorkspaces().then(
+      (items) => {
+        if (shown) setWorkspaces(items)
+      },
+      () => {},
+    )
+    return () => {
+      shown = false
+    }
+  }, [])
+
+  if (workspaces.length === 0) return null
+  const label =
+    workspaces.length === 1
+      ? `فتح مساحة عمل ${String(workspaces[0].business_name ?? '').trim()}`.trim()
+      : 'فتح مساحات العمل'
+  return (
+    <a
+      href={businessWorkspacesLink(workspaces)}
+      aria-label={label}
+      title="مساحات العمل"
+      className="relative flex size-10 items-center justify-center rounded-full bg-emerald-50 text-emerald-700"
+    >
+      <BriefcaseBusiness className="size-5" aria-hidden="true" />
+      <CountBadge count={newInboxItems(workspaces)} tone="bg-emerald-600" />
+    </a>
+  )
+}

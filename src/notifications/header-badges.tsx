@@ -1,0 +1,29 @@
+import { Bell } from 'lucide-react'
+import { lazy, Suspense } from 'react'
+import { CountBadge } from './count-badge'
+import { useNotifications } from './notification-provider'
+
+// The workspaces button shows only after its own request has answered, so its
+// code arrives in a chunk of its own at no cost to the first drawing.
+const BusinessWorkspacesButton = lazy(() => import('./business-workspaces-button'))
+
+export function HeaderBadges({ onNavigate }: { onNavigate: () => void }) {
+  const { unreadCount } = useNotifications()
+  return (
+    <>
+      <Suspense fallback={null}>
+        <BusinessWorkspacesButton />
+      </Suspense>
+      <button
+        type="button"
+        aria-label="فتح الإشعارات"
+        title="الإشعارات"
+        className="relative flex size-10 items-center justify-center rounded-full bg-slate-100 text-slate-700"
+        onClick={onNavigate}
+      >
+        <Bell className="size-5" aria-hidden="true" />
+        <CountBadge count={unreadCount} tone="bg-red-600" />
+      </button>
+    </>
+  )
+}
