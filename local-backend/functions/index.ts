@@ -2,6 +2,7 @@ import { functions as analysis } from './analysis'
 import { functions as business } from './business'
 import type { EdgeFunctionRegistry } from './define'
 import { functions as details } from './details'
+import { functions as preview } from './preview'
 
 // Every edge function. An area adds `functions/<area>.ts` exporting
 // `functions` and one entry here.
@@ -9,6 +10,7 @@ const AREAS: Record<string, EdgeFunctionRegistry> = {
   business,
   analysis,
   details,
+  preview,
 }
 
 export function mergeFunctions(areas: Record<string, EdgeFunctionRegistry>): EdgeFunctionRegistry {

@@ -24,15 +24,11 @@ export function LocalRuntimeHost() {
     </Suspense>
   )
 }
-export function OperationDetailsRuntimeV2() {
-  return null
-}
-export function OperationIdentityCard() {
-  return null
-}
-export function FastWebpPreview() {
-  return null
-}
+export {
+  FastWebpPreview,
+  OperationDetailsRuntimeV2,
+  OperationIdentityCard,
+} from '@/operations/details/overlay-watchers'
 
 // Loaded on demand at the root.
 export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
