@@ -20,6 +20,10 @@ export default defineConfig({
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['./test-support/unit-setup.ts'],
           testTimeout: 15_000,
+          // Background work of the app may still log a warning while a file's
+          // worker shuts down; written straight to the terminal, such a line
+          // cannot outlive the worker's channel and fail the run.
+          disableConsoleIntercept: true,
         },
       },
       {

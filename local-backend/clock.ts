@@ -2,6 +2,7 @@
 // token expiry, signed-URL expiry and one-time links all read time from here.
 export class Clock {
   private offset = 0
+  private lastStamp = 0
 
   now(): number {
     return Date.now() + this.offset
@@ -16,9 +17,15 @@ export class Clock {
     return Math.floor(this.now() / 1000)
   }
 
-  /** The time as a timestamptz text, the way the service prints it. */
+  /**
+   * The time as a timestamptz text, the way the service prints it. Two stamps
+   * never repeat: the database's own clock has microseconds, so rows written
+   * one after the other keep their order when sorted by time, and here a
+   * stamp in the same millisecond as the last one moves on by one.
+   */
   iso(): string {
-    return toTimestamptz(this.now())
+    this.lastStamp = Math.max(this.now(), this.lastStamp + 1)
+    return toTimestamptz(this.lastStamp)
   }
 
   get offsetMs(): number {

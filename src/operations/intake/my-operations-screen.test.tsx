@@ -125,10 +125,11 @@ describe('MyOperationsScreen', () => {
     fireEvent.click(within(capture).getByRole('button', { name: 'عرض الإشعار' }))
     expect(await within(capture).findByRole('img', { name: 'الإشعار المالي المحفوظ على الجهاز' })).toBeTruthy()
     expect(within(notification).queryByText('المستند محفوظ لكن هذا النوع لا يدعم المعاينة الداخلية.')).toBeNull()
-    expect(revoke).toHaveBeenCalledTimes(1)
+    // The address is let go in the effect's cleanup, which may run just after the new picture shows.
+    await waitFor(() => expect(revoke).toHaveBeenCalledTimes(1))
 
     fireEvent.click(within(capture).getByRole('button', { name: 'إخفاء' }))
-    expect(revoke).toHaveBeenCalledTimes(2)
+    await waitFor(() => expect(revoke).toHaveBeenCalledTimes(2))
   })
 
   it('lists no device rows and runs no upload on the verifier tab', async () => {
