@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { UserRecord } from './auth-store'
+import type { UserRecord } from './auth/auth-store'
 import {
   CONTROL_METHODS,
   CONTROL_TOKEN_HEADER,

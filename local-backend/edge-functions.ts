@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { bearerToken, identify } from './auth/tokens'
 import { type CallEnvironment, runCall } from './calls'
 import type { EdgeFunctionRegistry, EdgeFunctionReply } from './functions/define'
 import {
@@ -13,7 +14,6 @@ import {
   STORAGE_BODY_LIMIT,
 } from './http'
 import type { BackendServices } from './services'
-import { bearerToken, identify } from './tokens'
 
 // /functions/v1/<name>: the gateway's token check, then the function's handler.
 

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { clearTimeout, setTimeout } from 'node:timers'
-import type { AuthSnapshot } from './auth-store'
+import type { AuthSnapshot } from './auth/auth-store'
 import type { StoredObject } from './storage-store'
 import type { Row } from './types'
 

@@ -2,12 +2,12 @@ import { randomInt, randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type RawData, WebSocket, WebSocketServer } from 'ws'
+import { identifyToken } from './auth/tokens'
 import { realtimeTypeName } from './columns'
 import { asCaller, type Change } from './db'
 import { PgError } from './errors'
 import { type BoundNode, bindFilter, matches, parseColumnRef, parseCondition, splitTopLevel } from './filters'
 import type { BackendServices } from './services'
-import { identifyToken } from './tokens'
 import type { Caller } from './types'
 
 // The realtime service's Phoenix channels: protocol 1.0.0 (object frames) and

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { identify, type RequestIdentity } from './auth/tokens'
 import { type CallEnvironment, runCall } from './calls'
 import { type ColumnType, coerceValue } from './columns'
 import { type Access, asCaller, type Transaction } from './db'
@@ -32,7 +33,6 @@ import {
 import type { ParamSpec, ProcedureRegistry } from './procedures/define'
 import type { TableDef } from './schema/define'
 import type { BackendServices } from './services'
-import { identify, type RequestIdentity } from './tokens'
 import type { Caller, Row } from './types'
 
 // The PostgREST subset: table reads and writes under row security, and

@@ -1,9 +1,9 @@
-import type { AuthStore } from './auth-store'
+import type { AuthStore } from './auth/auth-store'
+import type { Tokens } from './auth/tokens'
 import type { CallLog, HangingRequests, ScriptBook } from './calls'
 import type { Clock } from './clock'
 import type { Database } from './db'
 import type { StorageStore } from './storage-store'
-import type { Tokens } from './tokens'
 
 /** Settings after defaults are applied. */
 export interface BackendSettings {

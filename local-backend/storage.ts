@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { identify } from './auth/tokens'
 import type { BucketDef, ObjectPolicy, StorageObjectRef } from './buckets/define'
 import { type CallEnvironment, runCall } from './calls'
 import {
@@ -17,7 +18,6 @@ import {
 import { parseMultipart } from './multipart'
 import type { BackendServices } from './services'
 import type { StoredObject } from './storage-store'
-import { identify } from './tokens'
 import type { Caller } from './types'
 
 // The storage service's object API: upload (never overwriting unless asked),

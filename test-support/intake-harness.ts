@@ -4,7 +4,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from '@playwright/test'
 
-// Builds the intake harness page (src/operations/intake/intake-harness.ts) on
+// Builds the intake harness page (src/operations/intake/store/intake-harness.ts) on
 // its own, outside the app's dist, and serves it to a browser context on the
 // backend's own origin, where the page's backend address "/" points at the
 // local backend.
@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 export const INTAKE_HARNESS_PATH = '/__intake-harness/'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const entry = join(root, 'src/operations/intake/intake-harness.ts')
+const entry = join(root, 'src/operations/intake/store/intake-harness.ts')
 const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_korva_local'
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -88,7 +88,7 @@ export async function serveIntakeHarness(context: BrowserContext, baseURL: strin
   })
 }
 
-// What the harness page offers (src/operations/intake/intake-harness.ts).
+// What the harness page offers (src/operations/intake/store/intake-harness.ts).
 export interface IntakeHarnessPage {
   signIn(email: string, password: string): Promise<string>
   capture(capture: {

@@ -10,18 +10,20 @@ function placeholder<K extends keyof Placeholders>(name: K) {
 }
 
 export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
-export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/payment-capture-screen'))
-export const PublicOperationDetailsScreen = lazy(() => import('@/operations/details/public-operation-details-screen'))
+export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/capture/payment-capture-screen'))
+export const PublicOperationDetailsScreen = lazy(
+  () => import('@/operations/details/page/public-operation-details-screen'),
+)
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
 export const ScanEntry = placeholder('ScanEntry')
-export const ProfilePage = lazy(() => import('@/accounts/profile-page'))
+export const ProfilePage = lazy(() => import('@/accounts/profile/profile-page'))
 export const Reports = placeholder('Reports')
-export const ShareIntakePage = lazy(() => import('@/operations/intake/share-intake-screen'))
+export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))
 export const NotificationCenter = lazy(() => import('@/notifications/notification-center-screen'))
 export const PlatformAdmin = placeholder('PlatformAdmin')
 export const BusinessCreate = placeholder('BusinessCreate')
 export const BusinessManage = placeholder('BusinessManage')
-export const BusinessOperations = lazy(() => import('@/business/business-operations-screen'))
+export const BusinessOperations = lazy(() => import('@/business/inbox/business-operations-screen'))
 export const BusinessTeam = placeholder('BusinessTeam')
 export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
 export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
@@ -31,5 +33,5 @@ export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
 export const PublicProductDetail = placeholder('PublicProductDetail')
 
 // Shown in place of a page and over it, not pages of the path table.
-export const AuthScreen = lazy(() => import('@/accounts/auth-screen'))
-export const PasskeyEnrollmentPrompt = lazy(() => import('@/accounts/passkey-enrollment-prompt'))
+export const AuthScreen = lazy(() => import('@/accounts/sign-in/auth-screen'))
+export const PasskeyEnrollmentPrompt = lazy(() => import('@/accounts/passkeys/passkey-enrollment-prompt'))

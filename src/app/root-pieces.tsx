@@ -7,8 +7,8 @@ import type { ProfileGateModalProps } from './page-contracts'
 // the name, place and call of the real piece, so the feature that builds it
 // replaces the stand-in here (or the import that points here) and nothing else.
 
-export { InboxActionRunner } from '@/operations/details/inbox-action-runner-mount'
-export { CaptureFirstNavPatch } from '@/operations/intake/capture-first-nav-patch'
+export { InboxActionRunner } from '@/operations/details/runtime/inbox-action-runner-mount'
+export { CaptureFirstNavPatch } from '@/operations/intake/capture/capture-first-nav-patch'
 
 // The host pulls in the upload queue and the notification analyser, which the
 // first drawing of the page does not need: it arrives in a chunk of its own.
@@ -28,7 +28,7 @@ export {
   FastWebpPreview,
   OperationDetailsRuntimeV2,
   OperationIdentityCard,
-} from '@/operations/details/overlay-watchers'
+} from '@/operations/details/runtime/overlay-watchers'
 
 // Loaded on demand at the root.
 export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
@@ -45,7 +45,7 @@ export { installNativePushBridge } from '@/notifications/native-push-install'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false
   let remove: (() => void) | null = null
-  import('@/operations/intake/device-ledger')
+  import('@/operations/intake/store/device-ledger')
     .then((ledger) => {
       if (!isRemoved) remove = ledger.installDeviceLedgerRefresh()
     })
@@ -65,14 +65,14 @@ export { parseNotificationClickMessage } from '@/shared/notification-routing'
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {
   // Outside the Android shell there is nothing to take, and no reason to load the store.
   if (typeof window === 'undefined' || !window.AndroidShare) return false
-  return (await import('@/operations/intake/share-store')).copyAndroidShareIntoShareDb()
+  return (await import('@/operations/intake/share/share-store')).copyAndroidShareIntoShareDb()
 }
 
 export { HeaderBadges } from '@/notifications/header-badges'
 
 // The profile-completion dialog is loaded the first time it opens; once loaded
 // it stays mounted, so what was typed survives closing and opening again.
-const LazyProfileGateModal = lazy(() => import('@/accounts/profile-gate-modal'))
+const LazyProfileGateModal = lazy(() => import('@/accounts/profile/profile-gate-modal'))
 
 export function ProfileGateModal(props: ProfileGateModalProps) {
   const [wasOpened, setWasOpened] = useState(props.isOpen)

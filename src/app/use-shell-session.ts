@@ -6,7 +6,7 @@ import {
   hasExplicitSignOut,
   hasManualAuthAttempt,
   markExplicitSignOut,
-} from '@/accounts/auth-session-flags'
+} from '@/accounts/sign-in/auth-session-flags'
 import type { NavigateTo } from '@/shared/app-pages'
 import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
 import { isUuid } from '@/shared/ids'

@@ -6,7 +6,7 @@ import {
   canViewInbox,
   countValue,
   getMyBusinessWorkspaces,
-} from '@/accounts/business-workspaces'
+} from '@/accounts/relationships/business-workspaces'
 import { CountBadge } from './count-badge'
 
 const WORKSPACES_PANEL = `/profile${BUSINESS_WORKSPACES_FRAGMENT}`

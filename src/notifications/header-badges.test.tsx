@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BusinessWorkspace } from '@/accounts/business-workspaces'
+import type { BusinessWorkspace } from '@/accounts/relationships/business-workspaces'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
 import { businessWorkspacesLink, newInboxItems } from './business-workspaces-button'

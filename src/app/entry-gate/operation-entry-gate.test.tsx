@@ -5,7 +5,7 @@ import {
   hasManualAuthAttempt,
   markExplicitSignOut,
   markManualAuthAttempt,
-} from '@/accounts/auth-session-flags'
+} from '@/accounts/sign-in/auth-session-flags'
 import { AUTH_STORAGE_KEY, backendClient } from '@/shared/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
 import {

@@ -1,6 +1,10 @@
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { clearExplicitSignOut, clearManualAuthAttempt, hasManualAuthAttempt } from '@/accounts/auth-session-flags'
+import {
+  clearExplicitSignOut,
+  clearManualAuthAttempt,
+  hasManualAuthAttempt,
+} from '@/accounts/sign-in/auth-session-flags'
 import { backendClient } from '@/shared/backend-client'
 import { AppRoot } from '../app-root'
 import { SESSION_STEP_TIMEOUT_MS } from '../use-shell-session'

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
-import type { AndroidLocalRuntimeBridge } from './android-bridges'
-import { deleteLocalFirstDatabase } from './local-first-store.suite'
-import { localOperationRepository } from './local-operation-repository'
+import type { AndroidLocalRuntimeBridge } from './capture/android-bridges'
 import { HOST_STATUS_MESSAGES, LocalRuntimeHost } from './local-runtime-host'
-import { emitLocalRuntimeStatus } from './local-runtime-status'
+import { deleteLocalFirstDatabase } from './store/local-first-store.suite'
+import { localOperationRepository } from './store/local-operation-repository'
+import { emitLocalRuntimeStatus } from './store/local-runtime-status'
 
 const control = testControl()
 

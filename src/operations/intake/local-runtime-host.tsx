@@ -1,15 +1,15 @@
 import { AlertTriangle, CheckCircle2, RefreshCw, WifiOff } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { androidLocalRuntime, bridgeCall, bridgeFlag, bridgeText, parseJsonOr } from './android-bridges'
-import { CaptureSettingsDialog, type SeenNotificationApp } from './capture-settings-dialog'
+import { androidLocalRuntime, bridgeCall, bridgeFlag, bridgeText, parseJsonOr } from './capture/android-bridges'
+import { CaptureSettingsDialog, type SeenNotificationApp } from './capture/capture-settings-dialog'
+import { consumeLatestNativeNotification } from './notification-intake'
 import {
   emitLocalRuntimeStatus,
   LOCAL_RUNTIME_STATUS_EVENT,
   type LocalRuntimePhase,
   type LocalRuntimeStatus,
-} from './local-runtime-status'
-import { consumeLatestNativeNotification } from './notification-intake'
-import { drainSyncQueue, drainSyncQueueWithReport, installSyncOnReconnect } from './sync-queue'
+} from './store/local-runtime-status'
+import { drainSyncQueue, drainSyncQueueWithReport, installSyncOnReconnect } from './store/sync-queue'
 
 // Keeps the device side of the intake running while the app is open: it shows
 // what the upload queue and the notification intake report, drains the queue

@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
-import { LEDGER_DB_NAME } from './device-ledger'
-import { createLocalOperation, updateLocalOperation } from './local-first-store'
-import { deleteLocalFirstDatabase } from './local-first-store.suite'
-import { localOperationRepository } from './local-operation-repository'
 import MyOperationsScreen from './my-operations-screen'
+import { LEDGER_DB_NAME } from './store/device-ledger'
+import { createLocalOperation, updateLocalOperation } from './store/local-first-store'
+import { deleteLocalFirstDatabase } from './store/local-first-store.suite'
+import { localOperationRepository } from './store/local-operation-repository'
 
 const control = testControl()
 

@@ -17,11 +17,11 @@ import {
   localSyncBadge,
   refreshDeviceLedger,
   type SyncBadgeTone,
-} from './device-ledger'
-import type { LocalOperation, LocalOperationFile } from './local-first-records'
-import { getLocalOperationFile, listLocalOperationsForUser } from './local-first-store'
-import { LOCAL_RUNTIME_STATUS_EVENT } from './local-runtime-status'
-import { drainSyncQueue } from './sync-queue'
+} from './store/device-ledger'
+import type { LocalOperation, LocalOperationFile } from './store/local-first-records'
+import { getLocalOperationFile, listLocalOperationsForUser } from './store/local-first-store'
+import { LOCAL_RUNTIME_STATUS_EVENT } from './store/local-runtime-status'
+import { drainSyncQueue } from './store/sync-queue'
 import { useOnline } from './use-online'
 
 export interface MyOperationsScreenProps {

@@ -2,15 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
-import type { AndroidLocalRuntimeBridge } from './android-bridges'
-import {
-  createLocalOperation,
-  getLocalOperationFile,
-  listLocalOperationEvents,
-  listLocalOperationsForUser,
-} from './local-first-store'
-import { deleteLocalFirstDatabase } from './local-first-store.suite'
-import { LOCAL_RUNTIME_STATUS_EVENT, type LocalRuntimeStatus } from './local-runtime-status'
+import type { AndroidLocalRuntimeBridge } from './capture/android-bridges'
 import {
   consumeLatestNativeNotification,
   currentSubmitterProfile,
@@ -19,6 +11,14 @@ import {
   notificationDocument,
   notificationPayloadText,
 } from './notification-intake'
+import {
+  createLocalOperation,
+  getLocalOperationFile,
+  listLocalOperationEvents,
+  listLocalOperationsForUser,
+} from './store/local-first-store'
+import { deleteLocalFirstDatabase } from './store/local-first-store.suite'
+import { LOCAL_RUNTIME_STATUS_EVENT, type LocalRuntimeStatus } from './store/local-runtime-status'
 
 const control = testControl()
 

@@ -1,11 +1,11 @@
 import * as z from 'zod/mini'
 import { backendClient } from '@/shared/backend-client'
-import { androidLocalRuntime, bridgeCall, bridgeText } from './android-bridges'
-import { sha256Hex } from './file-digest'
-import type { JsonObject, LocalOperation } from './local-first-records'
-import { createLocalOperation, listLocalOperationsForUser, updateLocalOperation } from './local-first-store'
-import { emitLocalRuntimeStatus } from './local-runtime-status'
+import { androidLocalRuntime, bridgeCall, bridgeText } from './capture/android-bridges'
 import { analyzeNotificationLocally, extractNotificationCandidates } from './notification-analyser'
+import { sha256Hex } from './store/file-digest'
+import type { JsonObject, LocalOperation } from './store/local-first-records'
+import { createLocalOperation, listLocalOperationsForUser, updateLocalOperation } from './store/local-first-store'
+import { emitLocalRuntimeStatus } from './store/local-runtime-status'
 
 // Turns the financial notification the Android shell caught into a local
 // operation: its texts become a small text document in the local-first store,

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { operationUrl } from '@/shared/links'
+import { describeOriginalFile, loadFramedDocument, requestOriginalOpenUrl } from '../overlays/original-file'
+import { ACCESS_FAILED_TEXT, hasVerifiedOperation, openOperationAccess } from './operation-access'
+import type { OperationRecord } from './operation-record'
+import { renderQrImage } from './page-helpers'
+import { CONNECTION_FAILED_TEXT, isTransportFailure, userFacingMessage } from './user-message'
+
+// What the operation page loads for one token: the access answer, the inline
+// preview of the original, the QR code of the link and whether the viewer has
+// verified it. The page is keyed by its token, so this never sees two.
+
+export interface InlinePreview {
+  url: string | null
+  failed: boolean
+}
+
+export interface OperationPage {
+  loading: boolean
+  loadError: string | null
+  gateReason: string | null
+  operation: OperationRecord | null
+  preview: InlinePreview
+  qrImage: string | null
+  alreadyVerified: boolean
+  loadOperationAccess: () => Promise<void>
+  refreshOperation: () => Promise<void>
+  retryInlinePreview: () => void
+  setLoadError: (text: string | null) => void
+}
+
+function loadFailureText(failure: unknown): string {
+  if (isTransportFailure(failure) || (failure as { code?: unknown } | null)?.code === 'network.offline') {
+    return CONNECTION_FAILED_TEXT
+  }
+  return userFacingMessage(failure instanceof Error ? failure.message : '', ACCESS_FAILED_TEXT)
+}
+
+export function useOperationPage(token: string, source: string, userId: string | null): OperationPage {
+  const [loading, setLoading] = useState(true)
+  const [loadError, setLoadError] = useState<string | null>(null)
+  const [gateReason, setGateReason] = useState<string | null>(null)
+  const [operation, setOperation] = useState<OperationRecord | null>(null)
+  const [preview, setPreview] = useState<InlinePreview>({ url: null, failed: false })
+  const [qrImage, setQrImage] = useState<string | null>(null)
+  const [alreadyVerified, setAlreadyVerified] = useState(false)
+
+  const open = useRef(true)
+  const loadTicket = useRef(0)
+  const previewTicket = useRef(0)
+  const refreshing = useRef(false)
+  const frameUrl = useRef<string | null>(null)
+  // A new source alone loads nothing again; the next live refresh sends it.
+  const sourceRef = useRef(source)
+  useEffect(() => {
+    sourceRef.current = source
+  }, [source])
+
+  const releaseFrameUrl = useCallback(() => {
+    if (frameUrl.current) URL.revokeObjectURL(frameUrl.current)
+    frameUrl.current = null
+  }, [])
+
+  useEffect(() => {
+    open.current = true
+    return () => {
+      open.current = false
+      loadTicket.current++
+      previewTicket.current++
+      releaseFrameUrl()
+    }
+  }, [releaseFrameUrl])
+
+  // Images are shown straight from the signed link; anything else is framed
+  // from a local copy that can only be read as a PDF.
+  const fetchPreview = useCallback(
+    async (target: OperationRecord) => {
+      const ticket = ++previewTicket.current
+      const access = await requestOriginalOpenUrl(String(target.public_token ?? ''))
+      const isImage = describeOriginalFile(target).mimeType.toLowerCase().startsWith('image/')
+      const url = isImage ? access.signedUrl : URL.createObjectURL(await loadFramedDocument(access.signedUrl))
+      if (!open.current || ticket !== previewTicket.current) {
+        if (!isImage) URL.revokeObjectURL(url)
+        return
+      }
+      releaseFrameUrl()
+      if (!isImage) frameUrl.current = url
+      setPreview({ url, failed: false })
+    },
+    [releaseFrameUrl],
+  )
+
+  const startInlinePreview = useCallback(
+    (target: OperationRecord, label: string, log: (message: string, failure: unknown) => void) => {
+      const ticket = previewTicket.current + 1
+      fetchPreview(target).catch((failure: unknown) => {
+        log(label, failure)
+        if (open.current && ticket === previewTicket.current) setPreview({ url: null, failed: true })
+      })
+    },
+    [fetchPreview],
+  )
+
+  const loadOperationAccess = useCallback(async () => {
+    const ticket = ++loadTicket.current
+    const current = () => open.current && ticket === loadTicket.current
+    previewTicket.current++
+    releaseFrameUrl()
+    setLoading(true)
+    setLoadError(null)
+    setGateReason(null)
+    setOperation(null)
+    setPreview({ url: null, failed: false })
+    try {
+      const result = await openOperationAccess(token, sourceRef.current)
+      if (!current()) return
+      if (!result.allowed) {
+        setGateReason(result.reason)
+        return
+      }
+      const { operation: loaded } = result
+      setOperation(loaded)
+      if (describeOriginalFile(loaded).filePath) {
+        startInlinePreview(loaded, 'Failed to prepare inline document preview:', console.warn)
+      }
+      const qr = await renderQrImage(operationUrl(token))
+      if (!current()) return
+      setQrImage(qr)
+      if (userId && typeof loaded.id === 'string') {
+        const verified = await hasVerifiedOperation(loaded.id, userId)
+        if (current()) setAlreadyVerified(verified)
+      }
+    } catch (failure) {
+      if (!current()) return
+      console.warn('KORVA operation access failed', failure)
+      setOperation(null)
+      setLoadError(loadFailureText(failure))
+    } finally {
+      if (current()) setLoading(false)
+    }
+  }, [token, userId, startInlinePreview, releaseFrameUrl])
+
+  const refreshOperation = useCallback(async () => {
+    if (!token || refreshing.current) return
+    refreshing.current = true
+    try {
+      const result = await openOperationAccess(token, sourceRef.current)
+      if (result.allowed && open.current) setOperation(result.operation)
+    } catch (failure) {
+      console.warn('KORVA live operation refresh failed:', failure)
+    } finally {
+      refreshing.current = false
+    }
+  }, [token])
+
+  const retryInlinePreview = useCallback(() => {
+    if (!operation?.public_token) return
+    previewTicket.current++
+    releaseFrameUrl()
+    setPreview({ url: null, failed: false })
+    startInlinePreview(operation, 'Failed to retry signed URL fetch:', console.error)
+  }, [operation, startInlinePreview, releaseFrameUrl])
+
+  useEffect(() => {
+    if (token) void loadOperationAccess()
+  }, [token, loadOperationAccess])
+
+  return {
+    loading,
+    loadError,
+    gateReason,
+    operation,
+    preview,
+    qrImage,
+    alreadyVerified,
+    loadOperationAccess,
+    refreshOperation,
+    retryInlinePreview,
+    setLoadError,
+  }
+}

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { backendClient } from '@/shared/backend-client'
+import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
+import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
+import { notifyVerification, recordVerification, VERIFY_FAILED_TEXT } from './verification'
+
+const control = testControl()
+
+async function someonesOperation() {
+  const payer = await signUpTestUser({ client: createTestClient() })
+  return { payer, operation: await createUploadedOperation(control, payer.id) }
+}
+
+afterEach(async () => {
+  await control.clearScripts()
+  await backendClient.auth.signOut({ scope: 'local' })
+})
+
+describe('recordVerification', () => {
+  it('records the viewer as a verifier and stamps the operation', async () => {
+    const { operation } = await someonesOperation()
+    const viewer = await signUpTestUser()
+    await giveProfile(control, viewer.id)
+    await recordVerification(String(operation.public_token))
+    expect(
+      await control.selectRows('operation_user_links', { operation_id: operation.id, user_id: viewer.id }),
+    ).toEqual([expect.objectContaining({ relation_type: 'verifier' })])
+    const [row] = await control.selectRows('operations', { id: operation.id })
+    expect(row).toMatchObject({ verified_by_user_id: viewer.id, verified_at: expect.any(String) })
+  })
+
+  it.each([
+    { label: 'an English refusal', body: { code: 'P0001', message: 'profile_incomplete' }, shown: VERIFY_FAILED_TEXT },
+    {
+      label: 'an Arabic refusal meant for the user',
+      body: { code: 'P0001', message: 'لا يمكن التحقق من عملية ملغاة.' },
+      shown: 'لا يمكن التحقق من عملية ملغاة.',
+    },
+  ])('shows $label as "$shown"', async ({ body, shown }) => {
+    const { operation } = await someonesOperation()
+    await signUpTestUser()
+    await control.script({
+      target: { kind: 'procedure', name: 'verify_operation' },
+      effect: { type: 'fail', status: 400, body },
+    })
+    await expect(recordVerification(String(operation.public_token))).rejects.toThrow(shown)
+  })
+})
+
+describe('notifyVerification', () => {
+  it("sends the operation, its token, the source and the event with the user's bearer", async () => {
+    const { payer, operation } = await someonesOperation()
+    const viewer = await signUpTestUser()
+    await giveProfile(control, viewer.id)
+    await recordVerification(String(operation.public_token))
+    await notifyVerification(operation)
+    const [call] = await control.log({ kind: 'function', name: 'korva-v3-app-trigger-notify-verification' })
+    expect(call).toMatchObject({
+      userId: viewer.id,
+      status: 200,
+      summary: {
+        body: {
+          operation_id: operation.id,
+          public_token: operation.public_token,
+          source: 'pwa_verify',
+          event: 'operation_verified',
+        },
+      },
+    })
+    expect(payer.id).toBeTruthy()
+  })
+
+  it('needs a session', async () => {
+    const { operation } = await someonesOperation()
+    await expect(notifyVerification(operation)).rejects.toThrow('not_authenticated')
+  })
+})

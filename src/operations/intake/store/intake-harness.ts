@@ -1,0 +1,143 @@
+import { backendClient } from '@/shared/backend-client'
+import { preprocessPaymentImage } from '../capture/payment-image'
+import { OPERATION_FILES_BUCKET } from './cloud-operation-repository'
+import {
+  getLocalOperation,
+  getLocalOperationFile,
+  listLocalOperationEvents,
+  listLocalOperationsForUser,
+  listSyncQueueItemsForOperation,
+} from './local-first-store'
+import { localOperationRepository } from './local-operation-repository'
+import { LOCAL_RUNTIME_STATUS_EVENT, type LocalRuntimeStatus } from './local-runtime-status'
+import { drainSyncQueue, installSyncOnReconnect } from './sync-queue'
+
+// A bare page around the intake modules for the reliability journeys and the
+// bench, which drive it from the browser's automation. It is built on its own
+// by those tools; the app never imports it.
+
+export interface HarnessCapture {
+  name: string
+  type: string
+  // The file's bytes in Base64, or a photo the page draws itself.
+  base64?: string
+  photo?: { width: number; height: number }
+  preprocess?: boolean
+}
+
+async function drawPhoto(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height)
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+  const gradient = context.createLinearGradient(0, 0, width, height)
+  gradient.addColorStop(0, '#0f766e')
+  gradient.addColorStop(1, '#fde68a')
+  context.fillStyle = gradient
+  context.fillRect(0, 0, width, height)
+  context.fillStyle = '#111111'
+  context.font = `${Math.round(height / 24)}px sans-serif`
+  for (let line = 1; line < 22; line += 1) {
+    context.fillText(`حوالة رقم ${line * 104729} بمبلغ ${line * 1250} ريال`, width / 12, (line * height) / 22)
+  }
+  // Sensor noise, so that the photo compresses the way a phone's does.
+  const grain = context.getImageData(0, 0, width, height)
+  let seed = 2463534242
+  for (let i = 0; i < grain.data.length; i += 4) {
+    seed ^= seed << 13
+    seed ^= seed >>> 17
+    seed ^= seed << 5
+    const shift = ((seed >>> 0) % 41) - 20
+    grain.data[i] = (grain.data[i] as number) + shift
+    grain.data[i + 1] = (grain.data[i + 1] as number) + shift
+    grain.data[i + 2] = (grain.data[i + 2] as number) + shift
+  }
+  context.putImageData(grain, 0, 0)
+  return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+}
+
+async function fileOf(capture: HarnessCapture): Promise<File> {
+  if (capture.photo) {
+    return new File([await drawPhoto(capture.photo.width, capture.photo.height)], capture.name, { type: capture.type })
+  }
+  const bytes = Uint8Array.from(atob(capture.base64 ?? ''), (char) => char.charCodeAt(0))
+  return new File([bytes], capture.name, { type: capture.type })
+}
+
+async function signedInUserId(): Promise<string> {
+  const { data } = await backendClient.auth.getSession()
+  const id = data.session?.user.id
+  if (!id) throw new Error('the harness needs a signed-in user')
+  return id
+}
+
+const statuses: LocalRuntimeStatus[] = []
+window.addEventListener(LOCAL_RUNTIME_STATUS_EVENT, (event) => statuses.push(event.detail))
+installSyncOnReconnect()
+
+const harness = {
+  async signIn(email: string, password: string): Promise<string> {
+    const { data, error } = await backendClient.auth.signInWithPassword({ email, password })
+    if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`)
+    return data.user.id
+  },
+  async signOut(): Promise<void> {
+    await backendClient.auth.signOut({ scope: 'local' })
+  },
+  userId: signedInUserId,
+
+  // What the capture screen does up to the queue: preprocess, save, queue.
+  // Answers the local id and the milliseconds the page's own work took.
+  async capture(capture: HarnessCapture): Promise<{ localId: string; ms: number; size: number }> {
+    const original = await fileOf(capture)
+    const userId = await signedInUserId()
+    const started = performance.now()
+    const { file, metadata } = capture.preprocess
+      ? await preprocessPaymentImage(original)
+      : { file: original, metadata: {} }
+    const created = await localOperationRepository.create({
+      source: 'pwa_upload',
+      submittedByUserId: userId,
+      file,
+      clientMetadata: { app_upload: true, local_first: true, ...metadata },
+    })
+    await localOperationRepository.queueForCloud(created)
+    return { localId: created.identity.localId, ms: performance.now() - started, size: file.size }
+  },
+
+  drain: drainSyncQueue,
+  async timedDrain(): Promise<{ attempted: number; ms: number }> {
+    const started = performance.now()
+    const attempted = await drainSyncQueue()
+    return { attempted, ms: performance.now() - started }
+  },
+
+  // The same bytes the queue would send, straight to storage, for comparison.
+  async bareUpload(localId: string): Promise<number> {
+    const stored = await getLocalOperationFile(localId)
+    if (!stored) throw new Error('no such local file')
+    const userId = await signedInUserId()
+    const started = performance.now()
+    const { error } = await backendClient.storage
+      .from(OPERATION_FILES_BUCKET)
+      .upload(`${userId}/bare-${Date.now()}-${stored.name}`, stored.blob, { cacheControl: '3600', upsert: false })
+    if (error) throw new Error(`bare upload failed: ${error.message}`)
+    return performance.now() - started
+  },
+
+  operation: getLocalOperation,
+  operations: listLocalOperationsForUser,
+  queueItems: listSyncQueueItemsForOperation,
+  events: listLocalOperationEvents,
+  statuses: () => statuses,
+  hasWebLocks: () => typeof navigator.locks?.request === 'function',
+}
+
+export type IntakeHarness = typeof harness
+
+declare global {
+  interface Window {
+    korvaIntakeHarness?: IntakeHarness
+  }
+}
+
+window.korvaIntakeHarness = harness
+document.title = 'intake harness ready'
