@@ -1,0 +1,92 @@
+/// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
+import { registerRoute } from 'workbox-routing'
+import { CacheFirst } from 'workbox-strategies'
+import { isPlainObject, PUSH_SUBSCRIPTION_REFRESH_MESSAGE_TYPE } from '@/shared/notification-routing'
+import { type ClickClients, openNotificationTarget } from './notification-click'
+import { parsePushPayload, systemNotification } from './push-payload'
+import { isExcludedFromNavigationFallback, isFontRequest, isPublicMediaRequest } from './routes'
+import { isShareTargetRequest, shareTargetResponse } from './share-target'
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<string | { url: string; revision: string | null }>
+}
+
+const DAY_SECONDS = 24 * 60 * 60
+
+// An event made by a script (DevTools, a test) cannot be held open; its work runs all the same.
+function holdOpen(event: ExtendableEvent, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work)
+  } catch {
+    void work
+  }
+}
+
+function cacheOnly(statuses: readonly number[]) {
+  return {
+    cacheWillUpdate: async ({ response }: { response: Response }) =>
+      statuses.includes(response.status) ? response : null,
+  }
+}
+
+// Precached files answer before every other route.
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+clientsClaim()
+
+self.addEventListener('message', (event) => {
+  if (isPlainObject(event.data) && event.data.type === 'SKIP_WAITING') holdOpen(event, self.skipWaiting())
+})
+
+self.addEventListener('push', (event) => {
+  const { title, options } = systemNotification(parsePushPayload(event.data))
+  holdOpen(event, self.registration.showNotification(title, options))
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  holdOpen(
+    event,
+    openNotificationTarget(event.notification.data, self.clients as unknown as ClickClients, self.location.origin),
+  )
+})
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  holdOpen(
+    event,
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const window of windows) window.postMessage({ type: PUSH_SUBSCRIPTION_REFRESH_MESSAGE_TYPE })
+    }),
+  )
+})
+
+self.addEventListener('fetch', (event) => {
+  if (isShareTargetRequest(event.request))
+    event.respondWith(shareTargetResponse(event.request, self.registration.scope))
+})
+
+registerRoute(
+  ({ request }) => isFontRequest(request),
+  new CacheFirst({
+    cacheName: 'korva-fonts-cache',
+    plugins: [cacheOnly([0, 200]), new ExpirationPlugin({ maxEntries: 10, maxAgeSeconds: 365 * DAY_SECONDS })],
+  }),
+)
+
+registerRoute(
+  ({ request }) => isPublicMediaRequest(request),
+  new CacheFirst({
+    cacheName: 'korva-public-business-media',
+    plugins: [cacheOnly([200]), new ExpirationPlugin({ maxEntries: 50, maxAgeSeconds: 720 * 60 * 60 })],
+  }),
+)
+
+// Every address of the app is answered with the start page, offline too; the
+// router on the page then picks the screen.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && !isExcludedFromNavigationFallback(url),
+  async ({ request }) => (await matchPrecache('/index.html')) ?? fetch(request),
+)
