@@ -98,14 +98,6 @@ export function KnowledgeAdminRoute() {
   return null
 }
 
-export function PwaUpdatePrompt() {
-  return null
-}
-
-export function AndroidUpdatePrompt() {
-  return null
-}
-
 export function PublicInteractiveReport() {
   return (
     <main className="min-h-dvh bg-slate-50">

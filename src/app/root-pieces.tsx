@@ -32,8 +32,12 @@ export {
 
 // Loaded on demand at the root.
 export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
-export const PwaUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).PwaUpdatePrompt }))
-export const AndroidUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).AndroidUpdatePrompt }))
+export const PwaUpdatePrompt = lazy(async () => ({
+  default: (await import('@/notifications/updates/pwa-update-prompt')).PwaUpdatePrompt,
+}))
+export const AndroidUpdatePrompt = lazy(async () => ({
+  default: (await import('@/notifications/updates/android-update-prompt')).AndroidUpdatePrompt,
+}))
 export const PublicInteractiveReport = lazy(async () => ({
   default: (await import('./placeholders')).PublicInteractiveReport,
 }))
