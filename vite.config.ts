@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { contactCardPlugin } from './scripts/vite-contact-card.ts'
 import { versionFilePlugin } from './scripts/vite-version-file.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       react(),
       tailwindcss(),
       versionFilePlugin(),
+      contactCardPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/sw',
@@ -57,6 +59,9 @@ export default defineConfig(({ mode }) => {
           main: resolve(root, 'index.html'),
           'auth-action': resolve(root, 'auth-action.html'),
           'reset-password': resolve(root, 'reset-password.html'),
+          // The install and contact pages stand beside the app and never load it.
+          install: resolve(root, 'install/index.html'),
+          contact: resolve(root, 'contact/index.html'),
         },
       },
     },

@@ -33,7 +33,7 @@ import { handleRest } from './rest'
 import { tableRegistry } from './schema/index'
 import { DEMO_INTERNATIONAL_PHONE, DEMO_LOCAL_PHONE, seedDemo } from './seed'
 import type { BackendServices, BackendSettings } from './services'
-import { serveStatic } from './static'
+import { RELEASES_DIR, serveStatic } from './static'
 import { handleStorage } from './storage'
 import { StorageStore } from './storage-store'
 
@@ -259,6 +259,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return
     }
     if (options.serveDir && (await serveStatic(options.serveDir, req, res, target.segments))) return
+    if (
+      options.serveDir &&
+      first === 'downloads' &&
+      (await serveStatic(RELEASES_DIR, req, res, target.segments.slice(1)))
+    )
+      return
     req.resume()
     writeReply(res, jsonReply(404, { message: 'Not found' }))
   }
