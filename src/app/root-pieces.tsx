@@ -63,7 +63,7 @@ export function installDeviceLedgerRefresh(): () => void {
 // Services of other features that the shell calls.
 export { markNotificationRead } from '@/notifications/notifications-service'
 export { openNotificationAction } from '@/notifications/open-notification-action'
-export { syncPushSubscription } from '@/notifications/push-sync'
+export { releaseDevicePush, syncPushSubscription } from '@/notifications/push-sync'
 export { parseNotificationClickMessage } from '@/shared/notification-routing'
 // Resolves true when a file shared to the Android app was taken into the share store.
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import {
   createTestClient,
@@ -8,7 +8,7 @@ import {
   type TestUser,
   testControl,
 } from '../../test-support/backend'
-import { NotificationProvider, useNotifications } from './notification-provider'
+import { NotificationProvider, UNREAD_COUNT_REFRESH_MS, useNotifications } from './notification-provider'
 
 const control = testControl()
 let me: TestUser
@@ -55,6 +55,7 @@ beforeEach(async () => {
   me = await signUpTestUser()
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await control.clearScripts()
   await backendClient.auth.signOut({ scope: 'local' })
 })
@@ -72,6 +73,34 @@ describe('NotificationProvider', () => {
     expect(count()).toBe('1')
     press('عد')
     await waitFor(() => expect(count()).toBe('3'))
+  })
+
+  it('counts again by itself on coming back to the page, on coming back online and every minute while shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    render(shell(me.id))
+    await waitFor(() => expect(status()).toBe('ready'))
+    expect(count()).toBe('0')
+
+    await control.notify(me.id, {})
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await waitFor(() => expect(count()).toBe('1'))
+
+    await control.notify(me.id, {})
+    act(() => {
+      window.dispatchEvent(new Event('online'))
+    })
+    await waitFor(() => expect(count()).toBe('2'))
+
+    await control.notify(me.id, {})
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_COUNT_REFRESH_MS))
+    const whileHidden = await countCalls()
+    Reflect.deleteProperty(document, 'visibilityState')
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_COUNT_REFRESH_MS))
+    await waitFor(() => expect(count()).toBe('3'))
+    expect(await countCalls()).toBe(whileHidden + 1)
   })
 
   it('does not count without a signed-in session phase', async () => {
