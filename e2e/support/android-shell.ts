@@ -30,9 +30,16 @@ export interface ShellPushAction {
   korva_action_payload?: string
 }
 
+// What the shell's updater reports in `korvaNativeUpdateStatus`.
+export type ShellUpdateStatus = { status: string } & Record<string, unknown>
+
 export interface AndroidShellSetup {
   // Which bridge objects the page gets; a browser without the shell has none.
-  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush')[]
+  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidUpdater')[]
+  // What the updater answers to a check (a newer package, or "up_to_date" when
+  // not given), and the states it reports, one after another, once an update is started.
+  updateOffer?: ShellUpdateStatus | null
+  updateSteps?: ShellUpdateStatus[]
   // The shell's native runtime, which tells the page it runs inside the Android app.
   nativeRuntime?: boolean
   // The device's push token, reported after `AndroidPush.register()`, and the
@@ -61,6 +68,8 @@ export interface AndroidShellState {
   pushToken: string | null
   pushPermission: string
   pendingPushAction: string | null
+  updateOffer: string | null
+  updateSteps: string
   calls: string[]
 }
 
@@ -135,6 +144,23 @@ function installBridges(setup: { key: string; bridges: string[]; nativeRuntime: 
         change('scheduleRecovery')
       },
     },
+    AndroidUpdater: {
+      checkForUpdate: () => {
+        const state = change('checkForUpdate')
+        const detail = state.updateOffer ? JSON.parse(state.updateOffer) : { status: 'up_to_date' }
+        setTimeout(() => window.dispatchEvent(new CustomEvent('korvaNativeUpdateStatus', { detail })), 0)
+      },
+      startUpdate: () => {
+        const state = change('startUpdate')
+        const steps = JSON.parse(state.updateSteps) as unknown[]
+        steps.forEach((detail, index) => {
+          setTimeout(
+            () => window.dispatchEvent(new CustomEvent('korvaNativeUpdateStatus', { detail })),
+            50 * (index + 1),
+          )
+        })
+      },
+    },
     AndroidPush: {
       register: () => {
         const state = change('register')
@@ -189,6 +215,8 @@ export async function installAndroidShell(page: Page, setup: AndroidShellSetup =
     pushToken: setup.pushToken ?? null,
     pushPermission: setup.pushPermission ?? 'granted',
     pendingPushAction: setup.pendingPushAction ? JSON.stringify(setup.pendingPushAction) : null,
+    updateOffer: setup.updateOffer ? JSON.stringify(setup.updateOffer) : null,
+    updateSteps: JSON.stringify(setup.updateSteps ?? []),
     calls: [],
   }
   const bridges = setup.bridges ?? ['AndroidPaymentCapture', 'AndroidShare', 'AndroidLocalRuntime']
@@ -249,4 +277,17 @@ export async function shellTapsPushNotification(page: Page, action: ShellPushAct
   await page.evaluate((detail) => {
     window.dispatchEvent(new CustomEvent('korvaNativePushAction', { detail: JSON.stringify(detail) }))
   }, action)
+}
+
+// The shell's updater reports a state of its own accord (a download that moved
+// on, an error).
+export async function shellReportsUpdate(page: Page, detail: ShellUpdateStatus): Promise<void> {
+  await page.evaluate((status) => {
+    window.dispatchEvent(new CustomEvent('korvaNativeUpdateStatus', { detail: status }))
+  }, detail)
+}
+
+// What the updater will answer to the next check.
+export async function shellOffersUpdate(page: Page, offer: ShellUpdateStatus | null): Promise<void> {
+  await updateShell(page, { updateOffer: offer ? JSON.stringify(offer) : null })
 }

@@ -99,6 +99,16 @@ describe('registerServiceWorker', () => {
     expect(options.onNeedReload).toHaveBeenCalledTimes(1)
   })
 
+  it('follows a version that the page found after installing the first worker itself', async () => {
+    const options = callbacks()
+    const { workbox } = await registered(options)
+    workbox.fire('installed', { isUpdate: false })
+    workbox.fire('waiting', { isUpdate: false, isExternal: true })
+    expect(options.onNeedRefresh).toHaveBeenCalledTimes(1)
+    workbox.fire('controlling', { isUpdate: false, isExternal: true })
+    expect(options.onNeedReload).toHaveBeenCalledTimes(1)
+  })
+
   it('tells the waiting worker to take over once registration has finished', async () => {
     const options = callbacks()
     let finish: (value: unknown) => void = () => {}

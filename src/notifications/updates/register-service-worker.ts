@@ -40,9 +40,11 @@ export function registerServiceWorker(
     const announceWaiting = () => {
       if (!waitingAnnounced) {
         waitingAnnounced = true
-        // Only a page that was offered the new version follows it when it takes over.
+        // Only a page that was offered the new version follows it when it takes
+        // over. A page that installed the first worker itself reports a later
+        // version as another one ("external") rather than as an update.
         workbox.addEventListener('controlling', (event) => {
-          if (!event.isUpdate) return
+          if (!event.isUpdate && !event.isExternal) return
           if (options.onNeedReload) options.onNeedReload()
           else window.location.reload()
         })
