@@ -38,9 +38,10 @@ export default defineConfig(({ mode }) => {
           rollupFormat: 'iife',
           envOptions: { envPrefix: 'KORVA_' },
           // Every page's chunk and every static page, so that a page never opened
-          // before still opens offline. Fonts are cached as they are first used,
-          // and the release files under downloads/ are always read fresh.
-          globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,vcf}'],
+          // before still opens offline, and the typeface in the one format
+          // browsers load, so that it keeps its letters offline too. The release
+          // files under downloads/ are always read fresh.
+          globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,vcf,woff2}'],
           globIgnores: ['downloads/**', 'sw.js'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
           // Built chunks carry their version in their names; the logos that

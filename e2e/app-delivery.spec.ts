@@ -55,8 +55,8 @@ test('the installed app starts offline, on a page it never opened too', async ({
   // Offline, the app's calls to the backend fail; that is the point here.
   problems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|fetch failed/)
   await signIn(page)
-  await page.goto('/')
-  await expect(bottomBar(page)).toBeVisible()
+  await page.goto('/profile')
+  await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible()
   await waitForServiceWorker(page)
 
   await context.setOffline(true)
@@ -64,7 +64,9 @@ test('the installed app starts offline, on a page it never opened too', async ({
   await expect(page).toHaveTitle('كورفا | KORVA')
   await expect(bottomBar(page)).toBeVisible()
 
-  await page.goto('/notifications')
+  // The notification centre was never opened on this phone; the worker has it anyway.
+  await page.getByRole('button', { name: 'فتح الإشعارات' }).click()
+  await expect(page).toHaveURL(/\/notifications$/)
   await expect(page.getByRole('heading', { level: 1, name: 'الإشعارات' })).toBeVisible()
   await expect(page.getByText('تعذر تحميل الصفحة المطلوبة')).toHaveCount(0)
 
@@ -126,7 +128,8 @@ test('web push switches on against the build’s key, and sign-out stops it for 
   await installPushService(page)
   await context.grantPermissions(['notifications'])
   const user = await signIn(page)
-  await page.goto('/')
+  // The card asks the worker, which installs on the first visit.
+  await page.goto('/profile')
   await waitForServiceWorker(page)
   await page.goto('/notifications')
   const card = page.getByRole('region', { name: 'إشعارات الجوال' })

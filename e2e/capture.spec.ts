@@ -73,7 +73,7 @@ async function decodeQr(image: Locator): Promise<string | null> {
 // A notice shared from another app reaches the installed web app as the share
 // sheet's POST to the manifest's share target, which the worker takes.
 async function shareThroughServiceWorker(page: Page) {
-  await page.goto('/')
+  await page.goto('/notifications')
   await waitForServiceWorker(page)
   await shareFromAnotherApp(page, {
     files: [{ name: 'shared-receipt.png', mimeType: 'image/png', buffer: RECEIPT_PNG }],

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Worker } from '@playwright/test'
+import { type BrowserContext, type Page, test, type Worker } from '@playwright/test'
 
 // The browser's side of the service worker, for the journeys about it: waiting
 // until the app's worker controls the page, a share from another app (the
@@ -7,8 +7,11 @@ import type { BrowserContext, Page, Worker } from '@playwright/test'
 // notification it shows.
 
 // Resolves once the worker is active and controls the page, which means the
-// whole build is in its cache.
+// whole build is in its cache. The browser fetches the build's files one after
+// another for that, which under a full parallel run can take a good part of a
+// journey's usual time, so a journey that installs the worker gets more.
 export async function waitForServiceWorker(page: Page): Promise<void> {
+  test.slow()
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
     if (navigator.serviceWorker.controller) return
