@@ -32,28 +32,44 @@ function cacheOnly(statuses: readonly number[]) {
   }
 }
 
-// Precached files answer before every other route.
-precacheAndRoute(self.__WB_MANIFEST)
-cleanupOutdatedCaches()
-clientsClaim()
+function claimClientsOnActivate(): void {
+  clientsClaim()
+}
 
-self.addEventListener('message', (event) => {
-  if (isPlainObject(event.data) && event.data.type === 'SKIP_WAITING') holdOpen(event, self.skipWaiting())
-})
-
-self.addEventListener('push', (event) => {
+function handlePush(event: PushEvent): void {
   const { title, options } = systemNotification(parsePushPayload(event.data))
   holdOpen(event, self.registration.showNotification(title, options))
-})
+}
 
-self.addEventListener('notificationclick', (event) => {
+function handleNotificationClick(event: NotificationEvent): void {
   event.notification.close()
   holdOpen(
     event,
     openNotificationTarget(event.notification.data, self.clients as unknown as ClickClients, self.location.origin),
   )
-})
+}
 
+function handleShareTargetFetch(event: FetchEvent): void {
+  if (isShareTargetRequest(event.request))
+    event.respondWith(shareTargetResponse(event.request, self.registration.scope))
+}
+
+// Every address of the app is answered with the start page, offline too; the
+// router on the page then picks the screen.
+async function navigationFallback({ request }: { request: Request }): Promise<Response> {
+  return (await matchPrecache('/index.html')) ?? fetch(request)
+}
+
+// Precached files answer before every other route.
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+claimClientsOnActivate()
+
+self.addEventListener('message', (event) => {
+  if (isPlainObject(event.data) && event.data.type === 'SKIP_WAITING') holdOpen(event, self.skipWaiting())
+})
+self.addEventListener('push', handlePush)
+self.addEventListener('notificationclick', handleNotificationClick)
 self.addEventListener('pushsubscriptionchange', (event) => {
   holdOpen(
     event,
@@ -62,11 +78,7 @@ self.addEventListener('pushsubscriptionchange', (event) => {
     }),
   )
 })
-
-self.addEventListener('fetch', (event) => {
-  if (isShareTargetRequest(event.request))
-    event.respondWith(shareTargetResponse(event.request, self.registration.scope))
-})
+self.addEventListener('fetch', handleShareTargetFetch)
 
 registerRoute(
   ({ request }) => isFontRequest(request),
@@ -84,9 +96,7 @@ registerRoute(
   }),
 )
 
-// Every address of the app is answered with the start page, offline too; the
-// router on the page then picks the screen.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && !isExcludedFromNavigationFallback(url),
-  async ({ request }) => (await matchPrecache('/index.html')) ?? fetch(request),
+  navigationFallback,
 )

@@ -159,30 +159,35 @@ async function onPwaInstallClick(): Promise<void> {
   scrollToGuide()
 }
 
-window.addEventListener('beforeinstallprompt', (event) => {
-  event.preventDefault()
-  deferredPrompt = event as InstallPromptEvent
-  pwaInstallButton.disabled = false
-  pwaInstallButton.textContent = 'تثبيت نسخة الويب PWA'
-})
-
-window.addEventListener('appinstalled', () => {
-  deferredPrompt = null
-  pwaInstallButton.hidden = true
-  setStatus('تم تثبيت نسخة الويب بنجاح.', 'success')
-})
-
-pwaInstallButton.addEventListener('click', () => void onPwaInstallClick())
-retryApkButton.addEventListener('click', () => void loadApkRelease())
-apkDownloadButton.addEventListener('click', () => {
+// The download itself goes ahead as a normal download; the page explains what comes next.
+function onApkDownloadClick(): void {
   setStatus('بدأ تنزيل تطبيق كورفا. بعد اكتمال التنزيل افتح الملف ووافق على التثبيت.', 'success')
   showGuide(APK_GUIDE)
-})
-
-try {
-  element('publicHost').textContent = new URL(publicAppBaseUrl()).host
-} catch {
-  element('publicHost').textContent = window.location.host
 }
-setUpWebInstall()
-void loadApkRelease()
+
+function installPageScript(): void {
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault()
+    deferredPrompt = event as InstallPromptEvent
+    pwaInstallButton.disabled = false
+    pwaInstallButton.textContent = 'تثبيت نسخة الويب PWA'
+  })
+
+  window.addEventListener('appinstalled', () => {
+    deferredPrompt = null
+    pwaInstallButton.hidden = true
+    setStatus('تم تثبيت نسخة الويب بنجاح.', 'success')
+  })
+  pwaInstallButton.addEventListener('click', () => void onPwaInstallClick())
+  retryApkButton.addEventListener('click', () => void loadApkRelease())
+  apkDownloadButton.addEventListener('click', onApkDownloadClick)
+  try {
+    element('publicHost').textContent = new URL(publicAppBaseUrl()).host
+  } catch {
+    element('publicHost').textContent = window.location.host
+  }
+  setUpWebInstall()
+  void loadApkRelease()
+}
+
+installPageScript()

@@ -12,6 +12,7 @@ import {
   dismissedAfter,
   downloadedLine,
   downloadPercent,
+  hasAndroidUpdaterBridge,
   isBusyUpdate,
   isPromptHidden,
   isRequiredUpdate,
@@ -119,7 +120,7 @@ export function AndroidUpdatePrompt() {
     setDismissed(true)
   }, [record])
 
-  const isShown = androidUpdater() !== null && !isPromptHidden(record, dismissed)
+  const isShown = hasAndroidUpdaterBridge() && !isPromptHidden(record, dismissed)
   const isRequired = isRequiredUpdate(record)
   const isBusy = isBusyUpdate(record)
   const isBlocking = isRequired || isBusy || record.status === 'permission_required'
