@@ -40,7 +40,6 @@ export const PublicInteractiveReport = lazy(async () => ({
 
 // Load-time installs, in the order the start-up runs them.
 export function createOperationRepositories(): void {}
-export function installPublicProfileListeners(): void {}
 export { installNativePushBridge } from '@/notifications/native-push-install'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false

@@ -107,7 +107,8 @@ export function useOrderFlow(
       )
     } catch (error) {
       if (ticket !== providerRequest.current) return
-      setMessage(messageOf(error, 'تعذر تحميل شركات التوصيل.'))
+      console.warn('KORVA delivery companies could not be read', error)
+      setMessage('تعذر تحميل شركات التوصيل.')
     } finally {
       if (ticket === providerRequest.current) setLoadingProviders(false)
     }
