@@ -4,6 +4,7 @@ import {
   businessCartKey,
   parseStoredCart,
   readStoredCartText,
+  STORED_CART_LINE_LIMIT,
   writeBusinessCart,
 } from './business-cart'
 
@@ -19,10 +20,14 @@ export function useBusinessCart(businessId: string): [BusinessCartLine[], (chang
   const lastStored = useRef<string | null>(null)
 
   useEffect(() => {
-    // Shown: the basket is stored again at once, within its limits.
-    const current = parseStoredCart(readStoredCartText(businessId))
+    // Shown: a stored list past its limits is stored again at once, cut and
+    // cleaned. One already in shape is left alone, so that a tab opening never
+    // writes back an older copy over a line another tab has just added.
+    const text = readStoredCartText(businessId)
+    const current = parseStoredCart(text)
     shown.current = current
-    lastStored.current = writeBusinessCart(businessId, current)
+    const tidy = JSON.stringify(current.slice(0, STORED_CART_LINE_LIMIT))
+    lastStored.current = text !== null && text !== tidy ? writeBusinessCart(businessId, current) : text
     setLines(current)
     const key = businessCartKey(businessId)
     const onStorage = (event: StorageEvent) => {
