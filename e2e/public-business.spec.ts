@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
@@ -289,4 +290,41 @@ test('an item opens on its own page, is shared through the share sheet and copie
   await plain.getByRole('button', { name: 'مشاركة رابط النشاط' }).click()
   await expect(plain.getByRole('status').filter({ hasText: 'تم نسخ رابط النشاط' })).toBeVisible()
   expect(await plain.evaluate(() => navigator.clipboard.readText())).toBe(plain.url())
+})
+
+async function accessibilityProblems(page: Page, scope: string) {
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze()
+  return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)
+}
+
+test('the business pages and the order sheet pass the accessibility checks', async ({ page }) => {
+  const { shop } = await publishedShop()
+  await control.updateRows(
+    'business_profiles',
+    { id: shop.id },
+    {
+      working_hours: { saturday: { open: '08:00', close: '22:00' } },
+      enabled_sections: ['overview', 'catalog', 'hours', 'financial', 'contact', 'about'],
+      profile_sections: { financial_accounts: [{ id: 'k', name: 'الكريمي', account_number: '3012345678' }] },
+      contact_links: { website: 'honey.example' },
+    },
+  )
+  await storeSession(page, control, (await newUser('axe')).id)
+  await page.goto(`/b/${shop.slug}`)
+  await expect(page.getByRole('button', { name: 'المزيد عن النشاط' })).toBeVisible()
+  expect(await accessibilityProblems(page, '#app_main')).toEqual([])
+  await page.getByRole('button', { name: 'المزيد عن النشاط' }).click()
+  for (const tab of ['الرئيسية', 'المنتجات', 'الدوام', 'الحسابات', 'التواصل', 'نبذة']) {
+    await page.getByRole('tab', { name: tab }).click()
+    await expect(page.getByRole('tabpanel')).toHaveCount(1)
+    expect(await accessibilityProblems(page, '#app_main'), tab).toEqual([])
+  }
+  await page.getByRole('tab', { name: 'المنتجات' }).click()
+  await page.getByRole('button', { name: 'أضف للطلب: عسل سدر' }).click()
+  await expect(sheet(page).getByRole('heading', { name: 'مراجعة الطلب' })).toBeVisible()
+  expect(await accessibilityProblems(page, '[role="dialog"]')).toEqual([])
+  await page.keyboard.press('Escape')
+  await page.getByRole('button', { name: 'بن يافعي', exact: true }).click()
+  await expect(page.getByRole('heading', { level: 1, name: 'بن يافعي' })).toBeVisible()
+  expect(await accessibilityProblems(page, '#app_main')).toEqual([])
 })

@@ -1,4 +1,4 @@
-import { ArrowRight, BadgeCheck, Loader2, Minus, Plus, Trash2 } from 'lucide-react'
+import { ArrowRight, BadgeCheck, ChevronDown, Loader2, Minus, Plus, Trash2 } from 'lucide-react'
 import { useId } from 'react'
 import { toLatinDigits } from '@/shared/digits'
 import type { BusinessCartLine } from './business-cart'
@@ -219,10 +219,14 @@ export function DetailsStep({ flow }: { flow: OrderFlow }) {
       <button
         type="button"
         aria-expanded={flow.showExtra}
-        className="min-h-6 text-sm font-bold text-slate-700"
+        className="flex min-h-6 items-center gap-1 text-sm font-bold text-slate-700"
         onClick={flow.toggleExtra}
       >
         خيارات إضافية
+        <ChevronDown
+          className={`size-4 transition-transform ${flow.showExtra ? 'rotate-180' : ''}`}
+          aria-hidden="true"
+        />
       </button>
       {flow.showExtra ? (
         <div className="space-y-3">

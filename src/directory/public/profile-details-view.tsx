@@ -37,6 +37,10 @@ export function ProfileDetailsView(props: ProfileDetailsViewProps) {
   const root = useRef<HTMLDivElement>(null)
   const reduceMotion = useReducedMotion()
   useEffect(() => (root.current ? installPublicProfileListeners(root.current) : undefined), [])
+  // The bar scrolls sideways; the chosen tab is kept in sight.
+  useEffect(() => {
+    document.getElementById(tabId(section))?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' })
+  }, [section])
 
   // Arrow keys walk the tabs in reading order: left is next in a right-to-left bar.
   function handleTabKey(event: KeyboardEvent<HTMLDivElement>) {

@@ -123,7 +123,9 @@ export function OverviewSection(props: SectionProps) {
             الدوام اليوم
           </p>
           <p className="text-sm text-slate-700">{status.label}</p>
-          <p className="text-xs text-slate-600">{status.periodsLabel}</p>
+          <p className="text-xs text-slate-600">
+            <bdi dir="ltr">{status.periodsLabel}</bdi>
+          </p>
         </div>
         <div className="space-y-1 rounded-3xl border border-slate-200 bg-white p-4">
           <p className="flex items-center gap-1.5 text-sm font-bold text-ink">
@@ -166,7 +168,9 @@ export function HoursSection({ business, status }: SectionProps) {
         {weekdays.map((day) => (
           <div key={day.key} className="flex items-center justify-between gap-3 py-2.5 text-sm">
             <dt className="font-bold text-ink">{day.name}</dt>
-            <dd className="text-slate-700">{formatWorkingDay(week[day.key])}</dd>
+            <dd className="text-slate-700">
+              <bdi dir="ltr">{formatWorkingDay(week[day.key])}</bdi>
+            </dd>
           </div>
         ))}
       </dl>

@@ -294,3 +294,28 @@ describe('a business that cannot be shown', () => {
     expect(screen.queryByText(/عطل مؤقت/)).toBeNull()
   })
 })
+
+describe("the intro card's own share", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'share')
+  })
+
+  it('shares the name and the address, or copies the address without a share sheet', async () => {
+    await signedInWithProfile()
+    const row = await business()
+    const share = vi.fn(async () => {})
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+    open(String(row.slug))
+    fireEvent.click(await screen.findByRole('button', { name: 'مشاركة النشاط' }))
+    expect(share).toHaveBeenCalledWith({ title: 'بيت العسل', url: window.location.href })
+
+    Reflect.deleteProperty(navigator, 'share')
+    const writeText = vi.fn(async () => Promise.reject(new Error('denied')))
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+    fireEvent.click(screen.getByRole('button', { name: 'مشاركة النشاط' }))
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith(window.location.href))
+    // A refused copy is silent: nothing but the card is on screen.
+    expect(screen.queryByRole('alert')).toBeNull()
+    expect(screen.queryByRole('status')).toBeNull()
+  })
+})
