@@ -8,6 +8,7 @@ import { procedures as entry } from './entry'
 import { procedures as home } from './home'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
+import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -22,6 +23,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   home,
   inbox,
   notifications,
+  reports,
   runtime,
 }
 
