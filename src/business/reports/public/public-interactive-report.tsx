@@ -116,7 +116,8 @@ function ReportView({ report }: { report: PublicReportData }) {
           <ReportStatTile value={report.operations_with_notes} label="عليها ملاحظة" />
         </dl>
 
-        <search
+        <section
+          aria-label="بحث وتصفية العمليات"
           className="sticky z-10 -mx-4 space-y-2 bg-slate-50/95 px-4 py-2 backdrop-blur print:hidden"
           style={{ top: headerHeight }}
         >
@@ -149,7 +150,7 @@ function ReportView({ report }: { report: PublicReportData }) {
               </button>
             ))}
           </fieldset>
-        </search>
+        </section>
 
         <p role="status" className="text-sm font-bold text-slate-700">
           {shown.length} عمليات

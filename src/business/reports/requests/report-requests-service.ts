@@ -144,10 +144,19 @@ export async function triggerReportProcessing(
   }
 }
 
+// The client library reports a request that never got an answer as an error
+// whose message starts with the name of the platform's TypeError.
 function isConnectionFailure(error: unknown): boolean {
   if (error instanceof TypeError) return true
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
-  return typeof message === 'string' && message.includes('Failed to fetch')
+  if (typeof error !== 'object' || error === null) return false
+  const { name, message } = error as { name?: unknown; message?: unknown }
+  if (name === 'TypeError') return true
+  return typeof message === 'string' && (message.includes('Failed to fetch') || message.startsWith('TypeError'))
+}
+
+/** The personal history's text for a failed read. */
+export function historyFailureMessage(error: unknown): string {
+  return isConnectionFailure(error) ? HISTORY_OFFLINE_MESSAGE : HISTORY_FAILED_MESSAGE
 }
 
 /**
@@ -157,11 +166,7 @@ function isConnectionFailure(error: unknown): boolean {
  */
 export async function fetchMyReportRequests(userId: string): Promise<ReportRequest[]> {
   const historyFailure = (cause?: unknown) =>
-    new AppError(
-      'reports.history_failed',
-      isConnectionFailure(cause) ? HISTORY_OFFLINE_MESSAGE : HISTORY_FAILED_MESSAGE,
-      { cause },
-    )
+    new AppError('reports.history_failed', historyFailureMessage(cause), { cause })
   let answer: { data: unknown; error: unknown }
   try {
     answer = await backendClient
