@@ -74,7 +74,7 @@ export function ReportOperationCard({ operation, position }: { operation: Public
           <div className="flex min-w-0 items-center gap-3">
             <EntityMark entity={entity} />
             <div className="min-w-0">
-              <h3 className="truncate font-bold text-slate-900">{entity || 'جهة غير محددة'}</h3>
+              <h2 className="truncate font-bold text-slate-900">{entity || 'جهة غير محددة'}</h2>
               <p className="text-xs text-slate-600">
                 <bdi dir="ltr">{formatReportDate(operation.transaction_datetime || operation.created_at, true)}</bdi>
               </p>
