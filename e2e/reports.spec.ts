@@ -167,6 +167,8 @@ test('a shown report is filtered, searched in Arabic-Indic digits and printed wi
   await expect(page.getByRole('heading', { level: 1, name: 'تقرير مايو' })).toBeVisible()
   await expect(cards(page)).toHaveCount(3)
   await expectNoAxeViolations(page, 'main')
+  // The row of filter chips scrolls by itself; the page never does sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
 
   await page.getByRole('button', { name: 'SAR' }).click()
   await expect(cards(page)).toHaveCount(1)

@@ -132,7 +132,7 @@ function ReportView({ report }: { report: PublicReportData }) {
               className="min-h-11 w-full bg-transparent py-2 text-sm outline-none placeholder:text-slate-500"
             />
           </label>
-          <fieldset className="flex gap-2 overflow-x-auto pb-1">
+          <fieldset className="flex min-w-0 gap-2 overflow-x-auto pb-1">
             <legend className="sr-only">تصفية العمليات</legend>
             {REPORT_FILTERS.map((chip) => (
               <button
