@@ -63,50 +63,51 @@ function answer(row: Row) {
   return [{ report_request_id: row.id, status: row.status }]
 }
 
-function insertRequest(db: Transaction, fields: Row): Row {
+// What both procedures take besides the subject of the report.
+const REQUEST_PARAMS = {
+  p_date_from: { type: 'timestamptz', optional: true },
+  p_date_to: { type: 'timestamptz', optional: true },
+  p_filters: { type: 'jsonb', optional: true },
+  p_destination_phone: 'text',
+  p_delivery_format: { type: 'text', optional: true },
+} as const
+
+// The fields both kinds of request take from those arguments.
+function insertRequest(db: Transaction, args: Row, fields: Row): Row {
   const now = db.clock.iso()
-  return db.insert('report_requests', { ...fields, status: 'queued', requested_at: now, created_at: now })
+  const period = periodOf(args.p_date_from, args.p_date_to)
+  return db.insert('report_requests', {
+    ...fields,
+    date_from: period.from,
+    date_to: period.to,
+    destination_phone: destinationOf(args.p_destination_phone),
+    delivery_format: formatOf(args.p_delivery_format),
+    status: 'queued',
+    requested_at: now,
+    created_at: now,
+  })
 }
 
 export const procedures: ProcedureRegistry = {
   create_report_request: {
-    params: {
-      p_report_scope: 'text',
-      p_date_from: { type: 'timestamptz', optional: true },
-      p_date_to: { type: 'timestamptz', optional: true },
-      p_filters: { type: 'jsonb', optional: true },
-      p_destination_phone: 'text',
-      p_delivery_format: { type: 'text', optional: true },
-    },
+    params: { p_report_scope: 'text', ...REQUEST_PARAMS },
     handler: ({ caller, args, db }) => {
       const user = signedIn(caller)
       if (typeof args.p_report_scope !== 'string' || !SCOPES.includes(args.p_report_scope)) {
         raise('invalid_report_scope')
       }
-      const period = periodOf(args.p_date_from, args.p_date_to)
-      const row = insertRequest(db, {
+      const row = insertRequest(db, args, {
         user_id: user.id,
         report_context: 'personal',
         report_scope: args.p_report_scope,
-        date_from: period.from,
-        date_to: period.to,
         filters: {},
-        destination_phone: destinationOf(args.p_destination_phone),
-        delivery_format: formatOf(args.p_delivery_format),
       })
       return answer(row)
     },
   },
 
   create_business_report_request: {
-    params: {
-      p_business_id: 'uuid',
-      p_date_from: { type: 'timestamptz', optional: true },
-      p_date_to: { type: 'timestamptz', optional: true },
-      p_filters: { type: 'jsonb', optional: true },
-      p_destination_phone: 'text',
-      p_delivery_format: { type: 'text', optional: true },
-    },
+    params: { p_business_id: 'uuid', ...REQUEST_PARAMS },
     handler: ({ caller, args, db }) => {
       const user = signedIn(caller)
       const business = db.findOne('business_profiles', { id: args.p_business_id })
@@ -114,17 +115,12 @@ export const procedures: ProcedureRegistry = {
       if (!business || !managesBusiness(db, business.id, user.id)) {
         raise('not_allowed_to_request_business_reports', { code: '42501', status: 403 })
       }
-      const period = periodOf(args.p_date_from, args.p_date_to)
-      const row = insertRequest(db, {
+      const row = insertRequest(db, args, {
         user_id: user.id,
         report_context: 'business',
         business_id: business?.id,
         report_title: `تقرير عمليات ${String(business?.name ?? '')}`.trim(),
-        date_from: period.from,
-        date_to: period.to,
         filters: businessFilters(args.p_filters),
-        destination_phone: destinationOf(args.p_destination_phone),
-        delivery_format: formatOf(args.p_delivery_format),
       })
       return answer(row)
     },
