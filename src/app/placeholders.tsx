@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import type { PageOnlyNavigationProps, ReportsProps, ScanEntryProps, TokenNavigationProps } from './page-contracts'
+import type { PageOnlyNavigationProps, ScanEntryProps, TokenNavigationProps } from './page-contracts'
 
 // Stand-ins for the pages and lazily loaded root pieces whose features are not
 // built yet. This module is only ever loaded lazily (see pages.ts and
@@ -37,10 +37,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
       {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
     </Placeholder>
   )
-}
-
-export function Reports(_props: ReportsProps) {
-  return <Placeholder title="التقارير" />
 }
 
 export function PlatformAdmin(_props: TokenNavigationProps) {
@@ -85,12 +81,4 @@ export function PwaUpdatePrompt() {
 
 export function AndroidUpdatePrompt() {
   return null
-}
-
-export function PublicInteractiveReport() {
-  return (
-    <main className="min-h-dvh bg-slate-50">
-      <Placeholder title="التقرير التفاعلي" />
-    </main>
-  )
 }
