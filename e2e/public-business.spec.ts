@@ -310,6 +310,8 @@ test('the business pages and the order sheet pass the accessibility checks', asy
     },
   )
   await storeSession(page, control, (await newUser('axe')).id)
+  // Checked standing still: a colour caught half-way through a fade is no reading of it.
+  await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.goto(`/b/${shop.slug}`)
   await expect(page.getByRole('button', { name: 'المزيد عن النشاط' })).toBeVisible()
   expect(await accessibilityProblems(page, '#app_main')).toEqual([])

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { encodeRgbPng } from './png'
 import type { BackendServices } from './services'
 
@@ -131,24 +130,10 @@ const DAY = {
   ],
 }
 
-async function ownerAccount(services: BackendServices, email: string, name: string): Promise<string> {
-  const existing = services.auth.findUserByEmail(email)
-  if (existing) return existing.id
-  // Nobody signs in as these owners; the password is thrown away.
-  const user = await services.auth.createUser({
-    email,
-    password: randomBytes(18).toString('base64url'),
-    userMetadata: { full_name: name },
-    confirmed: true,
-  })
-  return user.id
-}
-
-export async function seedDemoBusiness(services: BackendServices): Promise<void> {
+// Both belong to the demo account, so a newcomer can also open them as their owner.
+export async function seedDemoBusiness(services: BackendServices, ownerId: string): Promise<void> {
   const already = services.db.run((tx) => tx.findOne('business_profiles', { slug: DEMO_BUSINESS_SLUG }))
   if (already) return
-  const ownerId = await ownerAccount(services, 'honey-house@demo.korva.local', 'صاحب بيت العسل')
-  const courierId = await ownerAccount(services, 'fast-courier@demo.korva.local', 'توصيل السريع')
   const businessId = crypto.randomUUID()
   const paths: string[] = []
   for (const [index, item] of ITEMS.entries()) {
@@ -225,7 +210,7 @@ export async function seedDemoBusiness(services: BackendServices): Promise<void>
       })
     })
     tx.insert('business_profiles', {
-      owner_user_id: courierId,
+      owner_user_id: ownerId,
       name: 'توصيل السريع',
       slug: 'fast-courier',
       category_name: 'خدمات توصيل',

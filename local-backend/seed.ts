@@ -138,6 +138,6 @@ export async function seedDemo(services: BackendServices, password: string): Pro
       })
     }
   })
-  await seedDemoBusiness(services)
+  await seedDemoBusiness(services, user.id)
   return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
 }

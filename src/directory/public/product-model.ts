@@ -1,21 +1,13 @@
 import { businessProductUrl, whatsappChatUrl } from '@/shared/links'
 import { type CatalogDisplaySettings, digitsOnly, formatCatalogPrice } from '../catalog/catalog-experience'
 import type { CatalogItem } from '../catalog/catalog-item'
+import { catalogItemTypeLabel } from '../catalog/catalog-labels'
 import type { PublicBusiness } from '../public-business'
 
 // The words and links of an item's own page.
 
-const TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  product: 'منتج',
-  service: 'خدمة',
-  digital: 'عنصر رقمي',
-  offer: 'عرض',
-  subscription: 'اشتراك',
-  other: 'عنصر',
-})
-
 export function productTypeLabel(type: string): string {
-  return Object.hasOwn(TYPE_LABELS, type) ? (TYPE_LABELS[type] as string) : 'عنصر كتالوج'
+  return catalogItemTypeLabel(type, 'عنصر كتالوج')
 }
 
 export function productAvailabilityLabel(status: string): string {

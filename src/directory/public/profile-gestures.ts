@@ -1,3 +1,5 @@
+import { copyThroughTextarea } from './copy-text'
+
 // Two behaviours of a business's details view that work on the page's
 // elements directly rather than through its state: a sideways swipe over the
 // section content moves to the next or previous tab, and the header's share
@@ -64,19 +66,10 @@ function browserEnvironment(): ShareEnvironment {
 }
 
 export function copyTextWithTextarea(text: string): boolean {
-  const area = document.createElement('textarea')
-  area.value = text
-  area.readOnly = true
-  area.setAttribute('aria-hidden', 'true')
-  Object.assign(area.style, { position: 'fixed', top: '0', insetInlineStart: '-9999px', opacity: '0' })
-  document.body.append(area)
   try {
-    area.select()
-    return document.execCommand('copy')
+    return copyThroughTextarea(text)
   } catch {
     return false
-  } finally {
-    area.remove()
   }
 }
 

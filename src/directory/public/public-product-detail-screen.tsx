@@ -4,6 +4,7 @@ import type { PublicProductDetailProps } from '@/app/page-contracts'
 import { getBusinessMediaSignedUrl, getPublicBusinessProfile } from '@/business/api/business-api'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { type PublicBusiness, placeLine, readPublicBusiness } from '../public-business'
+import { copyThroughTextarea } from './copy-text'
 import { enquiryLink, productAvailabilityLabel, productLink, productPriceText, productTypeLabel } from './product-model'
 import { goBackOr } from './profile-actions'
 import { VerifiedBadge } from './profile-parts'
@@ -51,24 +52,14 @@ function useProduct(slug: string, productId: string) {
   return { isLoading, ...loaded }
 }
 
-// Copies through the clipboard where it can write, else through a selected
-// text area and the document's copy command, the road older browsers offer.
+// Copies through the clipboard where it can write, else through the older
+// road, whose answer says little and is not looked at.
 async function copyItemLink(link: string): Promise<void> {
   if (typeof navigator.clipboard?.writeText === 'function') {
     await navigator.clipboard.writeText(link)
     return
   }
-  const area = document.createElement('textarea')
-  area.value = link
-  area.setAttribute('aria-hidden', 'true')
-  Object.assign(area.style, { position: 'fixed', top: '0', insetInlineStart: '0', opacity: '0' })
-  document.body.append(area)
-  try {
-    area.select()
-    document.execCommand('copy')
-  } finally {
-    area.remove()
-  }
+  copyThroughTextarea(link)
 }
 
 function useCopyState() {
