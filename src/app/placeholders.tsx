@@ -4,7 +4,6 @@ import type {
   PublicBusinessProfileProps,
   PublicProductDetailProps,
   ReportsProps,
-  ScanEntryProps,
   TokenNavigationProps,
 } from './page-contracts'
 
@@ -22,27 +21,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
         {children}
       </div>
     </section>
-  )
-}
-
-function ActionButton({ label, onClick }: { label: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="rounded-xl border border-slate-200 px-4 py-3 text-start font-bold text-slate-800"
-      onClick={onClick}
-    >
-      {label}
-    </button>
-  )
-}
-
-export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: ScanEntryProps) {
-  if (!directCameraOnly) return <Placeholder title="تحقق من إشعار" />
-  return (
-    <Placeholder title="مسح QR">
-      {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
-    </Placeholder>
   )
 }
 
