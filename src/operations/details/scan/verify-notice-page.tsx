@@ -21,7 +21,7 @@ function ErrorBox({ children }: { children: ReactNode }) {
 
 function Card({ id, title, icon, children }: { id: string; title: string; icon: ReactNode; children: ReactNode }) {
   return (
-    <section aria-labelledby={id} className="space-y-3 rounded-3xl bg-white p-5 shadow-sm ring-1 ring-slate-100">
+    <section aria-labelledby={id} className="space-y-3 rounded-3xl bg-white p-4 shadow-sm ring-1 ring-slate-100">
       <h2 id={id} className="flex items-center gap-2 text-base font-bold text-ink">
         <span className="flex size-9 items-center justify-center rounded-xl bg-emerald-50 text-emerald-700">
           {icon}
@@ -190,9 +190,10 @@ export function VerifyNoticePage({ onNavigateToDetails }: { onNavigateToDetails:
           <Card id="verify-manual-title" title="إدخال يدوي" icon={<Search className="size-5" aria-hidden="true" />}>
             <form noValidate onSubmit={submitManualVerification} className="space-y-3">
               <div className="relative">
+                {/* Links and tokens are written left to right; the Arabic placeholder reads right to left. */}
                 <input
                   type="text"
-                  dir="ltr"
+                  dir={manualText === '' ? 'rtl' : 'ltr'}
                   inputMode="url"
                   autoComplete="off"
                   autoCapitalize="none"
@@ -201,12 +202,14 @@ export function VerifyNoticePage({ onNavigateToDetails }: { onNavigateToDetails:
                   placeholder="UUID أو الرابط الكامل للتحقق..."
                   value={manualText}
                   onChange={changeManualText}
-                  className="min-h-12 w-full rounded-2xl border border-slate-300 bg-slate-50 py-3 ps-4 pe-32 text-start font-mono text-sm text-ink placeholder:font-sans placeholder:text-slate-500 focus:border-emerald-700 focus:outline-2 focus:outline-emerald-700"
+                  className={`min-h-12 w-full rounded-2xl border border-slate-300 bg-slate-50 py-3 text-start font-mono text-sm text-ink placeholder:font-sans placeholder:text-xs placeholder:text-slate-500 focus:border-emerald-700 focus:outline-2 focus:outline-emerald-700 ${
+                    manualText === '' ? 'ps-28 pe-3' : 'ps-3 pe-28'
+                  }`}
                 />
                 <button
                   type="button"
                   onClick={() => void pasteVerificationLink()}
-                  className="absolute start-2 top-1/2 flex min-h-9 -translate-y-1/2 items-center gap-1 rounded-xl bg-white px-3 text-xs font-bold text-emerald-800 ring-1 ring-slate-200"
+                  className="absolute start-2 top-1/2 flex min-h-9 -translate-y-1/2 items-center gap-1 rounded-xl bg-white px-2 text-xs font-bold text-emerald-800 ring-1 ring-slate-200"
                 >
                   {pasted ? (
                     <>
