@@ -11,7 +11,7 @@ import {
   stopMediaStream,
   tuneCameraTrack,
 } from './rear-camera'
-import { nextDisplayFrame, VIDEO_FRAME_WAIT_MS, waitForVideoFrame } from './video-frame'
+import { HAVE_CURRENT_DATA, nextDisplayFrame, VIDEO_FRAME_WAIT_MS, waitForVideoFrame } from './video-frame'
 
 // The full-screen rear-camera scanner: the camera's own video watched by native
 // barcode detection, else the app's QR view on the same camera, and picked
@@ -138,7 +138,7 @@ export function createDirectScannerEngine(host: DirectScannerHost): DirectScanne
       frameRequest = null
       if (!live(mine) || handled || !stream) return
       const video = host.videoElement()
-      const ready = video !== null && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
+      const ready = video !== null && video.readyState >= HAVE_CURRENT_DATA
       if (!ready || detecting || time - lastDetection < DETECTION_INTERVAL_MS) {
         schedule()
         return

@@ -1,6 +1,7 @@
 import { centredSquare, coverSourceSquare } from './guide-crop'
 import { decodeQrFile, decodeQrFrame } from './qr-decoder'
 import { stopMediaStream } from './rear-camera'
+import { HAVE_CURRENT_DATA } from './video-frame'
 
 // The app's own QR camera view for browsers without native barcode detection:
 // bound to an element by id, it shows the camera in a video that covers the
@@ -117,7 +118,7 @@ export function createQrLibraryScanner(elementId: string): QrLibraryScanner {
       if (mine !== session) throw new DOMException('The QR view was stopped while the camera started', 'AbortError')
       scanning = true
       timer = setInterval(() => {
-        if (reading || mine !== session || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return
+        if (reading || mine !== session || video.readyState < HAVE_CURRENT_DATA) return
         const square = readSquare(host, video, config)
         if (!square) return
         reading = true

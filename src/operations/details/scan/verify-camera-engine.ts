@@ -5,6 +5,7 @@ import { coverSourceSquare, verifyGuideSquare } from './guide-crop'
 import { extractOperationUuid } from './operation-uuid'
 import { createQrLibraryScanner, type QrLibraryScanner } from './qr-library'
 import { type CameraConstraints, stopMediaStream, trackCapabilities } from './rear-camera'
+import { HAVE_CURRENT_DATA, HAVE_METADATA } from './video-frame'
 
 // The live camera of the verify page: cameras ranked by what they measurably
 // deliver (remembered for the tab), rear and front selectable, and detection
@@ -125,7 +126,7 @@ function libraryVideo(): HTMLVideoElement | null {
 
 // Resolves once the video knows its size; fails when its source is taken away first.
 function metadataLoaded(video: HTMLVideoElement): Promise<void> {
-  if (video.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve()
+  if (video.readyState >= HAVE_METADATA) return Promise.resolve()
   return new Promise((resolve, reject) => {
     const done = () => {
       video.removeEventListener('loadedmetadata', onLoaded)
@@ -284,12 +285,7 @@ export function createVerifyCameraEngine(host: VerifyCameraHost): VerifyCameraEn
       const video = host.videoElement()
       const canvas = host.canvasElement()
       const now = performance.now()
-      if (
-        video &&
-        canvas &&
-        video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
-        now - lastAttempt >= DETECTION_INTERVAL_MS
-      ) {
+      if (video && canvas && video.readyState >= HAVE_CURRENT_DATA && now - lastAttempt >= DETECTION_INTERVAL_MS) {
         lastAttempt = now
         const context = detecting ? null : canvas.getContext('2d')
         if (context && video.videoWidth > 0 && video.videoHeight > 0) {

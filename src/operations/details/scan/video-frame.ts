@@ -1,5 +1,9 @@
 export const VIDEO_FRAME_WAIT_MS = 4000
 
+// The media ready states by number: some engines lack the named constants.
+export const HAVE_METADATA = 1
+export const HAVE_CURRENT_DATA = 2
+
 // Some cameras open and report a size but never deliver a picture (another app
 // holds the sensor, a broken driver); the scanners move on after this wait.
 export function waitForVideoFrame(video: HTMLVideoElement, timeoutMs = VIDEO_FRAME_WAIT_MS): Promise<boolean> {
@@ -20,8 +24,7 @@ export function waitForVideoFrame(video: HTMLVideoElement, timeoutMs = VIDEO_FRA
 
     function check() {
       if (settled || cancelFrame) return
-      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth <= 0 || video.videoHeight <= 0)
-        return
+      if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth <= 0 || video.videoHeight <= 0) return
       // A size alone can come from metadata; only a decoded frame proves a picture.
       if (typeof video.requestVideoFrameCallback === 'function') {
         const handle = video.requestVideoFrameCallback(() => finish(true))
