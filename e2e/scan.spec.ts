@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
@@ -82,6 +83,13 @@ async function expectOperationPage(page: Page, token: string, source: string) {
   await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
 }
 
+async function expectNoAxeViolations(page: Page, scope: string) {
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze()
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  )
+}
+
 const toArabicIndic = (text: string) => text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)))
 
 test.describe('the scan page', () => {
@@ -118,6 +126,7 @@ test.describe('the scan page', () => {
     await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toHaveCount(0)
     expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0)
     await page.screenshot({ path: testInfo.outputPath('scan-page-360.png') })
+    await expectNoAxeViolations(page, '[role="dialog"]')
 
     await setPageVisibility(page, false)
     await expect.poll(async () => (await cameraUse(page)).live).toBe(0)
@@ -221,11 +230,13 @@ test.describe('the verify page', () => {
     await signInCashier(page)
     await openVerifyPage(page)
     await page.screenshot({ path: testInfo.outputPath('verify-page-360.png'), fullPage: true })
+    await expectNoAxeViolations(page, '#verify_notice_view')
     await page.getByRole('button', { name: 'تشغيل الكاميرا للمسح المباشر' }).click()
     const view = page.getByRole('dialog', { name: 'مسح رمز QR' })
     await expect(view.getByText('جاري البحث عن رمز QR...')).toBeVisible()
     await expect.poll(async () => (await cameraUse(page)).live).toBe(1)
     await page.screenshot({ path: testInfo.outputPath('verify-camera-360.png') })
+    await expectNoAxeViolations(page, '#immersive-scanner-view')
 
     await setPageVisibility(page, false)
     await expect.poll(async () => (await cameraUse(page)).live).toBe(0)
@@ -294,6 +305,7 @@ test.describe('without camera permission', () => {
     await expect(scanner.getByRole('button', { name: 'إعادة تشغيل الكاميرا الخلفية' })).toBeVisible()
     await expect(scanner.getByRole('button', { name: 'التقاط صورة QR' })).toBeVisible()
     await page.screenshot({ path: testInfo.outputPath('scan-page-refused-360.png') })
+    await expectNoAxeViolations(page, '[role="dialog"]')
 
     const pick = async (buffer: Buffer) => {
       const chooser = page.waitForEvent('filechooser')
@@ -324,5 +336,6 @@ test.describe('without camera permission', () => {
     await page.getByRole('button', { name: 'البحث والتحقق من الإشعار' }).click()
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await page.screenshot({ path: testInfo.outputPath('verify-page-errors-360.png') })
+    await expectNoAxeViolations(page, '#verify_notice_view')
   })
 })

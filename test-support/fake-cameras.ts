@@ -30,9 +30,11 @@ export class FakeTrack extends EventTarget {
   contentHint = ''
   readonly applied: unknown[] = []
   private size: { width?: number; height?: number }
+  readonly spec: FakeCameraSpec
 
-  constructor(readonly spec: FakeCameraSpec) {
+  constructor(spec: FakeCameraSpec) {
     super()
+    this.spec = spec
     this.id = `${spec.deviceId}-track`
     this.size = { width: spec.width, height: spec.height }
   }
@@ -65,8 +67,11 @@ export class FakeTrack extends EventTarget {
 }
 
 export class FakeStream extends EventTarget {
-  constructor(readonly tracks: FakeTrack[]) {
+  readonly tracks: FakeTrack[]
+
+  constructor(tracks: FakeTrack[]) {
     super()
+    this.tracks = tracks
   }
   getTracks() {
     return this.tracks as unknown as MediaStreamTrack[]
@@ -191,9 +196,11 @@ export class FakeVideo extends EventTarget {
   private source: FakeStream | null = null
   private frameCallbacks = new Map<number, () => void>()
   private nextHandle = 0
+  private readonly playFails: string | null
 
-  constructor(private readonly playFails: string | null = null) {
+  constructor(playFails: string | null = null) {
     super()
+    this.playFails = playFails
   }
 
   get srcObject(): MediaStream | null {

@@ -8,6 +8,7 @@ import {
   INITIAL_DIRECT_SCANNER_STATE,
 } from './direct-scanner-engine'
 import { GuideSquare } from './guide-square'
+import { ScannerIconButton } from './scanner-icon-button'
 
 export interface QrScannerProps {
   onNavigateToDetails: (token: string) => void
@@ -143,31 +144,22 @@ export function DirectQrScanner({ onNavigateToDetails, onCancel }: QrScannerProp
       <GuideSquare size="min(78vw, 380px)" />
 
       <div className="absolute inset-x-0 top-0 flex items-center gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-8">
-        <button
-          type="button"
-          aria-label="إغلاق الماسح"
-          onClick={close}
-          className="flex size-11 items-center justify-center rounded-full bg-white/15 backdrop-blur focus-visible:outline-2 focus-visible:outline-white"
-        >
+        <ScannerIconButton label="إغلاق الماسح" onClick={close}>
           <X className="size-5" aria-hidden="true" />
-        </button>
+        </ScannerIconButton>
         <h1 className="flex-1 text-lg font-bold">مسح QR</h1>
         {state.view === 'video' && state.torchSupported ? (
-          <button
-            type="button"
-            aria-label={state.torchOn ? 'إيقاف الإضاءة' : 'تشغيل الإضاءة'}
-            aria-pressed={state.torchOn}
+          <ScannerIconButton
+            label={state.torchOn ? 'إيقاف الإضاءة' : 'تشغيل الإضاءة'}
+            pressed={state.torchOn}
             onClick={() => void engine.toggleTorch()}
-            className={`flex size-11 items-center justify-center rounded-full focus-visible:outline-2 focus-visible:outline-white ${
-              state.torchOn ? 'bg-amber-300 text-slate-900' : 'bg-white/15 backdrop-blur'
-            }`}
           >
             {state.torchOn ? (
               <FlashlightOff className="size-5" aria-hidden="true" />
             ) : (
               <Flashlight className="size-5" aria-hidden="true" />
             )}
-          </button>
+          </ScannerIconButton>
         ) : null}
       </div>
 

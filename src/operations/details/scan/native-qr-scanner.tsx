@@ -4,6 +4,7 @@ import { useDialog } from '../page/use-dialog'
 import { androidQrScanner, NATIVE_QR_RESULT_EVENT, readNativeQrResult } from './android-qr-scanner'
 import { DirectQrScanner, type QrScannerProps } from './direct-qr-scanner'
 import { extractOperationUuid } from './operation-uuid'
+import { ScannerIconButton } from './scanner-icon-button'
 
 function NativeScannerWaiting({ onCancel }: { onCancel: () => void }) {
   const ref = useRef<HTMLDivElement>(null)
@@ -18,14 +19,9 @@ function NativeScannerWaiting({ onCancel }: { onCancel: () => void }) {
       className="fixed inset-0 z-[80] flex flex-col bg-ink text-white"
     >
       <div className="flex px-4 pt-[max(1rem,env(safe-area-inset-top))]">
-        <button
-          type="button"
-          aria-label="إغلاق الماسح"
-          onClick={onCancel}
-          className="flex size-11 items-center justify-center rounded-full bg-white/15 focus-visible:outline-2 focus-visible:outline-white"
-        >
+        <ScannerIconButton label="إغلاق الماسح" onClick={onCancel}>
           <X className="size-5" aria-hidden="true" />
-        </button>
+        </ScannerIconButton>
       </div>
       <div className="flex flex-1 flex-col items-center justify-center gap-4 px-8 text-center">
         <span className="relative flex size-20 items-center justify-center rounded-3xl bg-white/10" aria-hidden="true">

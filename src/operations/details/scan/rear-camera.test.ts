@@ -68,11 +68,12 @@ describe('rankVideoInputs', () => {
 describe('rearCameraConstraints', () => {
   const size = { width: { ideal: 4096 }, height: { ideal: 2160 }, frameRate: { ideal: 60 }, resizeMode: 'none' }
   it.each([
-    { given: ['cam-1', true] as const, choice: { deviceId: { exact: 'cam-1' } } },
-    { given: [null, true] as const, choice: { facingMode: { exact: 'environment' } } },
-    { given: [undefined, false] as const, choice: { facingMode: { ideal: 'environment' } } },
-  ])('$given asks for $choice at the largest frames', ({ given, choice }) => {
-    expect(rearCameraConstraints(...given)).toEqual({ ...choice, ...size })
+    { deviceId: 'cam-1', strict: true, choice: { deviceId: { exact: 'cam-1' } } },
+    { deviceId: 'cam-1', strict: false, choice: { deviceId: { exact: 'cam-1' } } },
+    { deviceId: null, strict: true, choice: { facingMode: { exact: 'environment' } } },
+    { deviceId: undefined, strict: false, choice: { facingMode: { ideal: 'environment' } } },
+  ])('$deviceId, strict $strict, asks for $choice at the largest frames', ({ deviceId, strict, choice }) => {
+    expect(rearCameraConstraints(deviceId, strict)).toEqual({ ...choice, ...size })
   })
 })
 

@@ -3,6 +3,7 @@ import { type RefObject, useRef } from 'react'
 import { useDialog } from '../page/use-dialog'
 import { hasNativeQrDetection } from './barcode-detector'
 import { GuideSquare } from './guide-square'
+import { ScannerIconButton } from './scanner-icon-button'
 import { CAMERA_READER_ELEMENT_ID, GUIDE_CANVAS_SIDE, type VerifyCameraState } from './verify-camera-engine'
 import './scanner.css'
 
@@ -22,9 +23,6 @@ function statusText({ phase, discovering }: VerifyCameraState): string {
       return 'تعذر تشغيل الكاميرا.'
   }
 }
-
-const roundButton =
-  'flex size-11 items-center justify-center rounded-full focus-visible:outline-2 focus-visible:outline-white disabled:opacity-50'
 
 export interface VerifyCameraViewProps {
   camera: VerifyCameraState
@@ -74,9 +72,9 @@ export function VerifyCameraView({
       </GuideSquare>
 
       <div className="absolute inset-x-0 top-0 flex items-start gap-3 bg-gradient-to-b from-black/80 to-transparent px-4 pt-[max(1rem,env(safe-area-inset-top))] pb-10">
-        <button type="button" aria-label="إغلاق الكاميرا" onClick={onClose} className={`${roundButton} bg-white/15`}>
+        <ScannerIconButton label="إغلاق الكاميرا" onClick={onClose}>
           <X className="size-5" aria-hidden="true" />
-        </button>
+        </ScannerIconButton>
         <div className="min-w-0 flex-1">
           <h2 id="immersive-scanner-title" className="text-lg font-bold">
             مسح رمز QR
@@ -84,27 +82,14 @@ export function VerifyCameraView({
           <p className="text-sm text-white/85">وجّه الكاميرا نحو الرمز</p>
         </div>
         {camera.torchSupported ? (
-          <button
-            type="button"
-            aria-label="تشغيل الفلاش"
-            aria-pressed={camera.torchOn}
-            disabled={busy}
-            onClick={onToggleTorch}
-            className={`${roundButton} ${camera.torchOn ? 'bg-amber-300 text-slate-900' : 'bg-white/15'}`}
-          >
+          <ScannerIconButton label="تشغيل الفلاش" pressed={camera.torchOn} disabled={busy} onClick={onToggleTorch}>
             <Flashlight className="size-5" aria-hidden="true" />
-          </button>
+          </ScannerIconButton>
         ) : null}
         {camera.canSwitch ? (
-          <button
-            type="button"
-            aria-label="تبديل الكاميرا"
-            disabled={busy}
-            onClick={onSwitchCamera}
-            className={`${roundButton} bg-white/15`}
-          >
+          <ScannerIconButton label="تبديل الكاميرا" disabled={busy} onClick={onSwitchCamera}>
             <SwitchCamera className="size-5" aria-hidden="true" />
-          </button>
+          </ScannerIconButton>
         ) : null}
       </div>
 
