@@ -6,6 +6,7 @@ import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
+import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
 import { procedures as runtime } from './runtime'
@@ -20,6 +21,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   details,
   entry,
   home,
+  hours,
   inbox,
   notifications,
   runtime,
