@@ -1,6 +1,6 @@
 import { Camera, Flashlight, FlashlightOff, Image as ImageIcon, LoaderCircle, RotateCcw, X } from 'lucide-react'
 import { type ChangeEvent, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { useDialog } from '../page/use-dialog'
+import { useDialog } from '@/shared/ui/use-dialog'
 import {
   createDirectScannerEngine,
   DIRECT_QR_FALLBACK_ELEMENT_ID,

@@ -1,6 +1,6 @@
 import { LoaderCircle, ScanLine, X } from 'lucide-react'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { useDialog } from '../page/use-dialog'
+import { useDialog } from '@/shared/ui/use-dialog'
 import { androidQrScanner, NATIVE_QR_RESULT_EVENT, readNativeQrResult } from './android-qr-scanner'
 import { DirectQrScanner, type QrScannerProps } from './direct-qr-scanner'
 import { extractOperationUuid } from './operation-uuid'

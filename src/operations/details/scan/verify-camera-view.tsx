@@ -1,6 +1,6 @@
 import { Flashlight, RefreshCcw, SwitchCamera, X } from 'lucide-react'
 import { type RefObject, useRef } from 'react'
-import { useDialog } from '../page/use-dialog'
+import { useDialog } from '@/shared/ui/use-dialog'
 import { hasNativeQrDetection } from './barcode-detector'
 import { GuideSquare } from './guide-square'
 import { ScannerIconButton } from './scanner-icon-button'
