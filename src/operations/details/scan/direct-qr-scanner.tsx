@@ -128,17 +128,19 @@ export function DirectQrScanner({ onNavigateToDetails, onCancel }: QrScannerProp
       dir="rtl"
       className="fixed inset-0 z-[80] overflow-hidden bg-black text-white"
     >
-      {state.view === 'video' ? (
-        <video
-          ref={videoRef}
-          className="absolute inset-0 size-full object-cover"
-          playsInline
-          muted
-          disablePictureInPicture
-        />
-      ) : (
-        <div id={DIRECT_QR_FALLBACK_ELEMENT_ID} className="absolute inset-0" />
-      )}
+      {/* Both views stay in the page, so that the camera work never waits for
+          one to be drawn; only the current one shows. */}
+      <video
+        ref={videoRef}
+        className={`absolute inset-0 size-full object-cover ${state.view === 'video' ? '' : 'hidden'}`}
+        playsInline
+        muted
+        disablePictureInPicture
+      />
+      <div
+        id={DIRECT_QR_FALLBACK_ELEMENT_ID}
+        className={`absolute inset-0 ${state.view === 'library' ? '' : 'hidden'}`}
+      />
       {/* The picture is always painted, so that its frames keep arriving; a curtain hides it until one has. */}
       <div className={`absolute inset-0 bg-black transition-opacity duration-200 ${curtain}`} aria-hidden="true" />
       <GuideSquare size="min(78vw, 380px)" />

@@ -191,6 +191,7 @@ export function createDirectScannerEngine(host: DirectScannerHost): DirectScanne
 
   async function startLibrary(device: string | null, mine: number) {
     set({ view: 'library', frameVisible: false })
+    // One frame for the switch of view to show before the camera opens again.
     await nextDisplayFrame()
     if (!live(mine)) return
     const scanner = createQrLibraryScanner(DIRECT_QR_FALLBACK_ELEMENT_ID)
@@ -213,6 +214,7 @@ export function createDirectScannerEngine(host: DirectScannerHost): DirectScanne
 
   function showFailure(failure: unknown, mine: number) {
     if (!live(mine)) return
+    console.warn('KORVA live scanner failed:', failure)
     // No camera stays on behind an error.
     release()
     set({ frameVisible: false, phase: 'error', errorText: describeLiveScannerError(failure) })
