@@ -9,6 +9,7 @@ import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
+import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -24,6 +25,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   hours,
   inbox,
   notifications,
+  reports,
   runtime,
 }
 

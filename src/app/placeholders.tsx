@@ -3,7 +3,6 @@ import type {
   PageOnlyNavigationProps,
   PublicBusinessProfileProps,
   PublicProductDetailProps,
-  ReportsProps,
   TokenNavigationProps,
 } from './page-contracts'
 
@@ -22,10 +21,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
       </div>
     </section>
   )
-}
-
-export function Reports(_props: ReportsProps) {
-  return <Placeholder title="التقارير" />
 }
 
 export function PlatformAdmin(_props: TokenNavigationProps) {
@@ -82,12 +77,4 @@ export function PwaUpdatePrompt() {
 
 export function AndroidUpdatePrompt() {
   return null
-}
-
-export function PublicInteractiveReport() {
-  return (
-    <main className="min-h-dvh bg-slate-50">
-      <Placeholder title="التقرير التفاعلي" />
-    </main>
-  )
 }
