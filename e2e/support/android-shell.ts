@@ -35,11 +35,17 @@ export type ShellUpdateStatus = { status: string } & Record<string, unknown>
 
 export interface AndroidShellSetup {
   // Which bridge objects the page gets; a browser without the shell has none.
+<<<<<<< HEAD
   bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidUpdater')[]
   // What the updater answers to a check (a newer package, or "up_to_date" when
   // not given), and the states it reports, one after another, once an update is started.
   updateOffer?: ShellUpdateStatus | null
   updateSteps?: ShellUpdateStatus[]
+=======
+  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidQrScanner')[]
+  // The shell's native QR scanner cannot open: `AndroidQrScanner.startScan()` throws.
+  qrScannerBroken?: boolean
+>>>>>>> main
   // The shell's native runtime, which tells the page it runs inside the Android app.
   nativeRuntime?: boolean
   // The device's push token, reported after `AndroidPush.register()`, and the
@@ -76,7 +82,13 @@ export interface AndroidShellState {
 const STATE_KEY = '__korva_android_shell__'
 
 // Runs inside the page, so it may use nothing from this module's scope.
-function installBridges(setup: { key: string; bridges: string[]; nativeRuntime: boolean; initial: AndroidShellState }) {
+function installBridges(setup: {
+  key: string
+  bridges: string[]
+  nativeRuntime: boolean
+  qrScannerBroken: boolean
+  initial: AndroidShellState
+}) {
   const read = (): AndroidShellState => {
     const stored = sessionStorage.getItem(setup.key)
     return stored ? (JSON.parse(stored) as AndroidShellState) : setup.initial
@@ -188,6 +200,13 @@ function installBridges(setup: { key: string; bridges: string[]; nativeRuntime: 
         return action
       },
     },
+    AndroidQrScanner: {
+      // The native scanner opens over the page; its outcome comes later as a window event.
+      startScan: () => {
+        change('startScan')
+        if (setup.qrScannerBroken) throw new Error('Native scanner unavailable')
+      },
+    },
   }
   for (const name of setup.bridges) {
     Object.defineProperty(window, name, { value: bridges[name], configurable: true, writable: true })
@@ -224,6 +243,7 @@ export async function installAndroidShell(page: Page, setup: AndroidShellSetup =
     key: STATE_KEY,
     bridges,
     nativeRuntime: setup.nativeRuntime ?? false,
+    qrScannerBroken: setup.qrScannerBroken ?? false,
     initial,
   })
 }
@@ -279,6 +299,7 @@ export async function shellTapsPushNotification(page: Page, action: ShellPushAct
   }, action)
 }
 
+<<<<<<< HEAD
 // The shell's updater reports a state of its own accord (a download that moved
 // on, an error).
 export async function shellReportsUpdate(page: Page, detail: ShellUpdateStatus): Promise<void> {
@@ -291,3 +312,14 @@ export async function shellReportsUpdate(page: Page, detail: ShellUpdateStatus):
 export async function shellOffersUpdate(page: Page, offer: ShellUpdateStatus | null): Promise<void> {
   await updateShell(page, { updateOffer: offer ? JSON.stringify(offer) : null })
 }
+=======
+// The shell's native QR scanner closes and tells the page what it read.
+export async function shellReturnsQrResult(
+  page: Page,
+  detail: { status: 'success' | 'cancelled' | 'error'; value?: string },
+): Promise<void> {
+  await page.evaluate((result) => {
+    window.dispatchEvent(new CustomEvent('korvaNativeQrResult', { detail: result }))
+  }, detail)
+}
+>>>>>>> main

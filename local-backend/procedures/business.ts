@@ -3,6 +3,7 @@ import { raise } from '../errors'
 import { businessPart } from '../schema/business'
 import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'
+import { publishedCatalogItems } from './catalog'
 import type { ProcedureRegistry } from './define'
 import { inboxCounts } from './inbox'
 
@@ -11,19 +12,19 @@ import { inboxCounts } from './inbox'
 // and linking operations. Each checks the caller's part in the business as a
 // security-definer function would.
 
-function signedIn(caller: Caller | null): Caller {
+export function signedIn(caller: Caller | null): Caller {
   if (!caller) raise('not_authenticated', { code: '42501', status: 401 })
   return caller as Caller
 }
 
-function requireOwner(db: Transaction, businessId: unknown, caller: Caller): Row {
+export function requireOwner(db: Transaction, businessId: unknown, caller: Caller): Row {
   const business = db.findOne('business_profiles', { id: businessId })
   if (!business) raise('business_not_found')
   if ((business as Row).owner_user_id !== caller.id) raise('not_business_owner', { code: '42501', status: 403 })
   return business as Row
 }
 
-function requireStaff(db: Transaction, businessId: unknown, caller: Caller): Row {
+export function requireStaff(db: Transaction, businessId: unknown, caller: Caller): Row {
   const business = db.findOne('business_profiles', { id: businessId })
   if (!business || businessPart(db, businessId, caller.id) === null) {
     raise('not_business_member', { code: '42501', status: 403 })
@@ -42,13 +43,13 @@ function mayLinkOperations(db: Transaction, businessId: unknown, userId: string)
   return permissions.link_operations === true || member?.role === 'manager'
 }
 
-function profileSummary(db: Transaction, userId: unknown): Row | null {
+export function profileSummary(db: Transaction, userId: unknown): Row | null {
   if (!userId) return null
   const profile = db.findOne('profiles', { id: userId })
   return { id: userId, full_name: profile?.full_name ?? null, phone: profile?.phone ?? null }
 }
 
-function localMobile(value: unknown): string {
+export function localMobile(value: unknown): string {
   const digits = String(value ?? '').replace(/[^0-9]/g, '')
   for (const prefix of ['00967', '967', '0']) if (digits.startsWith(prefix)) return digits.slice(prefix.length)
   return digits
@@ -103,7 +104,7 @@ const PROFILE_FIELDS: [argument: string, column: string][] = [
 
 function registerAsset(db: Transaction, caller: Caller, input: Row): Row {
   requireOwner(db, input.business_id, caller)
-  if (!['cover', 'profile', 'gallery'].includes(String(input.asset_type))) raise('invalid_asset_type')
+  if (!['cover', 'profile', 'gallery', 'catalog'].includes(String(input.asset_type))) raise('invalid_asset_type')
   if (!String(input.storage_path ?? '').startsWith(`${input.business_id}/`)) raise('invalid_storage_path')
   return db.insert('business_media_assets', {
     business_id: input.business_id,
@@ -266,8 +267,12 @@ export const procedures: ProcedureRegistry = {
 
   get_public_business_profile: {
     params: { p_slug: 'text' },
-    handler: ({ args, db }) =>
-      db.findOne('business_profiles', { slug: String(args.p_slug ?? ''), public_status: 'published' }),
+    handler: ({ args, db }) => {
+      const business = db.findOne('business_profiles', { slug: String(args.p_slug ?? ''), public_status: 'published' })
+      if (!business) return null
+      const { owner_user_id: _private, ...visible } = business
+      return { ...visible, catalog_items: publishedCatalogItems(db, business.id) }
+    },
   },
 
   join_business_as_customer: {

@@ -1,11 +1,13 @@
 import { tables as accounts } from './accounts'
 import { tables as admin } from './admin'
 import { tables as business } from './business'
+import { tables as catalog } from './catalog'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as inbox } from './inbox'
 import { tables as notifications } from './notifications'
+import { tables as reports } from './reports'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -14,10 +16,12 @@ const AREAS: Record<string, TableDef[]> = {
   accounts,
   admin,
   business,
+  catalog,
   core,
   details,
   inbox,
   notifications,
+  reports,
   runtime,
 }
 

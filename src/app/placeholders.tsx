@@ -1,12 +1,5 @@
 import type { ReactNode } from 'react'
-import type {
-  PageOnlyNavigationProps,
-  PublicBusinessProfileProps,
-  PublicProductDetailProps,
-  ReportsProps,
-  ScanEntryProps,
-  TokenNavigationProps,
-} from './page-contracts'
+import type { PageOnlyNavigationProps, ScanEntryProps, TokenNavigationProps } from './page-contracts'
 
 // Stand-ins for the pages and lazily loaded root pieces whose features are not
 // built yet. This module is only ever loaded lazily (see pages.ts and
@@ -46,10 +39,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
   )
 }
 
-export function Reports(_props: ReportsProps) {
-  return <Placeholder title="التقارير" />
-}
-
 export function PlatformAdmin(_props: TokenNavigationProps) {
   return <Placeholder title="لوحة الإدارة" />
 }
@@ -82,26 +71,6 @@ export function BusinessCommunity(_props: TokenNavigationProps) {
   return <Placeholder title="مجتمع الأعمال" />
 }
 
-export function PublicBusinessProfile({ slug }: PublicBusinessProfileProps) {
-  return (
-    <Placeholder title="صفحة النشاط التجاري">
-      <bdi dir="ltr">{slug}</bdi>
-    </Placeholder>
-  )
-}
-
-export function PublicProductDetail(_props: PublicProductDetailProps) {
-  return <Placeholder title="تفاصيل المنتج" />
-}
-
 export function KnowledgeAdminRoute() {
   return null
-}
-
-export function PublicInteractiveReport() {
-  return (
-    <main className="min-h-dvh bg-slate-50">
-      <Placeholder title="التقرير التفاعلي" />
-    </main>
-  )
 }

@@ -38,13 +38,10 @@ export const PwaUpdatePrompt = lazy(async () => ({
 export const AndroidUpdatePrompt = lazy(async () => ({
   default: (await import('@/notifications/updates/android-update-prompt')).AndroidUpdatePrompt,
 }))
-export const PublicInteractiveReport = lazy(async () => ({
-  default: (await import('./placeholders')).PublicInteractiveReport,
-}))
+export const PublicInteractiveReport = lazy(() => import('@/business/reports/public/public-interactive-report'))
 
 // Load-time installs, in the order the start-up runs them.
 export function createOperationRepositories(): void {}
-export function installPublicProfileListeners(): void {}
 export { installNativePushBridge } from '@/notifications/native-push-install'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false
