@@ -13,6 +13,8 @@ import { NotificationProvider, UNREAD_COUNT_REFRESH_MS, useNotifications } from 
 const control = testControl()
 let me: TestUser
 
+let lastRefresh: Promise<void> = Promise.resolve()
+
 function Probe() {
   const { unreadCount, unreadCountStatus, refreshUnreadCount, decrementUnreadCount, markAllReadGlobally } =
     useNotifications()
@@ -20,7 +22,12 @@ function Probe() {
     <div>
       <output aria-label="العدد">{unreadCount}</output>
       <output aria-label="الحالة">{unreadCountStatus}</output>
-      <button type="button" onClick={() => void refreshUnreadCount()}>
+      <button
+        type="button"
+        onClick={() => {
+          lastRefresh = refreshUnreadCount()
+        }}
+      >
         عد
       </button>
       <button type="button" onClick={decrementUnreadCount}>
@@ -152,6 +159,20 @@ describe('NotificationProvider', () => {
     // the first call has answered by now with the real count of 1
     await waitFor(async () => expect(await countCalls()).toBe(3))
     expect(count()).toBe('7')
+  })
+
+  it('drops a count asked for before everything was marked read', async () => {
+    await control.notify(me.id, {})
+    render(shell(me.id))
+    await waitFor(() => expect(count()).toBe('1'))
+    const target = { kind: 'procedure', name: 'get_my_unread_notification_count' } as const
+    await control.script({ target, effect: { type: 'delay', ms: 300 } })
+    press('عد')
+    press('صفر')
+    expect(count()).toBe('0')
+    await act(() => lastRefresh)
+    expect(count()).toBe('0')
+    expect(status()).toBe('ready')
   })
 
   it('never shows one user’s count to the next', async () => {

@@ -95,7 +95,13 @@ export function NotificationProvider({ userId, isAuthenticated, children }: Prop
   )
 
   const decrementUnreadCount = useCallback(() => setUnreadCount((count) => Math.max(0, count - 1)), [])
-  const resetUnreadCount = useCallback(() => setUnreadCount(0), [])
+  // A count asked for before everything was marked read would bring the old
+  // number back when it lands afterwards; it is dropped.
+  const resetUnreadCount = useCallback(() => {
+    requests.current++
+    setUnreadCount(0)
+    setStatus((status) => (status === 'loading' ? 'ready' : status))
+  }, [])
 
   const value = useMemo(
     () => ({
