@@ -35,17 +35,20 @@ export type ShellUpdateStatus = { status: string } & Record<string, unknown>
 
 export interface AndroidShellSetup {
   // Which bridge objects the page gets; a browser without the shell has none.
-<<<<<<< HEAD
-  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidUpdater')[]
+  bridges?: (
+    | 'AndroidPaymentCapture'
+    | 'AndroidShare'
+    | 'AndroidLocalRuntime'
+    | 'AndroidPush'
+    | 'AndroidQrScanner'
+    | 'AndroidUpdater'
+  )[]
+  // The shell's native QR scanner cannot open: `AndroidQrScanner.startScan()` throws.
+  qrScannerBroken?: boolean
   // What the updater answers to a check (a newer package, or "up_to_date" when
   // not given), and the states it reports, one after another, once an update is started.
   updateOffer?: ShellUpdateStatus | null
   updateSteps?: ShellUpdateStatus[]
-=======
-  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidQrScanner')[]
-  // The shell's native QR scanner cannot open: `AndroidQrScanner.startScan()` throws.
-  qrScannerBroken?: boolean
->>>>>>> main
   // The shell's native runtime, which tells the page it runs inside the Android app.
   nativeRuntime?: boolean
   // The device's push token, reported after `AndroidPush.register()`, and the
@@ -299,7 +302,6 @@ export async function shellTapsPushNotification(page: Page, action: ShellPushAct
   }, action)
 }
 
-<<<<<<< HEAD
 // The shell's updater reports a state of its own accord (a download that moved
 // on, an error).
 export async function shellReportsUpdate(page: Page, detail: ShellUpdateStatus): Promise<void> {
@@ -308,11 +310,6 @@ export async function shellReportsUpdate(page: Page, detail: ShellUpdateStatus):
   }, detail)
 }
 
-// What the updater will answer to the next check.
-export async function shellOffersUpdate(page: Page, offer: ShellUpdateStatus | null): Promise<void> {
-  await updateShell(page, { updateOffer: offer ? JSON.stringify(offer) : null })
-}
-=======
 // The shell's native QR scanner closes and tells the page what it read.
 export async function shellReturnsQrResult(
   page: Page,
@@ -322,4 +319,3 @@ export async function shellReturnsQrResult(
     window.dispatchEvent(new CustomEvent('korvaNativeQrResult', { detail: result }))
   }, detail)
 }
->>>>>>> main
