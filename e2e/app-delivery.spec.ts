@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { startLocalBackend } from '../local-backend/server'
 import type { Row } from '../local-backend/types'
@@ -47,6 +48,11 @@ async function analysedOperation(payerId: string): Promise<Row> {
     operationId: String(operation.id),
     result: { amount: 15000, currency: 'YER', structured_data: cleanAnalysis() },
   })
+}
+
+async function promptViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('[aria-label="تحديث تطبيق كورفا"]').analyze()
+  return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)
 }
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
@@ -194,6 +200,7 @@ test('a new release waits for the banner, and one tap reloads into it', async ({
     await context.setOffline(false)
     await expect(banner).toContainText('نسخة جديدة من كورفا متاحة')
     await expect(banner).toContainText('حدّث الآن للحصول على آخر التحسينات. احفظ أي عمل مفتوح قبل التحديث.')
+    expect(await promptViolations(page)).toEqual([])
 
     const reloaded = page.waitForEvent('load')
     await banner.getByRole('button', { name: 'تحديث الآن' }).click()
@@ -239,6 +246,7 @@ test('inside the Android shell a found update is offered, postponed for the tab,
   await expect(prompt).toContainText('نسخة جديدة من كورفا متاحة')
   await expect(prompt).toContainText('V1.0.9')
   await expect(prompt).toContainText('• مسح أسرع لرموز QR')
+  expect(await promptViolations(page)).toEqual([])
   expect((await shellState(page)).calls).toContain('checkForUpdate')
   // No service worker inside the shell.
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
@@ -256,6 +264,7 @@ test('inside the Android shell a found update is offered, postponed for the tab,
   const required = page.getByRole('alertdialog', { name: 'تحديث تطبيق كورفا' })
   await expect(required).toContainText('يلزم تحديث كورفا للمتابعة')
   await expect(required.getByRole('button', { name: 'لاحقًا' })).toHaveCount(0)
+  expect(await promptViolations(page)).toEqual([])
   await required.getByRole('button', { name: 'تحديث الآن' }).click()
   await expect(
     page.getByText('تم التحقق من التحديث. وافق على «تحديث/تثبيت» في شاشة Android لإكمال العملية.'),

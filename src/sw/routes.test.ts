@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { isExcludedFromNavigationFallback, isFontRequest, isPublicMediaRequest } from './routes'
+import {
+  cacheOnly,
+  FONT_CACHED_STATUSES,
+  isExcludedFromNavigationFallback,
+  isFontRequest,
+  isPublicMediaRequest,
+  MEDIA_CACHED_STATUSES,
+} from './routes'
 
 describe('isExcludedFromNavigationFallback', () => {
   it.each([
@@ -64,5 +71,20 @@ describe('isFontRequest', () => {
     ['image', false],
   ])('destination %s → %s', (destination, expected) => {
     expect(isFontRequest({ destination })).toBe(expected)
+  })
+})
+
+describe('the runtime caches keep only usable answers', () => {
+  it.each([
+    { cache: 'fonts', statuses: FONT_CACHED_STATUSES, status: 200, kept: true },
+    { cache: 'fonts', statuses: FONT_CACHED_STATUSES, status: 0, kept: true },
+    { cache: 'fonts', statuses: FONT_CACHED_STATUSES, status: 404, kept: false },
+    { cache: 'fonts', statuses: FONT_CACHED_STATUSES, status: 503, kept: false },
+    { cache: 'media', statuses: MEDIA_CACHED_STATUSES, status: 200, kept: true },
+    { cache: 'media', statuses: MEDIA_CACHED_STATUSES, status: 0, kept: false },
+    { cache: 'media', statuses: MEDIA_CACHED_STATUSES, status: 400, kept: false },
+  ])('$cache: status $status kept $kept', async ({ statuses, status, kept }) => {
+    const response = { status }
+    expect(await cacheOnly(statuses).cacheWillUpdate({ response })).toBe(kept ? response : null)
   })
 })

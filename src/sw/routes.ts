@@ -7,6 +7,19 @@ export interface RequestLike {
   headers: { has(name: string): boolean }
 }
 
+// Font files from another host come back opaque (status 0) and are kept too;
+// an error answer is never kept, or it would be served from then on.
+export const FONT_CACHED_STATUSES: readonly number[] = [0, 200]
+export const MEDIA_CACHED_STATUSES: readonly number[] = [200]
+
+// A cache plugin that lets only answers of these statuses into its cache.
+export function cacheOnly(statuses: readonly number[]) {
+  return {
+    cacheWillUpdate: async <A extends { status: number }>({ response }: { response: A }): Promise<A | null> =>
+      statuses.includes(response.status) ? response : null,
+  }
+}
+
 export function isFontRequest(request: Pick<RequestLike, 'destination'>): boolean {
   return request.destination === 'font'
 }

@@ -7,7 +7,14 @@ import { CacheFirst } from 'workbox-strategies'
 import { isPlainObject, PUSH_SUBSCRIPTION_REFRESH_MESSAGE_TYPE } from '@/shared/notification-routing'
 import { type ClickClients, openNotificationTarget } from './notification-click'
 import { parsePushPayload, systemNotification } from './push-payload'
-import { isExcludedFromNavigationFallback, isFontRequest, isPublicMediaRequest } from './routes'
+import {
+  cacheOnly,
+  FONT_CACHED_STATUSES,
+  isExcludedFromNavigationFallback,
+  isFontRequest,
+  isPublicMediaRequest,
+  MEDIA_CACHED_STATUSES,
+} from './routes'
 import { isShareTargetRequest, shareTargetResponse } from './share-target'
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -22,13 +29,6 @@ function holdOpen(event: ExtendableEvent, work: Promise<unknown>): void {
     event.waitUntil(work)
   } catch {
     void work
-  }
-}
-
-function cacheOnly(statuses: readonly number[]) {
-  return {
-    cacheWillUpdate: async ({ response }: { response: Response }) =>
-      statuses.includes(response.status) ? response : null,
   }
 }
 
@@ -84,7 +84,10 @@ registerRoute(
   ({ request }) => isFontRequest(request),
   new CacheFirst({
     cacheName: 'korva-fonts-cache',
-    plugins: [cacheOnly([0, 200]), new ExpirationPlugin({ maxEntries: 10, maxAgeSeconds: 365 * DAY_SECONDS })],
+    plugins: [
+      cacheOnly(FONT_CACHED_STATUSES),
+      new ExpirationPlugin({ maxEntries: 10, maxAgeSeconds: 365 * DAY_SECONDS }),
+    ],
   }),
 )
 
@@ -92,7 +95,7 @@ registerRoute(
   ({ request }) => isPublicMediaRequest(request),
   new CacheFirst({
     cacheName: 'korva-public-business-media',
-    plugins: [cacheOnly([200]), new ExpirationPlugin({ maxEntries: 50, maxAgeSeconds: 720 * 60 * 60 })],
+    plugins: [cacheOnly(MEDIA_CACHED_STATUSES), new ExpirationPlugin({ maxEntries: 50, maxAgeSeconds: 720 * 60 * 60 })],
   }),
 )
 
