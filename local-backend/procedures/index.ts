@@ -5,6 +5,7 @@ import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
+import { procedures as financialAccounts } from './financial-accounts'
 import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
@@ -20,6 +21,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   core,
   details,
   entry,
+  financialAccounts,
   home,
   hours,
   inbox,

@@ -4,6 +4,7 @@ import { tables as business } from './business'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
+import { tables as financialAccounts } from './financial-accounts'
 import { tables as inbox } from './inbox'
 import { tables as notifications } from './notifications'
 import { tables as runtime } from './runtime'
@@ -16,6 +17,7 @@ const AREAS: Record<string, TableDef[]> = {
   business,
   core,
   details,
+  financialAccounts,
   inbox,
   notifications,
   runtime,
