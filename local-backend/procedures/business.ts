@@ -71,13 +71,39 @@ function isOpenInvitation(invitation: Row, now: number): boolean {
 }
 
 function teamRows(db: Transaction, businessId: unknown): Row[] {
+  const links = db.find('business_operation_links', { business_id: businessId })
   return db
     .find('business_members', (row) => row.business_id === businessId && row.status !== 'removed')
-    .map((member) => ({
-      ...member,
-      ...(profileSummary(db, member.user_id) ?? {}),
-      id: member.id,
-      member_user_id: member.user_id,
+    .map((member) => {
+      const profile = profileSummary(db, member.user_id) ?? {}
+      return {
+        ...member,
+        ...profile,
+        id: member.id,
+        membership_id: member.id,
+        member_user_id: member.user_id,
+        membership_role: member.role,
+        label: member.job_title ?? null,
+        profile: { full_name: profile.full_name ?? null, phone: profile.phone ?? null },
+        activity: {
+          linked_count: links.filter((link) => link.linked_by_user_id === member.user_id).length,
+          verified_count: links.filter((link) => link.verified_by_user_id === member.user_id).length,
+        },
+      }
+    })
+}
+
+// Invitations waiting for their number's owner; only the business's owner sees them.
+function pendingInvitations(db: Transaction, businessId: unknown, now: number): Row[] {
+  return db
+    .find('business_invitations', (row) => row.business_id === businessId && isOpenInvitation(row, now))
+    .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
+    .map((invitation) => ({
+      invitation_id: invitation.id,
+      invited_phone: invitation.invited_phone,
+      job_title: invitation.job_title ?? null,
+      expires_at: invitation.expires_at ?? null,
+      created_at: invitation.created_at,
     }))
 }
 
@@ -420,10 +446,14 @@ export const procedures: ProcedureRegistry = {
 
   get_business_team: {
     params: { p_business_id: 'uuid' },
-    handler: ({ caller, args, db }) => {
+    handler: ({ caller, args, db, clock }) => {
       const me = signedIn(caller)
-      requireStaff(db, args.p_business_id, me)
-      return { items: teamRows(db, args.p_business_id) }
+      const business = requireStaff(db, args.p_business_id, me)
+      const isOwner = business.owner_user_id === me.id
+      return {
+        items: teamRows(db, args.p_business_id),
+        pending_invitations: isOwner ? pendingInvitations(db, business.id, clock.now()) : [],
+      }
     },
   },
 

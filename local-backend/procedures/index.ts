@@ -11,6 +11,7 @@ import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
 import { procedures as runtime } from './runtime'
+import { procedures as team } from './team'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
@@ -27,6 +28,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   inbox,
   notifications,
   runtime,
+  team,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
