@@ -62,10 +62,6 @@ export function BusinessManage(_props: TokenNavigationProps) {
   return <Placeholder title="إدارة النشاط التجاري" />
 }
 
-export function BusinessTeam(_props: TokenNavigationProps) {
-  return <Placeholder title="فريق العمل" />
-}
-
 export function BusinessProfileEditor(_props: PageOnlyNavigationProps) {
   return <Placeholder title="الملف العام للنشاط" />
 }
