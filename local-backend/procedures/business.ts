@@ -1,6 +1,7 @@
 import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { businessPart } from '../schema/business'
+import { recordCustomerEvent } from '../schema/customers'
 import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'
@@ -169,8 +170,6 @@ function activeCustomerRow(db: Transaction, businessId: unknown, userId: string)
   return row as Row
 }
 
-const RELATIONSHIP_ACTIONS: Record<string, string> = { block: 'blocked', remove: 'removed', reactivate: 'active' }
-
 const optionalText = { type: 'text', optional: true } as const
 const optionalJson = { type: 'jsonb', optional: true } as const
 
@@ -303,14 +302,18 @@ export const procedures: ProcedureRegistry = {
       const business = db.findOne('business_profiles', { id: args.p_business_id })
       if (business?.public_status !== 'published') raise('business_not_found')
       const existing = db.findOne('business_customers', { business_id: args.p_business_id, user_id: me.id })
-      if (existing?.status === 'blocked') raise('customer_blocked_by_business')
-      if (existing) db.update('business_customers', { id: existing.id }, { status: 'active' })
-      else {
+      if (existing?.status === 'blocked_by_business') raise('customer_blocked_by_business')
+      if (existing?.status === 'active') return true
+      if (existing) {
+        db.update('business_customers', { id: existing.id }, { status: 'active' })
+        recordCustomerEvent(db, args.p_business_id, me.id, 'reactivated', { actor: me.id })
+      } else {
         db.insert('business_customers', {
           business_id: args.p_business_id,
           user_id: me.id,
           source: args.p_source ?? 'public_profile',
         })
+        recordCustomerEvent(db, args.p_business_id, me.id, 'joined', { actor: me.id })
       }
       return true
     },
@@ -496,24 +499,6 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db }) => registerAsset(db, signedIn(caller), (args.p_payload ?? {}) as Row),
   },
 
-  update_business_customer_relationship_status: {
-    params: { p_business_id: 'uuid', p_customer_user_id: 'uuid', p_action: 'text', p_reason: optionalText },
-    handler: ({ caller, args, db }) => {
-      const me = signedIn(caller)
-      requireStaff(db, args.p_business_id, me)
-      const status = RELATIONSHIP_ACTIONS[String(args.p_action)]
-      if (!status) raise('invalid_action')
-      if (typeof args.p_reason === 'string' && args.p_reason.length > 500) raise('reason_too_long')
-      const customer = db.findOne('business_customers', {
-        business_id: args.p_business_id,
-        user_id: args.p_customer_user_id,
-      })
-      if (!customer) raise('business_relationship_not_found')
-      db.update('business_customers', { id: (customer as Row).id }, { status, status_reason: args.p_reason ?? null })
-      return { ok: true, status }
-    },
-  },
-
   get_business_management_profile: {
     params: { p_business_id: 'uuid' },
     handler: ({ caller, args, db }) => requireOwner(db, args.p_business_id, signedIn(caller)),
@@ -604,6 +589,7 @@ export const procedures: ProcedureRegistry = {
           whatsapp_marketing_enabled: args.p_whatsapp_marketing_enabled === true,
         },
       )
+      recordCustomerEvent(db, args.p_business_id, me.id, 'preferences_updated', { actor: me.id })
       return { ok: true }
     },
   },
@@ -627,6 +613,7 @@ export const procedures: ProcedureRegistry = {
       }
       if (args.p_disable_only === true) {
         db.update('business_customers', { id: row.id }, silenced)
+        recordCustomerEvent(db, args.p_business_id, me.id, 'preferences_updated', { actor: me.id })
         return { ok: true, status: 'active' }
       }
       db.update(
@@ -634,13 +621,14 @@ export const procedures: ProcedureRegistry = {
         { id: row.id },
         {
           ...silenced,
-          status: 'left',
+          status: 'left_by_customer',
           left_reason_code: args.p_reason_code ?? null,
           left_reason_text: reasonText,
           left_at: clock.iso(),
         },
       )
-      return { ok: true, status: 'left' }
+      recordCustomerEvent(db, args.p_business_id, me.id, 'left_by_customer', { reason: reasonText, actor: me.id })
+      return { ok: true, status: 'left_by_customer' }
     },
   },
 }

@@ -2,6 +2,7 @@ import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as core } from './core'
+import { procedures as customers } from './customers'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
@@ -20,6 +21,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   admin,
   business,
   core,
+  customers,
   details,
   entry,
   financialAccounts,

@@ -2,6 +2,7 @@ import { tables as accounts } from './accounts'
 import { tables as admin } from './admin'
 import { tables as business } from './business'
 import { tables as core } from './core'
+import { tables as customers } from './customers'
 import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as financialAccounts } from './financial-accounts'
@@ -16,6 +17,7 @@ const AREAS: Record<string, TableDef[]> = {
   admin,
   business,
   core,
+  customers,
   details,
   financialAccounts,
   inbox,

@@ -27,7 +27,7 @@ export const BusinessOperations = lazy(() => import('@/business/inbox/business-o
 export const BusinessTeam = lazy(() => import('@/business/team/business-team'))
 export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
 export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
-export const BusinessCustomers = placeholder('BusinessCustomers')
+export const BusinessCustomers = lazy(() => import('@/business/customers/business-customers'))
 export const BusinessCommunity = placeholder('BusinessCommunity')
 export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
 export const PublicProductDetail = placeholder('PublicProductDetail')

@@ -70,10 +70,6 @@ export function BusinessWhatsAppCatalog(_props: PageOnlyNavigationProps) {
   return <Placeholder title="كتالوج واتساب" />
 }
 
-export function BusinessCustomers(_props: TokenNavigationProps) {
-  return <Placeholder title="العملاء" />
-}
-
 export function BusinessCommunity(_props: TokenNavigationProps) {
   return <Placeholder title="مجتمع الأعمال" />
 }
