@@ -58,10 +58,6 @@ export function BusinessCreate(_props: PageOnlyNavigationProps) {
   return <Placeholder title="تسجيل نشاط تجاري" />
 }
 
-export function BusinessManage(_props: TokenNavigationProps) {
-  return <Placeholder title="إدارة النشاط التجاري" />
-}
-
 export function BusinessProfileEditor(_props: PageOnlyNavigationProps) {
   return <Placeholder title="الملف العام للنشاط" />
 }

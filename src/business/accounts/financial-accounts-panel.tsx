@@ -134,29 +134,31 @@ export function FinancialAccountsPanel() {
 
   return (
     <section aria-labelledby={titleId} className="rounded-3xl border border-slate-200 bg-white shadow-sm" dir="rtl">
-      <button
-        type="button"
-        aria-expanded={expanded}
-        aria-controls={bodyId}
-        onClick={toggle}
-        className="flex w-full items-center gap-3 p-4 text-start"
-      >
-        <span className="grid size-11 shrink-0 place-items-center rounded-2xl bg-emerald-700 text-white">
-          <Landmark className="size-5" aria-hidden="true" />
-        </span>
-        <span className="min-w-0 flex-1">
-          <span id={titleId} className="block font-bold text-slate-900">
-            الحسابات المالية والتوجيه
+      <h2>
+        <button
+          type="button"
+          aria-expanded={expanded}
+          aria-controls={bodyId}
+          onClick={toggle}
+          className="flex w-full items-center gap-3 p-4 text-start"
+        >
+          <span className="grid size-11 shrink-0 place-items-center rounded-2xl bg-emerald-700 text-white">
+            <Landmark className="size-5" aria-hidden="true" />
           </span>
-          <span className="block text-sm text-slate-600">
-            سجّل الجهة واسم صاحب الحساب وكل المعرّفات التي قد تظهر في الإشعارات.
+          <span className="min-w-0 flex-1">
+            <span id={titleId} className="block font-bold text-slate-900">
+              الحسابات المالية والتوجيه
+            </span>
+            <span className="block text-sm text-slate-600">
+              سجّل الجهة واسم صاحب الحساب وكل المعرّفات التي قد تظهر في الإشعارات.
+            </span>
           </span>
-        </span>
-        <ChevronDown
-          className={`size-5 shrink-0 text-slate-600 transition-transform ${expanded ? 'rotate-180' : ''}`}
-          aria-hidden="true"
-        />
-      </button>
+          <ChevronDown
+            className={`size-5 shrink-0 text-slate-600 transition-transform ${expanded ? 'rotate-180' : ''}`}
+            aria-hidden="true"
+          />
+        </button>
+      </h2>
       {expanded ? (
         <div id={bodyId} className="space-y-4 border-t border-slate-100 p-4">
           {loading ? (

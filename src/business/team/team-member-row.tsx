@@ -38,9 +38,9 @@ export function TeamMemberRow({ member, joinedText, busy, onPermissions, onLog, 
   return (
     <li className="space-y-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" aria-labelledby={nameId}>
       <div className="flex flex-wrap items-center gap-2">
-        <h3 id={nameId} className="font-bold text-slate-900">
+        <h2 id={nameId} className="font-bold text-slate-900">
           {memberName(member, 'مستخدم كورفا')}
-        </h3>
+        </h2>
         <span
           className={`rounded-full px-2 py-0.5 text-xs font-bold ${
             active ? 'bg-emerald-100 text-emerald-900' : 'bg-amber-100 text-amber-900'
