@@ -11,6 +11,7 @@ import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
+import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
 import { procedures as team } from './team'
 
@@ -29,6 +30,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   hours,
   inbox,
   notifications,
+  reports,
   runtime,
   team,
 }
