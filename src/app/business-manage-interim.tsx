@@ -6,6 +6,7 @@ import { findManagedBusiness } from '@/business/api/managed-business'
 import { defaultWorkingHours, normalizeWorkingHours, type WorkingHours } from '@/business/hours/working-hours'
 import { WorkingHoursEditor } from '@/business/hours/working-hours-editor'
 import { backendMessageOr } from '@/shared/app-error'
+import { OutcomeStrips } from '@/shared/ui/message-strips'
 import type { TokenNavigationProps } from './page-contracts'
 
 // Until the business dashboard is built, its page hosts the two tools the
@@ -72,16 +73,7 @@ function WorkingHoursSection() {
   if (state === 'none') return null
   return (
     <div className="space-y-3">
-      {error ? (
-        <p role="alert" className="rounded-xl bg-red-50 p-3 text-sm text-red-900">
-          {error}
-        </p>
-      ) : null}
-      {success ? (
-        <p role="status" className="rounded-xl bg-emerald-50 p-3 text-sm text-emerald-900">
-          {success}
-        </p>
-      ) : null}
+      <OutcomeStrips error={error} success={success} />
       {state === 'ready' ? (
         <WorkingHoursEditor hours={hours} saving={saving} onChange={setHours} onSave={() => void save()} />
       ) : null}

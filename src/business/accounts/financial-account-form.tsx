@@ -1,5 +1,6 @@
 import { Loader2, X } from 'lucide-react'
 import { type FormEvent, type ReactNode, useId } from 'react'
+import { RoundIconButton } from '@/shared/ui/round-icon-button'
 import {
   addIdentifierDraft,
   chooseFinancialEntity,
@@ -105,14 +106,9 @@ export function FinancialAccountForm({
           </h4>
           <p className="mt-1 text-xs text-slate-600">تعديل الهوية المالية يعيد حالة الحساب ومعرّفاته إلى غير موثّق.</p>
         </div>
-        <button
-          type="button"
-          aria-label="إغلاق"
-          onClick={onClose}
-          className="grid size-10 shrink-0 place-items-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
-        >
+        <RoundIconButton label="إغلاق" onClick={onClose}>
           <X className="size-5" aria-hidden="true" />
-        </button>
+        </RoundIconButton>
       </div>
 
       <Field label="الجهة المالية">

@@ -1,7 +1,8 @@
-import { ChevronDown, Landmark, Loader2, RotateCcw } from 'lucide-react'
+import { ChevronDown, Landmark, Loader2 } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { findManagedBusiness } from '@/business/api/managed-business'
 import { backendMessageOr } from '@/shared/app-error'
+import { ErrorStrip, OutcomeStrips, RetryAlert } from '@/shared/ui/message-strips'
 import { FinancialAccountCard } from './financial-account-card'
 import { FinancialAccountForm } from './financial-account-form'
 import {
@@ -167,24 +168,10 @@ export function FinancialAccountsPanel() {
             </div>
           ) : found === null ? (
             // The first load failed: nothing is known about the business yet.
-            <div role="alert" className="space-y-3 rounded-2xl bg-red-50 p-4 text-sm text-red-900">
-              <p>{error ?? 'تعذر تحميل الحسابات المالية.'}</p>
-              <button
-                type="button"
-                onClick={() => void load()}
-                className="flex min-h-10 items-center gap-2 rounded-xl bg-white px-3 font-bold text-red-800 shadow-sm"
-              >
-                <RotateCcw className="size-4" aria-hidden="true" />
-                إعادة المحاولة
-              </button>
-            </div>
+            <RetryAlert message={error ?? 'تعذر تحميل الحسابات المالية.'} onRetry={() => void load()} />
           ) : business === null ? (
             <>
-              {error ? (
-                <p role="alert" className="rounded-xl bg-red-50 p-3 text-sm text-red-900">
-                  {error}
-                </p>
-              ) : null}
+              {error ? <ErrorStrip>{error}</ErrorStrip> : null}
               <p className="text-sm text-slate-600">لا يوجد نشاط مملوك لإدارة حساباته المالية.</p>
             </>
           ) : (
@@ -205,16 +192,7 @@ export function FinancialAccountsPanel() {
                   إضافة
                 </button>
               </div>
-              {error ? (
-                <p role="alert" className="rounded-xl bg-red-50 p-3 text-sm text-red-900">
-                  {error}
-                </p>
-              ) : null}
-              {success ? (
-                <p role="status" className="rounded-xl bg-emerald-50 p-3 text-sm text-emerald-900">
-                  {success}
-                </p>
-              ) : null}
+              <OutcomeStrips error={error} success={success} />
               {draft ? (
                 <FinancialAccountForm
                   draft={draft}

@@ -1,9 +1,11 @@
-import { Loader2, RotateCcw, Search, X } from 'lucide-react'
+import { Loader2 } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { getUserBusinessContexts } from '@/business/api/business-api'
 import { AppError, backendMessageOr } from '@/shared/app-error'
 import type { NavigateWithToken } from '@/shared/app-pages'
 import { toLatinDigits } from '@/shared/digits'
+import { RetryAlert } from '@/shared/ui/message-strips'
+import { SearchField } from '@/shared/ui/search-field'
 import { CustomerFile } from './customer-file'
 import { CustomerStatTile, EngagementBadge, RelationshipStatusBadge } from './customer-parts'
 import { formatCustomerDate, isCustomerShown } from './customer-relationship'
@@ -152,27 +154,13 @@ export function BusinessCustomers({ businessId }: BusinessCustomersProps) {
         />
       </dl>
 
-      <div className="relative">
-        <Search className="pointer-events-none absolute start-3 top-3 size-5 text-slate-500" aria-hidden="true" />
-        <input
-          type="search"
-          aria-label="البحث في العملاء"
-          value={search}
-          placeholder="ابحث بالاسم أو رقم الهاتف"
-          onChange={(event) => setSearch(event.target.value)}
-          className="min-h-11 w-full rounded-xl border border-slate-300 bg-white ps-10 pe-10 text-base focus:border-emerald-700 focus:outline-none"
-        />
-        {search ? (
-          <button
-            type="button"
-            aria-label="مسح البحث"
-            onClick={() => setSearch('')}
-            className="absolute end-1 top-1 grid size-9 place-items-center rounded-full text-slate-600 hover:bg-slate-100"
-          >
-            <X className="size-4" aria-hidden="true" />
-          </button>
-        ) : null}
-      </div>
+      <SearchField
+        label="البحث في العملاء"
+        value={search}
+        placeholder="ابحث بالاسم أو رقم الهاتف"
+        onChange={setSearch}
+        clearLabel="مسح البحث"
+      />
 
       <FilterChips legend="حالة العلاقة" options={STATUS_FILTERS} value={statusFilter} onChange={setStatusFilter} />
       <FilterChips
@@ -187,17 +175,7 @@ export function BusinessCustomers({ businessId }: BusinessCustomersProps) {
           <Loader2 className="size-7 animate-spin text-emerald-700" aria-hidden="true" />
         </div>
       ) : listError ? (
-        <div role="alert" className="space-y-3 rounded-2xl bg-red-50 p-4 text-sm text-red-900">
-          <p>{listError}</p>
-          <button
-            type="button"
-            onClick={() => void load()}
-            className="flex min-h-10 items-center gap-2 rounded-xl bg-white px-3 font-bold text-red-800 shadow-sm"
-          >
-            <RotateCcw className="size-4" aria-hidden="true" />
-            إعادة المحاولة
-          </button>
-        </div>
+        <RetryAlert message={listError} onRetry={() => void load()} />
       ) : shown.length === 0 ? (
         <p className="rounded-2xl border border-dashed border-slate-300 p-6 text-center text-sm text-slate-600">
           لا توجد نتائج تطابق البحث أو الفلاتر.

@@ -2,6 +2,8 @@ import { ArrowRight, Ban, Bell, Loader2, MessageCircle, Send, Settings2, UserChe
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { backendMessageOr } from '@/shared/app-error'
 import { toLatinDigits } from '@/shared/digits'
+import { ErrorStrip } from '@/shared/ui/message-strips'
+import { RoundIconButton } from '@/shared/ui/round-icon-button'
 import { CustomerInfoField, RelationshipActionButton, RelationshipStatusBadge } from './customer-parts'
 import {
   customerSourceLabel,
@@ -162,14 +164,9 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
     <section className="space-y-4" aria-labelledby="customer-file-name">
       <header className="space-y-3 rounded-3xl bg-white p-4 shadow-sm">
         <div className="flex items-start gap-3">
-          <button
-            type="button"
-            aria-label="العودة إلى العملاء"
-            onClick={onBack}
-            className="grid size-11 shrink-0 place-items-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
-          >
+          <RoundIconButton label="العودة إلى العملاء" onClick={onBack}>
             <ArrowRight className="size-5" aria-hidden="true" />
-          </button>
+          </RoundIconButton>
           <div className="min-w-0 flex-1 space-y-1">
             <h2 id="customer-file-name" className="text-lg font-bold text-slate-900">
               {customer.full_name ?? 'مستخدم كورفا'}
@@ -204,9 +201,7 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
           <Loader2 className="size-7 animate-spin text-emerald-700" aria-hidden="true" />
         </div>
       ) : fileError ? (
-        <p role="alert" className="rounded-2xl bg-red-50 p-4 text-sm text-red-900">
-          {fileError}
-        </p>
+        <ErrorStrip>{fileError}</ErrorStrip>
       ) : (
         <>
           <dl className="grid grid-cols-2 gap-2 rounded-3xl bg-white p-4 shadow-sm">

@@ -2,6 +2,7 @@ import { WHATSAPP_CHAT_BASE_URL } from '@/shared/build-settings'
 import { formatMediumDateAden } from '@/shared/dates'
 import { toLatinDigits } from '@/shared/digits'
 import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
+import { RELATIONSHIP_SOURCE_LABELS } from '@/shared/relationship-sources'
 
 // The vocabulary of a business's relationship with a customer (statuses,
 // engagement, sources, log events, merchant actions) and the small rules the
@@ -33,14 +34,7 @@ export const relationshipEventLabels: Readonly<Record<string, string>> = {
   preferences_updated: 'حدّث العميل تفضيلات التواصل',
 }
 
-export const customerSourceLabels: Readonly<Record<string, string>> = {
-  profile: 'الملف العام',
-  public_profile: 'الملف العام',
-  community: 'مجتمع الأعمال',
-  qr: 'رمز QR',
-  invite: 'دعوة',
-  manual_request: 'طلب مباشر',
-}
+export const customerSourceLabels = RELATIONSHIP_SOURCE_LABELS
 
 export type RelationshipAction = 'remove' | 'block' | 'reactivate'
 

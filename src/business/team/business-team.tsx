@@ -1,10 +1,12 @@
-import { Loader2, Search, Send, UserPlus } from 'lucide-react'
+import { Loader2, Send, UserPlus } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { findManagedBusiness } from '@/business/api/managed-business'
 import { AppError, backendMessageOr } from '@/shared/app-error'
 import type { NavigateWithToken } from '@/shared/app-pages'
 import { formatMediumDateAden } from '@/shared/dates'
 import { toLatinDigits } from '@/shared/digits'
+import { OutcomeStrips } from '@/shared/ui/message-strips'
+import { SearchField } from '@/shared/ui/search-field'
 import { MemberOperationsLog } from './member-operations-log'
 import { memberJobTitle, memberName, TeamMemberRow } from './team-member-row'
 import { TeamPermissionSheet } from './team-permission-sheet'
@@ -222,16 +224,7 @@ export function BusinessTeam({ onNavigate, businessId, businessName }: BusinessT
         </button>
       </header>
 
-      {error ? (
-        <p role="alert" className="rounded-xl bg-red-50 p-3 text-sm text-red-900">
-          {error}
-        </p>
-      ) : null}
-      {success ? (
-        <p role="status" className="rounded-xl bg-emerald-50 p-3 text-sm text-emerald-900">
-          {success}
-        </p>
-      ) : null}
+      <OutcomeStrips error={error} success={success} />
 
       <dl className="grid grid-cols-3 gap-2">
         {[
@@ -289,17 +282,12 @@ export function BusinessTeam({ onNavigate, businessId, businessName }: BusinessT
         </form>
       ) : null}
 
-      <div className="relative">
-        <Search className="pointer-events-none absolute start-3 top-3 size-5 text-slate-500" aria-hidden="true" />
-        <input
-          type="search"
-          aria-label="البحث في الموظفين"
-          value={search}
-          placeholder="ابحث بالاسم أو الرقم أو المسمى..."
-          onChange={(event) => setSearch(event.target.value)}
-          className="min-h-11 w-full rounded-xl border border-slate-300 bg-white ps-10 pe-3 text-base focus:border-emerald-700 focus:outline-none"
-        />
-      </div>
+      <SearchField
+        label="البحث في الموظفين"
+        value={search}
+        placeholder="ابحث بالاسم أو الرقم أو المسمى..."
+        onChange={setSearch}
+      />
 
       {shown.length === 0 ? (
         <p className="rounded-2xl border border-dashed border-slate-300 p-4 text-center text-sm text-slate-600">

@@ -110,11 +110,11 @@ describe('MemberOperationsLog', () => {
     })
   })
 
-  it('pages past the first 50 with the offset the backend takes', async () => {
+  it('asks for the next page at the offset of what it holds, while the backend says there is more', async () => {
     const team = await createInboxTeam(control)
     const page = (from: number, count: number, hasMore: boolean) => ({
       member: { full_name: 'سالم الكاشير', status: 'active' },
-      summary: { claimed_count: 51 },
+      summary: { claimed_count: 4 },
       items: Array.from({ length: count }, (_, index) => ({
         operation_id: `op-${from + index}`,
         operation: { financial_entity: `جهة ${from + index}`, amount: 100 },
@@ -125,22 +125,25 @@ describe('MemberOperationsLog', () => {
     await control.script({
       target: { kind: 'procedure', name: 'get_business_team_member_operations_v2' },
       times: 1,
-      effect: { type: 'answer', body: page(0, 50, true) },
+      effect: { type: 'answer', body: page(0, 3, true) },
     })
     await control.script({
       target: { kind: 'procedure', name: 'get_business_team_member_operations_v2' },
       times: 1,
-      effect: { type: 'answer', body: page(50, 1, false) },
+      effect: { type: 'answer', body: page(3, 1, false) },
     })
     const since = await lastCallSeq(control)
     const dialog = await openLog(team)
     const more = await within(dialog).findByRole('button', { name: 'عرض المزيد من العمليات' })
-    expect(within(dialog).getAllByRole('article')).toHaveLength(50)
+    expect(within(dialog).getAllByRole('article')).toHaveLength(3)
     fireEvent.click(more)
-    expect(await within(dialog).findByRole('article', { name: 'جهة 50' })).toBeTruthy()
-    expect(within(dialog).getAllByRole('article')).toHaveLength(51)
+    expect(await within(dialog).findByRole('article', { name: 'جهة 3' })).toBeTruthy()
+    expect(within(dialog).getAllByRole('article')).toHaveLength(4)
     expect(within(dialog).queryByRole('button', { name: 'عرض المزيد من العمليات' })).toBeNull()
-    expect((await logCalls(since)).map((args) => args.p_offset)).toEqual([0, 50])
+    expect((await logCalls(since)).map((args) => [args.p_limit, args.p_offset])).toEqual([
+      [50, 0],
+      [50, 3],
+    ])
   })
 
   it('replaces the list by the error with a retry and keeps the last figures', async () => {

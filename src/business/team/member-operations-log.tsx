@@ -1,8 +1,11 @@
-import { ArrowDownWideNarrow, Loader2, RefreshCw, Search, X } from 'lucide-react'
+import { ArrowDownWideNarrow, Loader2, RefreshCw, X } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { backendMessageOr } from '@/shared/app-error'
 import { toLatinDigits } from '@/shared/digits'
+import { RetryAlert } from '@/shared/ui/message-strips'
+import { RoundIconButton } from '@/shared/ui/round-icon-button'
+import { SearchField } from '@/shared/ui/search-field'
 import { useDialog } from '@/shared/ui/use-dialog'
 import { MemberOperationCard } from './member-operation-card'
 import {
@@ -129,27 +132,16 @@ export function MemberOperationsLog({
       className="fixed inset-0 z-[130] overflow-y-auto overscroll-contain bg-slate-50"
     >
       <header className="sticky top-0 z-10 flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-3 backdrop-blur">
-        <button
-          type="button"
-          aria-label="إغلاق"
-          onClick={onClose}
-          className="grid size-11 shrink-0 place-items-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
-        >
+        <RoundIconButton label="إغلاق" onClick={onClose}>
           <X className="size-5" aria-hidden="true" />
-        </button>
+        </RoundIconButton>
         <h2 id="member-log-title" className="min-w-0 flex-1">
           <span className="block text-xs text-slate-600">السجل التشغيلي لعضو الفريق</span>
           <span className="block truncate font-bold text-slate-900">{name}</span>
         </h2>
-        <button
-          type="button"
-          aria-label="تحديث السجل"
-          disabled={refreshing}
-          onClick={() => void load('refresh')}
-          className="grid size-11 shrink-0 place-items-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 disabled:opacity-60"
-        >
+        <RoundIconButton label="تحديث السجل" disabled={refreshing} onClick={() => void load('refresh')}>
           <RefreshCw className={`size-5 ${refreshing ? 'animate-spin' : ''}`} aria-hidden="true" />
-        </button>
+        </RoundIconButton>
       </header>
 
       <div className="mx-auto max-w-3xl space-y-4 p-4">
@@ -206,27 +198,13 @@ export function MemberOperationsLog({
         </fieldset>
 
         <div className="flex gap-2">
-          <div className="relative min-w-0 flex-1">
-            <Search className="pointer-events-none absolute start-3 top-3 size-5 text-slate-500" aria-hidden="true" />
-            <input
-              type="search"
-              aria-label="بحث في السجل"
-              value={search}
-              placeholder="ابحث بالمرجع أو الجهة أو المبلغ"
-              onChange={(event) => setSearch(event.target.value)}
-              className="min-h-11 w-full rounded-xl border border-slate-300 bg-white ps-10 pe-10 text-base focus:border-emerald-700 focus:outline-none"
-            />
-            {search ? (
-              <button
-                type="button"
-                aria-label="مسح البحث"
-                onClick={() => setSearch('')}
-                className="absolute end-1 top-1 grid size-9 place-items-center rounded-full text-slate-600 hover:bg-slate-100"
-              >
-                <X className="size-4" aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
+          <SearchField
+            label="بحث في السجل"
+            value={search}
+            placeholder="ابحث بالمرجع أو الجهة أو المبلغ"
+            onChange={setSearch}
+            clearLabel="مسح البحث"
+          />
           <button
             type="button"
             onClick={() => setSort((current) => (current === 'recent' ? 'amount' : 'recent'))}
@@ -242,7 +220,7 @@ export function MemberOperationsLog({
             <Loader2 className="size-7 animate-spin text-emerald-700" aria-hidden="true" />
           </div>
         ) : error ? (
-          <ErrorBlock error={error} onRetry={() => void load('normal')} />
+          <RetryAlert message={error} onRetry={() => void load('normal')} />
         ) : visible.length > 0 ? (
           <section className="space-y-3" aria-labelledby="member-log-list">
             <h3 id="member-log-list" className="font-bold text-slate-900">
@@ -258,7 +236,7 @@ export function MemberOperationsLog({
                 onOpen={onOpenOperation}
               />
             ))}
-            {moreError ? <ErrorBlock error={moreError} onRetry={() => void loadMore()} /> : null}
+            {moreError ? <RetryAlert message={moreError} onRetry={() => void loadMore()} /> : null}
             {page?.hasMore && !moreError ? (
               <button
                 type="button"
@@ -286,20 +264,5 @@ export function MemberOperationsLog({
       </div>
     </div>,
     document.body,
-  )
-}
-
-function ErrorBlock({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return (
-    <div role="alert" className="space-y-3 rounded-2xl bg-red-50 p-4 text-sm text-red-900">
-      <p>{error}</p>
-      <button
-        type="button"
-        onClick={onRetry}
-        className="min-h-10 rounded-xl bg-white px-4 font-bold text-red-800 shadow-sm"
-      >
-        إعادة المحاولة
-      </button>
-    </div>
   )
 }

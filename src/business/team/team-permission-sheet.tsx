@@ -41,6 +41,25 @@ function PermissionBox({
   )
 }
 
+function PermissionBoxes({
+  keys,
+  permissions,
+  onChange,
+}: {
+  keys: readonly string[]
+  permissions: MemberPermissions
+  onChange: (key: string, granted: boolean) => void
+}) {
+  return keys.map((key) => (
+    <PermissionBox
+      key={key}
+      permissionKey={key}
+      checked={permissions[key] === true}
+      onChange={(on) => onChange(key, on)}
+    />
+  ))
+}
+
 export function TeamPermissionSheet({
   open,
   memberName,
@@ -92,25 +111,11 @@ export function TeamPermissionSheet({
           <p className="text-xs text-slate-600">
             امنح أقل صلاحية يحتاجها الموظف. إعادة التعيين ورفض المطابقة مناسبتان للمدير فقط.
           </p>
-          {paymentInboxPermissionKeys.map((key) => (
-            <PermissionBox
-              key={key}
-              permissionKey={key}
-              checked={permissions[key] === true}
-              onChange={(on) => onPermissionChange(key, on)}
-            />
-          ))}
+          <PermissionBoxes keys={paymentInboxPermissionKeys} permissions={permissions} onChange={onPermissionChange} />
         </fieldset>
         <fieldset className="space-y-2">
           <legend className="sr-only">صلاحيات أخرى</legend>
-          {otherPermissionKeys.map((key) => (
-            <PermissionBox
-              key={key}
-              permissionKey={key}
-              checked={permissions[key] === true}
-              onChange={(on) => onPermissionChange(key, on)}
-            />
-          ))}
+          <PermissionBoxes keys={otherPermissionKeys} permissions={permissions} onChange={onPermissionChange} />
         </fieldset>
       </div>
     </ResponsiveSheet>
