@@ -23,14 +23,15 @@ export const MEMBER_PERMISSION_KEYS = [
 ]
 
 const INVITATION_DAYS = 7
+// The invitation form takes at most this many characters.
 const MAX_JOB_TITLE = 80
 
 const STATUS_ACTIONS: Record<string, string> = { suspended: 'suspended', reactivated: 'active', removed: 'removed' }
 
-function textOrNull(value: unknown, max = 200): string | null {
+function textOrNull(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const trimmed = value.trim()
-  return trimmed === '' ? null : trimmed.slice(0, max)
+  return trimmed === '' ? null : trimmed
 }
 
 function memberRow(db: Transaction, businessId: unknown, userId: unknown): Row {
@@ -232,8 +233,10 @@ export const procedures: ProcedureRegistry = {
           return profile?.phone_verification_status === 'verified' && localMobile(profile.phone) === local
         })
       if (alreadyIn) raise('already_team_member')
+      const jobTitle = textOrNull(args.p_label)
+      if (jobTitle !== null && jobTitle.length > MAX_JOB_TITLE) raise('job_title_too_long', { code: '22023' })
       const fields = {
-        job_title: textOrNull(args.p_label, MAX_JOB_TITLE),
+        job_title: jobTitle,
         expires_at: new Date(clock.now() + INVITATION_DAYS * 86_400_000).toISOString(),
       }
       const pending = db.findOne(
@@ -287,7 +290,7 @@ export const procedures: ProcedureRegistry = {
       db.update(
         'business_members',
         { id: member.id },
-        { job_title: textOrNull(args.p_job_title, MAX_JOB_TITLE), permissions: Object.fromEntries(entries) },
+        { job_title: textOrNull(args.p_job_title), permissions: Object.fromEntries(entries) },
       )
       return { ok: true }
     },
