@@ -3,9 +3,15 @@ import type { Page } from '@playwright/test'
 import { procedureCalls } from '../test-support/call-log'
 import { addCustomer } from '../test-support/customer-fixtures'
 import { createInboxTeam, routePayment } from '../test-support/inbox-fixtures'
+import { createControlClient } from '../test-support/local-backend-control'
 import { cleanAnalysis } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
-import { control, signInAs } from './support/session'
+import { storeSession } from './support/session'
+
+const control = createControlClient(
+  `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
+  process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
+)
 
 async function expectNoAxeViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).include('main').analyze()
@@ -16,7 +22,7 @@ async function expectNoAxeViolations(page: Page) {
 
 test('an owner adds, edits and archives a financial account with its routing identifiers', async ({ page }) => {
   const team = await createInboxTeam(control, 'متجر الأمانة')
-  await signInAs(page, team.owner.id)
+  await storeSession(page, control, team.owner.id)
   await page.goto('/business/manage')
 
   const panelHeader = page.getByRole('button', { name: /الحسابات المالية والتوجيه/ })
@@ -108,7 +114,7 @@ test('an owner adds, edits and archives a financial account with its routing ide
 
 test('an owner edits the working hours and saves them', async ({ page }) => {
   const team = await createInboxTeam(control)
-  await signInAs(page, team.owner.id)
+  await storeSession(page, control, team.owner.id)
   await page.goto('/business/manage')
 
   const saturday = page.getByRole('group', { name: 'السبت', exact: true })
@@ -172,7 +178,7 @@ test('an owner invites staff by a number in Arabic-Indic digits, sets permission
     to_status: 'claimed',
     row_version: 2,
   })
-  await signInAs(page, team.owner.id)
+  await storeSession(page, control, team.owner.id)
   await page.goto('/business/manage/team')
 
   await expect(page.getByRole('heading', { name: 'فريق العمل' })).toBeVisible()
@@ -229,7 +235,7 @@ test('a business contacts a customer over WhatsApp and then blocks them', async 
     chats.push(route.request().url())
     await route.fulfill({ status: 200, contentType: 'text/html', body: '<html lang="ar"><body>WhatsApp</body></html>' })
   })
-  await signInAs(page, team.owner.id)
+  await storeSession(page, control, team.owner.id)
   await page.goto('/business/manage/customers')
 
   await expect(page.getByRole('heading', { name: 'إدارة العملاء' })).toBeVisible()

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test'
-import { createControlClient } from '../../test-support/local-backend-control'
+import type { ControlApi } from '../../local-backend/control-api'
 
-// The one local backend of a browser run, and a signed-in start for a user.
+// The build talks to the backend on its own origin, 127.0.0.1, so the app's
+// client keeps its session under this key.
+export const SESSION_KEY = 'sb-127-auth-token'
 
-export const control = createControlClient(
-  `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
-  process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
-)
-
-// The build talks to the backend on its own origin, 127.0.0.1, so the client
-// keeps its session under this key.
-const SESSION_KEY = 'sb-127-auth-token'
-
-/** Leaves `page` on the app's origin with `userId` signed in; the next navigation starts the app. */
-export async function signInAs(page: Page, userId: string): Promise<void> {
+/** Leaves the browser signed in as the user, the way a finished sign-in does. */
+export async function storeSession(page: Page, control: ControlApi, userId: string): Promise<void> {
   const session = await control.createSession(userId)
   await page.goto('/version.json')
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])

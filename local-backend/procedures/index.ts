@@ -1,6 +1,7 @@
 import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
+import { procedures as catalog } from './catalog'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
 import type { ProcedureRegistry } from './define'
@@ -21,6 +22,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
   business,
+  catalog,
   core,
   customers,
   details,
