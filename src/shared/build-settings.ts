@@ -64,9 +64,3 @@ export const SUPPORT_WEBSITE = setting(import.meta.env.KORVA_SUPPORT_WEBSITE) ||
 export const SUPPORT_WEBSITE_NAME = setting(import.meta.env.KORVA_SUPPORT_WEBSITE_NAME) || 'korva.app'
 // The page on the public website that opens the product's WhatsApp chat.
 export const SUPPORT_CHAT_LINK = setting(import.meta.env.KORVA_SUPPORT_CHAT_LINK) || 'https://korva.app/wa'
-
-// WhatsApp's click-to-chat address; a chat with a number opens at this base, "/"
-// and the number's international digits.
-export const WHATSAPP_CHAT_BASE_URL = (
-  setting(import.meta.env.KORVA_WHATSAPP_CHAT_BASE_URL) || 'https://wa.me'
-).replace(/\/+$/, '')

@@ -2,6 +2,7 @@ import { ArrowRight, Ban, Bell, Loader2, MessageCircle, Send, Settings2, UserChe
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { backendMessageOr } from '@/shared/app-error'
 import { toLatinDigits } from '@/shared/digits'
+import { whatsappChatUrl } from '@/shared/links'
 import { ErrorStrip } from '@/shared/ui/message-strips'
 import { RoundIconButton } from '@/shared/ui/round-icon-button'
 import { CustomerInfoField, RelationshipActionButton, RelationshipStatusBadge } from './customer-parts'
@@ -13,7 +14,6 @@ import {
   relationshipEventLabel,
   toWhatsAppNumber,
   WHATSAPP_CONTACT,
-  whatsAppChatUrl,
 } from './customer-relationship'
 import {
   addBusinessCustomerNote,
@@ -105,7 +105,7 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
         title: WHATSAPP_CONTACT.title,
         deliveryStatus: WHATSAPP_CONTACT.deliveryStatus,
       })
-      window.location.assign(whatsAppChatUrl(number))
+      window.location.assign(whatsappChatUrl(number))
     } catch (failure) {
       setFileError(backendMessageOr(failure, 'تعذر فتح واتساب.'))
     } finally {

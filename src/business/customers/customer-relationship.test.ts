@@ -5,7 +5,6 @@ import {
   isCustomerShown,
   relationshipEventLabel,
   toWhatsAppNumber,
-  whatsAppChatUrl,
 } from './customer-relationship'
 
 describe('toWhatsAppNumber', () => {
@@ -23,10 +22,6 @@ describe('toWhatsAppNumber', () => {
     { phone: null, number: '' },
   ])('$phone gives "$number"', ({ phone, number }) => {
     expect(toWhatsAppNumber(phone)).toBe(number)
-  })
-
-  it('opens a chat at the click-to-chat base with the number and no text', () => {
-    expect(whatsAppChatUrl('967771234567')).toBe('https://wa.me/967771234567')
   })
 })
 

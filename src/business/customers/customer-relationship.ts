@@ -1,4 +1,3 @@
-import { WHATSAPP_CHAT_BASE_URL } from '@/shared/build-settings'
 import { formatMediumDateAden } from '@/shared/dates'
 import { toLatinDigits } from '@/shared/digits'
 import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
@@ -74,10 +73,6 @@ export function toWhatsAppNumber(phone: unknown): string {
   const digits = toLatinDigits(phone).replace(/[^0-9]/g, '')
   if (digits === '') return ''
   return isYemeniMobile(digits) ? toInternationalPhone(digits) : ''
-}
-
-export function whatsAppChatUrl(number: string): string {
-  return `${WHATSAPP_CHAT_BASE_URL}/${number}`
 }
 
 export function formatCustomerDate(value: unknown): string {
