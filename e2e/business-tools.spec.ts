@@ -13,8 +13,9 @@ const control = createControlClient(
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
 
-async function expectNoAxeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('main').analyze()
+// The sheets and the member's log are drawn over the page, outside its main region.
+async function expectNoAxeViolations(page: Page, region = 'main') {
+  const { violations } = await new AxeBuilder({ page }).include(region).analyze()
   expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
     [],
   )
@@ -203,6 +204,7 @@ test('an owner invites staff by a number in Arabic-Indic digits, sets permission
   await sheet.getByLabel('المسمى الوظيفي').fill('مشرفة الوارد')
   await sheet.getByRole('checkbox', { name: 'مراجعة ورفض المطابقة' }).check()
   await sheet.getByRole('checkbox', { name: 'عرض العملاء' }).check()
+  await expectNoAxeViolations(page, '[role="dialog"]')
   await sheet.getByRole('button', { name: 'حفظ' }).click()
   await expect(page.getByText('تم حفظ المسمى الوظيفي والصلاحيات.')).toBeVisible()
   await expect(sheet).toHaveCount(0)
@@ -222,6 +224,7 @@ test('an owner invites staff by a number in Arabic-Indic digits, sets permission
   await expect(card.getByText('الحالة الحالية: قيد التنفيذ بواسطة سالم الكاشير')).toBeVisible()
   await card.getByRole('button', { name: 'سجل إجراءات العضو' }).click()
   await expect(card.getByText('استلم العملية عبر وارد المدفوعات')).toBeVisible()
+  await expectNoAxeViolations(page, '[role="dialog"]')
   await card.getByRole('button').first().click()
   await expect(page).toHaveURL(new RegExp(`/v/${operation.public_token}`))
 })

@@ -131,7 +131,8 @@ export function MemberOperationsLog({
       dir="rtl"
       className="fixed inset-0 z-[130] overflow-y-auto overscroll-contain bg-slate-50"
     >
-      <header className="sticky top-0 z-10 flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-3 backdrop-blur">
+      {/* Drawn outside the page's main region: a header or footer element here would be a second page banner. */}
+      <div className="sticky top-0 z-10 flex items-center gap-3 border-b border-slate-200 bg-white/95 px-4 py-3 backdrop-blur">
         <RoundIconButton label="إغلاق" onClick={onClose}>
           <X className="size-5" aria-hidden="true" />
         </RoundIconButton>
@@ -142,7 +143,7 @@ export function MemberOperationsLog({
         <RoundIconButton label="تحديث السجل" disabled={refreshing} onClick={() => void load('refresh')}>
           <RefreshCw className={`size-5 ${refreshing ? 'animate-spin' : ''}`} aria-hidden="true" />
         </RoundIconButton>
-      </header>
+      </div>
 
       <div className="mx-auto max-w-3xl space-y-4 p-4">
         <section className="space-y-2 rounded-3xl bg-white p-4 shadow-sm" aria-label="العضو">
@@ -226,16 +227,19 @@ export function MemberOperationsLog({
             <h3 id="member-log-list" className="font-bold text-slate-900">
               العمليات <span className="text-sm font-normal text-slate-600">{`${visible.length} نتيجة`}</span>
             </h3>
-            {visible.map((item) => (
-              <MemberOperationCard
-                key={item.operation_id}
-                item={item}
-                memberName={name}
-                expanded={expandedId === item.operation_id}
-                onToggle={() => setExpandedId((open) => (open === item.operation_id ? null : item.operation_id))}
-                onOpen={onOpenOperation}
-              />
-            ))}
+            <ul className="space-y-3">
+              {visible.map((item) => (
+                <li key={item.operation_id}>
+                  <MemberOperationCard
+                    item={item}
+                    memberName={name}
+                    expanded={expandedId === item.operation_id}
+                    onToggle={() => setExpandedId((open) => (open === item.operation_id ? null : item.operation_id))}
+                    onOpen={onOpenOperation}
+                  />
+                </li>
+              ))}
+            </ul>
             {moreError ? <RetryAlert message={moreError} onRetry={() => void loadMore()} /> : null}
             {page?.hasMore && !moreError ? (
               <button
@@ -256,11 +260,11 @@ export function MemberOperationsLog({
           </div>
         )}
 
-        <footer className="space-y-1 rounded-2xl bg-white p-4 text-sm shadow-sm">
+        <div className="space-y-1 rounded-2xl bg-white p-4 text-sm shadow-sm">
           <p className="font-bold text-slate-900">الربط والتحقق</p>
           <p className="text-slate-700">{`ربط ${count(summary?.linked_count)} · تحقق ${count(summary?.verified_count)}`}</p>
           <p className="text-slate-600">{`آخر نشاط ${formatDateTimeAden(summary?.last_activity_at)}`}</p>
-        </footer>
+        </div>
       </div>
     </div>,
     document.body,
