@@ -3,8 +3,10 @@ import { tables as admin } from './admin'
 import { tables as business } from './business'
 import { tables as catalog } from './catalog'
 import { tables as core } from './core'
+import { tables as customers } from './customers'
 import type { TableDef } from './define'
 import { tables as details } from './details'
+import { tables as financialAccounts } from './financial-accounts'
 import { tables as inbox } from './inbox'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
@@ -18,7 +20,9 @@ const AREAS: Record<string, TableDef[]> = {
   business,
   catalog,
   core,
+  customers,
   details,
+  financialAccounts,
   inbox,
   notifications,
   reports,
