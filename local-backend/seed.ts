@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { phoneAccountEmail } from './constants'
-import type { DemoSignIn } from './control-api'
+import type { DemoAccount, DemoSignIn } from './control-api'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
@@ -10,6 +10,11 @@ export const DEMO_LOCAL_PHONE = '771234567'
 export const DEMO_INTERNATIONAL_PHONE = `967${DEMO_LOCAL_PHONE}`
 export const DEMO_FULL_NAME = 'مستخدم كورفا التجريبي'
 export const DEMO_GOVERNORATE = 'أمانة العاصمة'
+
+// A second account, a platform administrator, for the console.
+export const DEMO_ADMIN_LOCAL_PHONE = '733000001'
+export const DEMO_ADMIN_INTERNATIONAL_PHONE = `967${DEMO_ADMIN_LOCAL_PHONE}`
+export const DEMO_ADMIN_FULL_NAME = 'مدير كورفا التجريبي'
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)
@@ -85,7 +90,48 @@ const OPERATIONS: DemoOperation[] = [
   { ageMinutes: 12, fileName: 'notice-new.png', analysis: null },
 ]
 
-export async function seedDemo(services: BackendServices, password: string): Promise<DemoSignIn> {
+/** Creates the demo administrator, or brings an existing one back to `password` and active staff status. */
+export async function seedDemoAdmin(services: BackendServices, password: string): Promise<DemoAccount> {
+  const email = phoneAccountEmail(DEMO_ADMIN_INTERNATIONAL_PHONE)
+  const existing = services.auth.findUserByEmail(email)
+  const user =
+    existing ??
+    (await services.auth.createUser({
+      email,
+      password,
+      confirmed: true,
+      userMetadata: {
+        full_name: DEMO_ADMIN_FULL_NAME,
+        phone: DEMO_ADMIN_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        auth_identifier: 'phone_internal_email_v1',
+      },
+    }))
+  if (existing && !(await services.auth.checkPassword(existing, password)))
+    await services.auth.setPassword(existing, password)
+  services.db.run((tx) => {
+    if (!tx.get('profiles', user.id)) {
+      tx.insert('profiles', {
+        id: user.id,
+        full_name: DEMO_ADMIN_FULL_NAME,
+        phone: DEMO_ADMIN_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        status: 'active',
+        phone_verification_status: 'verified',
+        phone_verified_at: services.clock.iso(),
+      })
+    }
+    if (!tx.get('platform_admins', user.id)) tx.insert('platform_admins', { user_id: user.id, role: 'admin' })
+    else tx.update('platform_admins', { user_id: user.id }, { status: 'active' })
+  })
+  return { phone: DEMO_ADMIN_LOCAL_PHONE, email, password, userId: user.id }
+}
+
+export async function seedDemo(
+  services: BackendServices,
+  password: string,
+  adminPassword = password,
+): Promise<DemoSignIn> {
   const email = phoneAccountEmail(DEMO_INTERNATIONAL_PHONE)
   const metadata = {
     full_name: DEMO_FULL_NAME,
@@ -156,5 +202,20 @@ export async function seedDemo(services: BackendServices, password: string): Pro
       })
     }
   })
-  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
+  // A registration waiting for staff, so the console's review has something to show.
+  services.db.run((tx) => {
+    if (tx.findOne('business_profiles', { owner_user_id: user.id })) return
+    tx.insert('business_profiles', {
+      owner_user_id: user.id,
+      name: 'مطعم الريف اليمني',
+      slug: `pending-${user.id.replaceAll('-', '').slice(0, 16)}`,
+      governorate: 'صنعاء',
+      city: 'حدة',
+      whatsapp: DEMO_INTERNATIONAL_PHONE,
+      public_status: 'pending_review',
+      verification_status: 'pending',
+    })
+  })
+  const admin = await seedDemoAdmin(services, adminPassword)
+  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id, admin }
 }

@@ -2,6 +2,7 @@ import { functions as analysis } from './analysis'
 import { functions as business } from './business'
 import type { EdgeFunctionRegistry } from './define'
 import { functions as details } from './details'
+import { functions as knowledge } from './knowledge'
 import { functions as preview } from './preview'
 
 // Every edge function. An area adds `functions/<area>.ts` exporting
@@ -10,6 +11,7 @@ const AREAS: Record<string, EdgeFunctionRegistry> = {
   business,
   analysis,
   details,
+  knowledge,
   preview,
 }
 

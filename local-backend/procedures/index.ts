@@ -7,6 +7,7 @@ import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
 import { procedures as inbox } from './inbox'
+import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as runtime } from './runtime'
 
@@ -21,6 +22,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   entry,
   home,
   inbox,
+  knowledge,
   notifications,
   runtime,
 }

@@ -1,10 +1,12 @@
 import { tables as accounts } from './accounts'
 import { tables as admin } from './admin'
 import { tables as business } from './business'
+import { tables as community } from './community'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as inbox } from './inbox'
+import { tables as knowledge } from './knowledge'
 import { tables as notifications } from './notifications'
 import { tables as runtime } from './runtime'
 
@@ -14,9 +16,11 @@ const AREAS: Record<string, TableDef[]> = {
   accounts,
   admin,
   business,
+  community,
   core,
   details,
   inbox,
+  knowledge,
   notifications,
   runtime,
 }
