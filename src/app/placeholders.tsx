@@ -50,10 +50,6 @@ export function Reports(_props: ReportsProps) {
   return <Placeholder title="التقارير" />
 }
 
-export function PlatformAdmin(_props: TokenNavigationProps) {
-  return <Placeholder title="لوحة الإدارة" />
-}
-
 export function BusinessCreate(_props: PageOnlyNavigationProps) {
   return <Placeholder title="تسجيل نشاط تجاري" />
 }
