@@ -32,9 +32,9 @@ async function functionFailure(name: string, error: unknown): Promise<AppError> 
   const cause = (error as { cause?: unknown }).cause
   const response = (cause as { context?: unknown } | undefined)?.context
   let message = backendMessage(error, `${name} failed`)
-  if (response instanceof Response) {
+  if (typeof (response as Response | undefined)?.clone === 'function') {
     try {
-      const body = (await response.clone().json()) as { error?: unknown; message?: unknown }
+      const body = (await (response as Response).json()) as { error?: unknown; message?: unknown }
       const reason = body.message ?? body.error
       if (typeof reason === 'string' && reason) message = reason
     } catch {

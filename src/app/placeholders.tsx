@@ -90,10 +90,6 @@ export function PublicProductDetail(_props: PublicProductDetailProps) {
   return <Placeholder title="تفاصيل المنتج" />
 }
 
-export function KnowledgeAdminRoute() {
-  return null
-}
-
 export function PwaUpdatePrompt() {
   return null
 }
