@@ -2,10 +2,8 @@
 import { randomUUID } from 'node:crypto'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
+import { ADMIN_PROCEDURES, adminProcedureArguments as argumentsFor } from '../../test-support/admin-procedures'
 import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
-import type { ColumnType } from '../columns'
-import type { ParamSpec } from './define'
-import { procedureRegistry } from './index'
 
 const control = testControl()
 
@@ -20,29 +18,6 @@ async function admin(name = 'مدير الاختبار') {
   await control.insertRows('platform_admins', { user_id: user.id })
   return user
 }
-
-function placeholder(type: ColumnType): unknown {
-  if (type === 'uuid') return randomUUID()
-  if (type === 'jsonb' || type === 'json') return {}
-  if (type === 'bool') return true
-  if (type.endsWith('[]')) return []
-  if (type.startsWith('int') || type.startsWith('float') || type === 'numeric') return 1
-  return 'قيمة للاختبار'
-}
-
-// Arguments of the declared types, so each call reaches the procedure's own check.
-function argumentsFor(name: string): Record<string, unknown> {
-  const entry = procedureRegistry[name]
-  const params = typeof entry === 'function' ? {} : (entry.params ?? {})
-  return Object.fromEntries(
-    Object.entries(params).map(([key, spec]) => [
-      key,
-      placeholder(typeof spec === 'string' ? spec : (spec as ParamSpec).type),
-    ]),
-  )
-}
-
-const ADMIN_PROCEDURES = Object.keys(procedureRegistry).filter((name) => name.startsWith('platform_admin_'))
 
 async function auditFor(targetId: unknown) {
   return await control.selectRows('platform_admin_audit_log', { target_id: targetId })
