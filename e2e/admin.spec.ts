@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/constants'
 import { ADMIN_PROCEDURES, adminProcedureArguments } from '../test-support/admin-procedures'
@@ -30,6 +31,13 @@ async function openConsole(page: Page) {
 
 async function openTab(page: Page, label: string) {
   await page.getByRole('navigation', { name: 'أقسام لوحة الإدارة' }).getByRole('button', { name: label }).click()
+}
+
+async function expectAccessible(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze()
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  )
 }
 
 async function confirmWithReason(page: Page, confirmLabel: string, reason: string) {
@@ -173,6 +181,7 @@ test('an administrator changes the launch phase and the support information, whi
   await expect(
     page.getByText('رقم واتساب يُكتب بالأرقام فقط مع رمز الدولة ودون علامة +، مثل 967771234567.'),
   ).toBeVisible()
+  await expectAccessible(page, '.platform-admin-console')
   await whatsapp.fill('٩٦٧٧٧٠١٢٣٤٥٦')
   await page.getByRole('textbox', { name: 'البريد' }).fill('care@korva.example')
   await page.getByRole('textbox', { name: 'أيام الدعم' }).fill('كل أيام الأسبوع')
@@ -223,6 +232,7 @@ test('an administrator uploads a knowledge file, it is extracted, published and 
 
   const fileCard = page.getByRole('article', { name: `دليل ${word}` })
   await expect(fileCard.getByText('جاهز للمراجعة')).toBeVisible()
+  await expectAccessible(page, '[data-scroll-root]')
   await expect(fileCard.getByText(/استُخرجت 1 وحدة نصية/)).toBeVisible()
 
   await page.getByRole('navigation', { name: 'أقسام إدارة المعرفة' }).getByRole('button', { name: 'المصادر' }).click()
@@ -246,6 +256,7 @@ test('an administrator uploads a knowledge file, it is extracted, published and 
   await page.getByRole('button', { name: 'تشغيل الاختبار' }).click()
   const results = page.getByRole('region', { name: 'النتائج المسترجعة' })
   await expect(results.getByRole('listitem').first()).toContainText(`#1 · ${code}`)
+  await expectAccessible(page, '[data-scroll-root]')
   await expect(results.getByRole('listitem').first()).toContainText(`لشراء ${word} افتح دليل الأعمال في كورفا.`)
   await expect(results).not.toContainText('alert')
 

@@ -73,14 +73,19 @@ function useTabStrip(isWanted: boolean): HTMLElement | null {
   return target
 }
 
-// While the layer covers the page, what lies beneath it takes no focus.
-function useInertBeneath(isCovered: boolean) {
+// While the layer covers the page, what lies beneath it takes no focus and
+// does not scroll along.
+function useCoveredPage(isCovered: boolean) {
   useEffect(() => {
+    if (!isCovered) return
     const beneath = document.getElementById('root')
-    if (!isCovered || !beneath) return
-    beneath.inert = true
+    const page = document.documentElement
+    const overflow = page.style.overflow
+    page.style.overflow = 'hidden'
+    if (beneath) beneath.inert = true
     return () => {
-      beneath.inert = false
+      page.style.overflow = overflow
+      if (beneath) beneath.inert = false
     }
   }, [isCovered])
 }
@@ -93,7 +98,7 @@ export default function KnowledgeAdminRoute() {
   const tabStrip = useTabStrip(isConsolePath && !isKnowledgePath)
   const [error, setError] = useState<string | null>(null)
   const [success, setSuccess] = useState<string | null>(null)
-  useInertBeneath(isKnowledgePath)
+  useCoveredPage(isKnowledgePath)
 
   const [shownOn, setShownOn] = useState(isKnowledgePath)
   if (shownOn !== isKnowledgePath) {
@@ -121,7 +126,7 @@ export default function KnowledgeAdminRoute() {
   }
 
   return createPortal(
-    <div className="fixed inset-0 z-[70] overflow-y-auto bg-slate-50" dir="rtl" data-scroll-root>
+    <div className="fixed inset-0 z-[70] overflow-y-auto overscroll-contain bg-slate-50" dir="rtl" data-scroll-root>
       {access === 'allowed' ? (
         <div className="mx-auto max-w-3xl space-y-4 p-4 pb-12">
           <div className="flex items-center justify-between gap-3">
