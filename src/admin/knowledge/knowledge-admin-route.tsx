@@ -1,10 +1,9 @@
 import { ArrowRight, Library, ShieldAlert } from 'lucide-react'
-import { useEffect, useState, useSyncExternalStore } from 'react'
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react'
 import { createPortal } from 'react-dom'
 import { getMyPlatformAdminAccess, isPlatformAdminAllowed } from '@/admin/admin-access'
 import { ErrorStrip, Spinner, SuccessStrip } from '@/admin/admin-ui'
 import { onHistoryChange } from '@/shared/history-changes'
-import { KnowledgeManager } from './knowledge-manager'
 import {
   currentPath,
   isKnowledgeAdminPath,
@@ -19,6 +18,9 @@ import {
 // every navigation from the app's shared history subscription.
 
 type AccessState = 'idle' | 'checking' | 'allowed' | 'denied'
+
+// Every page mounts this route; only staff on the knowledge path need the console itself.
+const KnowledgeManager = lazy(() => import('./knowledge-manager'))
 
 const TAB_STRIP = '.platform-admin-console .no-scrollbar'
 
@@ -147,7 +149,15 @@ export default function KnowledgeAdminRoute() {
           </div>
           {error ? <ErrorStrip message={error} onDismiss={() => setError(null)} /> : null}
           {success ? <SuccessStrip message={success} onDismiss={() => setSuccess(null)} /> : null}
-          <KnowledgeManager setError={setError} setSuccess={setSuccess} />
+          <Suspense
+            fallback={
+              <div className="flex justify-center p-10 text-slate-600">
+                <Spinner label="جارٍ تحميل إدارة المعرفة" className="size-8" />
+              </div>
+            }
+          >
+            <KnowledgeManager setError={setError} setSuccess={setSuccess} />
+          </Suspense>
         </div>
       ) : access === 'denied' ? (
         <section className="mx-auto max-w-md p-4 pt-16">

@@ -38,7 +38,7 @@ function messageOf(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback
 }
 
-export function KnowledgeManager({ setError, setSuccess }: KnowledgeMessages) {
+export default function KnowledgeManager({ setError, setSuccess }: KnowledgeMessages) {
   const [tab, setTab] = useState<KnowledgeTab>('sources')
   const [overview, setOverview] = useState<KnowledgeOverview | null>(null)
   const [files, setFiles] = useState<KnowledgeFile[]>([])
