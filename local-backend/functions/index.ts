@@ -4,6 +4,7 @@ import type { EdgeFunctionRegistry } from './define'
 import { functions as details } from './details'
 import { functions as knowledge } from './knowledge'
 import { functions as preview } from './preview'
+import { functions as reports } from './reports'
 
 // Every edge function. An area adds `functions/<area>.ts` exporting
 // `functions` and one entry here.
@@ -13,6 +14,7 @@ const AREAS: Record<string, EdgeFunctionRegistry> = {
   details,
   knowledge,
   preview,
+  reports,
 }
 
 export function mergeFunctions(areas: Record<string, EdgeFunctionRegistry>): EdgeFunctionRegistry {

@@ -6,9 +6,11 @@ import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
+import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
+import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -21,9 +23,11 @@ const AREAS: Record<string, ProcedureRegistry> = {
   details,
   entry,
   home,
+  hours,
   inbox,
   knowledge,
   notifications,
+  reports,
   runtime,
 }
 

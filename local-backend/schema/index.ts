@@ -8,6 +8,7 @@ import { tables as details } from './details'
 import { tables as inbox } from './inbox'
 import { tables as knowledge } from './knowledge'
 import { tables as notifications } from './notifications'
+import { tables as reports } from './reports'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -22,6 +23,7 @@ const AREAS: Record<string, TableDef[]> = {
   inbox,
   knowledge,
   notifications,
+  reports,
   runtime,
 }
 

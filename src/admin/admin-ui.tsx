@@ -1,5 +1,6 @@
 import { CheckCircle2, LoaderCircle, Search, TriangleAlert } from 'lucide-react'
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react'
+import { type ReactNode, useId, useRef } from 'react'
+import { useDialog } from '@/shared/ui/use-dialog'
 import { formatAdminNumber, type Tone } from './admin-format'
 
 // The small pieces every console panel is made of.
@@ -127,9 +128,6 @@ export function AdminSearchSection(props: {
   )
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [href], [tabindex]:not([tabindex="-1"])'
-
 /**
  * A modal panel over a dimmed page. Focus starts inside, Tab goes round its
  * own controls, Escape closes it unless `isBusy`, and focus goes back where it
@@ -145,36 +143,10 @@ export function AdminDialog(props: {
   const panel = useRef<HTMLDivElement>(null)
   const titleId = useId()
   const descriptionId = useId()
-
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    const container = panel.current
-    if (container) (container.querySelector<HTMLElement>('textarea, input, select') ?? container).focus()
-    return () => before?.focus()
-  }, [])
-
-  function handleKeyDown(event: KeyboardEvent<HTMLDivElement>) {
-    if (event.key === 'Escape') {
-      event.stopPropagation()
-      if (!props.isBusy) props.onClose()
-      return
-    }
-    if (event.key !== 'Tab' || !panel.current) return
-    const focusable = Array.from(panel.current.querySelectorAll<HTMLElement>(FOCUSABLE))
-    const first = focusable[0]
-    const last = focusable.at(-1)
-    if (!first || !last) {
-      event.preventDefault()
-      return
-    }
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault()
-      last.focus()
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault()
-      first.focus()
-    }
-  }
+  const { isBusy, onClose } = props
+  useDialog(panel, true, () => {
+    if (!isBusy) onClose()
+  })
 
   return (
     <div className="fixed inset-0 z-[80] flex items-end justify-center bg-slate-900/60 sm:items-center" dir="rtl">
@@ -185,7 +157,6 @@ export function AdminDialog(props: {
         aria-labelledby={titleId}
         aria-describedby={props.description ? descriptionId : undefined}
         tabIndex={-1}
-        onKeyDown={handleKeyDown}
         className="flex max-h-[88dvh] w-full max-w-lg flex-col gap-4 overflow-y-auto rounded-t-3xl bg-white p-5 sm:rounded-3xl"
       >
         <div className="space-y-1">
