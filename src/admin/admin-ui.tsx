@@ -1,4 +1,4 @@
-import { CheckCircle2, LoaderCircle, Search, TriangleAlert } from 'lucide-react'
+import { CheckCircle2, LoaderCircle, Save, Search, TriangleAlert } from 'lucide-react'
 import { type ReactNode, useId, useRef } from 'react'
 import { useDialog } from '@/shared/ui/use-dialog'
 import { formatAdminNumber, type Tone } from './admin-format'
@@ -100,6 +100,27 @@ export function SuccessStrip({ message, onDismiss }: { message: string; onDismis
 export const INPUT_CLASSES =
   'min-h-11 w-full rounded-xl border border-slate-300 bg-white px-3 py-2 text-base text-slate-900 placeholder:text-slate-500'
 
+export function SearchField(props: {
+  value: string
+  onChange: (text: string) => void
+  placeholder: string
+  label: string
+}) {
+  return (
+    <div className="relative">
+      <Search className="pointer-events-none absolute start-3 top-3 size-5 text-slate-500" aria-hidden="true" />
+      <input
+        type="search"
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        className={`${INPUT_CLASSES} ps-10`}
+      />
+    </div>
+  )
+}
+
 export function AdminSearchSection(props: {
   title: string
   search: string
@@ -112,19 +133,46 @@ export function AdminSearchSection(props: {
       <h2 id={headingId} className="text-lg font-bold text-slate-900">
         {props.title}
       </h2>
-      <div className="relative">
-        <Search className="pointer-events-none absolute start-3 top-3 size-5 text-slate-500" aria-hidden="true" />
-        <input
-          type="search"
-          value={props.search}
-          onChange={(event) => props.onSearch(event.target.value)}
-          placeholder="بحث..."
-          aria-label={`بحث في ${props.title}`}
-          className={`${INPUT_CLASSES} ps-10`}
-        />
-      </div>
+      <SearchField
+        value={props.search}
+        onChange={props.onSearch}
+        placeholder="بحث..."
+        label={`بحث في ${props.title}`}
+      />
       {props.children}
     </section>
+  )
+}
+
+/** The reason field and the save button that close a settings form. */
+export function ReasonAndSave(props: {
+  reason: string
+  onReasonChange: (text: string) => void
+  saveLabel: string
+  isSaving: boolean
+  canSave: boolean
+  onSave: () => void
+}) {
+  return (
+    <>
+      <FormField label="سبب التعديل">
+        <input
+          value={props.reason}
+          onChange={(event) => props.onReasonChange(event.target.value)}
+          placeholder="سبب واضح للتغيير"
+          className={INPUT_CLASSES}
+        />
+      </FormField>
+      <button
+        type="button"
+        onClick={props.onSave}
+        disabled={!props.canSave}
+        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 font-bold text-white disabled:opacity-50"
+      >
+        {props.isSaving ? <Spinner /> : <Save className="size-5" aria-hidden="true" />}
+        {props.saveLabel}
+      </button>
+    </>
   )
 }
 

@@ -1,11 +1,11 @@
-import { Check, MapPin, Save } from 'lucide-react'
+import { Check, MapPin } from 'lucide-react'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import {
   platformAdminGetBusinessCommunitySettings,
   platformAdminUpdateBusinessCommunitySettings,
 } from '@/admin/admin-api'
 import { formatAdminNumber, normalizeDigits } from '@/admin/admin-format'
-import { EmptyState, FormField, INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
+import { EmptyState, FormField, INPUT_CLASSES, ReasonAndSave, Spinner } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { COMMUNITY_GOVERNORATES } from '@/shared/community-governorates'
 import {
@@ -223,23 +223,14 @@ export function BusinessCommunitySettingsPanel({ setError, setSuccess }: StatusS
           })}
         </div>
       </fieldset>
-      <FormField label="سبب التعديل">
-        <input
-          value={reason}
-          onChange={(event) => setReason(event.target.value)}
-          placeholder="سبب واضح للتغيير"
-          className={INPUT_CLASSES}
-        />
-      </FormField>
-      <button
-        type="button"
-        onClick={() => void saveCommunitySettings()}
-        disabled={!canSave}
-        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 font-bold text-white disabled:opacity-50"
-      >
-        {isSaving ? <Spinner /> : <Save className="size-5" aria-hidden="true" />}
-        حفظ إعدادات المجتمع
-      </button>
+      <ReasonAndSave
+        reason={reason}
+        onReasonChange={setReason}
+        saveLabel="حفظ إعدادات المجتمع"
+        isSaving={isSaving}
+        canSave={canSave}
+        onSave={() => void saveCommunitySettings()}
+      />
       {answer.distribution.length > 0 ? (
         <section className="space-y-2 rounded-2xl bg-slate-50 p-3" aria-labelledby="community-distribution-heading">
           <h3 id="community-distribution-heading" className="font-bold text-slate-900">

@@ -1,8 +1,8 @@
-import { LifeBuoy, Save } from 'lucide-react'
+import { LifeBuoy } from 'lucide-react'
 import { useState } from 'react'
 import { platformAdminUpdatePublicInformation } from '@/admin/admin-api'
 import { normalizeDigits } from '@/admin/admin-format'
-import { FormField, INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
+import { INPUT_CLASSES, ReasonAndSave } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import type { StatusSetters } from './community-settings-panel'
 import { SUPPORT_FIELDS, supportFieldProblem, supportPayload } from './support-info'
@@ -83,23 +83,14 @@ export function PublicSupportInfoEditor({
           </label>
         )
       })}
-      <FormField label="سبب التعديل">
-        <input
-          value={reason}
-          onChange={(event) => setReason(event.target.value)}
-          placeholder="سبب واضح للتغيير"
-          className={INPUT_CLASSES}
-        />
-      </FormField>
-      <button
-        type="button"
-        onClick={() => void save()}
-        disabled={!canSave}
-        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 font-bold text-white disabled:opacity-50"
-      >
-        {isSaving ? <Spinner /> : <Save className="size-5" aria-hidden="true" />}
-        حفظ معلومات الدعم
-      </button>
+      <ReasonAndSave
+        reason={reason}
+        onReasonChange={setReason}
+        saveLabel="حفظ معلومات الدعم"
+        isSaving={isSaving}
+        canSave={canSave}
+        onSave={() => void save()}
+      />
     </section>
   )
 }

@@ -1,5 +1,5 @@
-import { Library, Plus, Search } from 'lucide-react'
-import { INPUT_CLASSES, Spinner, StatTile, ToneBadge } from '@/admin/admin-ui'
+import { Library, Plus } from 'lucide-react'
+import { INPUT_CLASSES, SearchField, Spinner, StatTile, ToneBadge } from '@/admin/admin-ui'
 import type { KnowledgeOverview, KnowledgeSource } from './knowledge-admin-module'
 import {
   KNOWLEDGE_SOURCE_TYPE_LABELS,
@@ -42,17 +42,12 @@ export function KnowledgeSourcesTab(props: KnowledgeSourcesTabProps) {
         <Plus className="size-5" aria-hidden="true" />
         إضافة معرفة جديدة
       </button>
-      <div className="relative">
-        <Search className="pointer-events-none absolute start-3 top-3 size-5 text-slate-500" aria-hidden="true" />
-        <input
-          type="search"
-          value={props.search}
-          onChange={(event) => props.onSearch(event.target.value)}
-          placeholder="ابحث بالعنوان أو كود المصدر..."
-          aria-label="بحث في المصادر"
-          className={`${INPUT_CLASSES} ps-10`}
-        />
-      </div>
+      <SearchField
+        value={props.search}
+        onChange={props.onSearch}
+        placeholder="ابحث بالعنوان أو كود المصدر..."
+        label="بحث في المصادر"
+      />
       <div className="grid grid-cols-2 gap-2">
         <select
           aria-label="نوع المصدر"
