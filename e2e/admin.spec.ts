@@ -165,15 +165,22 @@ test('an administrator changes the launch phase and the support information, whi
   await page.getByRole('textbox', { name: 'الحد الأدنى لعرض الفئة' }).fill('')
   await expect(page.getByText('اكتب عددًا صحيحًا من 1 إلى 100.')).toBeVisible()
   await page.getByRole('textbox', { name: 'الحد الأدنى لعرض الفئة' }).fill('٢')
-  await page.getByRole('group', { name: 'المحافظات المفتوحة' }).getByRole('button', { name: 'حضرموت' }).click()
-  await page.getByRole('textbox', { name: 'سبب التعديل' }).fill('الإطلاق العام للدليل')
+  // The settings are the platform's own, so the journey starts from "all of Yemen" whatever was saved before.
+  const governorates = page.getByRole('group', { name: 'المحافظات المفتوحة' })
+  const allOfYemen = governorates.getByRole('button', { name: 'كل اليمن' })
+  if (await allOfYemen.isVisible()) await allOfYemen.click()
+  await governorates.getByRole('button', { name: 'حضرموت' }).click()
+  await expect(governorates.getByRole('button', { name: 'حضرموت' })).toHaveAttribute('aria-pressed', 'true')
+  const reason = `الإطلاق العام للدليل ${tag()}`
+  await page.getByRole('textbox', { name: 'سبب التعديل' }).fill(reason)
   await page.getByRole('button', { name: 'حفظ إعدادات المجتمع' }).click()
   await expect(
     page.getByRole('status').filter({ hasText: 'تم تحديث مرحلة مجتمع الأعمال وتسجيل الإجراء.' }),
   ).toBeVisible()
+  const [audit] = await control.selectRows('platform_admin_audit_log', { actor_user_id: admin.id, reason })
+  expect(audit).toMatchObject({ action: 'business_community_settings_updated', details: { phase: 'public' } })
   const [settings] = await control.selectRows('business_community_settings', { id: 'default' })
-  expect(settings).toMatchObject({ phase: 'public', minimum_category_size: 2, updated_by: admin.id })
-  expect(settings.enabled_governorates).toContain('حضرموت')
+  expect(settings).toMatchObject({ phase: 'public', minimum_category_size: 2, enabled_governorates: ['حضرموت'] })
 
   await openTab(page, 'الإعدادات')
   const whatsapp = page.getByRole('textbox', { name: 'رقم واتساب' })
