@@ -1,6 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib'
 import { phoneAccountEmail } from './constants'
 import type { DemoAccount, DemoSignIn } from './control-api'
+import { encodeRgbPng } from './png'
+import { seedDemoBusiness } from './seed-business'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
@@ -15,15 +16,6 @@ export const DEMO_GOVERNORATE = 'أمانة العاصمة'
 export const DEMO_ADMIN_LOCAL_PHONE = '733000001'
 export const DEMO_ADMIN_INTERNATIONAL_PHONE = `967${DEMO_ADMIN_LOCAL_PHONE}`
 export const DEMO_ADMIN_FULL_NAME = 'مدير كورفا التجريبي'
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
 
 /** A small grey-on-white image that looks like a printed receipt: enough for previews to draw something real. */
 export function receiptImage(seed: number): Buffer {
@@ -43,17 +35,7 @@ export function receiptImage(seed: number): Buffer {
     }
     rows.push(row)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodeRgbPng(width, height, rows)
 }
 
 interface DemoOperation {
@@ -202,13 +184,15 @@ export async function seedDemo(
       })
     }
   })
+  await seedDemoBusiness(services, user.id)
   // A registration waiting for staff, so the console's review has something to show.
+  const pendingSlug = `pending-${user.id.replaceAll('-', '').slice(0, 16)}`
   services.db.run((tx) => {
-    if (tx.findOne('business_profiles', { owner_user_id: user.id })) return
+    if (tx.findOne('business_profiles', { slug: pendingSlug })) return
     tx.insert('business_profiles', {
       owner_user_id: user.id,
       name: 'مطعم الريف اليمني',
-      slug: `pending-${user.id.replaceAll('-', '').slice(0, 16)}`,
+      slug: pendingSlug,
       governorate: 'صنعاء',
       city: 'حدة',
       whatsapp: DEMO_INTERNATIONAL_PHONE,
