@@ -18,10 +18,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
   )
 }
 
-export function PlatformAdmin(_props: TokenNavigationProps) {
-  return <Placeholder title="لوحة الإدارة" />
-}
-
 export function BusinessCreate(_props: PageOnlyNavigationProps) {
   return <Placeholder title="تسجيل نشاط تجاري" />
 }
@@ -36,8 +32,4 @@ export function BusinessWhatsAppCatalog(_props: PageOnlyNavigationProps) {
 
 export function BusinessCommunity(_props: TokenNavigationProps) {
   return <Placeholder title="مجتمع الأعمال" />
-}
-
-export function KnowledgeAdminRoute() {
-  return null
 }

@@ -31,7 +31,7 @@ export {
 } from '@/operations/details/runtime/overlay-watchers'
 
 // Loaded on demand at the root.
-export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
+export const KnowledgeAdminRoute = lazy(() => import('@/admin/knowledge/knowledge-admin-route'))
 export const PwaUpdatePrompt = lazy(async () => ({
   default: (await import('@/notifications/updates/pwa-update-prompt')).PwaUpdatePrompt,
 }))
