@@ -1,11 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto'
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { BucketDef } from './buckets/define'
 import type { Clock } from './clock'
 
 // Stored objects. Their bytes live in memory and, with a data folder, in files
-// named by a generated id: a client's path never becomes a file name.
+// named by a generated id: a client's path never becomes a file name. A file
+// is on disk before its object is listed, and is deleted only once the data
+// folder has recorded that nothing lists it any more.
 
 export interface StoredObject {
   id: string
@@ -33,13 +35,17 @@ export interface PutObjectInput {
 }
 
 const SAFE_ID = /^[0-9a-f-]{36}$/
+const TEMPORARY = '.tmp'
+
+/** One change of the object list, for the data folder's journal. */
+export type ObjectChange = { put: StoredObject } | { drop: { bucket: string; name: string } } | { clear: true }
 
 export class StorageStore {
   private readonly buckets = new Map<string, BucketDef>()
   private objects = new Map<string, StoredObject>()
   private readonly bytes = new Map<string, Buffer>()
-  private pendingUnlinks: string[] = []
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Set<(change: ObjectChange) => void>()
+  private readonly deleting = new Set<Promise<void>>()
 
   private readonly clock: Clock
   private readonly dataDir: string | null
@@ -50,13 +56,14 @@ export class StorageStore {
     for (const bucket of buckets) this.buckets.set(bucket.id, bucket)
   }
 
-  onChange(listener: () => void): () => void {
+  /** Listeners run before a change is answered; the data folder's makes it durable there. */
+  onChange(listener: (change: ObjectChange) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
 
-  private changed(): void {
-    for (const listener of this.listeners) listener()
+  private changed(change: ObjectChange): void {
+    for (const listener of this.listeners) listener(change)
   }
 
   bucket(id: string): BucketDef | null {
@@ -98,13 +105,37 @@ export class StorageStore {
     return data
   }
 
+  private async writeFileDurably(id: string, bytes: Buffer): Promise<void> {
+    const folder = join(this.dataDir as string, 'objects')
+    await mkdir(folder, { recursive: true })
+    const file = this.objectFile(id)
+    const handle = await open(`${file}${TEMPORARY}`, 'w')
+    try {
+      await handle.writeFile(bytes)
+      await handle.sync()
+    } finally {
+      await handle.close()
+    }
+    await rename(`${file}${TEMPORARY}`, file)
+    // The rename itself must survive a power cut before the object is listed.
+    const directory = await open(folder, 'r')
+    try {
+      await directory.sync()
+    } finally {
+      await directory.close()
+    }
+  }
+
   /** Stores (or replaces) an object. Policies and the no-overwrite rule are the caller's business. */
   async put(input: PutObjectInput): Promise<StoredObject> {
-    const key = this.key(input.bucket, input.name)
-    const previous = this.objects.get(key)
     const now = this.clock.iso()
+    const id = randomUUID()
+    if (this.dataDir) await this.writeFileDurably(id, input.bytes)
+    const key = this.key(input.bucket, input.name)
+    // Read after the write: another upload may have replaced the object meanwhile.
+    const previous = this.objects.get(key)
     const object: StoredObject = {
-      id: randomUUID(),
+      id,
       bucket: input.bucket,
       name: input.name,
       owner: input.owner,
@@ -117,16 +148,10 @@ export class StorageStore {
       updatedAt: now,
       lastAccessedAt: now,
     }
-    if (this.dataDir) {
-      await mkdir(join(this.dataDir, 'objects'), { recursive: true })
-      const file = this.objectFile(object.id)
-      await writeFile(`${file}.tmp`, input.bytes)
-      await rename(`${file}.tmp`, file)
-    }
     this.bytes.set(object.id, Buffer.from(input.bytes))
     this.objects.set(key, object)
+    this.changed({ put: { ...object } })
     if (previous) this.forget(previous)
-    this.changed()
     return { ...object }
   }
 
@@ -135,21 +160,25 @@ export class StorageStore {
     const object = this.objects.get(key)
     if (!object) return null
     this.objects.delete(key)
+    this.changed({ drop: { bucket, name } })
     this.forget(object)
-    this.changed()
     return { ...object }
   }
 
+  // Called only after the change that unlisted the object has been recorded.
   private forget(object: StoredObject): void {
     this.bytes.delete(object.id)
-    if (this.dataDir) this.pendingUnlinks.push(object.id)
+    if (!this.dataDir) return
+    const deletion = rm(this.objectFile(object.id), { force: true }).catch((error) =>
+      console.error('[local-backend] could not delete a stored file', error),
+    )
+    this.deleting.add(deletion)
+    void deletion.finally(() => this.deleting.delete(deletion))
   }
 
-  /** Removes files of objects that are gone; called after a snapshot that no longer lists them is on disk. */
-  async sweep(): Promise<void> {
-    const ids = this.pendingUnlinks
-    this.pendingUnlinks = []
-    await Promise.all(ids.map((id) => rm(this.objectFile(id), { force: true })))
+  /** Resolves once the files of removed objects are gone. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.deleting])
   }
 
   snapshot(): StoredObject[] {
@@ -161,9 +190,36 @@ export class StorageStore {
     this.bytes.clear()
   }
 
+  /** Replays a journaled change, as on start after a snapshot was loaded. */
+  applyChange(change: ObjectChange): void {
+    if ('clear' in change) this.objects.clear()
+    else if ('drop' in change) this.objects.delete(this.key(change.drop.bucket, change.drop.name))
+    else this.objects.set(this.key(change.put.bucket, change.put.name), change.put)
+  }
+
+  /**
+   * Deletes files that no listed object names: half-written ones, and files
+   * whose object went away while the process was stopped too abruptly to
+   * delete them. Run once, after loading and before serving.
+   */
+  async removeUnlistedFiles(): Promise<void> {
+    if (!this.dataDir) return
+    const folder = join(this.dataDir, 'objects')
+    let files: string[]
+    try {
+      files = await readdir(folder)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return
+      throw error
+    }
+    const listed = new Set([...this.objects.values()].map((o) => o.id))
+    await Promise.all(files.filter((file) => !listed.has(file)).map((file) => rm(join(folder, file), { force: true })))
+  }
+
   clear(): void {
-    for (const object of this.objects.values()) this.forget(object)
+    const gone = [...this.objects.values()]
     this.objects.clear()
-    this.changed()
+    this.changed({ clear: true })
+    for (const object of gone) this.forget(object)
   }
 }
