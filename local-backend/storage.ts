@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { identify } from './auth/tokens'
-import type { BucketDef, ObjectPolicy, StorageObjectRef } from './buckets/define'
+import { type BucketDef, isViewableType, type ObjectPolicy, type StorageObjectRef } from './buckets/define'
 import { type CallEnvironment, runCall } from './calls'
 import {
   BodyTooLargeError,
@@ -76,14 +76,21 @@ function objectJson(object: StoredObject) {
   }
 }
 
+// Objects come from users and may be served from the app's own origin (as
+// under `npm start`). So no object may ever run as a page there: the browser
+// must take the stored type as given, anything opened is sandboxed (no
+// script, an origin of its own), and what is neither a picture nor a PDF is
+// only ever saved, never shown.
 function downloadReply(object: StoredObject, bytes: Buffer, query: URLSearchParams): Reply {
   const headers: Record<string, string> = {
     'content-type': object.contentType,
     'cache-control': object.cacheControl,
     etag: object.etag,
     'last-modified': new Date(object.updatedAt).toUTCString(),
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
   }
-  if (query.has('download')) {
+  if (query.has('download') || !isViewableType(object.contentType)) {
     const name = query.get('download') || object.name.split('/').at(-1) || 'download'
     headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`
   }

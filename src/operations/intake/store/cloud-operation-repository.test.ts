@@ -118,21 +118,35 @@ describe('CloudOperationRepository.create', () => {
     expect(row?.client_upload_metadata).toMatchObject({ repository_mode: 'cloud' })
   })
 
-  it('stores a typeless file with an Arabic name as application/octet-stream under a safe name', async () => {
+  it('stores a file with an Arabic name under a safe name', async () => {
     const user = await signUpTestUser()
     await cloudOperationRepository.create({
       source: 'pwa_upload',
       submittedByUserId: user.id,
-      file: receipt('إشعار.pdf', ''),
+      file: receipt('إشعار.pdf', 'application/pdf'),
       storagePathTime: 5,
     })
     const [row] = await control.selectRows('operations', { submitted_by_user_id: user.id })
     expect(row).toMatchObject({
       file_original_name: 'إشعار.pdf',
-      file_mime_type: 'application/octet-stream',
+      file_mime_type: 'application/pdf',
       file_path: `${user.id}/5-_____.pdf`,
     })
-    expect(await objectsOf(user.id)).toEqual([expect.objectContaining({ contentType: 'application/octet-stream' })])
+    expect(await objectsOf(user.id)).toEqual([expect.objectContaining({ contentType: 'application/pdf' })])
+  })
+
+  it('sends a typeless file as application/octet-stream, which the bucket refuses: no row, no object', async () => {
+    const user = await signUpTestUser()
+    await expect(
+      cloudOperationRepository.create({
+        source: 'pwa_upload',
+        submittedByUserId: user.id,
+        file: receipt('إشعار.pdf', ''),
+        storagePathTime: 5,
+      }),
+    ).rejects.toMatchObject({ code: 'cloud_file_upload_failed', cause: { statusCode: '415' } })
+    expect(await control.selectRows('operations', { submitted_by_user_id: user.id })).toEqual([])
+    expect(await objectsOf(user.id)).toEqual([])
   })
 
   it('maps a share-intake create to the share columns', async () => {
