@@ -472,7 +472,8 @@ describe('interrupted uploads', () => {
       effect: { type: 'hang' },
       scope: { userId: user.id },
     })
-    void separatePageQueue().drain()
+    // A page that dies waits for no time-out: nothing of it runs again.
+    void createSyncQueue({ runExclusive: (work) => work(), requestTimeout: () => 3_600_000 }).drain()
     await vi.waitFor(async () => expect(await callsOf(user)).toContain('table operations POST'))
     // That page is gone; this one starts from what the device stored.
     expect(await itemOf(localId)).toMatchObject({ state: 'syncing', attemptCount: 1 })
@@ -515,6 +516,83 @@ describe('interrupted uploads', () => {
     expect(await objectsOf(user)).toHaveLength(1)
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: rows[0]?.id })
     expect(await itemOf(localId)).toMatchObject({ state: 'completed' })
+  })
+})
+
+describe('requests that never get an answer', () => {
+  // The same page all along, whose requests give up sooner than the app's so that the test need not wait.
+  const impatientPage = () => createSyncQueue({ requestTimeout: () => 500 })
+  const RETRY = 'تعذر الاتصال مؤقتًا. بقيت العملية محفوظة وسيعيد كورفا المحاولة.'
+
+  async function hangOnce(
+    user: { id: string },
+    target: { kind: 'storage' | 'table'; name: string; method: string },
+    type: 'hang' | 'hang-after-commit' = 'hang',
+  ) {
+    await control.script({ target, effect: { type }, scope: { userId: user.id } })
+  }
+
+  it('gives up on a hanging upload, then on a hanging insert, and syncs the notice once on the next drain', async () => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    const page = impatientPage()
+    vi.useFakeTimers({ toFake: ['Date'] })
+
+    await hangOnce(user, { kind: 'storage', name: 'operation-files', method: 'upload' })
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 0, failed: 1 })
+    expect(await itemOf(localId)).toMatchObject({ state: 'retry_wait', attemptCount: 1 })
+    expect(statuses.at(-1)).toMatchObject({ phase: 'queued', message: RETRY, localId })
+
+    vi.setSystemTime(Date.now() + 15_000)
+    await hangOnce(user, { kind: 'table', name: 'operations', method: 'POST' })
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 0, failed: 1 })
+    expect(await itemOf(localId)).toMatchObject({ state: 'retry_wait', attemptCount: 2 })
+    expect(await rowsOf(user)).toEqual([])
+
+    vi.setSystemTime(Date.now() + 30_000)
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 1, failed: 0 })
+    const rows = await rowsOf(user)
+    expect(rows).toHaveLength(1)
+    expect(await objectsOf(user)).toEqual([expect.objectContaining({ path: rows[0]?.file_path })])
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: rows[0]?.id })
+    expect(await itemOf(localId)).toMatchObject({ state: 'completed', attemptCount: 3 })
+  })
+
+  it('takes an insert that was written before its answer hung for what it is: one row, one file', async () => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    const page = impatientPage()
+    await hangOnce(user, { kind: 'table', name: 'operations', method: 'POST' }, 'hang-after-commit')
+    const since = await lastSeq()
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 1, failed: 0 })
+    // Given up on, the insert is looked for by its key instead of being taken for not done.
+    expect(await callsOf(user, since)).toEqual([
+      'table operations GET',
+      'storage operation-files upload',
+      'table operations POST',
+      'table operations GET',
+      'function korva-v3-app-trigger-analysis POST',
+    ])
+    const [written, ...others] = await rowsOf(user)
+    expect(others).toEqual([])
+    expect(await objectsOf(user)).toEqual([expect.objectContaining({ path: written?.file_path })])
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: written?.id })
+  })
+
+  it('lets a later drain go on after a hanging analysis request', async () => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    const page = impatientPage()
+    await control.script({
+      target: { kind: 'function', name: 'korva-v3-app-trigger-analysis' },
+      effect: { type: 'hang' },
+      scope: { userId: user.id },
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await page.drain()).toBe(1)
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced' })
+    expect(await page.drain()).toBe(0)
+    await vi.waitFor(async () => expect((await rowsOf(user))[0]?.ai_status).toBe('queued'))
   })
 })
 
