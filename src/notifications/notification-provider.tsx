@@ -73,7 +73,11 @@ export function NotificationProvider({ userId, isAuthenticated, children }: Prop
   )
 
   const decrementUnreadCount = useCallback(() => setUnreadCount((count) => Math.max(0, count - 1)), [])
-  const resetUnreadCount = useCallback(() => setUnreadCount(0), [])
+  // Everything is read now: a count asked for before that must not bring the old number back.
+  const resetUnreadCount = useCallback(() => {
+    requests.current++
+    setUnreadCount(0)
+  }, [])
 
   const value = useMemo(
     () => ({

@@ -267,20 +267,26 @@ describe('drainSyncQueue', () => {
     const user = await signUpTestUser()
     const first = await capture(user)
     const second = await capture(user)
-    await control.script({
-      target: { kind: 'table', name: 'operations', method: 'POST' },
-      effect: { type: 'delay', ms: 200 },
-      scope: { userId: user.id },
+    // The user signs out the moment the first notice is in the cloud, before
+    // the drain moves on: no timing decides whether the second one goes.
+    const page = createSyncQueue({
+      repository: {
+        create: async (input) => {
+          const created = await cloudOperationRepository.create(input)
+          await backendClient.auth.signOut({ scope: 'local' })
+          return created
+        },
+        triggerAnalysis: (result) => cloudOperationRepository.triggerAnalysis(result),
+      },
     })
     // The analysis request after the sign-out finds no session; a later drain of the owner sends it.
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const drain = drainSyncQueue()
-    // The log shows a call once it has been answered: the upload is done, the insert waits.
-    await vi.waitFor(async () => expect(await callsOf(user)).toContain('storage operation-files upload'))
-    await backendClient.auth.signOut({ scope: 'local' })
-    expect(await drain).toBe(1)
-    expect((await getLocalOperation(first))?.status).toBe('synced')
-    expect(await itemOf(second)).toMatchObject({ state: 'queued', attemptCount: 0 })
+    expect(await page.drain()).toBe(1)
+    // Captured within the same millisecond, either may have been the older one.
+    const items = await Promise.all([itemOf(first), itemOf(second)])
+    expect(items.map((item) => item.state).sort()).toEqual(['completed', 'queued'])
+    expect(items.find((item) => item.state === 'queued')).toMatchObject({ attemptCount: 0 })
+    expect(await rowsOf(user)).toHaveLength(1)
   })
 
   it('works the due items oldest first', async () => {
@@ -516,6 +522,52 @@ describe('interrupted uploads', () => {
     expect(await objectsOf(user)).toHaveLength(1)
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: rows[0]?.id })
     expect(await itemOf(localId)).toMatchObject({ state: 'completed' })
+  })
+})
+
+describe('two tabs without locks', () => {
+  it.each([
+    { label: 'after the other tab closed the item', reopen: false },
+    { label: 'while the other tab has recorded the notice but not yet closed its item', reopen: true },
+  ])('a tab whose attempt fails $label leaves the synced notice synced', async ({ reopen }) => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    let fail: (error: Error) => void = () => {}
+    let started: () => void = () => {}
+    const attemptStarted = new Promise<void>((resolve) => {
+      started = resolve
+    })
+    const slowTab = createSyncQueue({
+      runExclusive: (work) => work(),
+      repository: {
+        create: () =>
+          new Promise((_, reject) => {
+            fail = reject
+            started()
+          }),
+        triggerAnalysis: async () => {},
+      },
+    })
+    const slow = slowTab.drain()
+    await attemptStarted
+    expect(await separatePageQueue().drain()).toBe(1)
+    const [row] = await rowsOf(user)
+    if (reopen) await putSyncQueueItem({ ...(await itemOf(localId)), state: 'syncing' })
+    const heard = statuses.length
+
+    fail(new Error('the connection of the slow tab broke'))
+    expect(await slow).toBe(1)
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: row?.id })
+    const events = (await listLocalOperationEvents(localId)).map((event) => event.type)
+    expect(events.slice(events.lastIndexOf('sync_completed'))).toEqual(['sync_completed'])
+    expect(statuses.slice(heard)).toEqual([])
+    // An item left open is closed by a later drain without a second upload.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 15_000)
+    expect(await separatePageQueue().drain()).toBe(reopen ? 1 : 0)
+    expect(await itemOf(localId)).toMatchObject({ state: 'completed' })
+    expect(await rowsOf(user)).toHaveLength(1)
+    expect(await objectsOf(user)).toHaveLength(1)
   })
 })
 

@@ -434,11 +434,17 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
           },
     )
     if (stored?.state === 'completed') return
-    await updateLocalOperation(
+    // Without locks another tab may have synced the notice and not yet closed
+    // the item: a notice in the cloud is never set back to waiting or failed.
+    const recorded = await updateLocalOperation(
       operation.localId,
-      (current) => ({ ...current, status: final ? 'sync_failed' : 'retry_wait', updatedAt: nowIso() }),
+      (current) =>
+        current.cloudOperationId
+          ? null
+          : { ...current, status: final ? 'sync_failed' : 'retry_wait', updatedAt: nowIso() },
       { type: final ? 'sync_failed' : 'sync_retry_scheduled', payload: { attempt, error: message } },
     )
+    if (recorded.cloudOperationId) return
     if (!final) scheduleNativeRecovery()
     emitLocalRuntimeStatus({
       phase: final ? 'error' : 'queued',
