@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  IMAGE_DECODE_FAILED_MESSAGE,
-  IMAGE_NOT_A_FILE_MESSAGE,
-  IMAGE_OPTIMIZE_FAILED_MESSAGE,
-  IMAGE_UNSUPPORTED_TYPE_MESSAGE,
-  IMAGE_UPLOAD_PRESETS,
-  type ImageUploadPresetName,
-  optimizeImageForUpload,
-} from './image-optimizer'
+import { IMAGE_UPLOAD_PRESETS, type ImageUploadPresetName, optimizeImageForUpload } from './image-optimizer'
 
 const MIB = 1024 * 1024
 const PRESET_NAMES = Object.keys(IMAGE_UPLOAD_PRESETS) as ImageUploadPresetName[]
@@ -300,7 +292,7 @@ describe.each(modes)('optimizeImageForUpload $mode', ({ offMainThread }) => {
     const file = await imageFile('x', { fileType })
     await expect(optimize(file, 'avatar')).rejects.toMatchObject({
       code: 'image.unsupported_type',
-      message: IMAGE_UNSUPPORTED_TYPE_MESSAGE,
+      message: 'الصورة غير مدعومة. استخدم JPEG أو PNG أو WEBP.',
     })
     expect(workersStarted).toBe(0)
   })
@@ -312,7 +304,7 @@ describe.each(modes)('optimizeImageForUpload $mode', ({ offMainThread }) => {
   ])('refuses $label as unreadable', async ({ given }) => {
     await expect(optimize(given, 'avatar')).rejects.toMatchObject({
       code: 'image.not_a_file',
-      message: IMAGE_NOT_A_FILE_MESSAGE,
+      message: 'تعذر قراءة ملف الصورة المختار.',
     })
   })
 
@@ -359,7 +351,7 @@ describe.each(modes)('optimizeImageForUpload $mode', ({ offMainThread }) => {
     })
     await expect(optimize(broken, 'gallery')).rejects.toMatchObject({
       code: 'image.decode_failed',
-      message: IMAGE_DECODE_FAILED_MESSAGE,
+      message: 'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.',
     })
   })
 })
@@ -403,7 +395,7 @@ describe('optimizeImageForUpload on the main thread only', () => {
     breakIt()
     await expect(onMainThread(() => optimizeImageForUpload(file, 'avatar'))).rejects.toMatchObject({
       code: 'image.optimize_failed',
-      message: IMAGE_OPTIMIZE_FAILED_MESSAGE,
+      message: 'تعذر تحسين الصورة للرفع. جرّب صورة أخرى.',
     })
     expect(close).toHaveBeenCalledTimes(1)
   })
@@ -433,7 +425,7 @@ describe('optimizeImageForUpload on the main thread only', () => {
         type: 'image/webp',
       })
       await expect(onMainThread(() => optimizeImageForUpload(broken, 'avatar'))).rejects.toMatchObject({
-        message: IMAGE_DECODE_FAILED_MESSAGE,
+        message: 'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.',
       })
       expect(revoke).toHaveBeenCalledWith(create.mock.results[0].value)
     })

@@ -24,7 +24,6 @@ import {
   installSyncOnReconnect,
   nextSyncAttemptAt,
   SYNC_DRAIN_LOCK_NAME,
-  SYNC_STATUS_MESSAGES,
 } from './sync-queue'
 
 const control = testControl()
@@ -415,8 +414,8 @@ describe('retries', () => {
       expect(events.filter((event) => event.type === 'sync_started')).toHaveLength(row.attempt)
       expect(statuses.at(-1)).toMatchObject(
         row.waitSeconds === null
-          ? { phase: 'error', message: SYNC_STATUS_MESSAGES.failed, localId }
-          : { phase: 'queued', message: SYNC_STATUS_MESSAGES.retryScheduled, localId },
+          ? { phase: 'error', message: 'تعذر مزامنة العملية بعد عدة محاولات. ستبقى محفوظة محليًا للمراجعة.', localId }
+          : { phase: 'queued', message: 'تعذر الاتصال مؤقتًا. بقيت العملية محفوظة وسيعيد كورفا المحاولة.', localId },
       )
       if (row.waitSeconds === null) break
       // One millisecond early the item is not due yet; on the dot it is.
