@@ -642,8 +642,9 @@ describe('requests that never get an answer', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(await page.drain()).toBe(1)
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced' })
+    // The next drain asks again, and waits for the answer this time.
     expect(await page.drain()).toBe(0)
-    await vi.waitFor(async () => expect((await rowsOf(user))[0]?.ai_status).toBe('queued'))
+    expect((await rowsOf(user))[0]?.ai_status).toBe('queued')
   })
 })
 
