@@ -11,6 +11,7 @@ import type { NavigateTo } from '@/shared/app-pages'
 import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
+import { withTimeout } from '../shared/with-timeout'
 import {
   createProfileRow,
   readProfileRow,
@@ -19,7 +20,6 @@ import {
   type SignUpMetadata,
   signUpMetadata,
 } from './profile-bootstrap'
-import { withTimeout } from './with-timeout'
 
 export type SessionPhase = 'booting_shell' | 'session_pending' | 'authenticated' | 'unauthenticated' | 'auth_error'
 export type ProfileLoadStatus = 'idle' | 'loading' | 'ready' | 'missing' | 'degraded'
