@@ -5,6 +5,7 @@ import jsQR from 'jsqr'
 import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellPostsNotification, shellReceivesShare, shellState } from './support/android-shell'
 import { expect, test } from './support/fixtures'
+import { putShareRecord } from './support/share-target'
 
 // A payer's road through the intake screens on a phone: capturing a notice
 // online and offline, sharing one from another app, and the notifications the
@@ -84,30 +85,7 @@ async function keepPageOnPhone(page: Page, module: string) {
 // What the service worker's share target writes before it sends the browser on.
 async function shareThroughServiceWorker(page: Page) {
   await page.goto('/version.json')
-  await page.evaluate(async (bytes) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('korva-share-db', 1)
-      open.onupgradeneeded = () => open.result.createObjectStore('shares', { keyPath: 'id' })
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const file = new File([new Uint8Array(bytes)], 'shared-receipt.png', { type: 'image/png' })
-        const tx = open.result.transaction('shares', 'readwrite')
-        tx.objectStore('shares').put({
-          id: 'latest-share',
-          title: '',
-          text: '',
-          url: '',
-          files: [{ blob: file, name: file.name, type: file.type, size: file.size }],
-          timestamp: Date.now(),
-        })
-        tx.oncomplete = () => {
-          open.result.close()
-          resolve()
-        }
-        tx.onerror = () => reject(tx.error)
-      }
-    })
-  }, Array.from(RECEIPT_PNG))
+  await putShareRecord(page, { name: 'shared-receipt.png', type: 'image/png', bytes: RECEIPT_PNG })
 }
 
 async function openMyOperationsFromHome(page: Page) {

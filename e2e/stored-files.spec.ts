@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { SESSION_KEY, storeSession } from './support/session'
+import { putShareRecord } from './support/share-target'
 
 // A hostile payer tries to plant a page with a script at the app's own origin
 // (where the app and storage live together here, as under `npm start`): an SVG
@@ -12,7 +14,6 @@ const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-const SESSION_KEY = 'sb-127-auth-token'
 const MARK = 'korva-stolen-session'
 const CALL_HOME = '/script-ran-here'
 
@@ -33,9 +34,7 @@ async function signIn(page: Page) {
   await control.insertRows('profiles', [
     { id: user.id, full_name: 'زائر مريب', phone: '967771234567', governorate: 'عدن' },
   ])
-  const session = await control.createSession(user.id)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, user.id)
   return user
 }
 
@@ -100,33 +99,7 @@ for (const file of files) {
     await expect(page.getByRole('button', { name: 'إنشاء عملية الدفع' })).toBeDisabled()
 
     // A share from another app, as the service worker hands it over.
-    await page.evaluate(
-      async ({ bytes, name, type }) => {
-        await new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('korva-share-db', 1)
-          open.onupgradeneeded = () => open.result.createObjectStore('shares', { keyPath: 'id' })
-          open.onerror = () => reject(open.error)
-          open.onsuccess = () => {
-            const blob = new File([new Uint8Array(bytes)], name, { type })
-            const tx = open.result.transaction('shares', 'readwrite')
-            tx.objectStore('shares').put({
-              id: 'latest-share',
-              title: '',
-              text: '',
-              url: '',
-              files: [{ blob, name, type, size: blob.size }],
-              timestamp: Date.now(),
-            })
-            tx.oncomplete = () => {
-              open.result.close()
-              resolve()
-            }
-            tx.onerror = () => reject(tx.error)
-          }
-        })
-      },
-      { bytes: [...file.buffer], name: file.name, type: file.mimeType },
-    )
+    await putShareRecord(page, { name: file.name, type: file.mimeType, bytes: file.buffer })
     await page.goto('/share-intake')
     await page.getByRole('button', { name: 'رفع وإنشاء QR' }).click()
     await expect(page.getByRole('alert')).toContainText(

@@ -1,6 +1,6 @@
 import { isUuid } from '../columns'
 import type { Transaction } from '../db'
-import { ANALYSIS_RESULT_COLUMNS } from '../schema/core'
+import { ANALYSIS_RESULT_COLUMNS, EXTRACTED_VALUE_COLUMNS } from '../schema/core'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'
 
@@ -18,17 +18,6 @@ export interface AnalysisOutcome {
   result?: Partial<Record<(typeof ANALYSIS_RESULT_COLUMNS)[number], unknown>>
 }
 
-/** The fields a reader of the notice relies on; an analysis that found none of them found nothing. */
-const EXTRACTED_FIELDS = [
-  'amount',
-  'currency',
-  'financial_entity',
-  'reference_number',
-  'receiver_name',
-  'sender_name',
-  'transaction_at',
-] as const
-
 function present(value: unknown): boolean {
   if (value === null || value === undefined) return false
   if (typeof value === 'string') return value.trim() !== ''
@@ -37,7 +26,7 @@ function present(value: unknown): boolean {
 }
 
 function extractedAnything(row: Row): boolean {
-  return EXTRACTED_FIELDS.some((field) => present(row[field])) || present(row.structured_data)
+  return EXTRACTED_VALUE_COLUMNS.some((field) => present(row[field])) || present(row.structured_data)
 }
 
 export function completeAnalysis(db: Transaction, outcome: AnalysisOutcome): Row {

@@ -63,8 +63,8 @@ export const profiles = defineTable({
  * neither set nor change them: the operation page shows them to the person
  * who checks the payment, so they must come from the backend alone.
  */
-/** Columns a completed analysis may fill. */
-export const ANALYSIS_RESULT_COLUMNS = [
+/** The values read off a notice; an analysis that found none of them found nothing. */
+export const EXTRACTED_VALUE_COLUMNS = [
   'amount',
   'currency',
   'financial_entity',
@@ -72,6 +72,11 @@ export const ANALYSIS_RESULT_COLUMNS = [
   'receiver_name',
   'sender_name',
   'transaction_at',
+] as const
+
+/** Columns a completed analysis may fill. */
+export const ANALYSIS_RESULT_COLUMNS = [
+  ...EXTRACTED_VALUE_COLUMNS,
   'structured_data',
   'raw_ai_json',
   'identity_projection',

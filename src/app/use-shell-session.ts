@@ -11,7 +11,7 @@ import type { NavigateTo } from '@/shared/app-pages'
 import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
-import { withTimeout } from '../shared/with-timeout'
+import { withTimeout } from '@/shared/with-timeout'
 import {
   createProfileRow,
   readProfileRow,

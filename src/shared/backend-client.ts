@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from './build-settings'
+import { withTimeout } from './with-timeout'
 
 export const isBackendConfigured = BACKEND_URL !== '' && BACKEND_PUBLISHABLE_KEY !== ''
 
@@ -57,22 +58,6 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new RequestTimeoutError(ms)), ms)
-    work.then(
-      (value) => {
-        clearTimeout(timer)
-        resolve(value)
-      },
-      (error: unknown) => {
-        clearTimeout(timer)
-        reject(error)
-      },
-    )
-  })
-}
-
 function timeLimitedFetch(timeout: RequestTimeout): typeof fetch {
   return (input, init = {}) => {
     const ms = timeout(init.body)
@@ -81,9 +66,8 @@ function timeLimitedFetch(timeout: RequestTimeout): typeof fetch {
     const given = init.signal
     if (given?.aborted) controller.abort(given.reason)
     given?.addEventListener('abort', () => controller.abort(given.reason), { once: true })
-    // The time limit covers the answer's body too; the timer ends once the
-    // request has settled or been given up.
-    return withDeadline(fetch(input, { ...init, signal: controller.signal }), ms).finally(() => clearTimeout(timer))
+    // The limit runs until the answer's headers are in; the timer ends once the request has settled.
+    return fetch(input, { ...init, signal: controller.signal }).finally(() => clearTimeout(timer))
   }
 }
 
@@ -96,8 +80,12 @@ function timeLimitedFetch(timeout: RequestTimeout): typeof fetch {
  */
 export function createTimeLimitedBackendClient(timeout: RequestTimeout, sessionLookupMs = timeout(null)) {
   return createClient(address, key, {
+    // A session lookup may refresh the token over the app client's own connection, which has no limit.
     accessToken: async () => {
-      const { data } = await withDeadline(backendClient.auth.getSession(), sessionLookupMs)
+      const lookup = withTimeout(backendClient.auth.getSession(), sessionLookupMs, 'session lookup').catch(() => {
+        throw new RequestTimeoutError(sessionLookupMs)
+      })
+      const { data } = await lookup
       return data.session?.access_token ?? null
     },
     global: { fetch: timeLimitedFetch(timeout) },

@@ -6,7 +6,7 @@ import {
   hasManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
 import { backendClient } from '@/shared/backend-client'
-import { withTimeout } from '../../shared/with-timeout'
+import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'
 import { SESSION_STEP_TIMEOUT_MS } from '../use-shell-session'
 import { DuplicateCard, EntryErrorCard, EntryFrame, EntryLoadingCard, SignInCard, WelcomeCard } from './entry-cards'

@@ -2,9 +2,9 @@ import {
   backendClient,
   createTimeLimitedBackendClient,
   type RequestTimeout,
-  RequestTimeoutError,
   requestTimeoutBySize,
 } from '@/shared/backend-client'
+import { withTimeout } from '@/shared/with-timeout'
 import { CloudOperationRepository } from './cloud-operation-repository'
 import {
   type LocalOperation,
@@ -142,17 +142,11 @@ function platformReportsOnline(): boolean {
 // hangs counts as no session, so the drain ends and the next one tries again.
 function sessionUserIdWithin(ms: number): () => Promise<string | null> {
   return async () => {
-    let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const timedOut = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new RequestTimeoutError(ms)), ms)
-      })
-      const { data } = await Promise.race([backendClient.auth.getSession(), timedOut])
+      const { data } = await withTimeout(backendClient.auth.getSession(), ms, 'session lookup')
       return data.session?.user.id ?? null
     } catch {
       return null
-    } finally {
-      clearTimeout(timer)
     }
   }
 }
