@@ -353,6 +353,24 @@ function indexedCandidates(state: TableState, wanted: readonly (readonly [string
   return null
 }
 
+/**
+ * The equalities a write's filter demands of every row it touches, limited to
+ * those an index lookup answers exactly: a plain column compared with `eq`
+ * under a top-level AND. A time is left out, since it matches by the instant
+ * it names whatever its spelling, and an index key matches by spelling.
+ */
+function exactEqualities(filter: BoundNode | null): [string, unknown][] {
+  if (!filter || filter.negate) return []
+  const items = filter.kind === 'and' ? filter.items : filter.kind === 'cond' ? [filter] : []
+  const out: [string, unknown][] = []
+  for (const item of items) {
+    if (item.kind !== 'cond' || item.op !== 'eq' || item.negate || item.quantifier) continue
+    if (item.ref.path.length > 0 || item.type === null || item.type === 'timestamptz') continue
+    out.push([item.ref.column, item.value])
+  }
+  return out
+}
+
 export class Transaction {
   private readonly journal: JournalEntry[] = []
   private readonly changes: Change[] = []
@@ -671,7 +689,17 @@ export class Transaction {
   ): Row[] {
     const state = this.db.state(table)
     const changes = this.coerceColumns(state, patch, access, 'update')
-    return this.applyUpdate(state, access, filter, where, () => changes)
+    return this.applyUpdate(state, access, filter, where, () => changes, exactEqualities(filter))
+  }
+
+  /**
+   * The rows a write may touch: those a unique index holds for the write's
+   * equalities, or every row when no index applies. Every candidate is still
+   * tested against the whole filter, so this only spares a scan of the table.
+   */
+  private candidates(state: TableState, equalities: readonly (readonly [string, unknown])[]): [string, Row][] {
+    const narrowed = equalities.length > 0 ? indexedCandidates(state, equalities) : null
+    return narrowed ? narrowed.map((row) => [keyOf(state, row), row]) : [...state.rows.entries()]
   }
 
   private applyUpdate(
@@ -680,10 +708,11 @@ export class Transaction {
     filter: BoundNode | null,
     where: ((row: Row) => boolean) | undefined,
     changesFor: (row: Row) => Row,
+    equalities: readonly (readonly [string, unknown])[],
   ): Row[] {
     const ctx = this.triggerContext(access)
     const { using, check } = this.updatePolicies(state)
-    const targets = [...state.rows.entries()].filter(
+    const targets = this.candidates(state, equalities).filter(
       ([, row]) =>
         (!filter || matches(filter, row)) &&
         (!where || where(clone(row))) &&
@@ -705,9 +734,15 @@ export class Transaction {
     return out
   }
 
-  deleteRows(table: string, access: Access, filter: BoundNode | null, where?: (row: Row) => boolean): Row[] {
+  deleteRows(
+    table: string,
+    access: Access,
+    filter: BoundNode | null,
+    where?: (row: Row) => boolean,
+    equalities: readonly (readonly [string, unknown])[] = exactEqualities(filter),
+  ): Row[] {
     const state = this.db.state(table)
-    const targets = [...state.rows.entries()].filter(
+    const targets = this.candidates(state, equalities).filter(
       ([, row]) =>
         (!filter || matches(filter, row)) &&
         (!where || where(clone(row))) &&
@@ -739,11 +774,16 @@ export class Transaction {
     const test = this.whereFilter(state, where)
     const changesFor = (row: Row) =>
       this.coerceColumns(state, typeof patch === 'function' ? patch(row) : patch, DEFINER, 'update')
-    return this.applyUpdate(state, DEFINER, null, test, changesFor)
+    return this.applyUpdate(state, DEFINER, null, test, changesFor, this.whereEqualities(state, where))
   }
 
   remove(table: string, where: Where): Row[] {
     const state = this.db.state(table)
-    return this.deleteRows(table, DEFINER, null, this.whereFilter(state, where))
+    return this.deleteRows(table, DEFINER, null, this.whereFilter(state, where), this.whereEqualities(state, where))
+  }
+
+  // An object `where` compares each column exactly, so an index answers it as it is.
+  private whereEqualities(state: TableState, where: Where): (readonly [string, unknown])[] {
+    return typeof where === 'function' ? [] : this.equalities(state, where)
   }
 }
