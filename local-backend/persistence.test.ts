@@ -92,6 +92,32 @@ describe('persistence in a data folder', () => {
   })
 })
 
+describe('uploads to one path at once, with a data folder', () => {
+  it('store one of them; the others are told the file exists', async () => {
+    const dataDir = await dataFolder()
+    const backend = await start({ dataDir })
+    const client = clientOf(backend)
+    const { data } = await client.auth.signUp({ email: uniqueEmail(), password: 'secret-123' })
+    const path = `${data.user?.id}/same.png`
+    const marks = ['a', 'b', 'c', 'd', 'e', 'f']
+    const answers = await Promise.all(
+      marks.map((mark) =>
+        client.storage.from('operation-files').upload(path, new Blob([pngBytes(mark)], { type: 'image/png' })),
+      ),
+    )
+    const stored = marks.filter((_, index) => answers[index].error === null)
+    expect(stored).toHaveLength(1)
+    for (const answer of answers.filter((a) => a.error !== null)) {
+      expect(answer.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' })
+    }
+    const kept = await client.storage.from('operation-files').download(path)
+    expect(await hexOf(kept.data)).toBe(Buffer.from(pngBytes(stored[0])).toString('hex'))
+    await backend.services.storage.settled()
+    await backend.stop()
+    expect(await readdir(join(dataDir, 'objects'))).toHaveLength(1)
+  })
+})
+
 describe('the demo seed', () => {
   it('creates the phone account, its profile and operations the account can read, once', async () => {
     const dataDir = await dataFolder()

@@ -32,6 +32,16 @@ export interface PutObjectInput {
   cacheControl?: string
   owner: string | null
   userMetadata?: Record<string, unknown> | null
+  /** Store only if no object has the name once the bytes are on disk; else `ObjectExistsError`. */
+  ifAbsent?: boolean
+}
+
+/** An upload that must not overwrite found its name taken meanwhile. */
+export class ObjectExistsError extends Error {
+  constructor(bucket: string, name: string) {
+    super(`${bucket}/${name} already exists`)
+    this.name = 'ObjectExistsError'
+  }
 }
 
 const SAFE_ID = /^[0-9a-f-]{36}$/
@@ -132,8 +142,12 @@ export class StorageStore {
     const id = randomUUID()
     if (this.dataDir) await this.writeFileDurably(id, input.bytes)
     const key = this.key(input.bucket, input.name)
-    // Read after the write: another upload may have replaced the object meanwhile.
+    // Read after the write: another upload may have stored or replaced the object meanwhile.
     const previous = this.objects.get(key)
+    if (previous && input.ifAbsent) {
+      if (this.dataDir) await rm(this.objectFile(id), { force: true })
+      throw new ObjectExistsError(input.bucket, input.name)
+    }
     const object: StoredObject = {
       id,
       bucket: input.bucket,
@@ -148,9 +162,15 @@ export class StorageStore {
       updatedAt: now,
       lastAccessedAt: now,
     }
+    // Recorded first: a change the data folder could not record is neither listed nor answered.
+    try {
+      this.changed({ put: { ...object } })
+    } catch (error) {
+      if (this.dataDir) await rm(this.objectFile(id), { force: true })
+      throw error
+    }
     this.bytes.set(object.id, Buffer.from(input.bytes))
     this.objects.set(key, object)
-    this.changed({ put: { ...object } })
     if (previous) this.forget(previous)
     return { ...object }
   }
@@ -159,8 +179,8 @@ export class StorageStore {
     const key = this.key(bucket, name)
     const object = this.objects.get(key)
     if (!object) return null
-    this.objects.delete(key)
     this.changed({ drop: { bucket, name } })
+    this.objects.delete(key)
     this.forget(object)
     return { ...object }
   }
@@ -218,8 +238,8 @@ export class StorageStore {
 
   clear(): void {
     const gone = [...this.objects.values()]
-    this.objects.clear()
     this.changed({ clear: true })
+    this.objects.clear()
     for (const object of gone) this.forget(object)
   }
 }

@@ -17,7 +17,7 @@ import {
 } from './http'
 import { parseMultipart } from './multipart'
 import type { BackendServices } from './services'
-import type { StoredObject } from './storage-store'
+import { ObjectExistsError, type StoredObject } from './storage-store'
 import type { Caller } from './types'
 
 // The storage service's object API: upload (never overwriting unless asked),
@@ -199,19 +199,25 @@ async function upload(r: StorageRequest, name: string, mode: 'create' | 'update'
   if (!mimeAllowed(r.bucket, body.contentType)) {
     return storageError('415', 'invalid_mime_type', `mime type ${body.contentType} is not supported`, 'InvalidMimeType')
   }
-  // Another upload may have finished while this body was arriving.
-  if (!upsert && r.services.storage.get(r.bucket.id, name)) {
-    return storageError('409', 'Duplicate', 'The resource already exists', 'Duplicate')
+  const duplicate = () => storageError('409', 'Duplicate', 'The resource already exists', 'Duplicate')
+  // Another upload may have finished while this body was arriving, or finish while its bytes are written.
+  if (!upsert && r.services.storage.get(r.bucket.id, name)) return duplicate()
+  let stored: StoredObject
+  try {
+    stored = await r.services.storage.put({
+      bucket: r.bucket.id,
+      name,
+      bytes: body.bytes,
+      contentType: body.contentType,
+      cacheControl: body.cacheControl,
+      owner: r.caller?.id ?? null,
+      userMetadata: body.metadata,
+      ifAbsent: !upsert,
+    })
+  } catch (error) {
+    if (error instanceof ObjectExistsError) return duplicate()
+    throw error
   }
-  const stored = await r.services.storage.put({
-    bucket: r.bucket.id,
-    name,
-    bytes: body.bytes,
-    contentType: body.contentType,
-    cacheControl: body.cacheControl,
-    owner: r.caller?.id ?? null,
-    userMetadata: body.metadata,
-  })
   return jsonReply(200, { Key: `${r.bucket.id}/${name}`, Id: stored.id })
 }
 
