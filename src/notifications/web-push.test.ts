@@ -10,7 +10,6 @@ import {
   enableWebPush,
   getMyPushStatus,
   getWebPushSupport,
-  PARTIALLY_DISABLED_MESSAGE,
   releaseWebPushForSignOut,
   syncPushSubscription,
 } from './web-push'
