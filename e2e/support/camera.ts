@@ -38,15 +38,84 @@ function drawQr(text: string, width: number, height: number, side: number): Gray
   return { width, height, pixels }
 }
 
-/** Writes a short looping video (YUV4MPEG2, 4:2:0) that shows the QR code of `text`. */
+// A short looping video (YUV4MPEG2, 4:2:0) of one still picture, the form
+// Chromium's fake capture device plays.
+async function writeStillVideo(
+  file: string,
+  width: number,
+  height: number,
+  planes: (Uint8Array | Uint8ClampedArray)[],
+): Promise<void> {
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
+  const bytes = planes.map((plane) => Buffer.from(plane.buffer, plane.byteOffset, plane.byteLength))
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), ...bytes])
+  await writeFile(file, Buffer.concat([header, frame, frame, frame]))
+}
+
+/** Writes a short looping video that shows the QR code of `text`. */
 export async function writeQrVideo(file: string, text: string): Promise<void> {
   const width = 480
   const height = 640
   const picture = drawQr(text, width, height, 220)
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128)
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), picture.pixels, chroma, chroma])
-  await writeFile(file, Buffer.concat([header, frame, frame, frame]))
+  await writeStillVideo(file, width, height, [picture.pixels, chroma, chroma])
+}
+
+/**
+ * Writes a video of what the page shows now, as a second phone's camera sees
+ * this phone held up to it: the screen's picture (at CSS pixel size) in the
+ * middle of a grey counter.
+ */
+export async function writeScreenVideo(file: string, page: Page): Promise<void> {
+  const shot = await page.screenshot({ scale: 'css', type: 'png' })
+  const screen = await page.evaluate(async (base64) => {
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob())
+    const canvas = new OffscreenCanvas(picture.width, picture.height)
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+    context.drawImage(picture, 0, 0)
+    const { data, width, height } = context.getImageData(0, 0, picture.width, picture.height)
+    return { width, height, rgba: Array.from(data) }
+  }, shot.toString('base64'))
+  const margin = 60
+  const width = (screen.width + 2 * margin + 1) & ~1
+  const height = (screen.height + 2 * margin + 1) & ~1
+  const rgb = new Uint8Array(width * height * 3).fill(120)
+  for (let y = 0; y < screen.height; y += 1) {
+    for (let x = 0; x < screen.width; x += 1) {
+      const from = (y * screen.width + x) * 4
+      const to = ((y + margin) * width + x + margin) * 3
+      rgb[to] = screen.rgba[from] as number
+      rgb[to + 1] = screen.rgba[from + 1] as number
+      rgb[to + 2] = screen.rgba[from + 2] as number
+    }
+  }
+  const luma = new Uint8ClampedArray(width * height)
+  const blue = new Uint8ClampedArray((width / 2) * (height / 2))
+  const red = new Uint8ClampedArray((width / 2) * (height / 2))
+  for (let i = 0; i < width * height; i += 1) {
+    const [r, g, b] = [rgb[i * 3] as number, rgb[i * 3 + 1] as number, rgb[i * 3 + 2] as number]
+    luma[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b)
+  }
+  // Full-range BT.601 colour difference, averaged over each 2 × 2 block.
+  for (let y = 0; y < height / 2; y += 1) {
+    for (let x = 0; x < width / 2; x += 1) {
+      let [r, g, b] = [0, 0, 0]
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
+        const at = ((2 * y + dy) * width + 2 * x + dx) * 3
+        r += (rgb[at] as number) / 4
+        g += (rgb[at + 1] as number) / 4
+        b += (rgb[at + 2] as number) / 4
+      }
+      blue[y * (width / 2) + x] = Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)
+      red[y * (width / 2) + x] = Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)
+    }
+  }
+  await writeStillVideo(file, width, height, [luma, blue, red])
 }
 
 /** A PNG screenshot holding the QR code of `text`. */

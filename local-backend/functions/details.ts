@@ -1,7 +1,9 @@
 import { isViewableType } from '../buckets/define'
 import { isUuid } from '../columns'
+import { addNotification } from '../procedures/notifications'
 import { decideAccess, findOperationByToken } from '../procedures/operation-access'
 import { addressAsCalled, signedObjectUrl } from '../storage'
+import type { Row } from '../types'
 import type { EdgeFunctionContext, EdgeFunctionRegistry, EdgeFunctionReply } from './define'
 
 // The operation page's functions: a short-lived link to an operation's
@@ -89,10 +91,38 @@ function notifyVerification(ctx: EdgeFunctionContext): EdgeFunctionReply {
     relation_type: 'verifier',
   })
   if (!verified) return refuse(403, 'not_a_verifier')
-  // The hosted backend notifies the uploader (and any business the operation
-  // is routed to); the stand-in has nobody to deliver to and says whom it would.
-  const recipients = operation.user_id && operation.user_id !== ctx.caller.id ? [operation.user_id] : []
+  // The hosted backend also tells any business the operation is routed to and
+  // pushes to the uploader's devices; the stand-in records the uploader's
+  // notification, which the bell and the notification centre read.
+  const uploader = typeof operation.user_id === 'string' ? operation.user_id : null
+  const recipients = uploader && uploader !== ctx.caller.id ? [uploader] : []
+  for (const userId of recipients) notifyUploader(ctx, operation, userId, ctx.caller.id)
   return { status: 200, body: { ok: true, event: input.event ?? 'operation_verified', recipients } }
+}
+
+export const VERIFIED_NOTIFICATION_TITLE = 'تم التحقق من عمليتك'
+
+function notifyUploader(ctx: EdgeFunctionContext, operation: Row, userId: string, verifierId: string): void {
+  const verifier = text(ctx.db.findOne('profiles', { id: verifierId })?.full_name) ?? 'أحد مستخدمي كورفا'
+  const body = `تحقق ${verifier} من إشعار الدفع الذي أضفته.`
+  // A trigger sent again for the same verification tells the uploader nothing new.
+  const told = ctx.db.findOne('notifications', {
+    user_id: userId,
+    operation_id: operation.id,
+    notification_type: 'operation_verified',
+    body,
+  })
+  if (told) return
+  addNotification(ctx.db, ctx.clock, userId, {
+    notification_type: 'operation_verified',
+    category: 'operations',
+    severity: 'success',
+    title: VERIFIED_NOTIFICATION_TITLE,
+    body,
+    action_type: 'operation_details',
+    action_payload: { public_token: operation.public_token },
+    operation_id: String(operation.id),
+  })
 }
 
 export const functions: EdgeFunctionRegistry = {

@@ -55,7 +55,7 @@ describe('notifyVerification', () => {
   it("sends the operation, its token, the source and the event with the user's bearer", async () => {
     const { payer, operation } = await someonesOperation()
     const viewer = await signUpTestUser()
-    await giveProfile(control, viewer.id)
+    const profile = await giveProfile(control, viewer.id)
     await recordVerification(String(operation.public_token))
     await notifyVerification(operation)
     const [call] = await control.log({ kind: 'function', name: 'korva-v3-app-trigger-notify-verification' })
@@ -71,7 +71,34 @@ describe('notifyVerification', () => {
         },
       },
     })
-    expect(payer.id).toBeTruthy()
+    const told = await control.selectRows('notifications', { user_id: payer.id })
+    expect(told).toEqual([
+      expect.objectContaining({
+        title: 'تم التحقق من عمليتك',
+        body: `تحقق ${profile.full_name} من إشعار الدفع الذي أضفته.`,
+        action_type: 'operation_details',
+        action_payload: { public_token: operation.public_token },
+        operation_id: operation.id,
+        read_at: null,
+      }),
+    ])
+  })
+
+  it('tells the uploader once, however often it is sent, and never the uploader about their own check', async () => {
+    const { payer, operation } = await someonesOperation()
+    const viewer = await signUpTestUser()
+    await giveProfile(control, viewer.id)
+    await recordVerification(String(operation.public_token))
+    await notifyVerification(operation)
+    await notifyVerification(operation)
+    expect(await control.selectRows('notifications', { user_id: payer.id })).toHaveLength(1)
+
+    await backendClient.auth.signOut({ scope: 'local' })
+    await backendClient.auth.signInWithPassword({ email: payer.email, password: payer.password })
+    await giveProfile(control, payer.id)
+    await recordVerification(String(operation.public_token))
+    await notifyVerification(operation)
+    expect(await control.selectRows('notifications', { user_id: payer.id })).toHaveLength(1)
   })
 
   it('needs a session', async () => {
