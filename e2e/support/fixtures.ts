@@ -8,7 +8,8 @@ export interface PageProblems {
   allow(pattern: RegExp): void
 }
 
-function watch(page: Page): PageProblems {
+/** Collects what goes wrong on a page; journeys with more than one page watch the others with it. */
+export function watchPage(page: Page): PageProblems {
   const allowed: RegExp[] = []
   const problems: PageProblems = {
     consoleErrors: [],
@@ -49,14 +50,18 @@ function watch(page: Page): PageProblems {
   return problems
 }
 
+export function expectNoProblems(problems: PageProblems, who = 'the page'): void {
+  expect(problems.pageErrors, `uncaught errors on ${who}`).toEqual([])
+  expect(problems.consoleErrors, `console errors on ${who}`).toEqual([])
+  expect(problems.failedRequests, `failed requests of ${who}`).toEqual([])
+}
+
 export const test = base.extend<{ problems: PageProblems }>({
   problems: [
     async ({ page }, use) => {
-      const problems = watch(page)
+      const problems = watchPage(page)
       await use(problems)
-      expect(problems.pageErrors, 'uncaught errors on the page').toEqual([])
-      expect(problems.consoleErrors, 'console errors').toEqual([])
-      expect(problems.failedRequests, 'failed requests').toEqual([])
+      expectNoProblems(problems)
     },
     { auto: true },
   ],

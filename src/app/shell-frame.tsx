@@ -15,7 +15,7 @@ function Brand() {
       ) : (
         <img src="/logo.png" alt="شعار كورفا" className="h-8 w-auto" onError={() => setLogoFailed(true)} />
       )}
-      <span dir="ltr" className="text-[10px] font-medium text-slate-400">
+      <span dir="ltr" className="text-[10px] font-medium text-slate-500">
         V{APP_VERSION}
       </span>
     </div>
@@ -32,7 +32,7 @@ function AccountChip({ profile, onOpen }: { profile: ProfileRow | null; onOpen: 
       <button
         type="button"
         aria-label="فتح حسابي"
-        className="flex size-10 items-center justify-center overflow-hidden rounded-full bg-brand-600 font-bold text-white"
+        className="flex size-10 items-center justify-center overflow-hidden rounded-full bg-brand-700 font-bold text-white"
         onClick={onOpen}
       >
         {avatar ? (

@@ -7,7 +7,7 @@ import {
   countValue,
   getMyBusinessWorkspaces,
 } from '@/accounts/relationships/business-workspaces'
-import { CountBadge } from './count-badge'
+import { CountBadge, withCount } from './count-badge'
 
 const WORKSPACES_PANEL = `/profile${BUSINESS_WORKSPACES_FRAGMENT}`
 
@@ -51,10 +51,11 @@ export default function BusinessWorkspacesButton() {
     workspaces.length === 1
       ? `فتح مساحة عمل ${String(workspaces[0].business_name ?? '').trim()}`.trim()
       : 'فتح مساحات العمل'
+  const newItems = newInboxItems(workspaces)
   return (
     <a
       href={businessWorkspacesLink(workspaces)}
-      aria-label={label}
+      aria-label={withCount(label, newItems)}
       title="مساحات العمل"
       className="relative flex size-10 items-center justify-center rounded-full bg-emerald-50 text-emerald-700"
     >

@@ -1,6 +1,6 @@
 import { Bell } from 'lucide-react'
 import { lazy, Suspense } from 'react'
-import { CountBadge } from './count-badge'
+import { CountBadge, withCount } from './count-badge'
 import { useNotifications } from './notification-provider'
 
 // The workspaces button shows only after its own request has answered, so its
@@ -16,7 +16,7 @@ export function HeaderBadges({ onNavigate }: { onNavigate: () => void }) {
       </Suspense>
       <button
         type="button"
-        aria-label="فتح الإشعارات"
+        aria-label={withCount('فتح الإشعارات', unreadCount)}
         title="الإشعارات"
         className="relative flex size-10 items-center justify-center rounded-full bg-slate-100 text-slate-700"
         onClick={onNavigate}

@@ -70,7 +70,7 @@ export function NotificationCard({ item, isReadPending, isArchivePending, onOpen
             {item.title}
           </span>
           {isUnread ? (
-            <span className="shrink-0 rounded-full bg-emerald-600 px-2 text-[11px] leading-5 font-bold text-white">
+            <span className="shrink-0 rounded-full bg-emerald-700 px-2 text-[11px] leading-5 font-bold text-white">
               جديد
             </span>
           ) : null}

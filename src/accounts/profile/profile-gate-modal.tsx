@@ -243,7 +243,7 @@ export function ProfileGateModal({ isOpen, profile, refreshProfile, onClose, onS
                 <button
                   type="submit"
                   disabled={saving}
-                  className="flex flex-1 items-center justify-center rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+                  className="flex flex-1 items-center justify-center rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
                 >
                   {saving ? <LoaderCircle className="size-5 animate-spin" aria-label="جاري الحفظ" /> : 'حفظ ومتابعة'}
                 </button>

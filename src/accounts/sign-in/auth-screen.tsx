@@ -34,7 +34,7 @@ const SUBTITLES: Record<AuthMode, string> = {
 
 const PICTURE_TYPES = 'image/jpeg,image/png,image/webp'
 const PRIMARY_BUTTON =
-  'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 text-base font-bold text-white hover:bg-brand-700 disabled:opacity-60'
+  'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 text-base font-bold text-white hover:bg-brand-800 disabled:opacity-60'
 const LINK_BUTTON = 'text-sm font-bold text-brand-700 hover:underline'
 
 /** Every change of the phone field leaves at most its nine local digits. */

@@ -140,7 +140,7 @@ export function WelcomeCard({ installed, showInstallHint, onInstall, onContinueI
         <EntryFeatureTile icon={Lock} label="خصوصية وأمان" />
       </div>
       <div className="space-y-2">
-        <button type="button" className={primaryButton('bg-brand-600')} onClick={onInstall}>
+        <button type="button" className={primaryButton('bg-brand-700')} onClick={onInstall}>
           <PrimaryIcon className="size-5" aria-hidden="true" />
           {installed ? 'الدخول إلى كورفا ومتابعة العملية' : 'تثبيت كورفا ومتابعة العملية'}
         </button>

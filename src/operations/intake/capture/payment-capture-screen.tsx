@@ -526,7 +526,7 @@ export default function PaymentCaptureScreen({
           <button
             type="submit"
             disabled={!selectedFile || isBusy}
-            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-4 font-bold text-white disabled:opacity-50"
+            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-4 font-bold text-white disabled:opacity-50"
           >
             {isBusy ? (
               <>
@@ -639,7 +639,7 @@ function SuccessView(props: SuccessViewProps) {
           type="button"
           disabled={props.isOpeningDetails}
           onClick={props.onOpenDetails}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
         >
           {props.isOpeningDetails ? (
             <>

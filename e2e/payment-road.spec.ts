@@ -1,0 +1,320 @@
+import { mkdir } from 'node:fs/promises'
+import AxeBuilder from '@axe-core/playwright'
+import { type Browser, type BrowserContext, chromium, devices, type Page, type TestInfo } from '@playwright/test'
+import { phoneAccountEmail } from '../local-backend/constants'
+import type { Row } from '../local-backend/types'
+import { STAFF_PERMISSIONS } from '../test-support/inbox-fixtures'
+import { createControlClient } from '../test-support/local-backend-control'
+import { fakeCameraLaunchOptions, setPageVisibility, writeScreenVideo } from './support/camera'
+import { expect, expectNoProblems, type PageProblems, test, watchPage } from './support/fixtures'
+import { type NoticeFields, noticePicture, portraitPicture } from './support/notice-picture'
+import { storeSession } from './support/session'
+
+// The road of one payment notice, walked by three people on three phones: the
+// payer signs up, captures the notice and shows its QR code; the cashier
+// points a camera at the payer's screen, watches the analysis finish, verifies
+// the payment and approves it for the shop; a colleague claims it in the
+// shop's payment inbox and completes it; the payer's bell then says so.
+
+const origin = `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`
+const control = createControlClient(origin, process.env.KORVA_E2E_CONTROL_TOKEN ?? '')
+
+const { defaultBrowserType: _engine, ...pixel7 } = devices['Pixel 7']
+const PHONE_SCREEN = { width: 360, height: 740 }
+const PHONE = { ...pixel7, viewport: PHONE_SCREEN, locale: 'ar-YE', timezoneId: 'Asia/Aden' }
+
+test.use({ viewport: PHONE_SCREEN })
+
+function freshLocalPhone(): string {
+  return `7${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+function adenParts(iso: string): { date: string; time: string } {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Aden',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso))
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  return { date: `${part('year')}-${part('month')}-${part('day')}`, time: `${part('hour')}:${part('minute')}` }
+}
+
+interface Person {
+  id: string
+  name: string
+  localPhone: string
+}
+
+async function phoneAccount(name: string): Promise<Person> {
+  const localPhone = freshLocalPhone()
+  const user = await control.createUser({ email: phoneAccountEmail(`967${localPhone}`), password: 'road-password-1' })
+  await control.insertRows('profiles', {
+    id: user.id,
+    full_name: name,
+    phone: `967${localPhone}`,
+    governorate: 'صنعاء',
+  })
+  return { id: user.id, name, localPhone }
+}
+
+interface Shop {
+  business: Row
+  cashier: Person
+  staff: Person
+}
+
+// A shop with its owner, a cashier at the counter who may approve payments for
+// it, and a colleague who works its payment inbox.
+async function openShop(): Promise<Shop> {
+  const owner = await phoneAccount('مالك بيت العسل')
+  const cashier = await phoneAccount('سالم الكاشير')
+  const staff = await phoneAccount('هدى المحاسبة')
+  const [business] = await control.insertRows('business_profiles', {
+    owner_user_id: owner.id,
+    name: 'بيت العسل اليمني',
+    slug: `road-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`,
+  })
+  await control.insertRows('business_members', [
+    {
+      business_id: business.id,
+      user_id: cashier.id,
+      job_title: 'كاشير',
+      permissions: { link_operations: true, 'payments.view': true },
+    },
+    { business_id: business.id, user_id: staff.id, job_title: 'محاسبة', permissions: STAFF_PERMISSIONS },
+  ])
+  return { business, cashier, staff }
+}
+
+/** What the backend's analysis reads off the notice of `fields`, for an operation registered at `createdAt`. */
+function analysisOf(fields: NoticeFields, amount: number, createdAt: string): Record<string, unknown> {
+  const { date, time } = adenParts(createdAt)
+  return {
+    amount,
+    currency: 'YER',
+    financial_entity: fields.entity,
+    reference_number: fields.reference,
+    receiver_name: fields.receiver,
+    receiver_account: fields.receiverAccount,
+    sender_name: fields.sender,
+    transaction_type: 'تحويل',
+    confidence_score: 0.94,
+    summary: `تحويل ${amount} ريال يمني إلى ${fields.receiver}.`,
+    transaction_date: date,
+    transaction_time: time,
+    transaction_time_present: true,
+  }
+}
+
+async function completeAnalysis(operation: Row, analysis: Record<string, unknown>): Promise<Row> {
+  return await control.completeAnalysis({
+    operationId: String(operation.id),
+    result: {
+      amount: analysis.amount,
+      currency: analysis.currency,
+      financial_entity: analysis.financial_entity,
+      reference_number: analysis.reference_number,
+      receiver_name: analysis.receiver_name,
+      structured_data: analysis,
+    },
+  })
+}
+
+// Every page of the road: seen once by eye in its picture, usable at 360 px,
+// and free of serious accessibility faults.
+async function checkStep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+  const found = serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
+  expect.soft(found, `${name}: accessibility`).toEqual([])
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  expect.soft(overflow, `${name}: wider than the phone`).toBeLessThanOrEqual(0)
+}
+
+interface SecondPhone {
+  page: Page
+  problems: PageProblems
+}
+
+async function secondPhone(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<SecondPhone> {
+  const context: BrowserContext = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options })
+  const page = await context.newPage()
+  return { page, problems: watchPage(page) }
+}
+
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
+
+async function signUpByPhone(page: Page, name: string, localPhone: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'ليس لديك حساب؟ أنشئ حسابًا جديدًا' }).click()
+  await page.getByLabel('الاسم الكامل').fill(name)
+  await page.getByLabel('رقم الجوال').fill(localPhone)
+  await page.getByLabel('المحافظة').selectOption('صنعاء')
+  await page.getByLabel('كلمة المرور').fill(password)
+  await page.getByRole('button', { name: 'إنشاء الحساب' }).click()
+}
+
+test('one notice from the payer’s capture to the shop’s completed payment and the payer’s bell', async ({
+  page: payer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000)
+  const shop = await openShop()
+  const payerName = 'أمل عبدالله'
+  const payerPhone = freshLocalPhone()
+  const fields: NoticeFields = {
+    entity: 'الكريمي يمني',
+    amount: '25,000',
+    currency: 'ريال يمني',
+    reference: `KR-${Date.now().toString().slice(-8)}`,
+    receiver: 'بيت العسل اليمني',
+    receiverAccount: '3012345678',
+    sender: payerName,
+    when: 'اليوم',
+  }
+  const notice = await noticePicture(browser, fields)
+
+  // 1. The payer signs up by phone and completes the profile with a picture.
+  await payer.goto('/')
+  await checkStep(payer, testInfo, '01-sign-in')
+  await signUpByPhone(payer, payerName, payerPhone, 'payer-password-1')
+  await expect(payer.getByRole('heading', { level: 1, name: payerName })).toBeVisible()
+  const [payerProfile] = await control.selectRows('profiles', { phone: `967${payerPhone}` })
+  expect(payerProfile).toMatchObject({ full_name: payerName, governorate: 'صنعاء' })
+  await checkStep(payer, testInfo, '02-home')
+
+  await bottomBar(payer).getByRole('button', { name: 'حسابي' }).click()
+  await payer.getByRole('button', { name: 'تعديل بياناتي' }).click()
+  const avatarChooser = payer.waitForEvent('filechooser')
+  await payer.getByRole('button', { name: 'إضافة صورة' }).click()
+  await (await avatarChooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: portraitPicture() })
+  await expect(payer.getByRole('button', { name: 'استبدال' })).toBeVisible()
+  // The header's account button shows the new picture at once.
+  await expect(payer.getByRole('button', { name: 'فتح حسابي' }).getByRole('img', { name: payerName })).toBeVisible()
+  await checkStep(payer, testInfo, '03-personal-data')
+
+  // 2. The payer photographs the notice; it is kept, uploaded, and gets its link and QR code.
+  const camera = payer.waitForEvent('filechooser')
+  await bottomBar(payer).getByRole('button', { name: 'تصوير إشعار مالي بالكاميرا' }).click()
+  await (await camera).setFiles({ name: 'kuraimi-notice.png', mimeType: 'image/png', buffer: notice })
+  await expect(payer.getByRole('heading', { name: 'تم حفظ الإشعار بنجاح' })).toBeVisible()
+  await expect(payer.getByText('تمت المزامنة مع كورفا')).toBeVisible()
+  await payer.getByRole('button', { name: 'عرض رابط وQR للمشاركة' }).click()
+  const [uploaded] = await control.selectRows('operations', { user_id: payerProfile?.id })
+  const link = `${origin}/v/${uploaded?.public_token}`
+  await expect(payer.getByText(link)).toBeVisible()
+  const qr = payer.getByRole('img', { name: 'رمز العملية' })
+  await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+  await checkStep(payer, testInfo, '04-payer-qr')
+  expect(uploaded).toMatchObject({ ai_status: 'queued', submitted_by_name: payerName, file_mime_type: 'image/webp' })
+
+  // 3. The cashier's phone camera sees the payer's screen.
+  await mkdir(testInfo.outputDir, { recursive: true })
+  const video = testInfo.outputPath('payer-screen.y4m')
+  await writeScreenVideo(video, payer)
+  const cashierBrowser = await chromium.launch(fakeCameraLaunchOptions(video))
+  try {
+    const cashier = await secondPhone(cashierBrowser, { permissions: ['camera'] })
+    await storeSession(cashier.page, control, shop.cashier.id)
+    await cashier.page.goto('/')
+    await bottomBar(cashier.page).getByRole('button', { name: 'مسح QR' }).click()
+    await expect(cashier.page).toHaveURL(`${link}?src=qr`, { timeout: 15_000 })
+    await expect(cashier.page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+    await expect(cashier.page.getByRole('status').filter({ hasText: 'جاري تحليل الإشعار المالي' })).toBeVisible()
+    await checkStep(cashier.page, testInfo, '05-cashier-analysing')
+
+    // The backend's analysis finishes and its routing files the payment in the shop's inbox.
+    const analysis = analysisOf(fields, 25000, String(uploaded?.created_at))
+    const operation = await completeAnalysis(uploaded as Row, analysis)
+    await control.routeToInbox({ operationId: String(operation.id), businessId: String(shop.business.id) })
+    const summary = cashier.page.locator('#quick_summary_card')
+    await expect(summary.getByText('25000')).toBeVisible({ timeout: 10_000 })
+    await expect(summary.getByText('بيت العسل اليمني')).toBeVisible()
+    await expect(summary.getByText('3012345678')).toBeVisible()
+    await expect(summary.getByText(fields.reference)).toBeVisible()
+    await expect(cashier.page.getByText('موثقة')).toBeVisible()
+    await expect(cashier.page.getByRole('img', { name: 'معاينة سريعة للمستند المالي' })).toBeVisible()
+    await checkStep(cashier.page, testInfo, '06-cashier-details')
+
+    // 4. The cashier verifies it and approves it for the shop.
+    await cashier.page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()
+    const sheet = cashier.page.getByRole('dialog', { name: 'هل تخص هذه العملية نشاطًا تجاريًا؟' })
+    await expect(sheet).toBeVisible()
+    await checkStep(cashier.page, testInfo, '07-cashier-approve-sheet')
+    await sheet.getByRole('button', { name: 'اعتمادها لنشاط بيت العسل اليمني' }).click()
+    await expect(sheet.getByText('تم اعتماد العملية لنشاط بيت العسل اليمني وتسجيلها باسمك.')).toBeVisible()
+    await sheet.getByRole('button', { name: 'إغلاق نافذة اعتماد العملية' }).click()
+    await expect(cashier.page.getByText('تم تسجيل تحققك من هذه العملية.')).toBeVisible()
+    await expect(cashier.page.getByRole('heading', { name: 'لقد قمت بالتحقق من هذه العملية مسبقًا' })).toBeVisible()
+    expectNoProblems(cashier.problems, 'the cashier’s phone')
+  } finally {
+    await cashierBrowser.close()
+  }
+
+  // 5. A colleague claims the payment in the shop's inbox, checks it and completes it.
+  const staff = await secondPhone(browser)
+  await storeSession(staff.page, control, shop.staff.id)
+  await staff.page.goto('/')
+  await staff.page.getByRole('link', { name: 'فتح مساحة عمل بيت العسل اليمني' }).click()
+  await expect(staff.page.getByRole('heading', { name: 'وارد المدفوعات', exact: true })).toBeVisible()
+  const card = staff.page.getByRole('article').filter({ hasText: 'الكريمي يمني' })
+  await expect(card.getByText('25,000')).toBeVisible()
+  await checkStep(staff.page, testInfo, '08-staff-inbox')
+  await card.getByRole('link', { name: 'استلام العملية' }).click()
+  await expect(staff.page.getByRole('status').filter({ hasText: 'تم استلام العملية بنجاح.' })).toBeVisible()
+  await expect(staff.page.locator('#quick_summary_card').getByText(fields.reference)).toBeVisible()
+  await checkStep(staff.page, testInfo, '09-staff-claimed')
+  await staff.page.goBack()
+  await staff.page.getByRole('tab', { name: 'لدي' }).click()
+  await staff.page
+    .getByRole('article')
+    .filter({ hasText: 'الكريمي يمني' })
+    .getByRole('button', { name: 'تم الاستلام — إكمال العملية' })
+    .click()
+  await expect(staff.page.getByText('تم إكمال العملية ونقلها إلى «مكتملة».')).toBeVisible()
+  await staff.page.getByRole('tab', { name: 'مكتملة' }).click()
+  await expect(
+    staff.page.getByRole('article').filter({ hasText: 'الكريمي يمني' }).getByText('أُكملت تشغيليًا بواسطة هدى المحاسبة.'),
+  ).toBeVisible()
+  await checkStep(staff.page, testInfo, '10-staff-completed')
+  expectNoProblems(staff.problems, 'the colleague’s phone')
+  await staff.page.context().close()
+
+  // 6. The payer comes back to the app: the bell counts the verification, and its notification opens the operation.
+  await setPageVisibility(payer, false)
+  await setPageVisibility(payer, true)
+  const bell = payer.getByRole('button', { name: 'فتح الإشعارات' })
+  await expect(bell).toHaveText('1')
+  await bell.click()
+  const notification = payer
+    .getByRole('list', { name: 'قائمة الإشعارات' })
+    .getByRole('listitem')
+    .filter({ hasText: 'تم التحقق من عمليتك' })
+  await expect(notification).toContainText('تحقق سالم الكاشير من إشعار الدفع الذي أضفته.')
+  await checkStep(payer, testInfo, '11-payer-notifications')
+  await notification.getByRole('button', { name: /تم التحقق من عمليتك/ }).click()
+  await expect(payer).toHaveURL(`${link}?src=app`)
+  await expect(payer.getByRole('heading', { name: 'هذه العملية أضفتها إلى كورفا' })).toBeVisible()
+  await expect(bell).toHaveText('')
+  await checkStep(payer, testInfo, '12-payer-operation')
+
+  // What the backend holds at the end: one operation with its one file, verified,
+  // linked to the shop by the cashier and completed in its inbox by the colleague.
+  const operations = await control.selectRows('operations', { user_id: payerProfile?.id })
+  expect(operations).toEqual([
+    expect.objectContaining({ verified_by_user_id: shop.cashier.id, ai_status: 'completed' }),
+  ])
+  expect(await control.objects({ bucket: 'operation-files', prefix: `${payerProfile?.id}/` })).toEqual([
+    expect.objectContaining({ path: operations[0]?.file_path }),
+  ])
+  expect(await control.selectRows('business_operation_links', { operation_id: operations[0]?.id })).toEqual([
+    expect.objectContaining({ business_id: shop.business.id, linked_by_user_id: shop.cashier.id }),
+  ])
+  expect(await control.selectRows('payment_inbox_items', { operation_id: operations[0]?.id })).toEqual([
+    expect.objectContaining({ status: 'completed', completed_by_user_id: shop.staff.id }),
+  ])
+})
