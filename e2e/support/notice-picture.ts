@@ -16,7 +16,7 @@ export interface NoticeFields {
   when: string
 }
 
-function escape(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
 }
 
@@ -25,7 +25,7 @@ export async function noticePicture(browser: Browser, fields: NoticeFields): Pro
   try {
     const page = await context.newPage()
     const row = (label: string, value: string) =>
-      `<div class="row"><span>${escape(label)}</span><b dir="auto">${escape(value)}</b></div>`
+      `<div class="row"><span>${escapeHtml(label)}</span><b dir="auto">${escapeHtml(value)}</b></div>`
     await page.setContent(`<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>
       body { margin: 0; font-family: sans-serif; background: #eef2f7; }
       .card { margin: 16px; padding: 20px; border-radius: 18px; background: #fff; }
@@ -34,9 +34,9 @@ export async function noticePicture(browser: Browser, fields: NoticeFields): Pro
       .amount { font-size: 30px; font-weight: bold; margin: 8px 0 16px; }
       .row { display: flex; justify-content: space-between; gap: 12px; padding: 9px 0; border-top: 1px solid #e2e8f0; font-size: 15px; }
     </style></head><body><div class="card">
-      <div class="head">${escape(fields.entity)}</div>
+      <div class="head">${escapeHtml(fields.entity)}</div>
       <div class="ok">تمت عملية التحويل بنجاح</div>
-      <div class="amount">${escape(fields.amount)} ${escape(fields.currency)}</div>
+      <div class="amount">${escapeHtml(fields.amount)} ${escapeHtml(fields.currency)}</div>
       ${row('المستفيد', fields.receiver)}
       ${row('رقم حساب المستفيد', fields.receiverAccount)}
       ${row('المرسل', fields.sender)}
