@@ -318,3 +318,212 @@ test('one notice from the payer’s capture to the shop’s completed payment an
     expect.objectContaining({ status: 'completed', completed_by_user_id: shop.staff.id }),
   ])
 })
+
+async function signInByPhone(page: Page, localPhone: string, password: string): Promise<void> {
+  await page.getByLabel('رقم الجوال').fill(localPhone)
+  await page.getByLabel('كلمة المرور').fill(password)
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
+}
+
+async function chooseDocument(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const picker = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: /اختيار مستند/ }).click()
+  await (await picker).setFiles(file)
+}
+
+// A file whose first bytes say PNG, padded to the size asked for.
+function pngOfSize(bytes: number): Buffer {
+  const file = Buffer.alloc(bytes)
+  Buffer.from('89504e470d0a1a0a', 'hex').copy(file)
+  return file
+}
+
+const callsOf = async (name: string, userId: string) =>
+  (await control.log({ kind: 'procedure', name, userId })).filter((call) => call.status === 200)
+
+test('bad input on the payer’s road gets its message and loses nothing; a second tap saves the notice once', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.slow()
+  const payer = await phoneAccount('أمل عبدالله')
+  await page.goto('/')
+  await signInByPhone(page, payer.localPhone, 'not-my-password')
+  await expect(page.getByRole('alert')).toHaveText('رقم الجوال أو كلمة المرور غير صحيحة.')
+  await expect(page.getByLabel('رقم الجوال')).toHaveValue(payer.localPhone)
+  await page.getByLabel('كلمة المرور').fill('road-password-1')
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: payer.name })).toBeVisible()
+
+  const camera = page.waitForEvent('filechooser')
+  await bottomBar(page).getByRole('button', { name: 'تصوير إشعار مالي بالكاميرا' }).click()
+  await (await camera).setFiles([])
+  await expect(page.getByRole('heading', { name: 'إضافة عملية دفع' })).toBeVisible()
+  const notice = await noticePicture(browser, {
+    entity: 'جوالي',
+    amount: '7,300',
+    currency: 'ريال يمني',
+    reference: 'JW-5521',
+    receiver: 'بيت العسل اليمني',
+    receiverAccount: '771000111',
+    sender: payer.name,
+    when: 'اليوم',
+  })
+  await chooseDocument(page, { name: 'jawali.png', mimeType: 'image/png', buffer: notice })
+  await expect(page.getByText('jawali.png')).toBeVisible()
+  await checkStep(page, testInfo, 'capture-form')
+
+  const refused = page.getByRole('alert')
+  for (const { file, message } of [
+    {
+      file: { name: 'huge.png', mimeType: 'image/png', buffer: pngOfSize(15 * 1024 * 1024 + 1) },
+      message: 'حجم الصورة يتجاوز 15 ميجابايت. التقطها بدقة أقل أو اختر صورة أخرى.',
+    },
+    {
+      file: { name: 'huge.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x25) },
+      message: 'حجم ملف PDF يتجاوز 10 ميجابايت.',
+    },
+    {
+      file: { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) },
+      message: 'الملف المختار فارغ. اختر صورة الإشعار أو ملف PDF من جديد.',
+    },
+    {
+      file: { name: 'statement.pdf', mimeType: 'application/pdf', buffer: Buffer.from('<html>not a pdf</html>') },
+      message: 'محتوى الملف لا يطابق نوعه. اختر صورة أو ملف PDF سليمًا للإشعار.',
+    },
+  ]) {
+    await chooseDocument(page, file)
+    await expect(refused).toContainText(message)
+    // The notice chosen before is still the one that will be saved.
+    await expect(page.getByText('jawali.png')).toBeVisible()
+    await expect(page.getByText(file.name)).toHaveCount(0)
+  }
+  await checkStep(page, testInfo, 'capture-refused')
+
+  await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).dblclick()
+  await expect(page.getByRole('heading', { name: 'تم حفظ الإشعار بنجاح' })).toBeVisible()
+  await expect(page.getByText('تمت المزامنة مع كورفا')).toBeVisible()
+  expect(await control.selectRows('operations', { user_id: payer.id })).toHaveLength(1)
+  expect(await control.objects({ bucket: 'operation-files', prefix: `${payer.id}/` })).toHaveLength(1)
+})
+
+test('a link whose token is malformed or unknown says so and offers the way home', async ({ page }, testInfo) => {
+  const viewer = await phoneAccount('سالم الكاشير')
+  await storeSession(page, control, viewer.id)
+  for (const token of ['1234-not-a-token', '6f1c7a52-0d7e-4c61-9a55-3f0b8f7f1e2d']) {
+    await page.goto(`/v/${token}`)
+    await expect(page.getByRole('heading', { name: 'تعذر العثور على العملية' })).toBeVisible()
+    await expect(page.getByText('الرابط المستخدم غير صالح أو ربما تم حذفه.')).toBeVisible()
+  }
+  await checkStep(page, testInfo, 'link-not-found')
+  await page.getByRole('button', { name: 'العودة للرئيسية' }).click()
+  await expect(page).toHaveURL(`${origin}/`)
+})
+
+// A payment of the payer, analysed and routed into the shop's inbox, as the
+// backend leaves it before anyone at the shop has looked at it.
+async function routedPayment(shop: Shop, browser: Browser): Promise<Row> {
+  const payer = await phoneAccount('أمل عبدالله')
+  const path = `${payer.id}/${Date.now()}-notice.png`
+  const fields: NoticeFields = {
+    entity: 'الكريمي يمني',
+    amount: '18,000',
+    currency: 'ريال يمني',
+    reference: `KR-${Math.random().toString().slice(2, 10)}`,
+    receiver: 'بيت العسل اليمني',
+    receiverAccount: '3012345678',
+    sender: payer.name,
+    when: 'اليوم',
+  }
+  await control.putObject({
+    bucket: 'operation-files',
+    path,
+    base64: (await noticePicture(browser, fields)).toString('base64'),
+    contentType: 'image/png',
+    owner: payer.id,
+  })
+  const [uploaded] = await control.insertRows('operations', {
+    user_id: payer.id,
+    submitted_by_user_id: payer.id,
+    submitted_by_name: payer.name,
+    submitted_by_phone: `967${payer.localPhone}`,
+    source: 'pwa_upload',
+    status: 'stored',
+    ai_status: 'queued',
+    file_bucket: 'operation-files',
+    file_path: path,
+    file_original_name: 'notice.png',
+    file_mime_type: 'image/png',
+  })
+  const operation = await completeAnalysis(uploaded as Row, analysisOf(fields, 18000, String(uploaded?.created_at)))
+  await control.routeToInbox({ operationId: String(operation.id), businessId: String(shop.business.id) })
+  return operation
+}
+
+test('a second tap on the cashier’s and the colleague’s buttons does nothing twice', async ({ page, browser }) => {
+  test.slow()
+  const shop = await openShop()
+  const operation = await routedPayment(shop, browser)
+  await storeSession(page, control, shop.cashier.id)
+  await page.goto(`/v/${operation.public_token}`)
+  await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).dblclick()
+  const sheet = page.getByRole('dialog', { name: 'هل تخص هذه العملية نشاطًا تجاريًا؟' })
+  await sheet.getByRole('button', { name: 'اعتمادها لنشاط بيت العسل اليمني' }).dblclick()
+  await expect(sheet.getByText('تم اعتماد العملية لنشاط بيت العسل اليمني وتسجيلها باسمك.')).toBeVisible()
+  expect(await callsOf('verify_operation', shop.cashier.id)).toHaveLength(1)
+  expect(await callsOf('link_operation_to_business', shop.cashier.id)).toHaveLength(1)
+  expect(await control.selectRows('notifications', { operation_id: operation.id })).toHaveLength(1)
+
+  const staff = await secondPhone(browser)
+  await storeSession(staff.page, control, shop.staff.id)
+  const inbox = `/business/manage/operations?view=payment-inbox&business_id=${shop.business.id}`
+  await staff.page.goto(inbox)
+  await staff.page
+    .getByRole('article')
+    .filter({ hasText: 'الكريمي يمني' })
+    .getByRole('link', { name: 'استلام العملية' })
+    .click()
+  await expect(staff.page.getByRole('status').filter({ hasText: 'تم استلام العملية بنجاح.' })).toBeVisible()
+  await staff.page.goto(inbox)
+  await staff.page.getByRole('tab', { name: 'لدي' }).click()
+  await staff.page
+    .getByRole('article')
+    .filter({ hasText: 'الكريمي يمني' })
+    .getByRole('button', { name: 'تم الاستلام — إكمال العملية' })
+    .dblclick()
+  await expect(staff.page.getByText('تم إكمال العملية ونقلها إلى «مكتملة».')).toBeVisible()
+  expect(await callsOf('claim_business_payment_v2', shop.staff.id)).toHaveLength(1)
+  expect(await callsOf('complete_business_payment_v2', shop.staff.id)).toHaveLength(1)
+  await expect(staff.page.getByRole('alert')).toHaveCount(0)
+  expectNoProblems(staff.problems, 'the colleague’s phone')
+})
+
+test('in the runtime view the answer to a claim and to an approval shows where the eye is', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const shop = await openShop()
+  const operation = await routedPayment(shop, browser)
+  await control.insertRows('operation_runtime_rollout', { user_id: shop.staff.id, contract_version: 2 })
+  await storeSession(page, control, shop.staff.id)
+  await page.goto(`/v/${operation.public_token}?src=app`)
+  const actions = page.getByRole('region', { name: 'إجراءات العملية' })
+  const claim = actions.getByRole('button', { name: 'استلام العملية' })
+  await claim.scrollIntoViewIfNeeded()
+  await claim.dblclick()
+  const claimed = page.getByRole('status').filter({ hasText: 'تم استلام العملية وستبقى مسندة إليك حتى إجراء صريح.' })
+  await expect(claimed).toBeInViewport()
+  // The claim button is gone with the answer; the focus waits on the answer instead.
+  await expect(page.locator(':focus')).toContainText('تم استلام العملية وستبقى مسندة إليك حتى إجراء صريح.')
+  await checkStep(page, testInfo, 'runtime-claimed')
+
+  const approve = actions.getByRole('button', { name: 'اعتماد العملية' })
+  await approve.scrollIntoViewIfNeeded()
+  await approve.dblclick()
+  const approved = page.getByRole('status').filter({ hasText: 'تم اعتماد العملية وتحديث سجل وارد المدفوعات باسمك.' })
+  await expect(approved).toBeInViewport()
+  await expect(actions.getByText('اعتمدها هدى المحاسبة')).toBeVisible()
+  expect(await callsOf('claim_business_payment_v2', shop.staff.id)).toHaveLength(1)
+  expect(await callsOf('complete_operation_workflow', shop.staff.id)).toHaveLength(1)
+  await checkStep(page, testInfo, 'runtime-approved')
+})

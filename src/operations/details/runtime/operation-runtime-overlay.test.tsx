@@ -219,6 +219,33 @@ describe('actions', () => {
     expect(await screen.findByText(/^تحقق /)).toBeTruthy()
   })
 
+  it.each([
+    { label: 'a success', fails: false, role: 'status', text: 'تم تسجيل تحققك الشخصي.' },
+    { label: 'a failure', fails: true, role: 'alert', text: 'تعذر تسجيل التحقق.' },
+  ] as const)(
+    'brings $label into view and gives it the focus, far as the buttons are from the tabs',
+    async ({ fails, role, text }) => {
+      const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView')
+      const { token, viewer } = await openPage()
+      if (fails) {
+        await control.script({
+          target: { kind: 'procedure', name: 'verify_operation' },
+          effect: { type: 'fail', status: 500 },
+        })
+      }
+      show(token, viewer)
+      const verify = await within(await findActions()).findByRole('button', { name: 'تسجيل تحقق شخصي' })
+      expect(scrolled).not.toHaveBeenCalled()
+      fireEvent.click(verify)
+      const answer = await screen.findByText(text)
+      expect(answer.getAttribute('role')).toBe(role)
+      await waitFor(() => expect(document.activeElement?.contains(answer)).toBe(true))
+      expect(scrolled).toHaveBeenCalledTimes(1)
+      expect(scrolled.mock.contexts[0]).toBe(document.activeElement)
+      expect(scrolled.mock.calls[0]?.[0]).toMatchObject({ block: 'center' })
+    },
+  )
+
   it('claims with the row version seen and shows a lost race in Arabic', async () => {
     const { operation, token, viewer } = await openPage()
     await scriptRuntime(runtimeAnswer(operation, { inbox: INBOX }))

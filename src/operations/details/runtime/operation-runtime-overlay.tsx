@@ -96,6 +96,8 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
   const [errorText, setErrorText] = useState<string | null>(null)
   const [successText, setSuccessText] = useState<string | null>(null)
   const [isBusy, setIsBusy] = useState(false)
+  // Counts the answers to the actions, so the strip comes into view on each of them.
+  const [answerSeq, setAnswerSeq] = useState(0)
   const [tab, setTab] = useState<RuntimeTab>('document')
   const isOpen = useRef(true)
   useEffect(() => {
@@ -170,7 +172,10 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
     } catch (failure) {
       if (isOpen.current) setErrorText(userFacingMessage(messageOf(failure), fallback))
     } finally {
-      if (isOpen.current) setIsBusy(false)
+      if (isOpen.current) {
+        setIsBusy(false)
+        setAnswerSeq((seq) => seq + 1)
+      }
     }
   }, [])
 
@@ -227,7 +232,7 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
       <RuntimeTopStrip runtime={runtime} onBack={() => window.history.back()} />
       <RuntimeOperationCard runtime={runtime} state={state} />
       <RuntimeTabs active={tab} onSelect={setTab}>
-        <Strips error={errorText} success={successText} />
+        <Strips error={errorText} success={successText} answerSeq={answerSeq} />
         {tab === 'operation' ? <OperationTab runtime={runtime} inboxLink={inboxLink} /> : null}
         {tab === 'document' ? (
           <DocumentTab

@@ -1,5 +1,5 @@
 import { AlertTriangle, ArrowRight, CheckCircle2, ExternalLink, Loader2, Maximize2 } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 import { toLatinDigits } from '@/shared/digits'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import type { OperationDetailsRuntime, RuntimeGroup, RuntimeInbox } from './runtime-contract'
@@ -157,9 +157,10 @@ export function RuntimeOperationCard({ runtime, state }: { runtime: OperationDet
           <RuntimeFieldTile caption="المرجع" value={text(operation.reference_number)} isMono />
           <RuntimeFieldTile caption="وقت العملية" value={formatRuntimeDateTime(timing.transaction_at, 'لم يستخرج')} />
           <RuntimeFieldTile caption="وصل إلى كورفا" value={formatRuntimeDateTime(timing.received_at)} />
-          {arrival ? <p className="col-span-2 rounded-2xl bg-sky-50 p-3 text-sky-900">{arrival}</p> : null}
         </dl>
       ) : null}
+      {/* Outside the list of fields: a definition list holds only captions and their values. */}
+      {isReady && arrival ? <p className="rounded-2xl bg-sky-50 p-3 text-sm text-sky-900">{arrival}</p> : null}
     </section>
   )
 }
@@ -211,9 +212,29 @@ export function RuntimeTabs({
   )
 }
 
-export function Strips({ error, success }: { error: string | null; success: string | null }) {
+// The answer to an action stays under the tabs, but the buttons sit a screen
+// or two below them on a phone: when an action answers, the strip is scrolled
+// into the middle of the screen and takes the focus (the pressed button may
+// have gone with the answer), so the person sees and hears what happened.
+export function Strips({
+  error,
+  success,
+  answerSeq,
+}: {
+  error: string | null
+  success: string | null
+  answerSeq: number
+}) {
+  const strips = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const shown = strips.current
+    if (answerSeq === 0 || !shown || !shown.firstElementChild) return
+    const calm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+    shown.scrollIntoView({ block: 'center', behavior: calm ? 'auto' : 'smooth' })
+    shown.focus({ preventScroll: true })
+  }, [answerSeq])
   return (
-    <>
+    <div ref={strips} tabIndex={-1} className="space-y-3 empty:hidden">
       {error ? (
         <p role="alert" className="rounded-2xl bg-red-50 p-3 text-sm font-bold text-red-800">
           {error}
@@ -224,7 +245,7 @@ export function Strips({ error, success }: { error: string | null; success: stri
           {success}
         </p>
       ) : null}
-    </>
+    </div>
   )
 }
 
@@ -299,7 +320,7 @@ export function DocumentTab(props: DocumentTabProps) {
     box = (
       <button
         type="button"
-        aria-label="عرض المستند بحجم أكبر"
+        aria-label="تكبير المستند"
         className="relative block w-full overflow-hidden rounded-2xl bg-slate-100"
         onClick={props.onOpenViewer}
       >
