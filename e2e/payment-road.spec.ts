@@ -3,11 +3,14 @@ import AxeBuilder from '@axe-core/playwright'
 import { type Browser, type BrowserContext, chromium, devices, type Page, type TestInfo } from '@playwright/test'
 import { phoneAccountEmail } from '../local-backend/constants'
 import type { Row } from '../local-backend/types'
+import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { STAFF_PERMISSIONS } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { fakeCameraLaunchOptions, setPageVisibility, writeScreenVideo } from './support/camera'
 import { expect, expectNoProblems, type PageProblems, test, watchPage } from './support/fixtures'
+import { newPhoneProfile, removePhoneProfile } from './support/intake-device'
 import { type NoticeFields, noticePicture, portraitPicture } from './support/notice-picture'
+import { waitForServiceWorker } from './support/service-worker'
 import { storeSession } from './support/session'
 
 // The road of one payment notice, walked by three people on three phones: the
@@ -526,4 +529,124 @@ test('in the runtime view the answer to a claim and to an approval shows where t
   expect(await callsOf('claim_business_payment_v2', shop.staff.id)).toHaveLength(1)
   expect(await callsOf('complete_operation_workflow', shop.staff.id)).toHaveLength(1)
   await checkStep(page, testInfo, 'runtime-approved')
+})
+
+test('offline at capture, the notice waits on the phone through a reload and a closed browser, then syncs once and goes on along the road', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(180_000)
+  const shop = await openShop()
+  const payer = await phoneAccount('أمل عبدالله')
+  const profile = await newPhoneProfile()
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      baseURL: origin,
+      serviceWorkers: 'allow',
+    })
+    const page = context.pages()[0] ?? (await context.newPage())
+    const problems = watchPage(page)
+    // What the app asks for while the phone has no connection never leaves it.
+    problems.allow(/ERR_INTERNET_DISCONNECTED/)
+    return { context, page, problems }
+  }
+  const openMyOperations = async (page: Page) => {
+    const quickActions = page.getByRole('button', { name: /^إجراءات سريعة/ })
+    await expect(quickActions).toBeVisible()
+    await quickActions.click()
+    await page.getByRole('button', { name: /^كل العمليات/ }).click()
+    await expect(page.getByRole('heading', { name: 'سجل عملياتي' })).toBeVisible()
+  }
+  const waiting = (page: Page) => page.getByRole('article').filter({ hasText: 'إشعار مالي محفوظ على هذا الجهاز' })
+  const notice = await noticePicture(browser, {
+    entity: 'الكريمي يمني',
+    amount: '12,000',
+    currency: 'ريال يمني',
+    reference: 'KR-70021',
+    receiver: 'بيت العسل اليمني',
+    receiverAccount: '3012345678',
+    sender: payer.name,
+    when: 'اليوم',
+  })
+  const cloudRows = () => control.selectRows('operations', { user_id: payer.id })
+
+  let phone = await launch()
+  try {
+    await storeSession(phone.page, control, payer.id)
+    await phone.page.goto('/')
+    // Installed, the app and all its pages are kept on the phone.
+    await waitForServiceWorker(phone.page)
+    await phone.context.setOffline(true)
+    const camera = phone.page.waitForEvent('filechooser')
+    await bottomBar(phone.page).getByRole('button', { name: 'تصوير إشعار مالي بالكاميرا' }).click()
+    await (await camera).setFiles({ name: 'kuraimi.png', mimeType: 'image/png', buffer: notice })
+    await expect(phone.page.getByRole('heading', { name: 'تم حفظ الإشعار بنجاح' })).toBeVisible()
+    await expect(phone.page.getByText('بانتظار الاتصال لإكمال المزامنة')).toBeVisible()
+    await checkStep(phone.page, testInfo, 'offline-saved')
+
+    // A reload, still offline: the app starts from the phone and the notice is still there.
+    await phone.page.reload()
+    await openMyOperations(phone.page)
+    await expect(waiting(phone.page)).toContainText('محفوظ محليًا • بانتظار الاتصال')
+    expect(await cloudRows()).toEqual([])
+    expectNoProblems(phone.problems, 'the payer’s phone')
+    await phone.context.close()
+
+    // The browser was closed; it opens again, offline from the start.
+    phone = await launch()
+    await phone.context.setOffline(true)
+    await phone.page.goto('/')
+    await openMyOperations(phone.page)
+    await expect(waiting(phone.page)).toHaveCount(1)
+    await expect(waiting(phone.page)).toContainText('محفوظ محليًا • بانتظار الاتصال')
+    expect(await cloudRows()).toEqual([])
+
+    // Back online, the queue uploads it once.
+    await phone.context.setOffline(false)
+    await expect(waiting(phone.page)).toHaveCount(0, { timeout: 15_000 })
+    await expect(phone.page.getByRole('article').filter({ hasText: 'مرسل' })).toHaveCount(1)
+    await expect.poll(async () => (await cloudRows()).length).toBe(1)
+    const [operation] = await cloudRows()
+    expect(await control.objects({ bucket: 'operation-files', prefix: `${payer.id}/` })).toEqual([
+      expect.objectContaining({ path: operation?.file_path }),
+    ])
+    await checkStep(phone.page, testInfo, 'offline-synced')
+    expectNoProblems(phone.problems, 'the payer’s phone')
+
+    // From here the road is the same: the cashier opens the link, sees the analysis and verifies.
+    const cashier = await secondPhone(browser)
+    await storeSession(cashier.page, control, shop.cashier.id)
+    await completeAnalysis(
+      operation as Row,
+      analysisOf(
+        {
+          entity: 'الكريمي يمني',
+          amount: '12,000',
+          currency: 'ريال يمني',
+          reference: 'KR-70021',
+          receiver: 'بيت العسل اليمني',
+          receiverAccount: '3012345678',
+          sender: payer.name,
+          when: '',
+        },
+        12000,
+        String(operation?.created_at),
+      ),
+    )
+    await cashier.page.goto(`/v/${operation?.public_token}`)
+    await expect(cashier.page.locator('#quick_summary_card').getByText('12000')).toBeVisible()
+    await cashier.page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()
+    await expect(cashier.page.getByText('تم تسجيل تحققك من هذه العملية.')).toBeVisible()
+    expectNoProblems(cashier.problems, 'the cashier’s phone')
+    await cashier.page.context().close()
+
+    // Nothing was registered twice on the way.
+    expect(await cloudRows()).toHaveLength(1)
+    expect(await control.objects({ bucket: 'operation-files', prefix: `${payer.id}/` })).toHaveLength(1)
+  } finally {
+    await phone.context.close().catch(() => {})
+    await removePhoneProfile(profile)
+  }
 })

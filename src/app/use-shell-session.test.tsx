@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
+import { DEVICE_PROFILE_KEY } from './device-profile'
 import { type ProfileLoadStatus, useShellSession } from './use-shell-session'
 
 const PROFILE_READ = { kind: 'table', name: 'profiles', method: 'GET' } as const
@@ -117,5 +118,55 @@ describe('a sign-in reported by the sign-in card', () => {
     act(() => hook.result.current.onAuthSuccess(user, { id: user.id, full_name: 'x', phone: null, governorate: null }))
     expect(navigateTo).not.toHaveBeenCalled()
     window.history.replaceState(null, '', '/')
+  })
+})
+
+describe('a start without a connection', () => {
+  function setOnline(online: boolean) {
+    Object.defineProperty(navigator, 'onLine', { value: online, configurable: true })
+  }
+  afterEach(() => setOnline(true))
+
+  it('shows the profile kept from the last load, and loads it again once the connection is back', async () => {
+    const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
+    first.unmount()
+    setOnline(false)
+    await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'fail', status: 500 } })
+    const statuses: ProfileLoadStatus[] = []
+    const hook = renderHook(() => {
+      const session = useShellSession(vi.fn())
+      if (statuses.at(-1) !== session.profileStatus) statuses.push(session.profileStatus)
+      return session
+    })
+    await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'))
+    expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
+    expect(statuses).not.toContain('degraded')
+
+    await testControl().clearScripts()
+    await testControl().updateRows('profiles', { id: user.id }, { full_name: 'أمل عبدالله' })
+    setOnline(true)
+    act(() => {
+      window.dispatchEvent(new Event('online'))
+    })
+    await waitFor(() => expect(hook.result.current.profile).toMatchObject({ full_name: 'أمل عبدالله' }))
+    expect(statuses.filter((status) => status === 'loading')).toHaveLength(1)
+  })
+
+  it('is no excuse online: a failed load there is reported, kept copy or not', async () => {
+    const { hook: first } = await signedInShell()
+    first.unmount()
+    await testControl().script({ target: PROFILE_READ, effect: { type: 'fail', status: 500 } })
+    const hook = renderHook(() => useShellSession(vi.fn()))
+    await waitFor(() => expect(hook.result.current.profileStatus).toBe('degraded'))
+    expect(hook.result.current.profile).toBeNull()
+  })
+
+  it('finds nothing of the last user after a sign-out', async () => {
+    const { hook: first } = await signedInShell({ full_name: 'أمل' })
+    expect(localStorage.getItem(DEVICE_PROFILE_KEY)).toContain('أمل')
+    await act(async () => {
+      await first.result.current.onLogout()
+    })
+    expect(localStorage.getItem(DEVICE_PROFILE_KEY)).toBeNull()
   })
 })

@@ -12,6 +12,7 @@ import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
 import { withTimeout } from '@/shared/with-timeout'
+import { deviceProfileOf, forgetDeviceProfile, keepDeviceProfile } from './device-profile'
 import {
   createProfileRow,
   readProfileRow,
@@ -76,6 +77,8 @@ interface Markers {
   currentUserId: string | null
   bootstrappingUserId: string | null
   loadedProfileUserId: string | null
+  // The profile on screen is the copy kept on the phone, shown while the backend could not be reached.
+  profileFromDevice: boolean
   phase: SessionPhase
   slowTimer: ReturnType<typeof setTimeout> | undefined
   reconnectTimer: ReturnType<typeof setTimeout> | undefined
@@ -105,6 +108,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     currentUserId: null,
     bootstrappingUserId: null,
     loadedProfileUserId: null,
+    profileFromDevice: false,
     phase: 'booting_shell',
     slowTimer: undefined,
     reconnectTimer: undefined,
@@ -127,10 +131,21 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       markers.currentUserId = null
       markers.bootstrappingUserId = null
       markers.loadedProfileUserId = null
+      markers.profileFromDevice = false
+      forgetDeviceProfile()
       setPasskeyPromptUser(null)
       setUser(null)
       setProfile(null)
       setProfileStatus('idle')
+      setProfileError(null)
+    }
+
+    const showProfile = (userId: string, row: ProfileRow) => {
+      markers.loadedProfileUserId = userId
+      markers.profileFromDevice = false
+      keepDeviceProfile(row)
+      setProfile(row)
+      setProfileStatus('ready')
       setProfileError(null)
     }
 
@@ -168,14 +183,23 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
           row = await withTimeout(createProfileRow(userId, metadata), PROFILE_LOAD_TIMEOUT_MS, 'profile creation')
         }
         if (stale() || !row) return
-        markers.loadedProfileUserId = userId
-        setProfile(row)
-        setProfileStatus('ready')
-        setProfileError(null)
+        showProfile(userId, row)
       } catch (failure) {
         if (stale()) return
         if (background && showsProfileOf(userId)) {
           console.warn('[KORVA shell] profile reload failed; keeping the loaded profile:', failure)
+          return
+        }
+        // Without a connection the copy kept on the phone stands in, and the
+        // online event loads the row again; with one, a failure is a failure.
+        const kept = browserIsOnline() ? null : deviceProfileOf(userId)
+        if (kept) {
+          console.warn('[KORVA shell] profile not reachable offline; showing the copy kept on this device:', failure)
+          markers.loadedProfileUserId = userId
+          markers.profileFromDevice = true
+          setProfile(kept)
+          setProfileStatus('ready')
+          setProfileError(null)
           return
         }
         markers.loadedProfileUserId = null
@@ -198,7 +222,8 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       markers.currentUser = sessionUser
       setUser(sessionUser)
       setPhase('authenticated')
-      if (markers.loadedProfileUserId !== sessionUser.id && markers.bootstrappingUserId !== sessionUser.id) {
+      const needsLoad = markers.loadedProfileUserId !== sessionUser.id || markers.profileFromDevice
+      if (needsLoad && markers.bootstrappingUserId !== sessionUser.id) {
         void bootstrapProfile(sessionUser.id, signUpMetadata(sessionUser))
       }
     }
@@ -294,10 +319,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
         const row = await withTimeout(readProfileRow(sessionUser.id), PROFILE_LOAD_TIMEOUT_MS, 'profile refresh')
         if (!isLatest() || markers.currentUserId !== sessionUser.id) return null
         if (row) {
-          markers.loadedProfileUserId = sessionUser.id
-          setProfile(row)
-          setProfileStatus('ready')
-          setProfileError(null)
+          showProfile(sessionUser.id, row)
           return row
         }
         markers.loadedProfileUserId = null
@@ -376,12 +398,9 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       clearExplicitSignOut()
       markers.currentUserId = signedIn.id
       markers.currentUser = signedIn
-      markers.loadedProfileUserId = signedIn.id
       markers.bootstrappingUserId = null
       setUser(signedIn)
-      setProfile(row)
-      setProfileStatus('ready')
-      setProfileError(null)
+      showProfile(signedIn.id, row)
       setPhase('authenticated')
       setPasskeyPromptUser(signedIn)
       const waitingNotification = new URLSearchParams(window.location.search).get('notification')
@@ -398,6 +417,8 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       markers.currentUserId = null
       markers.bootstrappingUserId = null
       markers.loadedProfileUserId = null
+      markers.profileFromDevice = false
+      forgetDeviceProfile()
       setPasskeyPromptUser(null)
       setUser(null)
       setProfile(null)
