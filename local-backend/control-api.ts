@@ -80,9 +80,19 @@ export interface DemoAccount {
   userId: string
 }
 
+export type DemoRole = 'owner' | 'payer' | 'cashier' | 'staff'
+
+/** One of the people of a payment notice's road in the demo data. */
+export interface DemoPerson extends DemoAccount {
+  role: DemoRole
+  name: string
+}
+
 export interface DemoSignIn extends DemoAccount {
   /** The platform administrator who opens the console. */
   admin?: DemoAccount
+  /** The payer, the cashier and the inbox colleague; the demo account itself owns the demo business. */
+  people?: DemoPerson[]
 }
 
 export interface ControlApi {

@@ -90,13 +90,20 @@ async function main(): Promise<void> {
   if (options.controlToken) console.log('  test control enabled at /__control')
   const demo = backend.demo
   if (demo) {
-    const shown = `+967 ${demo.phone.slice(0, 3)} ${demo.phone.slice(3, 6)} ${demo.phone.slice(6)}`
-    console.log(`Demo sign-in: phone ${demo.phone} (${shown}), password ${demo.password}`)
-    if (demo.admin) {
-      const { phone, password } = demo.admin
-      const adminShown = `+967 ${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`
-      console.log(`Demo administrator: phone ${phone} (${adminShown}), password ${password}`)
+    const line = (who: string, account: { phone: string; password: string }) => {
+      const { phone, password } = account
+      const shown = `+967 ${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`
+      console.log(`${who}: phone ${phone} (${shown}), password ${password}`)
     }
+    line('Demo sign-in (owner of the demo business)', demo)
+    const roles = {
+      payer: 'Demo payer',
+      cashier: 'Demo cashier',
+      staff: 'Demo inbox staff member',
+      owner: 'Demo owner',
+    }
+    for (const person of demo.people ?? []) line(roles[person.role], person)
+    if (demo.admin) line('Demo administrator', demo.admin)
   }
 
   let stopping = false

@@ -141,13 +141,20 @@ describe('the demo seed', () => {
     await staff.auth.signInWithPassword({ email: demo?.admin?.email ?? '', password: demo?.admin?.password ?? '' })
     expect((await staff.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: true })
     expect((await client.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: false })
+    const seededOperations = (await backend.control.selectRows('operations')).length
     await backend.stop()
 
     const restarted = await start({ dataDir, seed: 'demo' })
     expect(restarted.demo?.password).toBe(demo?.password)
     expect(restarted.demo?.admin?.password).toBe(demo?.admin?.password)
-    expect(await restarted.control.users()).toHaveLength(2)
-    expect(await restarted.control.selectRows('operations')).toHaveLength(operations.data?.length ?? 0)
+    // The owner, the administrator, and the payer, cashier and colleague of the payment road.
+    expect(await restarted.control.users()).toHaveLength(5)
+    expect(restarted.demo?.people?.map((person) => person.password)).toEqual([
+      demo?.password,
+      demo?.password,
+      demo?.password,
+    ])
+    expect(await restarted.control.selectRows('operations')).toHaveLength(seededOperations)
   })
 })
 

@@ -32,6 +32,7 @@ import { RealtimeServer } from './realtime'
 import { handleRest } from './rest'
 import { tableRegistry } from './schema/index'
 import { DEMO_INTERNATIONAL_PHONE, DEMO_LOCAL_PHONE, seedDemo, seedDemoAdmin } from './seed'
+import { seedDemoRoad } from './seed-road'
 import type { BackendServices, BackendSettings } from './services'
 import { RELEASES_DIR, serveStatic } from './static'
 import { handleStorage } from './storage'
@@ -304,7 +305,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         if (!(await auth.checkPassword(user, demoPassword))) await auth.setPassword(user, demoPassword)
         // A folder kept from before the console existed gets its administrator too.
         const admin = await seedDemoAdmin(services, demoAdminPassword)
-        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id, admin }
+        // A folder kept from before the road's people existed gets them too.
+        const people = await seedDemoRoad(services, demoPassword)
+        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id, admin, people }
       }
     }
   }

@@ -1,5 +1,7 @@
 import { isViewableType } from '../buckets/define'
+import type { Clock } from '../clock'
 import { isUuid } from '../columns'
+import type { Transaction } from '../db'
 import { addNotification } from '../procedures/notifications'
 import { decideAccess, findOperationByToken } from '../procedures/operation-access'
 import { addressAsCalled, signedObjectUrl } from '../storage'
@@ -96,24 +98,32 @@ function notifyVerification(ctx: EdgeFunctionContext): EdgeFunctionReply {
   // notification, which the bell and the notification centre read.
   const uploader = typeof operation.user_id === 'string' ? operation.user_id : null
   const recipients = uploader && uploader !== ctx.caller.id ? [uploader] : []
-  for (const userId of recipients) notifyUploader(ctx, operation, userId, ctx.caller.id)
+  notifyUploader(ctx.db, ctx.clock, operation, ctx.caller.id)
   return { status: 200, body: { ok: true, event: input.event ?? 'operation_verified', recipients } }
 }
 
 export const VERIFIED_NOTIFICATION_TITLE = 'تم التحقق من عمليتك'
 
-function notifyUploader(ctx: EdgeFunctionContext, operation: Row, userId: string, verifierId: string): void {
-  const verifier = text(ctx.db.findOne('profiles', { id: verifierId })?.full_name) ?? 'أحد مستخدمي كورفا'
+/** The uploader's notice that someone verified their operation; a second one for the same verifier is not added. */
+export function notifyUploader(
+  db: Transaction,
+  clock: Clock,
+  operation: Row,
+  verifierId: string,
+  fields: { created_at?: string } = {},
+): void {
+  const uploader = typeof operation.user_id === 'string' ? operation.user_id : null
+  if (!uploader || uploader === verifierId) return
+  const verifier = text(db.findOne('profiles', { id: verifierId })?.full_name) ?? 'أحد مستخدمي كورفا'
   const body = `تحقق ${verifier} من إشعار الدفع الذي أضفته.`
-  // A trigger sent again for the same verification tells the uploader nothing new.
-  const told = ctx.db.findOne('notifications', {
-    user_id: userId,
+  const told = db.findOne('notifications', {
+    user_id: uploader,
     operation_id: operation.id,
     notification_type: 'operation_verified',
     body,
   })
   if (told) return
-  addNotification(ctx.db, ctx.clock, userId, {
+  addNotification(db, clock, uploader, {
     notification_type: 'operation_verified',
     category: 'operations',
     severity: 'success',
@@ -122,6 +132,7 @@ function notifyUploader(ctx: EdgeFunctionContext, operation: Row, userId: string
     action_type: 'operation_details',
     action_payload: { public_token: operation.public_token },
     operation_id: String(operation.id),
+    ...fields,
   })
 }
 
