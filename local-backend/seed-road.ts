@@ -1,9 +1,10 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { phoneAccountEmail } from './constants'
 import type { DemoPerson, DemoRole } from './control-api'
 import type { Transaction } from './db'
 import { notifyUploader } from './functions/details'
 import { routeOperationToInbox } from './procedures/inbox'
-import { receiptImage } from './receipt-image'
 import { DEMO_BUSINESS_SLUG } from './seed-business'
 import type { BackendServices } from './services'
 import type { Row } from './types'
@@ -40,6 +41,8 @@ interface RoadNotice {
   key: 'verified' | 'review' | 'original' | 'copy'
   ageHours: number
   fileName: string
+  /** The picture in demo-notices/ (drawn by scripts/render-demo-notices.ts). */
+  picture: string
   analysis: Record<string, unknown>
 }
 
@@ -67,7 +70,8 @@ function roadNotices(payerName: string): RoadNotice[] {
     {
       key: 'verified',
       ageHours: 50,
-      fileName: 'kuraimi-honey-25000.png',
+      fileName: 'kuraimi-honey-25000.webp',
+      picture: 'kuraimi-25000.webp',
       analysis: {
         amount: 25000,
         currency: 'YER',
@@ -85,7 +89,8 @@ function roadNotices(payerName: string): RoadNotice[] {
     {
       key: 'review',
       ageHours: 30,
-      fileName: 'jawali-blurred.jpg',
+      fileName: 'jawali-7300.webp',
+      picture: 'jawali-7300.webp',
       analysis: {
         amount: 7300,
         currency: 'YER',
@@ -98,8 +103,21 @@ function roadNotices(payerName: string): RoadNotice[] {
         korva_attention_points: ['رقم المرجع غير مقروء في الصورة.', 'اسم المستفيد مختصر ولا يطابق اسم النشاط كاملًا.'],
       },
     },
-    { key: 'original', ageHours: 26, fileName: 'kuraimi-honey-18000.png', analysis: original },
-    { key: 'copy', ageHours: 2, fileName: 'kuraimi-honey-18000-again.png', analysis: original },
+    {
+      key: 'original',
+      ageHours: 26,
+      fileName: 'kuraimi-honey-18000.webp',
+      picture: 'kuraimi-18000.webp',
+      analysis: original,
+    },
+    // The same screenshot shared again a day later.
+    {
+      key: 'copy',
+      ageHours: 2,
+      fileName: 'kuraimi-honey-18000-again.webp',
+      picture: 'kuraimi-18000.webp',
+      analysis: original,
+    },
   ]
 }
 
@@ -141,7 +159,7 @@ async function roadAccount(
   return { role: person.role, name: person.name, phone: person.localPhone, email, password, userId: user.id }
 }
 
-function join(tx: Transaction, businessId: unknown, userId: string, jobTitle: string, permissions: Row): void {
+function joinTeam(tx: Transaction, businessId: unknown, userId: string, jobTitle: string, permissions: Row): void {
   if (tx.findOne('business_members', { business_id: businessId, user_id: userId })) return
   tx.insert('business_members', { business_id: businessId, user_id: userId, job_title: jobTitle, permissions })
 }
@@ -163,23 +181,22 @@ export async function seedDemoRoad(services: BackendServices, password: string):
   if (!business || hadPayer) return people
 
   services.db.run((tx) => {
-    join(tx, business.id, cashier.userId, 'كاشير', CASHIER_PERMISSIONS)
-    join(tx, business.id, staff.userId, 'محاسبة', STAFF_PERMISSIONS)
+    joinTeam(tx, business.id, cashier.userId, 'كاشير', CASHIER_PERMISSIONS)
+    joinTeam(tx, business.id, staff.userId, 'محاسبة', STAFF_PERMISSIONS)
   })
 
   const now = services.clock.now()
   const notices = roadNotices(payer.name)
   const stored: { notice: RoadNotice; path: string; size: number; createdMs: number }[] = []
-  for (const [index, notice] of notices.entries()) {
+  for (const notice of notices) {
     const createdMs = now - notice.ageHours * HOUR
     const path = `${payer.userId}/${createdMs}-${notice.fileName}`
-    // Two pictures of one payment are two files all the same.
-    const bytes = receiptImage(index + 3)
+    const bytes = await readFile(join(import.meta.dirname, 'demo-notices', notice.picture))
     await services.storage.put({
       bucket: 'operation-files',
       name: path,
       bytes,
-      contentType: 'image/png',
+      contentType: 'image/webp',
       owner: payer.userId,
     })
     stored.push({ notice, path, size: bytes.length, createdMs })
@@ -208,7 +225,7 @@ export async function seedDemoRoad(services: BackendServices, password: string):
           file_bucket: 'operation-files',
           file_path: path,
           file_original_name: notice.fileName,
-          file_mime_type: 'image/png',
+          file_mime_type: 'image/webp',
           file_size: size,
           original_file_status: 'stored',
           qr_status: 'created',
