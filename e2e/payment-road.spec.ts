@@ -560,16 +560,18 @@ test('offline at capture, the notice waits on the phone through a reload and a c
     await expect(page.getByRole('heading', { name: 'سجل عملياتي' })).toBeVisible()
   }
   const waiting = (page: Page) => page.getByRole('article').filter({ hasText: 'إشعار مالي محفوظ على هذا الجهاز' })
-  const notice = await noticePicture(browser, {
+  // Its own reference, so that no other run's notice counts as the same payment.
+  const fields: NoticeFields = {
     entity: 'الكريمي يمني',
     amount: '12,000',
     currency: 'ريال يمني',
-    reference: 'KR-70021',
+    reference: `KR-${Math.random().toString().slice(2, 10)}`,
     receiver: 'بيت العسل اليمني',
     receiverAccount: '3012345678',
     sender: payer.name,
     when: 'اليوم',
-  })
+  }
+  const notice = await noticePicture(browser, fields)
   const cloudRows = () => control.selectRows('operations', { user_id: payer.id })
 
   let phone = await launch()
@@ -618,23 +620,7 @@ test('offline at capture, the notice waits on the phone through a reload and a c
     // From here the road is the same: the cashier opens the link, sees the analysis and verifies.
     const cashier = await secondPhone(browser)
     await storeSession(cashier.page, control, shop.cashier.id)
-    await completeAnalysis(
-      operation as Row,
-      analysisOf(
-        {
-          entity: 'الكريمي يمني',
-          amount: '12,000',
-          currency: 'ريال يمني',
-          reference: 'KR-70021',
-          receiver: 'بيت العسل اليمني',
-          receiverAccount: '3012345678',
-          sender: payer.name,
-          when: '',
-        },
-        12000,
-        String(operation?.created_at),
-      ),
-    )
+    await completeAnalysis(operation as Row, analysisOf(fields, 12000, String(operation?.created_at)))
     await cashier.page.goto(`/v/${operation?.public_token}`)
     await expect(cashier.page.locator('#quick_summary_card').getByText('12000')).toBeVisible()
     await cashier.page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()

@@ -131,7 +131,7 @@ describe('a start without a connection', () => {
     const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
     first.unmount()
     setOnline(false)
-    await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'fail', status: 500 } })
+    const since = (await testControl().log()).at(-1)?.seq ?? 0
     const statuses: ProfileLoadStatus[] = []
     const hook = renderHook(() => {
       const session = useShellSession(vi.fn())
@@ -141,16 +141,32 @@ describe('a start without a connection', () => {
     await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'))
     expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
     expect(statuses).not.toContain('degraded')
+    // Offline there is no read to wait for: it would only fail after the client's retries.
+    expect(await testControl().log({ since, kind: 'table', name: 'profiles' })).toEqual([])
 
-    await testControl().clearScripts()
     await testControl().updateRows('profiles', { id: user.id }, { full_name: 'أمل عبدالله' })
     setOnline(true)
     act(() => {
       window.dispatchEvent(new Event('online'))
     })
     await waitFor(() => expect(hook.result.current.profile).toMatchObject({ full_name: 'أمل عبدالله' }))
-    expect(statuses.filter((status) => status === 'loading')).toHaveLength(1)
+    expect(statuses).toEqual(['idle', 'ready'])
   })
+
+  it('falls back to the kept profile when the connection drops during the read', async () => {
+    const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
+    first.unmount()
+    const since = (await testControl().log()).at(-1)?.seq ?? 0
+    await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'drop' } })
+    const hook = renderHook(() => useShellSession(vi.fn()))
+    await waitFor(async () =>
+      expect(await testControl().log({ since, kind: 'table', name: 'profiles' })).not.toEqual([]),
+    )
+    setOnline(false)
+    // The client tries the read a few more times before it gives up.
+    await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'), { timeout: 20_000 })
+    expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
+  }, 30_000)
 
   it('is no excuse online: a failed load there is reported, kept copy or not', async () => {
     const { hook: first } = await signedInShell()

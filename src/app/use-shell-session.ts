@@ -153,11 +153,26 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     // the page that asked stays mounted and keeps what the user typed.
     const showsProfileOf = (userId: string) => markers.loadedProfileUserId === userId
 
+    const showKeptProfile = (userId: string, kept: ProfileRow) => {
+      markers.loadedProfileUserId = userId
+      markers.profileFromDevice = true
+      setProfile(kept)
+      setProfileStatus('ready')
+      setProfileError(null)
+    }
+
     const bootstrapProfile = async (userId: string, metadata: SignUpMetadata) => {
       if (!markers.mounted || markers.bootstrappingUserId === userId) return
       const ticket = ++markers.profileRequest
       const background = showsProfileOf(userId)
       markers.currentUserId = userId
+      // Offline, a read would only fail after the client's retries; the copy
+      // kept on the phone shows at once and the online event reads the row.
+      const keptNow = background || browserIsOnline() ? null : deviceProfileOf(userId)
+      if (keptNow) {
+        showKeptProfile(userId, keptNow)
+        return
+      }
       markers.bootstrappingUserId = userId
       if (!background) {
         setProfileStatus('loading')
@@ -195,11 +210,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
         const kept = browserIsOnline() ? null : deviceProfileOf(userId)
         if (kept) {
           console.warn('[KORVA shell] profile not reachable offline; showing the copy kept on this device:', failure)
-          markers.loadedProfileUserId = userId
-          markers.profileFromDevice = true
-          setProfile(kept)
-          setProfileStatus('ready')
-          setProfileError(null)
+          showKeptProfile(userId, kept)
           return
         }
         markers.loadedProfileUserId = null
@@ -222,7 +233,9 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       markers.currentUser = sessionUser
       setUser(sessionUser)
       setPhase('authenticated')
-      const needsLoad = markers.loadedProfileUserId !== sessionUser.id || markers.profileFromDevice
+      // A profile shown from the phone's copy is read again once the connection is back.
+      const needsLoad =
+        markers.loadedProfileUserId !== sessionUser.id || (markers.profileFromDevice && browserIsOnline())
       if (needsLoad && markers.bootstrappingUserId !== sessionUser.id) {
         void bootstrapProfile(sessionUser.id, signUpMetadata(sessionUser))
       }
