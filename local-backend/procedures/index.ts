@@ -2,6 +2,7 @@ import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
+import { procedures as community } from './community'
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
@@ -10,6 +11,7 @@ import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
+import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
 
@@ -20,6 +22,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   admin,
   business,
   catalog,
+  community,
   core,
   details,
   entry,
@@ -27,6 +30,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   hours,
   inbox,
   notifications,
+  publicProfile,
   reports,
   runtime,
 }

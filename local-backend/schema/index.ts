@@ -2,6 +2,7 @@ import { tables as accounts } from './accounts'
 import { tables as admin } from './admin'
 import { tables as business } from './business'
 import { tables as catalog } from './catalog'
+import { tables as community } from './community'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
@@ -17,6 +18,7 @@ const AREAS: Record<string, TableDef[]> = {
   admin,
   business,
   catalog,
+  community,
   core,
   details,
   inbox,
