@@ -28,7 +28,7 @@ export const BusinessTeam = placeholder('BusinessTeam')
 export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
 export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
 export const BusinessCustomers = placeholder('BusinessCustomers')
-export const BusinessCommunity = placeholder('BusinessCommunity')
+export const BusinessCommunity = lazy(() => import('@/directory/community/business-community-screen'))
 export const PublicBusinessProfile = lazy(() => import('@/directory/public/public-business-profile-screen'))
 export const PublicProductDetail = lazy(() => import('@/directory/public/public-product-detail-screen'))
 

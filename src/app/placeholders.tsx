@@ -46,10 +46,6 @@ export function BusinessCustomers(_props: TokenNavigationProps) {
   return <Placeholder title="العملاء" />
 }
 
-export function BusinessCommunity(_props: TokenNavigationProps) {
-  return <Placeholder title="مجتمع الأعمال" />
-}
-
 export function KnowledgeAdminRoute() {
   return null
 }
