@@ -38,10 +38,6 @@ export function BusinessProfileEditor(_props: PageOnlyNavigationProps) {
   return <Placeholder title="الملف العام للنشاط" />
 }
 
-export function BusinessWhatsAppCatalog(_props: PageOnlyNavigationProps) {
-  return <Placeholder title="كتالوج واتساب" />
-}
-
 export function BusinessCustomers(_props: TokenNavigationProps) {
   return <Placeholder title="العملاء" />
 }

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
+import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
-import type { Row } from '../../../local-backend/types'
 import BusinessCommunity from './business-community-screen'
 
 const control = testControl()
@@ -65,23 +65,23 @@ describe('the launch phases', () => {
   it.each([
     { registration: true, shown: 1 },
     { registration: false, shown: 0 },
-  ])('before launch shows the launch screen, registration $registration, and requests no list', async ({
-    registration,
-    shown,
-  }) => {
-    const user = await signedInWithProfile()
-    await settings({ phase: 'prelaunch', registration_open: registration })
-    const onNavigate = open()
-    expect(await screen.findByRole('heading', { name: 'الدليل قادم' })).toBeTruthy()
-    expect(screen.getByText('جارٍ تجهيز الدليل')).toBeTruthy()
-    expect(screen.getByText('نجهز الدليل الآن.')).toBeTruthy()
-    expect(screen.queryAllByRole('button', { name: 'أضف نشاطك التجاري' })).toHaveLength(shown)
-    if (registration) {
-      fireEvent.click(screen.getByRole('button', { name: 'أضف نشاطك التجاري' }))
-      expect(onNavigate).toHaveBeenCalledWith('business-create')
-    }
-    expect(await listCalls(user.id)).toEqual([])
-  })
+  ])(
+    'before launch shows the launch screen, registration $registration, and requests no list',
+    async ({ registration, shown }) => {
+      const user = await signedInWithProfile()
+      await settings({ phase: 'prelaunch', registration_open: registration })
+      const onNavigate = open()
+      expect(await screen.findByRole('heading', { name: 'الدليل قادم' })).toBeTruthy()
+      expect(screen.getByText('جارٍ تجهيز الدليل')).toBeTruthy()
+      expect(screen.getByText('نجهز الدليل الآن.')).toBeTruthy()
+      expect(screen.queryAllByRole('button', { name: 'أضف نشاطك التجاري' })).toHaveLength(shown)
+      if (registration) {
+        fireEvent.click(screen.getByRole('button', { name: 'أضف نشاطك التجاري' }))
+        expect(onNavigate).toHaveBeenCalledWith('business-create')
+      }
+      expect(await listCalls(user.id)).toEqual([])
+    },
+  )
 
   it('during maintenance shows its notice and leads home', async () => {
     await signedInWithProfile()
@@ -228,10 +228,11 @@ describe('the governorate scope', () => {
     open()
     const chips = await screen.findByRole('list', { name: 'الفئات' })
     await within(chips).findByRole('button', { name: 'فئة 7' })
-    expect(within(chips).getAllByRole('button').map((chip) => chip.textContent)).toEqual([
-      'الكل',
-      ...ids.slice(0, 7).map((_, index) => `فئة ${index + 1}`),
-    ])
+    expect(
+      within(chips)
+        .getAllByRole('button')
+        .map((chip) => chip.textContent),
+    ).toEqual(['الكل', ...ids.slice(0, 7).map((_, index) => `فئة ${index + 1}`)])
     fireEvent.click(screen.getByRole('button', { name: 'تغيير' }))
     expect(within(screen.getByLabelText('الفئة')).getAllByRole('option')).toHaveLength(10)
   })
