@@ -34,10 +34,6 @@ export function BusinessTeam(_props: TokenNavigationProps) {
   return <Placeholder title="فريق العمل" />
 }
 
-export function BusinessProfileEditor(_props: PageOnlyNavigationProps) {
-  return <Placeholder title="الملف العام للنشاط" />
-}
-
 export function BusinessCustomers(_props: TokenNavigationProps) {
   return <Placeholder title="العملاء" />
 }
