@@ -21,7 +21,7 @@ export const Reports = lazy(() => import('@/business/reports/personal/reports-sc
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))
 export const NotificationCenter = lazy(() => import('@/notifications/notification-center-screen'))
 export const PlatformAdmin = placeholder('PlatformAdmin')
-export const BusinessCreate = placeholder('BusinessCreate')
+export const BusinessCreate = lazy(() => import('@/directory/registration/business-create-screen'))
 export const BusinessManage = placeholder('BusinessManage')
 export const BusinessOperations = lazy(() => import('@/business/inbox/business-operations-screen'))
 export const BusinessTeam = placeholder('BusinessTeam')

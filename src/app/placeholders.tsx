@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import type { PageOnlyNavigationProps, TokenNavigationProps } from './page-contracts'
+import type { TokenNavigationProps } from './page-contracts'
 
 // Stand-ins for the pages and lazily loaded root pieces whose features are not
 // built yet. This module is only ever loaded lazily (see pages.ts and
@@ -20,10 +20,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
 
 export function PlatformAdmin(_props: TokenNavigationProps) {
   return <Placeholder title="لوحة الإدارة" />
-}
-
-export function BusinessCreate(_props: PageOnlyNavigationProps) {
-  return <Placeholder title="تسجيل نشاط تجاري" />
 }
 
 export function BusinessManage(_props: TokenNavigationProps) {
