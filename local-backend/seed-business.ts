@@ -1,4 +1,5 @@
 import { encodeRgbPng } from './png'
+import { COMMUNITY_SETTINGS_DEFAULTS, SETTINGS_ROW_ID } from './schema/community'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`, beside the demo account: one published business
@@ -165,8 +166,13 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
   })
   services.db.run((tx) => {
     // The demo directory is open to everyone, so its businesses can be found.
-    if (!tx.get('business_community_settings', 'directory')) {
-      tx.insert('business_community_settings', { id: 'directory', phase: 'public', registration_open: true })
+    if (!tx.get('business_community_settings', SETTINGS_ROW_ID)) {
+      tx.insert('business_community_settings', {
+        id: SETTINGS_ROW_ID,
+        ...COMMUNITY_SETTINGS_DEFAULTS,
+        phase: 'public',
+        minimum_category_size: 1,
+      })
     }
     for (const category of DEMO_CATEGORIES) {
       if (!tx.get('business_categories', category.id)) tx.insert('business_categories', category)

@@ -1,14 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
+import { setCommunitySettings } from '../../test-support/community-fixtures'
 import type { Row } from '../types'
 
 const control = testControl()
 
-async function settings(fields: Row) {
-  await control.deleteRows('business_community_settings', {})
-  await control.insertRows('business_community_settings', { id: 'directory', ...fields })
-}
+const settings = (fields: Row) => setCommunitySettings(control, fields)
 
 async function user(governorate: string | null = null) {
   const signed = await signUpTestUser({ client: createTestClient() })
@@ -131,7 +129,7 @@ describe('the discovery preference and launch interest', () => {
     const signed = await user('حضرموت')
     await signed.client.rpc('register_business_community_interest', { p_governorate: 'حضرموت' })
     await signed.client.rpc('register_business_community_interest', { p_governorate: null })
-    expect(await control.selectRows('business_community_interest', { user_id: signed.id })).toMatchObject([
+    expect(await control.selectRows('business_community_interests', { user_id: signed.id })).toMatchObject([
       { governorate: 'حضرموت' },
     ])
     const { data } = await signed.client.rpc('get_business_community_context')

@@ -1,6 +1,6 @@
 import type { Transaction } from '../db'
 import { raise } from '../errors'
-import { businessCommunitySettings, COMMUNITY_GOVERNORATES, COMMUNITY_SETTINGS_ID } from '../schema/community'
+import { COMMUNITY_GOVERNORATES, type CommunitySettings, readCommunitySettings } from '../schema/community'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'
 
@@ -13,24 +13,11 @@ function signedIn(caller: Caller | null): Caller {
   return caller as Caller
 }
 
-// A database where staff never saved the settings runs on the table's defaults.
-const SETTINGS_DEFAULTS: Row = Object.fromEntries(
-  Object.entries(businessCommunitySettings.columns).flatMap(([column, def]) =>
-    typeof def.default === 'object' && def.default !== null && 'value' in def.default
-      ? [[column, def.default.value]]
-      : [],
-  ),
-)
-
-export function communitySettings(db: Transaction): Row {
-  return db.get('business_community_settings', COMMUNITY_SETTINGS_ID) ?? structuredClone(SETTINGS_DEFAULTS)
-}
-
-function openGovernorates(settings: Row): string[] {
+function openGovernorates(settings: CommunitySettings): string[] {
   return Array.isArray(settings.enabled_governorates) ? settings.enabled_governorates.map(String) : []
 }
 
-function isOpenGovernorate(settings: Row, governorate: string): boolean {
+function isOpenGovernorate(settings: CommunitySettings, governorate: string): boolean {
   const open = openGovernorates(settings)
   return open.length === 0 || open.includes(governorate)
 }
@@ -51,14 +38,14 @@ function categoryNames(db: Transaction): Map<string, string> {
   return new Map(db.find('business_categories').map((row) => [String(row.id), String(row.name_ar)]))
 }
 
-function listedBusinesses(db: Transaction, settings: Row): Row[] {
+function listedBusinesses(db: Transaction, settings: CommunitySettings): Row[] {
   return db.find(
     'business_profiles',
     (row) => row.public_status === 'published' && isOpenGovernorate(settings, String(row.governorate ?? '')),
   )
 }
 
-function visibleCategories(db: Transaction, settings: Row): Row[] {
+function visibleCategories(db: Transaction, settings: CommunitySettings): Row[] {
   const minimum = Math.max(1, Number(settings.minimum_category_size) || 1)
   const counts = new Map<string, number>()
   for (const business of listedBusinesses(db, settings)) {
@@ -73,7 +60,7 @@ function visibleCategories(db: Transaction, settings: Row): Row[] {
     .map((row) => ({ id: row.id, name_ar: row.name_ar }))
 }
 
-function effectiveGovernorate(db: Transaction, settings: Row, userId: string): string {
+function effectiveGovernorate(db: Transaction, settings: CommunitySettings, userId: string): string {
   const preference = db.get('business_discovery_preferences', userId)
   if (preference?.scope === 'all_yemen') return ''
   const chosen = preference?.scope === 'governorate' ? preference.governorate : db.get('profiles', userId)?.governorate
@@ -92,14 +79,14 @@ const optionalText = { type: 'text', optional: true } as const
 export const procedures: ProcedureRegistry = {
   get_business_community_context: ({ caller, db }) => {
     const me = signedIn(caller)
-    const settings = communitySettings(db)
+    const settings = readCommunitySettings(db)
     return {
       phase: settings.phase,
       registration_open: settings.registration_open === true,
       effective_governorate: effectiveGovernorate(db, settings, me.id),
       profile_governorate: db.get('profiles', me.id)?.governorate ?? null,
       discovery_scope: db.get('business_discovery_preferences', me.id)?.scope ?? null,
-      has_launch_interest: db.get('business_community_interest', me.id) !== null,
+      has_launch_interest: db.get('business_community_interests', me.id) !== null,
       enabled_governorates: openGovernorates(settings),
       prelaunch_title: settings.prelaunch_title,
       prelaunch_body: settings.prelaunch_body,
@@ -131,8 +118,8 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db }) => {
       const me = signedIn(caller)
       const governorate = optionalName(args.p_governorate, 80, 'invalid_governorate')
-      if (!db.get('business_community_interest', me.id)) {
-        db.insert('business_community_interest', { user_id: me.id, governorate })
+      if (!db.get('business_community_interests', me.id)) {
+        db.insert('business_community_interests', { user_id: me.id, governorate })
       }
       return { ok: true }
     },
@@ -148,7 +135,7 @@ export const procedures: ProcedureRegistry = {
       p_offset: { type: 'int4', optional: true },
     },
     handler: ({ args, db }) => {
-      const settings = communitySettings(db)
+      const settings = readCommunitySettings(db)
       const names = categoryNames(db)
       const search = typeof args.p_search === 'string' ? folded(args.p_search.trim()) : ''
       const city = typeof args.p_city === 'string' ? args.p_city.trim() : ''

@@ -1,13 +1,15 @@
+import type { Transaction } from '../db'
+import type { Row } from '../types'
 import { defineTable, type TableDef, touchUpdatedAt } from './define'
 
-// The business directory: how staff run it (one settings row), the categories
-// it may show, and what each user told it (their governorate preference and
-// whether they want to hear of the launch). Clients reach all of it through
-// the directory procedures only.
+// The business directory's launch settings, which staff change in the console
+// and the directory and registration pages read back through their own
+// procedures; the categories it may show; each user's governorate preference
+// and the users who asked to hear of the launch.
 
-export const COMMUNITY_PHASES = ['prelaunch', 'maintenance', 'early_access', 'public'] as const
+export const COMMUNITY_PHASES = ['prelaunch', 'early_access', 'public', 'maintenance'] as const
 
-/** The governorates the directory filters by. The capital secretariat is not among them. */
+/** The governorates the directory can open, in the order its filter lists them. */
 export const COMMUNITY_GOVERNORATES = [
   'صنعاء',
   'عدن',
@@ -32,28 +34,43 @@ export const COMMUNITY_GOVERNORATES = [
   'المحويت',
 ] as const
 
-export const COMMUNITY_SETTINGS_ID = 'directory'
+export interface CommunitySettings {
+  phase: (typeof COMMUNITY_PHASES)[number]
+  registration_open: boolean
+  minimum_category_size: number
+  enabled_governorates: string[]
+  prelaunch_title: string
+  prelaunch_body: string
+  early_access_title: string
+  early_access_body: string
+}
+
+export const COMMUNITY_SETTINGS_DEFAULTS: CommunitySettings = {
+  phase: 'prelaunch',
+  registration_open: true,
+  minimum_category_size: 3,
+  enabled_governorates: [],
+  prelaunch_title: 'مجتمع أعمال كورفا قريبًا',
+  prelaunch_body: 'نجهّز دليل الأنشطة التجارية الموثوقة. سجّل نشاطك الآن ليظهر عند الإطلاق.',
+  early_access_title: 'وصول مبكر إلى مجتمع الأعمال',
+  early_access_body: 'يعرض الدليل الآن الأنشطة الأولى التي اعتمدها فريق كورفا، وتُضاف أنشطة جديدة باستمرار.',
+}
+
+export const SETTINGS_ROW_ID = 'default'
 
 export const businessCommunitySettings = defineTable({
   name: 'business_community_settings',
   columns: {
-    id: { type: 'text', nullable: false, default: { value: COMMUNITY_SETTINGS_ID } },
-    phase: { type: 'text', nullable: false, default: { value: 'prelaunch' } },
-    registration_open: { type: 'bool', nullable: false, default: { value: true } },
-    minimum_category_size: { type: 'int4', nullable: false, default: { value: 1 } },
+    id: { type: 'text', nullable: false },
+    phase: { type: 'text', nullable: false },
+    registration_open: { type: 'bool', nullable: false },
+    minimum_category_size: { type: 'int4', nullable: false },
     enabled_governorates: { type: 'jsonb', nullable: false, default: { value: [] } },
-    prelaunch_title: { type: 'text', nullable: false, default: { value: 'دليل أعمال كورفا قادم قريبًا' } },
-    prelaunch_body: {
-      type: 'text',
-      nullable: false,
-      default: { value: 'نجهّز دليلًا للأنشطة الموثقة في مدينتك. سجّل نشاطك الآن أو اطلب أن نشعرك عند الإطلاق.' },
-    },
-    early_access_title: { type: 'text', nullable: false, default: { value: 'أنشطة مختارة في وصول مبكر' } },
-    early_access_body: {
-      type: 'text',
-      nullable: false,
-      default: { value: 'نفتح الدليل تدريجيًا؛ هذه أول الأنشطة المنشورة في نطاقك.' },
-    },
+    prelaunch_title: { type: 'text', nullable: false },
+    prelaunch_body: { type: 'text', nullable: false },
+    early_access_title: { type: 'text', nullable: false },
+    early_access_body: { type: 'text', nullable: false },
+    updated_by: { type: 'uuid' },
     updated_at: { type: 'timestamptz', nullable: false, default: 'now()' },
   },
   primaryKey: ['id'],
@@ -62,9 +79,26 @@ export const businessCommunitySettings = defineTable({
       name: 'business_community_settings_phase_check',
       test: (row) => (COMMUNITY_PHASES as readonly unknown[]).includes(row.phase),
     },
+    {
+      name: 'business_community_settings_minimum_category_size_check',
+      test: (row) =>
+        Number.isInteger(row.minimum_category_size) &&
+        Number(row.minimum_category_size) >= 1 &&
+        Number(row.minimum_category_size) <= 100,
+    },
   ],
   policies: {},
-  beforeUpdate: touchUpdatedAt,
+})
+
+export const businessCommunityInterests = defineTable({
+  name: 'business_community_interests',
+  columns: {
+    user_id: { type: 'uuid', nullable: false },
+    governorate: { type: 'text' },
+    created_at: { type: 'timestamptz', nullable: false, default: 'now()' },
+  },
+  primaryKey: ['user_id'],
+  policies: {},
 })
 
 export const businessCategories = defineTable({
@@ -98,20 +132,25 @@ export const businessDiscoveryPreferences = defineTable({
   beforeUpdate: touchUpdatedAt,
 })
 
-export const businessCommunityInterest = defineTable({
-  name: 'business_community_interest',
-  columns: {
-    user_id: { type: 'uuid', nullable: false },
-    governorate: { type: 'text' },
-    created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
-  },
-  primaryKey: ['user_id'],
-  policies: {},
-})
+/** The settings in force: the stored row over the defaults (nothing is stored until staff first save). */
+export function readCommunitySettings(db: Transaction): CommunitySettings {
+  const row: Row | null = db.get('business_community_settings', SETTINGS_ROW_ID)
+  if (!row) return { ...COMMUNITY_SETTINGS_DEFAULTS, enabled_governorates: [] }
+  return {
+    phase: row.phase as CommunitySettings['phase'],
+    registration_open: row.registration_open === true,
+    minimum_category_size: Number(row.minimum_category_size),
+    enabled_governorates: Array.isArray(row.enabled_governorates) ? row.enabled_governorates.map(String) : [],
+    prelaunch_title: String(row.prelaunch_title),
+    prelaunch_body: String(row.prelaunch_body),
+    early_access_title: String(row.early_access_title),
+    early_access_body: String(row.early_access_body),
+  }
+}
 
 export const tables: TableDef[] = [
   businessCommunitySettings,
+  businessCommunityInterests,
   businessCategories,
   businessDiscoveryPreferences,
-  businessCommunityInterest,
 ]

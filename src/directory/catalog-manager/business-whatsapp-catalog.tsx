@@ -1,6 +1,7 @@
 import { ChevronDown, Eye, EyeOff, Link2, Loader2, Package, Pencil, Plus, Star } from 'lucide-react'
 import type { NavigateToPage } from '@/shared/app-pages'
 import { WHATSAPP_CHAT_BASE_URL } from '@/shared/build-settings'
+import { OutcomeStrips } from '@/shared/ui/message-strips'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { CatalogItemEditor, fieldClass } from './catalog-item-editor'
 import {
@@ -161,29 +162,6 @@ function LinkPanel({ manager }: { manager: CatalogManager }) {
   )
 }
 
-function Strips({ error, notice }: { error: string; notice: string }) {
-  return (
-    <>
-      {error ? (
-        <p
-          role="alert"
-          className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-800"
-        >
-          {error}
-        </p>
-      ) : null}
-      {notice ? (
-        <p
-          role="status"
-          className="rounded-2xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-sm font-bold text-emerald-900"
-        >
-          {notice}
-        </p>
-      ) : null}
-    </>
-  )
-}
-
 /** The owner's catalog: items with their pictures, publishing, and the external WhatsApp catalog link. */
 export function BusinessWhatsAppCatalog({ businessId, headingLevel = 2 }: BusinessWhatsAppCatalogProps) {
   const manager = useCatalogManager(businessId)
@@ -210,7 +188,7 @@ export function BusinessWhatsAppCatalog({ businessId, headingLevel = 2 }: Busine
           عنصر جديد
         </button>
       </div>
-      <Strips error={manager.error} notice={manager.notice} />
+      <OutcomeStrips error={manager.error} success={manager.notice} />
       <Tiles items={manager.items} />
       {manager.isFormOpen ? <CatalogItemEditor manager={manager} /> : null}
       {manager.items.length === 0 ? (

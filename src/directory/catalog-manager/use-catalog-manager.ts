@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { type BusinessEntry, getUserBusinessContexts, updateBusinessProfile } from '@/business/api/business-api'
-import { getActiveManagedBusinessId, rememberActiveManagedBusinessId } from '@/business/api/business-management-api'
-import { AppError } from '@/shared/app-error'
+import { type BusinessEntry, updateBusinessProfile } from '@/business/api/business-api'
+import { rememberActiveManagedBusinessId } from '@/business/api/business-management-api'
+import { findManagedBusiness } from '@/business/api/managed-business'
+import { AppError, backendMessageOr } from '@/shared/app-error'
 import {
   getBusinessCatalog,
   resolveCatalogImageUrl,
@@ -9,7 +10,6 @@ import {
   upsertBusinessCatalogItem,
 } from '../catalog/business-catalog-api'
 import { type CatalogItem, compareCatalogItems, MAX_CATALOG_ITEM_IMAGES } from '../catalog/catalog-item'
-import { shownMessage } from '../shown-message'
 import {
   type CatalogItemForm,
   emptyCatalogItemForm,
@@ -43,13 +43,8 @@ async function thumbnailsOf(items: CatalogItem[]): Promise<Record<string, string
   return Object.fromEntries(entries)
 }
 
-// The owned business the manager works on: the one asked for, else the one
-// remembered for this tab, else the first. A team membership never qualifies.
-export async function findManagedBusiness(businessId: string | null | undefined): Promise<BusinessEntry> {
-  const contexts = await getUserBusinessContexts()
-  const wanted = businessId || getActiveManagedBusinessId()
-  const owned = contexts.owned_businesses
-  const business = owned.find((entry) => String(entry.id) === wanted) ?? owned[0]
+async function managedBusiness(businessId: string | null | undefined): Promise<BusinessEntry> {
+  const business = await findManagedBusiness(businessId)
   if (!business) throw new AppError('catalog.not_owner', OWNER_ONLY_TEXT)
   rememberActiveManagedBusinessId(String(business.id))
   return business
@@ -101,7 +96,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
     setLoading(true)
     setError('')
     try {
-      const found = await findManagedBusiness(businessIdInput)
+      const found = await managedBusiness(businessIdInput)
       const loaded = await getBusinessCatalog(String(found.id), true)
       if (ticket !== latest.current) return
       setBusiness(found)
@@ -110,7 +105,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       const thumbs = await thumbnailsOf(loaded)
       if (ticket === latest.current) setThumbnails(thumbs)
     } catch (failure) {
-      if (ticket === latest.current) setError(shownMessage(failure, 'تعذر تحميل الكتالوج.'))
+      if (ticket === latest.current) setError(backendMessageOr(failure, 'تعذر تحميل الكتالوج.'))
     } finally {
       if (ticket === latest.current) setLoading(false)
     }
@@ -161,7 +156,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       setForm((current) => ({ ...current, images: [...current.images, ...uploaded] }))
       setNotice(`تم رفع ${uploaded.length} صورة. احفظ العنصر لتثبيت التغييرات.`)
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر رفع الصور.'))
+      setError(backendMessageOr(failure, 'تعذر رفع الصور.'))
     } finally {
       setUploading(false)
     }
@@ -184,7 +179,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
     try {
       saved = await upsertBusinessCatalogItem(itemInputFromForm(String(business.id), form))
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر حفظ العنصر.'))
+      setError(backendMessageOr(failure, 'تعذر حفظ العنصر.'))
       setSaving(false)
       return
     }
@@ -198,7 +193,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       setFormOpen(false)
       setNotice(wasExisting ? 'تم تحديث العنصر وصوره.' : 'تمت إضافة العنصر وصوره.')
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر تحميل كتالوج النشاط.'))
+      setError(backendMessageOr(failure, 'تعذر تحميل كتالوج النشاط.'))
     } finally {
       setSaving(false)
     }
@@ -214,7 +209,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       await reloadItems(String(business.id))
       setNotice(item.status === 'active' ? 'تم إخفاء العنصر.' : 'تم نشر العنصر.')
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر تحديث حالة العنصر.'))
+      setError(backendMessageOr(failure, 'تعذر تحديث حالة العنصر.'))
     } finally {
       toggling.current.delete(item.id)
       setTogglingIds(new Set(toggling.current))
@@ -237,7 +232,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       setBusiness((current) => (current ? { ...current, whatsapp_catalog_url: trimmed || null } : current))
       setNotice(trimmed === '' ? 'تمت إزالة رابط كتالوج واتساب.' : 'تم حفظ رابط كتالوج واتساب.')
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر حفظ رابط كتالوج واتساب.'))
+      setError(backendMessageOr(failure, 'تعذر حفظ رابط كتالوج واتساب.'))
     } finally {
       setSavingLink(false)
     }

@@ -3,15 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
+import { setCommunitySettings } from '../../../test-support/community-fixtures'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import BusinessCommunity from './business-community-screen'
 
 const control = testControl()
 
 async function settings(fields: Row) {
-  await control.deleteRows('business_community_settings', {})
-  await control.insertRows('business_community_settings', {
-    id: 'directory',
+  await setCommunitySettings(control, {
     prelaunch_title: 'الدليل قادم',
     prelaunch_body: 'نجهز الدليل الآن.',
     early_access_title: 'أوائل الأنشطة',
@@ -140,7 +139,7 @@ describe('launch interest', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'أشعرني عند الإطلاق' }))
     const done = await screen.findByRole('button', { name: 'سنشعرك عند الإطلاق' })
     expect((done as HTMLButtonElement).disabled).toBe(true)
-    expect(await control.selectRows('business_community_interest', { user_id: user.id })).toMatchObject([
+    expect(await control.selectRows('business_community_interests', { user_id: user.id })).toMatchObject([
       { governorate: 'حضرموت' },
     ])
   })

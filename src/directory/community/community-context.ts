@@ -23,31 +23,6 @@ export interface BusinessCommunityContext {
   visible_categories: CommunityCategory[]
 }
 
-/** The governorates the directory filters by, in the order the filter offers them. */
-export const communityGovernorates = [
-  'صنعاء',
-  'عدن',
-  'حضرموت',
-  'تعز',
-  'إب',
-  'الحديدة',
-  'ذمار',
-  'شبوة',
-  'المهرة',
-  'مأرب',
-  'الجوف',
-  'صعدة',
-  'حجة',
-  'عمران',
-  'البيضاء',
-  'لحج',
-  'أبين',
-  'الضالع',
-  'ريمة',
-  'سقطرى',
-  'المحويت',
-] as const
-
 type Row = Record<string, unknown>
 
 function text(value: unknown): string {

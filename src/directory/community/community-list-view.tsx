@@ -1,7 +1,8 @@
 import { Loader2, MapPin, Search, SearchX, SlidersHorizontal, X } from 'lucide-react'
 import type { FormEvent } from 'react'
+import { COMMUNITY_GOVERNORATES } from '@/shared/community-governorates'
 import { toLatinDigits } from '@/shared/digits'
-import { type BusinessCommunityContext, communityGovernorates } from './community-context'
+import type { BusinessCommunityContext } from './community-context'
 import { CommunityBusinessCard } from './community-parts'
 import type { CommunityDirectory } from './use-community-directory'
 
@@ -145,7 +146,7 @@ function FiltersPanel({ context, directory }: { context: BusinessCommunityContex
             className={fieldClass}
           >
             <option value="">كل اليمن</option>
-            {communityGovernorates.map((name) => (
+            {COMMUNITY_GOVERNORATES.map((name) => (
               <option key={name} value={name}>
                 {name}
               </option>

@@ -7,8 +7,8 @@ import {
   registerBusinessCommunityInterest,
   setMyBusinessDiscoveryPreference,
 } from '@/business/api/business-api'
+import { backendMessageOr } from '@/shared/app-error'
 import { toLatinDigits } from '@/shared/digits'
-import { shownMessage } from '../shown-message'
 import { type BusinessCommunityContext, readCommunityContext } from './community-context'
 
 // The directory's state and what the user can do with it. One error text
@@ -105,7 +105,7 @@ export function useCommunityDirectory() {
       if (ticket !== latestList.current) return
       setCards([])
       setLogos({})
-      setError(shownMessage(failure, LIST_FAILED))
+      setError(backendMessageOr(failure, LIST_FAILED))
     } finally {
       if (ticket === latestList.current) setListLoading(false)
     }

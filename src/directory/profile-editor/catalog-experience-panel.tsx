@@ -1,10 +1,11 @@
 import { ArrowDown, ArrowUp, Check, Loader2, Save } from 'lucide-react'
 import { useEffect, useState } from 'react'
 import { saveBusinessCatalogExperienceSettings } from '@/business/api/business-management-api'
+import { backendMessageOr } from '@/shared/app-error'
+import { OutcomeStrips } from '@/shared/ui/message-strips'
 import { getBusinessCatalog } from '../catalog/business-catalog-api'
 import type { CatalogDisplaySettings, DeliveryServiceSettings } from '../catalog/catalog-experience'
 import type { CatalogItem } from '../catalog/catalog-item'
-import { shownMessage } from '../shown-message'
 import {
   type CatalogExperienceDraft,
   draftFromBusiness,
@@ -190,7 +191,7 @@ export function CatalogExperiencePanel({ business, onSaved }: CatalogExperienceP
         if (isCurrent) setItems(loaded.filter((item) => item.status === 'active'))
       })
       .catch((failure: unknown) => {
-        if (isCurrent) setError(shownMessage(failure, 'تعذر تحميل عناصر الكتالوج.'))
+        if (isCurrent) setError(backendMessageOr(failure, 'تعذر تحميل عناصر الكتالوج.'))
       })
       .finally(() => {
         if (isCurrent) setLoading(false)
@@ -224,7 +225,7 @@ export function CatalogExperiencePanel({ business, onSaved }: CatalogExperienceP
       if (saved) onSaved(saved)
       setNotice('تم حفظ إعدادات الكتالوج والطلبات والتوصيل.')
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر حفظ الإعدادات.'))
+      setError(backendMessageOr(failure, 'تعذر حفظ الإعدادات.'))
     } finally {
       setSaving(false)
     }
@@ -237,22 +238,7 @@ export function CatalogExperiencePanel({ business, onSaved }: CatalogExperienceP
         <h3 className="font-bold text-slate-900">الكتالوج والطلبات</h3>
         <p className="text-sm text-slate-600">إعداد تجربة العرض وقائمة الطلب الخفيفة وإرسالها عبر واتساب.</p>
       </div>
-      {error ? (
-        <p
-          role="alert"
-          className="rounded-2xl border border-red-200 bg-red-50 px-4 py-3 text-sm font-bold text-red-800"
-        >
-          {error}
-        </p>
-      ) : null}
-      {notice ? (
-        <p
-          role="status"
-          className="rounded-2xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-sm font-bold text-emerald-900"
-        >
-          {notice}
-        </p>
-      ) : null}
+      <OutcomeStrips error={error} success={notice} />
       <div className="space-y-2">
         {DISPLAY_TOGGLES.map((toggle) => (
           <ToggleRow

@@ -1,18 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { getBusinessMediaSignedUrl, updateBusinessProfile, uploadBusinessMediaAsset } from '@/business/api/business-api'
 import {
-  getBusinessMediaSignedUrl,
-  getUserBusinessContexts,
-  updateBusinessProfile,
-  uploadBusinessMediaAsset,
-} from '@/business/api/business-api'
-import {
-  getActiveManagedBusinessId,
   getBusinessManagementProfile,
   rememberActiveManagedBusinessId,
   saveBusinessPublicProfileSettings,
 } from '@/business/api/business-management-api'
-import { AppError } from '@/shared/app-error'
-import { shownMessage } from '../shown-message'
+import { findManagedBusiness } from '@/business/api/managed-business'
+import { AppError, backendMessageOr } from '@/shared/app-error'
 import { type ManagedBusiness, readManagedBusiness } from './managed-business'
 import {
   chooseProfileMode,
@@ -47,10 +41,7 @@ const emptyMedia = (): MediaState => ({
 })
 
 async function editableBusiness(businessId: string | null | undefined): Promise<ManagedBusiness> {
-  const contexts = await getUserBusinessContexts()
-  const wanted = businessId || getActiveManagedBusinessId()
-  const owned = contexts.owned_businesses
-  const entry = owned.find((business) => String(business.id) === wanted) ?? owned[0]
+  const entry = await findManagedBusiness(businessId)
   if (!entry) throw new AppError('profile_editor.not_owner', NO_BUSINESS_TEXT)
   rememberActiveManagedBusinessId(String(entry.id))
   const business = readManagedBusiness(await getBusinessManagementProfile(String(entry.id)))
@@ -107,7 +98,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
         'horizontal-cover': { path: paths['horizontal-cover'], previewUrl: wide ?? '' },
       })
     } catch (failure) {
-      if (ticket === latest.current) setError(shownMessage(failure, 'تعذر تحميل بيانات النشاط.'))
+      if (ticket === latest.current) setError(backendMessageOr(failure, 'تعذر تحميل بيانات النشاط.'))
     } finally {
       if (ticket === latest.current) {
         setLoading(false)
@@ -151,7 +142,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       if (saved) setBusiness(saved)
       setNotice('تم حفظ نمط الملف والإجراء الرئيسي.')
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر حفظ إعدادات الملف.'))
+      setError(backendMessageOr(failure, 'تعذر حفظ إعدادات الملف.'))
     } finally {
       setSaving(false)
     }
@@ -173,7 +164,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       setMedia((current) => ({ ...current, [slot]: { path: uploaded.path, previewUrl: uploaded.signedUrl } }))
       setNotice('تم رفع الصورة. احفظ الصور لتطبيقها.')
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر رفع الصورة.'))
+      setError(backendMessageOr(failure, 'تعذر رفع الصورة.'))
     } finally {
       setUploadingSlot(null)
     }
@@ -187,7 +178,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       setSaving(false)
       await loadEditableBusiness()
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر حفظ الصور.'))
+      setError(backendMessageOr(failure, 'تعذر حفظ الصور.'))
     } finally {
       setSaving(false)
     }
@@ -207,7 +198,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       setSaving(false)
       await loadEditableBusiness()
     } catch (failure) {
-      setError(shownMessage(failure, 'تعذر حفظ البيانات العامة.'))
+      setError(backendMessageOr(failure, 'تعذر حفظ البيانات العامة.'))
     } finally {
       setSaving(false)
     }

@@ -3,15 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
+import { setCommunitySettings } from '../../../test-support/community-fixtures'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import BusinessCreate from './business-create-screen'
 
 const control = testControl()
 
-async function registration(open: boolean) {
-  await control.deleteRows('business_community_settings', {})
-  await control.insertRows('business_community_settings', { id: 'directory', registration_open: open })
-}
+const registration = (open: boolean) => setCommunitySettings(control, { registration_open: open })
 
 afterEach(async () => {
   await control.clearScripts()

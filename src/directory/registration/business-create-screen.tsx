@@ -2,8 +2,8 @@ import { AlertCircle, ArrowRight, CheckCircle2, Info, Loader2, PauseCircle, Stor
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import type { PageOnlyNavigationProps } from '@/app/page-contracts'
 import { createBusinessProfile, getBusinessCommunityContext } from '@/business/api/business-api'
+import { backendMessageOr } from '@/shared/app-error'
 import { readCommunityContext } from '../community/community-context'
-import { shownMessage } from '../shown-message'
 import {
   checkRegistration,
   generatePendingSlug,
@@ -111,7 +111,9 @@ export default function BusinessCreate({ onNavigate }: PageOnlyNavigationProps) 
       setDone(true)
     } catch (failure) {
       setError(
-        messageOf(failure).includes('business_registration_closed') ? CLOSED_TEXT : shownMessage(failure, FAILED_TEXT),
+        messageOf(failure).includes('business_registration_closed')
+          ? CLOSED_TEXT
+          : backendMessageOr(failure, FAILED_TEXT),
       )
     } finally {
       submitting.current = false
