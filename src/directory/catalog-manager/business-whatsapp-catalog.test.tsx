@@ -93,6 +93,15 @@ describe('finding the business', () => {
     expect(sessionStorage.getItem(ACTIVE_MANAGED_BUSINESS_KEY)).toBe(business.id)
   })
 
+  it('prefers the business it is given over the remembered one', async () => {
+    const other = await seedBusiness({ owner_user_id: owner.id, name: 'النشاط الثاني' })
+    await control.insertRows('business_catalog_items', { business_id: other.id, title: 'بن يافعي' })
+    sessionStorage.setItem(ACTIVE_MANAGED_BUSINESS_KEY, String(business.id))
+    await openManager({ businessId: String(other.id) })
+    expect(rows().map((row) => row.querySelector('p')?.textContent)).toEqual(['بن يافعي'])
+    expect(sessionStorage.getItem(ACTIVE_MANAGED_BUSINESS_KEY)).toBe(other.id)
+  })
+
   it('lists every item with its status, type, price and picture count, and counts the tiles', async () => {
     await items([
       { title: 'مميز', status: 'active', is_featured: true, price: 1500, currency: 'YER', display_order: 1 },

@@ -92,6 +92,18 @@ describe('loading', () => {
   })
 })
 
+describe('inside another page', () => {
+  it('edits the business it is given, under a second-level title and without a back button', async () => {
+    await ownBusiness({ name: 'الأول' })
+    const second = await ownBusiness({ name: 'الثاني' })
+    render(<BusinessProfileEditor onNavigate={vi.fn()} businessId={String(second.id)} embedded />)
+    expect(await screen.findByRole('heading', { level: 2, name: 'الملف العام' })).toBeTruthy()
+    expect(screen.getByText('الثاني')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'العودة' })).toBeNull()
+    expect(sessionStorage.getItem(ACTIVE_MANAGED_BUSINESS_KEY)).toBe(second.id)
+  })
+})
+
 describe('the profile area', () => {
   it('shows and sends the stored sections and featured pair, and a blank label as none', async () => {
     const business = await ownBusiness({ enabled_sections: ['overview', 'about'] })
