@@ -10,6 +10,8 @@ import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
+import { procedures as routingBenchmark } from './routing-benchmark'
+import { procedures as routingRollout } from './routing-rollout'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -26,6 +28,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   inbox,
   notifications,
   reports,
+  routingBenchmark,
+  routingRollout,
   runtime,
 }
 

@@ -7,6 +7,7 @@ import { tables as details } from './details'
 import { tables as inbox } from './inbox'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
+import { tables as routing } from './routing'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -20,6 +21,7 @@ const AREAS: Record<string, TableDef[]> = {
   inbox,
   notifications,
   reports,
+  routing,
   runtime,
 }
 
