@@ -36,6 +36,9 @@ const withApiKey: RequestLayer = (next) => (input, init) => {
     headers.set(name, value)
   })
   headers.set('apikey', runtimeConfig.anonKey)
+  // A request object is rebuilt rather than paired with options: not every
+  // platform lets the options' headers win over the object's own.
+  if (input instanceof Request) return next(new Request(input, { ...init, headers }))
   return next(input, { ...init, headers })
 }
 
