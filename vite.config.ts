@@ -29,6 +29,10 @@ export default defineConfig(({ mode }) => {
           main: resolve(root, 'index.html'),
           'auth-action': resolve(root, 'auth-action.html'),
           'reset-password': resolve(root, 'reset-password.html'),
+          // The staff pages stand outside the App shell and read the session it stored.
+          'routing-benchmark': resolve(root, 'routing-benchmark.html'),
+          'routing-benchmark-single': resolve(root, 'routing-benchmark-single.html'),
+          'routing-rollout': resolve(root, 'routing-rollout.html'),
         },
       },
     },

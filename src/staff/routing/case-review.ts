@@ -1,0 +1,487 @@
+import type { StaffFrame } from '../frame/calls'
+import { byId, escapeHtml, formatDateTime, messageOf, type ShowNotice } from '../frame/markup'
+import { readNumberField } from '../frame/number-field'
+import { createCaseWindow } from './case-window'
+import {
+  ENTITY_OPTIONS,
+  errorCodeBoxes,
+  noticeSection,
+  options,
+  renderAccountResults,
+  shadowSection,
+  TEMPLATE_OPTIONS,
+  tickedErrorCodes,
+  verdictSelect,
+} from './case-views'
+import {
+  badge,
+  blockedReasonLabel,
+  ENTITY_LABELS,
+  labelOf,
+  list,
+  record,
+  type Row,
+  STAGE_LABELS,
+  TEMPLATE_LABELS,
+  textOf,
+  VERDICT_LABELS,
+} from './labels'
+import { SPINNER } from './overview-views'
+
+// The case window of the benchmark page: claim, detail, the stage strip, the
+// votes an adjudicator compares, the judgement form and the release. What the
+// account may do comes from the backend (`can_submit`, the blocked reason,
+// the visible votes); the page never decides it.
+
+export interface CaseState {
+  activeCaseId: string | null
+  activeDetail: Row | null
+  claimedCase: boolean
+  correctedAccountId: string | null
+  accountResults: Row[]
+}
+
+export interface CaseReviewContext {
+  frame: StaffFrame
+  notice: ShowNotice
+  state: CaseState
+  /** A quiet overview load once a judgement is in. */
+  reload(): void
+  /** Ends the window's page-wide listeners (the page's own life otherwise). */
+  signal?: AbortSignal
+}
+
+const FIELD_LABELS: Record<string, string> = {
+  document_verdict: 'قابلية المستند للمراجعة',
+  entity_verdict: 'الجهة المالية',
+  template_verdict: 'القالب',
+  direction_verdict: 'الاتجاه',
+  selected_operation_verdict: 'اختيار العملية',
+  identifier_roles_verdict: 'أدوار المعرّفات',
+  routing_verdict: 'حكم التوجيه',
+  corrected_financial_entity_code: 'تصحيح الجهة',
+  corrected_document_template: 'تصحيح القالب',
+  corrected_transaction_direction: 'تصحيح الاتجاه',
+  corrected_selected_operation_position: 'تصحيح موضع العملية',
+  corrected_account_id: 'الحساب الصحيح',
+}
+
+const ROUTING_VERDICT_OPTIONS: [string, string][] = [
+  ['correct_match', 'المطابقة صحيحة'],
+  ['wrong_match', 'المطابقة خاطئة'],
+  ['correct_abstention', 'الامتناع صحيح'],
+  ['missed_match', 'فاتته مطابقة صحيحة'],
+  ['ambiguous_case', 'الحالة ملتبسة فعلًا'],
+  ['unreviewable', 'لا يمكن الحكم'],
+]
+
+const DIRECTION_OPTIONS: [string, string][] = [
+  ['incoming', 'واردة'],
+  ['outgoing', 'صادرة'],
+  ['internal', 'داخلية'],
+  ['unknown', 'غير معروف'],
+]
+
+/** The six field verdicts: form id, judgement key, label, and whether a legacy case presets it unreviewable. */
+export const FIELD_VERDICTS: [string, string, string, boolean][] = [
+  ['documentVerdict', 'document_verdict', 'هل المستند مالي وقابل للتحليل؟', false],
+  ['entityVerdict', 'entity_verdict', 'تصنيف الجهة المالية', false],
+  ['templateVerdict', 'template_verdict', 'نوع القالب', true],
+  ['directionVerdict', 'direction_verdict', 'اتجاه العملية', true],
+  ['selectedOperationVerdict', 'selected_operation_verdict', 'اختيار العملية الصحيحة', false],
+  ['identifierRolesVerdict', 'identifier_roles_verdict', 'أدوار الحسابات والمعرّفات', true],
+]
+
+const VOTE_FIELDS: [string, string][] = [
+  ['المستند', 'document_verdict'],
+  ['الجهة', 'entity_verdict'],
+  ['القالب', 'template_verdict'],
+  ['الاتجاه', 'direction_verdict'],
+  ['اختيار العملية', 'selected_operation_verdict'],
+  ['المعرّفات', 'identifier_roles_verdict'],
+]
+
+const STAGE_TEXT: Record<string, [string, string]> = {
+  awaiting_primary: ['primary', 'سجّل حكمًا مستقلًا بعد فتح الإشعار الفعلي. لن يصبح حكمك حقيقة نهائية منفردًا.'],
+  awaiting_secondary: ['secondary', 'هذه مراجعة عمياء. الحكم الأول مخفي بالكامل حتى لا يؤثر في قرارك.'],
+  awaiting_adjudication: [
+    'adjudication',
+    'يوجد تعارض بين حكمين مستقلين. قارن مواضع الاختلاف ثم أصدر الحقيقة النهائية.',
+  ],
+  finalized: ['finalized', 'اكتملت المراجعة المستقلة وأصبحت النتيجة جزءًا من مؤشرات Benchmark.'],
+}
+
+const REVIEW_SUCCESS: Record<string, string> = {
+  awaiting_secondary: 'سُجل الحكم الأول. الحالة تنتظر مراجعًا ثانيًا مستقلًا، ولن يرى حكمك.',
+  awaiting_adjudication: 'سُجل الحكم الثاني وظهر تعارض. الحالة تنتظر محكّمًا مستقلًا.',
+}
+
+export function isLegacyCase(detail: Row): boolean {
+  const version = record(detail.operation).analysis_contract_version
+  return version === null || version === undefined || version === '' || Number(version) < 2
+}
+
+function progressOf(detail: Row): Row {
+  return record(detail.review_progress)
+}
+
+function stageOf(detail: Row): string {
+  return textOf(progressOf(detail).stage) || 'awaiting_primary'
+}
+
+function submitLabel(stage: string): string {
+  if (stage === 'awaiting_adjudication') return 'حفظ الحقيقة المحسومة'
+  if (stage === 'awaiting_secondary') return 'حفظ الحكم الثاني'
+  return 'حفظ الحكم الأول'
+}
+
+/** The judgement that presets the form: the first visible vote while adjudicating, else the current review. */
+export function defaultDecision(detail: Row): Row {
+  const votes = list(detail.visible_votes)
+  if (stageOf(detail) === 'awaiting_adjudication' && votes.length > 0) return votes[0]
+  return record(detail.current_review)
+}
+
+export function stageStrip(progress: Row): string {
+  const stage = textOf(progress.stage) || 'awaiting_primary'
+  const [tone, text] = STAGE_TEXT[stage] ?? STAGE_TEXT.finalized
+  const step = (label: string, done: boolean, current: boolean) =>
+    `<li class="${done ? 'done' : current ? 'current' : ''}">${escapeHtml(label)}</li>`
+  return (
+    `<section class="stage-strip ${tone}"><h3>${escapeHtml(labelOf(STAGE_LABELS, stage))}</h3><p>${escapeHtml(text)}</p>` +
+    '<ol class="stage-steps">' +
+    step('1 · الحكم الأول', progress.primary_submitted === true, stage === 'awaiting_primary') +
+    step('2 · الحكم الثاني', progress.secondary_submitted === true, stage === 'awaiting_secondary') +
+    step('3 · اتفاق أو تحكيم', stage === 'finalized', stage === 'awaiting_adjudication') +
+    '</ol></section>'
+  )
+}
+
+function valueLabel(value: unknown): string {
+  const code = textOf(value)
+  return VERDICT_LABELS[code] ?? ENTITY_LABELS[code] ?? TEMPLATE_LABELS[code] ?? (code || '—')
+}
+
+function renderVotes(detail: Row): string {
+  const votes = list(detail.visible_votes)
+  if (votes.length === 0) return ''
+  const disagreement = progressOf(detail).disagreement_fields
+  const fields: unknown[] = Array.isArray(disagreement) ? disagreement : []
+  const adjudicating = stageOf(detail) === 'awaiting_adjudication'
+  const cards = votes.map((vote) => {
+    const order = textOf(vote.vote_order)
+    const takeOver = adjudicating
+      ? `<button type="button" data-use-vote="${escapeHtml(textOf(vote.id))}">${escapeHtml(`استخدام الحكم ${order} كنقطة بداية`)}</button>`
+      : ''
+    return (
+      `<article class="vote-card${fields.length > 0 ? ' disputed' : ''}">` +
+      `<h4>${escapeHtml(`الحكم ${order}`)}</h4>` +
+      `<p class="muted">${escapeHtml(`${textOf(vote.reviewer_name) || 'مراجع مستقل'} · ${formatDateTime(vote.created_at, 'benchmark')}`)}</p>` +
+      badge(vote.routing_verdict) +
+      `<dl class="rows">${VOTE_FIELDS.map(([label, key]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(valueLabel(vote[key]))}</dd></div>`).join('')}</dl>` +
+      takeOver +
+      '</article>'
+    )
+  })
+  const chips = fields.map((key) => `<span class="chip">${escapeHtml(FIELD_LABELS[textOf(key)] ?? textOf(key))}</span>`)
+  return (
+    '<section class="detail-section"><h3>الحكمان المستقلان</h3>' +
+    '<p class="muted">تظهر هذه المقارنة للمحكّم أو بعد إغلاق الحالة فقط.</p>' +
+    `<div class="disagreements">${chips.join('')}</div><div class="votes">${cards.join('')}</div></section>`
+  )
+}
+
+function renderFinalReview(detail: Row): string {
+  const review = detail.current_review
+  if (typeof review !== 'object' || review === null) return '<p class="muted">لا توجد حقيقة نهائية مرتبطة بالحالة.</p>'
+  const truth = record(review)
+  const method =
+    truth.resolution_method === 'consensus'
+      ? 'اتفاق مراجعين مستقلين'
+      : truth.resolution_method === 'adjudicated'
+        ? 'حسم محكّم مستقل'
+        : 'حكم قديم قبل المراجعة الثنائية'
+  const rows: [string, string][] = [
+    ...VOTE_FIELDS.slice(0, 5).map(([label, key]): [string, string] => [label, labelOf(VERDICT_LABELS, truth[key], '—')]),
+    ['أدوار المعرّفات', labelOf(VERDICT_LABELS, truth.identifier_roles_verdict, '—')],
+    ['طريقة الحسم', textOf(truth.resolution_method) || '—'],
+    ['المحكّم', textOf(truth.adjudicator_name) || '—'],
+  ]
+  return (
+    '<section class="detail-section"><h3>الحقيقة النهائية</h3>' +
+    `<p class="muted">${escapeHtml(`${method} · ${formatDateTime(truth.created_at, 'benchmark')}`)}</p>${badge(truth.routing_verdict)}` +
+    `<dl class="rows">${rows.map(([k, v]) => `<div><dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd></div>`).join('')}</dl></section>`
+  )
+}
+
+function reviewForm(detail: Row, preset: Row): string {
+  const stage = stageOf(detail)
+  const legacy = isLegacyCase(detail)
+  const label = submitLabel(stage)
+  const blind = progressOf(detail).blind_secondary_review === true
+  const reason =
+    stage === 'awaiting_adjudication'
+      ? 'حسم تعارض بين حكمين مستقلين'
+      : stage === 'awaiting_secondary'
+        ? 'تسجيل الحكم الثاني المستقل'
+        : 'تسجيل الحكم الأول المستقل'
+  const verdicts = FIELD_VERDICTS.map(([id, key, text, legacyUnreviewable]) =>
+    verdictSelect(id, text, textOf(preset[key]) || (legacy && legacyUnreviewable ? 'unreviewable' : 'correct')),
+  )
+  const entity = textOf(record(detail.operation).financial_entity_code)
+  return (
+    (blind
+      ? '<p class="note"><strong>مراجعة عمياء:</strong> لن يعرض لك النظام الحكم الأول أو صاحبه. سجّل قرارك من الإشعار والبيانات فقط.</p>'
+      : '') +
+    '<form id="reviewForm" class="review-form" aria-labelledby="reviewFormTitle">' +
+    `<h3 id="reviewFormTitle">${escapeHtml(label)}</h3>` +
+    `<div class="form-grid">${verdicts.join('')}${verdictSelect('routingVerdict', 'حكم التوجيه', textOf(preset.routing_verdict) || 'correct_match', ROUTING_VERDICT_OPTIONS)}</div>` +
+    '<fieldset><legend>التصحيحات المرجعية عند الخطأ</legend><div class="form-grid">' +
+    `<label for="correctedEntity">الجهة الصحيحة<select id="correctedEntity">${options([['', '—'], ...ENTITY_OPTIONS], preset.corrected_financial_entity_code)}</select></label>` +
+    `<label for="correctedTemplate">القالب الصحيح<select id="correctedTemplate">${options([['', '—'], ...TEMPLATE_OPTIONS], preset.corrected_document_template)}</select></label>` +
+    `<label for="correctedDirection">الاتجاه الصحيح<select id="correctedDirection">${options([['', '—'], ...DIRECTION_OPTIONS], preset.corrected_transaction_direction)}</select></label>` +
+    `<label for="correctedPosition">موضع العملية الصحيح<input id="correctedPosition" inputmode="numeric" autocomplete="off" value="${escapeHtml(textOf(preset.corrected_selected_operation_position))}" /></label>` +
+    '</div></fieldset>' +
+    '<fieldset><legend>الحساب الصحيح عند وجود مطابقة خاطئة أو فائتة</legend><div class="form-grid">' +
+    '<label for="accountSearch">بحث الحساب<input id="accountSearch" type="search" placeholder="اسم النشاط أو صاحب الحساب أو المعرّف" /></label>' +
+    `<label for="accountEntity">الجهة<select id="accountEntity">${options([['', 'كل الجهات'], ...ENTITY_OPTIONS], entity)}</select></label>` +
+    '</div><button id="searchAccountsButton" type="button">بحث الحسابات</button><div id="accountResults" class="account-list"></div></fieldset>' +
+    `<fieldset><legend>رموز الخطأ</legend>${errorCodeBoxes(preset.error_codes)}</fieldset>` +
+    `<label for="reviewerNotes">ملاحظات المراجع<textarea id="reviewerNotes" rows="3" placeholder="اشرح موضع الخطأ أو سبب الامتناع">${escapeHtml(textOf(preset.reviewer_notes))}</textarea></label>` +
+    `<label for="reviewReason">سبب تسجيل الحكم<input id="reviewReason" required placeholder="سبب واضح لا يقل عن 5 أحرف" value="${escapeHtml(reason)}" /></label>` +
+    '<div class="form-actions"><button id="cancelReviewButton" type="button">إغلاق دون حفظ</button>' +
+    `<button id="submitReviewButton" type="submit" class="primary">${escapeHtml(label)}</button></div></form>`
+  )
+}
+
+export const EMPTY_ACCOUNTS = 'ابحث عند الحاجة إلى تصحيح المطابقة.'
+
+function selectValue(id: string): string {
+  return (document.getElementById(id) as HTMLSelectElement | HTMLInputElement | null)?.value ?? ''
+}
+
+export interface CaseReview {
+  openCase(caseId: string, readOnly: boolean): Promise<void>
+  closeModal(): Promise<void>
+}
+
+export function createCaseReview(ctx: CaseReviewContext): CaseReview {
+  const { state, frame, notice } = ctx
+  const win = createCaseWindow(() => void closeModal(), ctx.signal)
+
+  function accountList(): HTMLElement | null {
+    return document.getElementById('accountResults')
+  }
+
+  function drawAccounts(): void {
+    renderAccountResults(accountList(), state.accountResults, state.correctedAccountId, EMPTY_ACCOUNTS)
+  }
+
+  function renderCaseDetail(detail: Row): void {
+    const progress = progressOf(detail)
+    const stage = stageOf(detail)
+    const preset = defaultDecision(detail)
+    state.accountResults = list(detail.account_options)
+    state.correctedAccountId = textOf(preset.corrected_account_id) || null
+    byId('caseStageEyebrow').textContent = labelOf(STAGE_LABELS, stage) || 'حالة Benchmark'
+    const canSubmit = progress.can_submit === true
+    const blocked =
+      !canSubmit && stage !== 'finalized'
+        ? `<p class="note">${escapeHtml(blockedReasonLabel(progress.blocked_reason))}</p>`
+        : ''
+    const legacy = isLegacyCase(detail)
+      ? '<p class="note"><strong>خط أساس قديم:</strong> لا يُحتسب دليل إطلاق، واستخدم «لا يمكن الحكم» للحقول غير الموجودة في العقد القديم.</p>'
+      : ''
+    const tail = stage === 'finalized' ? renderFinalReview(detail) : canSubmit ? reviewForm(detail, preset) : ''
+    win.body.innerHTML =
+      stageStrip(progress) +
+      legacy +
+      blocked +
+      noticeSection(detail, 'افتح الملف الفعلي قبل تسجيل أي حكم.') +
+      shadowSection(detail) +
+      renderVotes(detail) +
+      tail
+    const form = document.getElementById('reviewForm') as HTMLFormElement | null
+    if (!form) return
+    drawAccounts()
+    form.addEventListener('submit', (event) => {
+      event.preventDefault()
+      void submitReview(form)
+    })
+    byId('cancelReviewButton').addEventListener('click', () => void closeModal())
+    byId('searchAccountsButton').addEventListener('click', () => void searchAccounts())
+    accountList()?.addEventListener('click', (event) => {
+      const button = (event.target as Element).closest<HTMLElement>('[data-account-id]')
+      if (!button) return
+      state.correctedAccountId = button.dataset.accountId ?? null
+      drawAccounts()
+    })
+    for (const button of win.body.querySelectorAll<HTMLElement>('[data-use-vote]')) {
+      button.addEventListener('click', () => applyVoteToForm(button.dataset.useVote ?? ''))
+    }
+  }
+
+  async function searchAccounts(): Promise<void> {
+    const button = byId<HTMLButtonElement>('searchAccountsButton')
+    button.disabled = true
+    button.textContent = 'جارٍ البحث…'
+    try {
+      const answer = record(
+        await frame.rpc('platform_admin_search_routing_benchmark_accounts', {
+          p_query: selectValue('accountSearch').trim() || null,
+          p_entity_code: selectValue('accountEntity') || null,
+          p_limit: 100,
+        }),
+      )
+      state.accountResults = list(answer.results)
+      drawAccounts()
+    } catch (error) {
+      notice(messageOf(error, 'تعذر البحث عن الحسابات.'), 'error')
+    } finally {
+      button.disabled = false
+      button.textContent = 'بحث الحسابات'
+    }
+  }
+
+  function applyVoteToForm(voteId: string): void {
+    const vote = list(state.activeDetail?.visible_votes).find((v) => textOf(v.id) === voteId)
+    if (!vote) return
+    const set = (id: string, value: unknown) => {
+      const field = document.getElementById(id) as HTMLSelectElement | HTMLInputElement | null
+      if (field) field.value = textOf(value)
+    }
+    for (const [id, key] of FIELD_VERDICTS) set(id, vote[key])
+    set('routingVerdict', vote.routing_verdict)
+    set('correctedEntity', vote.corrected_financial_entity_code)
+    set('correctedTemplate', vote.corrected_document_template)
+    set('correctedDirection', vote.corrected_transaction_direction)
+    set('correctedPosition', vote.corrected_selected_operation_position)
+    state.correctedAccountId = textOf(vote.corrected_account_id) || null
+    drawAccounts()
+    notice('تم تحميل الحكم كنقطة بداية. راجعه مستقلًا قبل الحفظ.', 'info')
+  }
+
+  async function openCase(caseId: string, readOnly: boolean): Promise<void> {
+    state.activeCaseId = caseId
+    state.activeDetail = null
+    state.correctedAccountId = null
+    state.claimedCase = false
+    win.open()
+    win.body.innerHTML = SPINNER
+    try {
+      if (!readOnly) {
+        await frame.rpc('platform_admin_claim_routing_benchmark_case', { p_case_id: caseId })
+        state.claimedCase = true
+      }
+      const detail = record(await frame.rpc('platform_admin_get_routing_benchmark_case', { p_case_id: caseId }))
+      if (state.activeCaseId !== caseId) return
+      state.activeDetail = detail
+      renderCaseDetail(detail)
+    } catch (error) {
+      if (state.activeCaseId !== caseId) return
+      const message = messageOf(error, 'تعذر فتح الحالة.')
+      win.body.innerHTML = `<p class="note">${escapeHtml(message)}</p>`
+      notice(message, 'error')
+    }
+  }
+
+  async function releaseActiveCase(): Promise<void> {
+    const caseId = state.activeCaseId
+    const held = state.claimedCase
+    state.claimedCase = false
+    if (!caseId || !held) return
+    try {
+      await frame.rpc('platform_admin_release_routing_benchmark_case', { p_case_id: caseId })
+    } catch {
+      // the backend lets an unreleased claim lapse
+    }
+  }
+
+  function hide(): void {
+    win.close()
+    state.activeCaseId = null
+    state.activeDetail = null
+    state.correctedAccountId = null
+  }
+
+  async function closeModal(): Promise<void> {
+    const release = releaseActiveCase()
+    hide()
+    await release
+  }
+
+  async function submitReview(form: HTMLFormElement): Promise<void> {
+    const detail = state.activeDetail
+    const caseId = state.activeCaseId
+    if (!detail || !caseId) return
+    const reason = selectValue('reviewReason').trim()
+    if ([...reason].length < 5) {
+      notice('اكتب سببًا واضحًا لا يقل عن 5 أحرف.', 'error')
+      return
+    }
+    const routing = selectValue('routingVerdict')
+    if ((routing === 'wrong_match' || routing === 'missed_match') && !state.correctedAccountId) {
+      notice('اختر الحساب الصحيح عند الحكم بوجود مطابقة خاطئة أو فائتة.', 'error')
+      return
+    }
+    const positionField = byId<HTMLInputElement>('correctedPosition')
+    const position = readNumberField(positionField, {
+      min: 1,
+      max: 100,
+      integer: true,
+      message: 'موضع العملية رقم صحيح من 1 إلى 100.',
+    })
+    if (position === undefined) {
+      form.reportValidity()
+      return
+    }
+    const when = (verdictId: string, value: unknown) => (selectValue(verdictId) === 'incorrect' ? value || null : null)
+    const stage = stageOf(detail)
+    const submit = byId<HTMLButtonElement>('submitReviewButton')
+    submit.disabled = true
+    submit.textContent = 'جارٍ الحفظ…'
+    try {
+      const answer = record(
+        await frame.rpc('platform_admin_review_routing_benchmark_case', {
+          p_case_id: caseId,
+          p_document_verdict: selectValue('documentVerdict'),
+          p_entity_verdict: selectValue('entityVerdict'),
+          p_template_verdict: selectValue('templateVerdict'),
+          p_direction_verdict: selectValue('directionVerdict'),
+          p_selected_operation_verdict: selectValue('selectedOperationVerdict'),
+          p_identifier_roles_verdict: selectValue('identifierRolesVerdict'),
+          p_routing_verdict: routing,
+          p_corrected_financial_entity_code: when('entityVerdict', selectValue('correctedEntity')),
+          p_corrected_document_template: when('templateVerdict', selectValue('correctedTemplate')),
+          p_corrected_transaction_direction: when('directionVerdict', selectValue('correctedDirection')),
+          p_corrected_selected_operation_position: when('selectedOperationVerdict', position),
+          p_corrected_account_id: state.correctedAccountId,
+          p_error_codes: tickedErrorCodes(form),
+          p_reviewer_notes: selectValue('reviewerNotes').trim() || null,
+          p_reason: reason,
+        }),
+      )
+      // The judgement ends the claim on the backend; nothing is released.
+      state.claimedCase = false
+      const next = textOf(answer.review_stage)
+      const text =
+        REVIEW_SUCCESS[next] ??
+        (next === 'finalized'
+          ? answer.resolution_method === 'consensus'
+            ? 'اتفق الحكمان المستقلان وأصبحت الحالة حقيقة نهائية.'
+            : 'حُسم التعارض وأصبحت الحالة حقيقة نهائية.'
+          : 'تم حفظ الحكم.')
+      notice(`${text} التوجيه الحقيقي ما زال محظورًا.`, 'success')
+      hide()
+      ctx.reload()
+    } catch (error) {
+      notice(messageOf(error, 'تعذر حفظ الحكم.'), 'error')
+    } finally {
+      submit.disabled = false
+      submit.textContent = submitLabel(stage)
+    }
+  }
+
+  return { openCase, closeModal }
+}
+
