@@ -1,6 +1,7 @@
 import { createStaffFrame, type StaffFrame } from '../frame/calls'
 import { byId, createNotice, escapeHtml, formatNumber, messageOf, type ShowNotice } from '../frame/markup'
 import { type CaseReview, type CaseState, createCaseReview } from './case-review'
+import { applyPresets } from './case-views'
 import { badge, blockedReasonLabel, list, record, type Row, textOf } from './labels'
 import {
   blockReasons,
@@ -45,11 +46,11 @@ const STATUS_OPTIONS: [string, string][] = [
 function choice(entries: [string, string][], preset: unknown, attribute: string, userId: string, label: string): string {
   const chosen = entries.some(([value]) => value === preset) ? textOf(preset) : entries[0][0]
   return (
-    `<label>${escapeHtml(label)}<select ${attribute}="${escapeHtml(userId)}">` +
+    `<select ${attribute}="${escapeHtml(userId)}" data-preset="${chosen}" aria-label="${escapeHtml(label)}">` +
     entries
       .map(([value, text]) => `<option value="${value}"${value === chosen ? ' selected' : ''}>${escapeHtml(text)}</option>`)
       .join('') +
-    '</select></label>'
+    '</select>'
   )
 }
 
@@ -223,12 +224,13 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
           `<p class="muted"><span class="ltr">${escapeHtml(textOf(candidate.phone) || '—')}</span></p></div>` +
           `<span class="badge ${active ? 'green' : 'blue'}">${escapeHtml(role)}</span></div>` +
           '<div class="reviewer-fields">' +
-          choice(ROLE_OPTIONS, candidate.reviewer_role, 'data-reviewer-role', id, 'الدور') +
-          choice(STATUS_OPTIONS, candidate.reviewer_status, 'data-reviewer-status', id, 'الحالة') +
+          `<div class="field"><span class="field-label" aria-hidden="true">الدور</span>${choice(ROLE_OPTIONS, candidate.reviewer_role, 'data-reviewer-role', id, 'الدور')}</div>` +
+          `<div class="field"><span class="field-label" aria-hidden="true">الحالة</span>${choice(STATUS_OPTIONS, candidate.reviewer_status, 'data-reviewer-status', id, 'الحالة')}</div>` +
           `</div><button type="button" class="primary" data-save-reviewer="${escapeHtml(id)}">حفظ</button></article>`
         )
       })
       .join('')
+    applyPresets(target)
   }
 
   async function searchReviewerCandidates(): Promise<void> {

@@ -3,10 +3,11 @@ import { byId, escapeHtml, formatDateTime, messageOf, type ShowNotice } from '..
 import { readNumberField } from '../frame/number-field'
 import { createCaseWindow } from './case-window'
 import {
+  applyPresets,
   ENTITY_OPTIONS,
   errorCodeBoxes,
+  field,
   noticeSection,
-  options,
   renderAccountResults,
   shadowSection,
   TEMPLATE_OPTIONS,
@@ -237,18 +238,30 @@ function reviewForm(detail: Row, preset: Row): string {
     `<h3 id="reviewFormTitle">${escapeHtml(label)}</h3>` +
     `<div class="form-grid">${verdicts.join('')}${verdictSelect('routingVerdict', 'حكم التوجيه', textOf(preset.routing_verdict) || 'correct_match', ROUTING_VERDICT_OPTIONS)}</div>` +
     '<fieldset><legend>التصحيحات المرجعية عند الخطأ</legend><div class="form-grid">' +
-    `<label for="correctedEntity">الجهة الصحيحة<select id="correctedEntity">${options([['', '—'], ...ENTITY_OPTIONS], preset.corrected_financial_entity_code)}</select></label>` +
-    `<label for="correctedTemplate">القالب الصحيح<select id="correctedTemplate">${options([['', '—'], ...TEMPLATE_OPTIONS], preset.corrected_document_template)}</select></label>` +
-    `<label for="correctedDirection">الاتجاه الصحيح<select id="correctedDirection">${options([['', '—'], ...DIRECTION_OPTIONS], preset.corrected_transaction_direction)}</select></label>` +
-    `<label for="correctedPosition">موضع العملية الصحيح<input id="correctedPosition" inputmode="numeric" autocomplete="off" value="${escapeHtml(textOf(preset.corrected_selected_operation_position))}" /></label>` +
+    verdictSelect('correctedEntity', 'الجهة الصحيحة', preset.corrected_financial_entity_code, [['', '—'], ...ENTITY_OPTIONS]) +
+    verdictSelect('correctedTemplate', 'القالب الصحيح', preset.corrected_document_template, [['', '—'], ...TEMPLATE_OPTIONS]) +
+    verdictSelect('correctedDirection', 'الاتجاه الصحيح', preset.corrected_transaction_direction, [['', '—'], ...DIRECTION_OPTIONS]) +
+    field(
+      'correctedPosition',
+      'موضع العملية الصحيح',
+      `<input id="correctedPosition" inputmode="numeric" autocomplete="off" value="${escapeHtml(textOf(preset.corrected_selected_operation_position))}" />`,
+    ) +
     '</div></fieldset>' +
     '<fieldset><legend>الحساب الصحيح عند وجود مطابقة خاطئة أو فائتة</legend><div class="form-grid">' +
-    '<label for="accountSearch">بحث الحساب<input id="accountSearch" type="search" placeholder="اسم النشاط أو صاحب الحساب أو المعرّف" /></label>' +
-    `<label for="accountEntity">الجهة<select id="accountEntity">${options([['', 'كل الجهات'], ...ENTITY_OPTIONS], entity)}</select></label>` +
+    field('accountSearch', 'بحث الحساب', '<input id="accountSearch" type="search" placeholder="اسم النشاط أو صاحب الحساب أو المعرّف" />') +
+    verdictSelect('accountEntity', 'الجهة', entity, [['', 'كل الجهات'], ...ENTITY_OPTIONS]) +
     '</div><button id="searchAccountsButton" type="button">بحث الحسابات</button><div id="accountResults" class="account-list"></div></fieldset>' +
     `<fieldset><legend>رموز الخطأ</legend>${errorCodeBoxes(preset.error_codes)}</fieldset>` +
-    `<label for="reviewerNotes">ملاحظات المراجع<textarea id="reviewerNotes" rows="3" placeholder="اشرح موضع الخطأ أو سبب الامتناع">${escapeHtml(textOf(preset.reviewer_notes))}</textarea></label>` +
-    `<label for="reviewReason">سبب تسجيل الحكم<input id="reviewReason" required placeholder="سبب واضح لا يقل عن 5 أحرف" value="${escapeHtml(reason)}" /></label>` +
+    field(
+      'reviewerNotes',
+      'ملاحظات المراجع',
+      `<textarea id="reviewerNotes" rows="3" placeholder="اشرح موضع الخطأ أو سبب الامتناع">${escapeHtml(textOf(preset.reviewer_notes))}</textarea>`,
+    ) +
+    field(
+      'reviewReason',
+      'سبب تسجيل الحكم',
+      `<input id="reviewReason" required placeholder="سبب واضح لا يقل عن 5 أحرف" value="${escapeHtml(reason)}" />`,
+    ) +
     '<div class="form-actions"><button id="cancelReviewButton" type="button">إغلاق دون حفظ</button>' +
     `<button id="submitReviewButton" type="submit" class="primary">${escapeHtml(label)}</button></div></form>`
   )
@@ -301,6 +314,7 @@ export function createCaseReview(ctx: CaseReviewContext): CaseReview {
       shadowSection(detail) +
       renderVotes(detail) +
       tail
+    applyPresets(win.body)
     const form = document.getElementById('reviewForm') as HTMLFormElement | null
     if (!form) return
     drawAccounts()

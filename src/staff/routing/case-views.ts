@@ -128,6 +128,25 @@ export function options(entries: [string, string][], selected: unknown): string 
     .join('')
 }
 
+/** A labelled control: the label beside the control, not around it, so its name is the label alone. */
+export function field(id: string, label: string, control: string): string {
+  return `<div class="field"><label for="${id}">${escapeHtml(label)}</label>${control}</div>`
+}
+
+/** A choice whose option `preset` starts selected. */
+export function select(id: string, entries: [string, string][], preset: unknown): string {
+  return `<select id="${id}" data-preset="${escapeHtml(textOf(preset))}">${options(entries, preset)}</select>`
+}
+
+// Parsers differ on a `selected` option written as markup; setting the value
+// once the markup is in place is the same everywhere.
+export function applyPresets(root: ParentNode): void {
+  for (const element of root.querySelectorAll<HTMLSelectElement>('select[data-preset]')) {
+    const preset = element.dataset.preset ?? ''
+    if ([...element.options].some((option) => option.value === preset)) element.value = preset
+  }
+}
+
 export const FIELD_VERDICT_OPTIONS: [string, string][] = [
   ['correct', 'صحيح'],
   ['incorrect', 'غير صحيح'],
@@ -135,7 +154,7 @@ export const FIELD_VERDICT_OPTIONS: [string, string][] = [
 ]
 
 export function verdictSelect(id: string, label: string, preset: unknown, entries = FIELD_VERDICT_OPTIONS): string {
-  return `<label for="${id}">${escapeHtml(label)}<select id="${id}">${options(entries, preset)}</select></label>`
+  return field(id, label, select(id, entries, preset))
 }
 
 export const ERROR_CODE_LABELS: [string, string][] = [
