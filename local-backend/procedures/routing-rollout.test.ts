@@ -99,7 +99,9 @@ describe('the routing rollout procedures', () => {
   })
 
   it('saves a policy with its reason and a new version, and refuses a missing minimum score', async () => {
-    const before = Number(((await call('platform_admin_get_financial_routing_rollout_overview')).policy as Row).policy_version)
+    const before = Number(
+      ((await call('platform_admin_get_financial_routing_rollout_overview')).policy as Row).policy_version,
+    )
     await expect(
       call('platform_admin_update_financial_routing_rollout_policy', policyArgs({ p_minimum_match_score: null })),
     ).rejects.toThrow('حدد الحد الأدنى لدرجة المطابقة بين 0 و100.')

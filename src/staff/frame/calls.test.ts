@@ -15,7 +15,8 @@ function frame(readsErrorDescription = false) {
 
 function storeFor(user: StaffUser, expiresInSeconds: number | null, form: (json: string) => string = (j) => j): void {
   const { expires_at: _dropped, ...rest } = user.session
-  const stored = expiresInSeconds === null ? rest : { ...rest, expires_at: Math.floor(Date.now() / 1000) + expiresInSeconds }
+  const stored =
+    expiresInSeconds === null ? rest : { ...rest, expires_at: Math.floor(Date.now() / 1000) + expiresInSeconds }
   localStorage.setItem(SESSION_KEY, form(JSON.stringify(stored)))
 }
 
@@ -89,7 +90,12 @@ describe('staff-page remote calls', () => {
   it.each([
     { label: 'message', body: { message: 'رسالة الخادم', hint: 'تلميح' }, description: false, shown: 'رسالة الخادم' },
     { label: 'hint', body: { hint: 'تلميح الخادم' }, description: false, shown: 'تلميح الخادم' },
-    { label: 'error_description on the benchmark pages', body: { error_description: 'وصف' }, description: true, shown: 'وصف' },
+    {
+      label: 'error_description on the benchmark pages',
+      body: { error_description: 'وصف' },
+      description: true,
+      shown: 'وصف',
+    },
     {
       label: 'error_description elsewhere',
       body: { error_description: 'وصف' },
@@ -165,9 +171,7 @@ describe('the refreshed session', () => {
     const staff = frame()
     await staff.rpc(PROCEDURE)
     expect(localStorage.getItem(SESSION_KEY)).toBeNull()
-    const joined = [0, 1, 2, 3, 4]
-      .map((i) => localStorage.getItem(`${SESSION_KEY}.${i}`) ?? '')
-      .join('')
+    const joined = [0, 1, 2, 3, 4].map((i) => localStorage.getItem(`${SESSION_KEY}.${i}`) ?? '').join('')
     expect(unwrapSession(joined)?.refresh_token).toBe(staff.session()?.refresh_token)
   })
 

@@ -3,7 +3,9 @@ import { escapeHtml, formatDateTime, formatNumber, formatPercent } from './marku
 
 describe('staff-page formats', () => {
   it('escapes the five markup characters and shows a missing value as empty text', () => {
-    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#039;y&#039;&gt;&amp;&lt;/a&gt;')
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe(
+      '&lt;a href=&quot;x&quot; title=&#039;y&#039;&gt;&amp;&lt;/a&gt;',
+    )
     expect(escapeHtml(null)).toBe('')
     expect(escapeHtml(0)).toBe('0')
   })

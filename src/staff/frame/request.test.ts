@@ -28,10 +28,11 @@ describe('staffFetch', () => {
 
   it('runs the layer registered last first, and stops running a layer once it is removed', async () => {
     const order: string[] = []
-    const layer = (name: string) => registerRequestLayer((next) => (input, init) => {
-      order.push(name)
-      return next(input, init)
-    })
+    const layer = (name: string) =>
+      registerRequestLayer((next) => (input, init) => {
+        order.push(name)
+        return next(input, init)
+      })
     cleanups.push(layer('first'))
     const second = layer('second')
     await staffFetch(procedure, post)

@@ -36,7 +36,9 @@ describe('the benchmark page at start', () => {
   it('asks a visitor without a session to sign in with an assigned reviewer account', async () => {
     await open(null)
     expect(document.getElementById('notice')?.textContent).toBe('لا توجد جلسة دخول. سجّل الدخول إلى تطبيق كورفا أولًا.')
-    expect(document.getElementById('gateSection')?.textContent).toBe('لا توجد جلسة دخول. سجّل الدخول إلى تطبيق كورفا أولًا.')
+    expect(document.getElementById('gateSection')?.textContent).toBe(
+      'لا توجد جلسة دخول. سجّل الدخول إلى تطبيق كورفا أولًا.',
+    )
     expect(document.getElementById('reviewerCapacitySection')?.classList.contains('hidden')).toBe(true)
     expect(screen.getByText('سجّل الدخول بحساب مراجع معيّن، ثم أعد تحميل الصفحة.')).toBeTruthy()
   })
@@ -103,13 +105,18 @@ describe('the benchmark queue', () => {
       routing_verdict: 'correct_abstention',
       reason: 'حكم أول',
     })
-    await benchmarkCase(control, { entity: 'aden_cash', row: { status: 'reviewed', review_stage: 'awaiting_secondary' } })
+    await benchmarkCase(control, {
+      entity: 'aden_cash',
+      row: { status: 'reviewed', review_stage: 'awaiting_secondary' },
+    })
     await open(me)
 
     const blocked = card('محفظة بي كاش')
     expect(blocked.classList.contains('ineligible')).toBe(true)
     expect(within(blocked).getByText('أنت سجلت الحكم الأول؛ يجب أن يسجل الحكم الثاني شخص آخر.')).toBeTruthy()
-    expect((within(blocked).getByRole('button', { name: 'تسجيل الحكم الثاني' }) as HTMLButtonElement).disabled).toBe(true)
+    expect((within(blocked).getByRole('button', { name: 'تسجيل الحكم الثاني' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    )
     expect(within(blocked).getByText('score —')).toBeTruthy()
     expect(within(blocked).getByText('امتناع')).toBeTruthy()
 
@@ -122,7 +129,9 @@ describe('the benchmark queue', () => {
     const body = document.getElementById('caseBody') as HTMLElement
     await within(body).findByText('هذه الحالة أصبحت حقيقة نهائية.')
     expect(within(body).queryByRole('button', { name: /حفظ/ })).toBeNull()
-    expect(await control.log({ kind: 'procedure', name: 'platform_admin_claim_routing_benchmark_case', userId: me.id })).toEqual([])
+    expect(
+      await control.log({ kind: 'procedure', name: 'platform_admin_claim_routing_benchmark_case', userId: me.id }),
+    ).toEqual([])
   })
 
   it('filters by stage without a call, and by status through the backend', async () => {
@@ -232,4 +241,3 @@ describe('reviewer administration', () => {
     await waitFor(() => expect(document.getElementById('refreshButton')?.textContent).toBe('↻'))
   })
 })
-

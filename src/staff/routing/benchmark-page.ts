@@ -2,7 +2,7 @@ import { createStaffFrame, type StaffFrame } from '../frame/calls'
 import { byId, createNotice, escapeHtml, formatNumber, messageOf, type ShowNotice } from '../frame/markup'
 import { type CaseReview, type CaseState, createCaseReview } from './case-review'
 import { applyPresets } from './case-views'
-import { badge, blockedReasonLabel, list, record, type Row, textOf } from './labels'
+import { badge, blockedReasonLabel, list, type Row, record, textOf } from './labels'
 import {
   blockReasons,
   breakdownTable,
@@ -43,12 +43,21 @@ const STATUS_OPTIONS: [string, string][] = [
   ['inactive', 'متوقف'],
 ]
 
-function choice(entries: [string, string][], preset: unknown, attribute: string, userId: string, label: string): string {
+function choice(
+  entries: [string, string][],
+  preset: unknown,
+  attribute: string,
+  userId: string,
+  label: string,
+): string {
   const chosen = entries.some(([value]) => value === preset) ? textOf(preset) : entries[0][0]
   return (
     `<select ${attribute}="${escapeHtml(userId)}" data-preset="${chosen}" aria-label="${escapeHtml(label)}">` +
     entries
-      .map(([value, text]) => `<option value="${value}"${value === chosen ? ' selected' : ''}>${escapeHtml(text)}</option>`)
+      .map(
+        ([value, text]) =>
+          `<option value="${value}"${value === chosen ? ' selected' : ''}>${escapeHtml(text)}</option>`,
+      )
       .join('') +
     '</select>'
   )
@@ -145,7 +154,11 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
       { value: count(stats.total_cases), label: 'إجمالي الحالات', hint: 'كل تشغيلات الظل' },
       { value: count(stats.contract_v2_cases), label: 'عقد v2 الفعلي', hint: 'الحالات المؤهلة للقياس' },
       { value: count(stats.awaiting_primary), label: 'تنتظر الحكم الأول', hint: 'لم يصدر حكم مستقل بعد' },
-      { value: count(stats.awaiting_secondary), label: 'تنتظر الحكم الثاني', hint: 'الحكم الأول مخفي عن المراجع الثاني' },
+      {
+        value: count(stats.awaiting_secondary),
+        label: 'تنتظر الحكم الثاني',
+        hint: 'الحكم الأول مخفي عن المراجع الثاني',
+      },
       { value: count(stats.awaiting_adjudication), label: 'تنتظر التحكيم', hint: 'ظهر تعارض بين الحكمين' },
       {
         value: count(stats.finalized_cases),
@@ -216,8 +229,7 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
       .map((candidate) => {
         const id = textOf(candidate.user_id)
         const active = candidate.reviewer_status === 'active'
-        const role =
-          candidate.global_role === 'platform_admin' ? 'مدير المنصة' : active ? 'مراجع فعّال' : 'غير معيّن'
+        const role = candidate.global_role === 'platform_admin' ? 'مدير المنصة' : active ? 'مراجع فعّال' : 'غير معيّن'
         const name = textOf(candidate.full_name) || 'مستخدم كورفا'
         return (
           `<article class="reviewer-card" aria-label="${escapeHtml(name)}"><div class="panel-head"><div><h3>${escapeHtml(name)}</h3>` +

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { benchmarkCase, businessAccount, type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
 import { mountStaffPage, storeStaffSession } from '../../../test-support/staff-page'
-import type { Row } from '../../../local-backend/types'
 import { startBenchmarkPage } from './benchmark-page'
 
 const control = testControl()
@@ -81,11 +81,19 @@ describe('a first judgement', () => {
 
     choose(body, 'حكم التوجيه', 'wrong_match')
     within(body).getByRole('button', { name: 'حفظ الحكم الأول' }).click()
-    expect(document.getElementById('notice')?.textContent).toBe('اختر الحساب الصحيح عند الحكم بوجود مطابقة خاطئة أو فائتة.')
+    expect(document.getElementById('notice')?.textContent).toBe(
+      'اختر الحساب الصحيح عند الحكم بوجود مطابقة خاطئة أو فائتة.',
+    )
     expect(await procedureCalls(reviewer, 'review')).toEqual([])
 
-    within(body).getByRole('button', { name: /متجر النور — حساب الكريمي/ }).click()
-    expect(within(body).getByRole('button', { name: /متجر النور/ }).getAttribute('aria-pressed')).toBe('true')
+    within(body)
+      .getByRole('button', { name: /متجر النور — حساب الكريمي/ })
+      .click()
+    expect(
+      within(body)
+        .getByRole('button', { name: /متجر النور/ })
+        .getAttribute('aria-pressed'),
+    ).toBe('true')
     choose(body, 'الجهة الصحيحة', 'kuraimi_sar')
     choose(body, 'اختيار العملية الصحيحة', 'incorrect')
     field<HTMLInputElement>(body, 'textbox', 'موضع العملية الصحيح').value = '٣'
@@ -235,7 +243,9 @@ describe('the second judgement and the adjudication', () => {
       ),
     )
     const [sent] = await procedureCalls(adjudicator, 'review')
-    expect(sent.summary).toMatchObject({ args: { p_routing_verdict: 'wrong_match', p_corrected_account_id: other.account.id } })
+    expect(sent.summary).toMatchObject({
+      args: { p_routing_verdict: 'wrong_match', p_corrected_account_id: other.account.id },
+    })
   })
 
   it('a second judgement that disagrees announces the wait for an adjudicator', async () => {

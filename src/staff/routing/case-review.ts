@@ -1,7 +1,6 @@
 import type { StaffFrame } from '../frame/calls'
 import { byId, escapeHtml, formatDateTime, messageOf, type ShowNotice } from '../frame/markup'
 import { readNumberField } from '../frame/number-field'
-import { createCaseWindow } from './case-window'
 import {
   applyPresets,
   ENTITY_OPTIONS,
@@ -14,14 +13,15 @@ import {
   tickedErrorCodes,
   verdictSelect,
 } from './case-views'
+import { createCaseWindow } from './case-window'
 import {
   badge,
   blockedReasonLabel,
   ENTITY_LABELS,
   labelOf,
   list,
-  record,
   type Row,
+  record,
   STAGE_LABELS,
   TEMPLATE_LABELS,
   textOf,
@@ -203,7 +203,10 @@ function renderFinalReview(detail: Row): string {
         ? 'حسم محكّم مستقل'
         : 'حكم قديم قبل المراجعة الثنائية'
   const rows: [string, string][] = [
-    ...VOTE_FIELDS.slice(0, 5).map(([label, key]): [string, string] => [label, labelOf(VERDICT_LABELS, truth[key], '—')]),
+    ...VOTE_FIELDS.slice(0, 5).map(([label, key]): [string, string] => [
+      label,
+      labelOf(VERDICT_LABELS, truth[key], '—'),
+    ]),
     ['أدوار المعرّفات', labelOf(VERDICT_LABELS, truth.identifier_roles_verdict, '—')],
     ['طريقة الحسم', textOf(truth.resolution_method) || '—'],
     ['المحكّم', textOf(truth.adjudicator_name) || '—'],
@@ -238,9 +241,18 @@ function reviewForm(detail: Row, preset: Row): string {
     `<h3 id="reviewFormTitle">${escapeHtml(label)}</h3>` +
     `<div class="form-grid">${verdicts.join('')}${verdictSelect('routingVerdict', 'حكم التوجيه', textOf(preset.routing_verdict) || 'correct_match', ROUTING_VERDICT_OPTIONS)}</div>` +
     '<fieldset><legend>التصحيحات المرجعية عند الخطأ</legend><div class="form-grid">' +
-    verdictSelect('correctedEntity', 'الجهة الصحيحة', preset.corrected_financial_entity_code, [['', '—'], ...ENTITY_OPTIONS]) +
-    verdictSelect('correctedTemplate', 'القالب الصحيح', preset.corrected_document_template, [['', '—'], ...TEMPLATE_OPTIONS]) +
-    verdictSelect('correctedDirection', 'الاتجاه الصحيح', preset.corrected_transaction_direction, [['', '—'], ...DIRECTION_OPTIONS]) +
+    verdictSelect('correctedEntity', 'الجهة الصحيحة', preset.corrected_financial_entity_code, [
+      ['', '—'],
+      ...ENTITY_OPTIONS,
+    ]) +
+    verdictSelect('correctedTemplate', 'القالب الصحيح', preset.corrected_document_template, [
+      ['', '—'],
+      ...TEMPLATE_OPTIONS,
+    ]) +
+    verdictSelect('correctedDirection', 'الاتجاه الصحيح', preset.corrected_transaction_direction, [
+      ['', '—'],
+      ...DIRECTION_OPTIONS,
+    ]) +
     field(
       'correctedPosition',
       'موضع العملية الصحيح',
@@ -248,7 +260,11 @@ function reviewForm(detail: Row, preset: Row): string {
     ) +
     '</div></fieldset>' +
     '<fieldset><legend>الحساب الصحيح عند وجود مطابقة خاطئة أو فائتة</legend><div class="form-grid">' +
-    field('accountSearch', 'بحث الحساب', '<input id="accountSearch" type="search" placeholder="اسم النشاط أو صاحب الحساب أو المعرّف" />') +
+    field(
+      'accountSearch',
+      'بحث الحساب',
+      '<input id="accountSearch" type="search" placeholder="اسم النشاط أو صاحب الحساب أو المعرّف" />',
+    ) +
     verdictSelect('accountEntity', 'الجهة', entity, [['', 'كل الجهات'], ...ENTITY_OPTIONS]) +
     '</div><button id="searchAccountsButton" type="button">بحث الحسابات</button><div id="accountResults" class="account-list"></div></fieldset>' +
     `<fieldset><legend>رموز الخطأ</legend>${errorCodeBoxes(preset.error_codes)}</fieldset>` +
@@ -498,4 +514,3 @@ export function createCaseReview(ctx: CaseReviewContext): CaseReview {
 
   return { openCase, closeModal }
 }
-

@@ -1,5 +1,5 @@
 import { escapeHtml, formatNumber, MISSING } from '../frame/markup'
-import { ENTITY_LABELS, labelOf, list, record, type Row, STATUS_LABELS, TEMPLATE_LABELS, textOf } from './labels'
+import { ENTITY_LABELS, labelOf, list, type Row, record, STATUS_LABELS, TEMPLATE_LABELS, textOf } from './labels'
 
 // Markup of an open benchmark case that both benchmark pages draw alike: the
 // notice with what the analysis read, the shadow decision with its
@@ -58,8 +58,7 @@ function renderCandidates(candidates: Row[]): string {
   if (candidates.length === 0) return '<p class="muted">الخوارزمية امتنعت ولم تُرجع مرشحًا.</p>'
   return candidates
     .map((candidate, index) => {
-      const account =
-        textOf(candidate.account_label) || textOf(candidate.account_holder_name) || 'حساب مالي'
+      const account = textOf(candidate.account_label) || textOf(candidate.account_holder_name) || 'حساب مالي'
       const strategy = textOf(candidate.strategy) || textOf(list(candidate.evidence)[0]?.source_role)
       return (
         `<div class="candidate${index === 0 ? ' top' : ''}">` +

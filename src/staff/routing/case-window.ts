@@ -11,7 +11,8 @@ export interface CaseWindow {
   body: HTMLElement
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled])'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled])'
 
 export function createCaseWindow(onCloseRequest: () => void, signal?: AbortSignal): CaseWindow {
   const modal = byId('caseModal')
@@ -21,28 +22,33 @@ export function createCaseWindow(onCloseRequest: () => void, signal?: AbortSigna
   const isOpen = () => !modal.classList.contains('hidden')
 
   closeButton.addEventListener('click', onCloseRequest)
-  for (const backdrop of modal.querySelectorAll('[data-close-modal]')) backdrop.addEventListener('click', onCloseRequest)
-  document.addEventListener('keydown', (event) => {
-    if (!isOpen()) return
-    if (event.key === 'Escape') {
-      event.preventDefault()
-      onCloseRequest()
-      return
-    }
-    if (event.key !== 'Tab') return
-    const focusable = [...modal.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('.hidden'))
-    if (focusable.length === 0) return
-    const first = focusable[0]
-    const last = focusable[focusable.length - 1]
-    const active = document.activeElement
-    if (event.shiftKey && (active === first || !modal.contains(active))) {
-      event.preventDefault()
-      last.focus()
-    } else if (!event.shiftKey && (active === last || !modal.contains(active))) {
-      event.preventDefault()
-      first.focus()
-    }
-  }, { signal })
+  for (const backdrop of modal.querySelectorAll('[data-close-modal]'))
+    backdrop.addEventListener('click', onCloseRequest)
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (!isOpen()) return
+      if (event.key === 'Escape') {
+        event.preventDefault()
+        onCloseRequest()
+        return
+      }
+      if (event.key !== 'Tab') return
+      const focusable = [...modal.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('.hidden'))
+      if (focusable.length === 0) return
+      const first = focusable[0]
+      const last = focusable[focusable.length - 1]
+      const active = document.activeElement
+      if (event.shiftKey && (active === first || !modal.contains(active))) {
+        event.preventDefault()
+        last.focus()
+      } else if (!event.shiftKey && (active === last || !modal.contains(active))) {
+        event.preventDefault()
+        first.focus()
+      }
+    },
+    { signal },
+  )
 
   return {
     body,

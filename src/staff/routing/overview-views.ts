@@ -1,5 +1,5 @@
 import { escapeHtml, formatDateTime, formatNumber, formatPercent, MISSING } from '../frame/markup'
-import { ENTITY_LABELS, labelOf, list, record, type Row, TEMPLATE_LABELS, textOf } from './labels'
+import { ENTITY_LABELS, labelOf, list, type Row, record, TEMPLATE_LABELS, textOf } from './labels'
 
 // Markup of the benchmark overview that both benchmark pages draw alike.
 
