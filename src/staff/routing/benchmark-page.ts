@@ -1,6 +1,7 @@
 import { createStaffFrame, type StaffFrame } from '../frame/calls'
 import { byId, createNotice, escapeHtml, formatNumber, messageOf, type ShowNotice } from '../frame/markup'
-import { type CaseReview, type CaseState, createCaseReview } from './case-review'
+import type { CaseController, CaseState } from './case-controller'
+import { createCaseReview } from './case-review'
 import { applyPresets } from './case-views'
 import { badge, blockedReasonLabel, list, type Row, record, textOf } from './labels'
 import {
@@ -91,7 +92,7 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
   const queueSection = byId('queueSection')
   const filter = (id: string) => byId<HTMLSelectElement>(id)
   let candidateSearches = 0
-  const review: CaseReview = createCaseReview({
+  const review: CaseController = createCaseReview({
     frame,
     notice,
     state,

@@ -1,19 +1,14 @@
-import type { StaffFrame } from '../frame/calls'
-import { byId, escapeHtml, formatDateTime, messageOf, type ShowNotice } from '../frame/markup'
-import { readNumberField } from '../frame/number-field'
+import { byId, escapeHtml, formatDateTime, type ShowNotice } from '../frame/markup'
+import { type CaseContext, type CaseController, type CaseState, createCaseController } from './case-controller'
 import {
-  applyPresets,
   ENTITY_OPTIONS,
   errorCodeBoxes,
   field,
   noticeSection,
-  renderAccountResults,
   shadowSection,
   TEMPLATE_OPTIONS,
-  tickedErrorCodes,
   verdictSelect,
 } from './case-views'
-import { createCaseWindow } from './case-window'
 import {
   badge,
   blockedReasonLabel,
@@ -27,30 +22,11 @@ import {
   textOf,
   VERDICT_LABELS,
 } from './labels'
-import { SPINNER } from './overview-views'
 
 // The case window of the benchmark page: claim, detail, the stage strip, the
 // votes an adjudicator compares, the judgement form and the release. What the
 // account may do comes from the backend (`can_submit`, the blocked reason,
 // the visible votes); the page never decides it.
-
-export interface CaseState {
-  activeCaseId: string | null
-  activeDetail: Row | null
-  claimedCase: boolean
-  correctedAccountId: string | null
-  accountResults: Row[]
-}
-
-export interface CaseReviewContext {
-  frame: StaffFrame
-  notice: ShowNotice
-  state: CaseState
-  /** A quiet overview load once a judgement is in. */
-  reload(): void
-  /** Ends the window's page-wide listeners (the page's own life otherwise). */
-  signal?: AbortSignal
-}
 
 const FIELD_LABELS: Record<string, string> = {
   document_verdict: 'قابلية المستند للمراجعة',
@@ -285,232 +261,75 @@ function reviewForm(detail: Row, preset: Row): string {
 
 export const EMPTY_ACCOUNTS = 'ابحث عند الحاجة إلى تصحيح المطابقة.'
 
-function selectValue(id: string): string {
-  return (document.getElementById(id) as HTMLSelectElement | HTMLInputElement | null)?.value ?? ''
-}
-
-export interface CaseReview {
-  openCase(caseId: string, readOnly: boolean): Promise<void>
-  closeModal(): Promise<void>
-}
-
-export function createCaseReview(ctx: CaseReviewContext): CaseReview {
-  const { state, frame, notice } = ctx
-  const win = createCaseWindow(() => void closeModal(), ctx.signal)
-
-  function accountList(): HTMLElement | null {
-    return document.getElementById('accountResults')
-  }
-
-  function drawAccounts(): void {
-    renderAccountResults(accountList(), state.accountResults, state.correctedAccountId, EMPTY_ACCOUNTS)
-  }
-
-  function renderCaseDetail(detail: Row): void {
-    const progress = progressOf(detail)
-    const stage = stageOf(detail)
-    const preset = defaultDecision(detail)
-    state.accountResults = list(detail.account_options)
-    state.correctedAccountId = textOf(preset.corrected_account_id) || null
-    byId('caseStageEyebrow').textContent = labelOf(STAGE_LABELS, stage) || 'حالة Benchmark'
-    const canSubmit = progress.can_submit === true
-    const blocked =
-      !canSubmit && stage !== 'finalized'
-        ? `<p class="note">${escapeHtml(blockedReasonLabel(progress.blocked_reason))}</p>`
-        : ''
-    const legacy = isLegacyCase(detail)
-      ? '<p class="note"><strong>خط أساس قديم:</strong> لا يُحتسب دليل إطلاق، واستخدم «لا يمكن الحكم» للحقول غير الموجودة في العقد القديم.</p>'
+function renderCaseDetail(detail: Row): string {
+  const progress = progressOf(detail)
+  const stage = stageOf(detail)
+  byId('caseStageEyebrow').textContent = labelOf(STAGE_LABELS, stage) || 'حالة Benchmark'
+  const canSubmit = progress.can_submit === true
+  const blocked =
+    !canSubmit && stage !== 'finalized'
+      ? `<p class="note">${escapeHtml(blockedReasonLabel(progress.blocked_reason))}</p>`
       : ''
-    const tail = stage === 'finalized' ? renderFinalReview(detail) : canSubmit ? reviewForm(detail, preset) : ''
-    win.body.innerHTML =
-      stageStrip(progress) +
-      legacy +
-      blocked +
-      noticeSection(detail, 'افتح الملف الفعلي قبل تسجيل أي حكم.') +
-      shadowSection(detail) +
-      renderVotes(detail) +
-      tail
-    applyPresets(win.body)
-    const form = document.getElementById('reviewForm') as HTMLFormElement | null
-    if (!form) return
-    drawAccounts()
-    form.addEventListener('submit', (event) => {
-      event.preventDefault()
-      void submitReview(form)
-    })
-    byId('cancelReviewButton').addEventListener('click', () => void closeModal())
-    byId('searchAccountsButton').addEventListener('click', () => void searchAccounts())
-    accountList()?.addEventListener('click', (event) => {
-      const button = (event.target as Element).closest<HTMLElement>('[data-account-id]')
-      if (!button) return
-      state.correctedAccountId = button.dataset.accountId ?? null
-      drawAccounts()
-    })
-    for (const button of win.body.querySelectorAll<HTMLElement>('[data-use-vote]')) {
-      button.addEventListener('click', () => applyVoteToForm(button.dataset.useVote ?? ''))
-    }
-  }
+  const legacy = isLegacyCase(detail)
+    ? '<p class="note"><strong>خط أساس قديم:</strong> لا يُحتسب دليل إطلاق، واستخدم «لا يمكن الحكم» للحقول غير الموجودة في العقد القديم.</p>'
+    : ''
+  const tail =
+    stage === 'finalized' ? renderFinalReview(detail) : canSubmit ? reviewForm(detail, defaultDecision(detail)) : ''
+  return (
+    stageStrip(progress) +
+    legacy +
+    blocked +
+    noticeSection(detail, 'افتح الملف الفعلي قبل تسجيل أي حكم.') +
+    shadowSection(detail) +
+    renderVotes(detail) +
+    tail
+  )
+}
 
-  async function searchAccounts(): Promise<void> {
-    const button = byId<HTMLButtonElement>('searchAccountsButton')
-    button.disabled = true
-    button.textContent = 'جارٍ البحث…'
-    try {
-      const answer = record(
-        await frame.rpc('platform_admin_search_routing_benchmark_accounts', {
-          p_query: selectValue('accountSearch').trim() || null,
-          p_entity_code: selectValue('accountEntity') || null,
-          p_limit: 100,
-        }),
-      )
-      state.accountResults = list(answer.results)
-      drawAccounts()
-    } catch (error) {
-      notice(messageOf(error, 'تعذر البحث عن الحسابات.'), 'error')
-    } finally {
-      button.disabled = false
-      button.textContent = 'بحث الحسابات'
-    }
+function applyVoteToForm(state: CaseState, controller: CaseController, notice: ShowNotice, voteId: string): void {
+  const vote = list(state.activeDetail?.visible_votes).find((v) => textOf(v.id) === voteId)
+  if (!vote) return
+  const set = (id: string, value: unknown) => {
+    const control = document.getElementById(id) as HTMLSelectElement | HTMLInputElement | null
+    if (control) control.value = textOf(value)
   }
+  for (const [id, key] of FIELD_VERDICTS) set(id, vote[key])
+  set('routingVerdict', vote.routing_verdict)
+  set('correctedEntity', vote.corrected_financial_entity_code)
+  set('correctedTemplate', vote.corrected_document_template)
+  set('correctedDirection', vote.corrected_transaction_direction)
+  set('correctedPosition', vote.corrected_selected_operation_position)
+  controller.chooseAccount(textOf(vote.corrected_account_id) || null)
+  notice('تم تحميل الحكم كنقطة بداية. راجعه مستقلًا قبل الحفظ.', 'info')
+}
 
-  function applyVoteToForm(voteId: string): void {
-    const vote = list(state.activeDetail?.visible_votes).find((v) => textOf(v.id) === voteId)
-    if (!vote) return
-    const set = (id: string, value: unknown) => {
-      const field = document.getElementById(id) as HTMLSelectElement | HTMLInputElement | null
-      if (field) field.value = textOf(value)
-    }
-    for (const [id, key] of FIELD_VERDICTS) set(id, vote[key])
-    set('routingVerdict', vote.routing_verdict)
-    set('correctedEntity', vote.corrected_financial_entity_code)
-    set('correctedTemplate', vote.corrected_document_template)
-    set('correctedDirection', vote.corrected_transaction_direction)
-    set('correctedPosition', vote.corrected_selected_operation_position)
-    state.correctedAccountId = textOf(vote.corrected_account_id) || null
-    drawAccounts()
-    notice('تم تحميل الحكم كنقطة بداية. راجعه مستقلًا قبل الحفظ.', 'info')
-  }
+function succeeded(answer: Row): string {
+  const next = textOf(answer.review_stage)
+  const text =
+    REVIEW_SUCCESS[next] ??
+    (next === 'finalized'
+      ? answer.resolution_method === 'consensus'
+        ? 'اتفق الحكمان المستقلان وأصبحت الحالة حقيقة نهائية.'
+        : 'حُسم التعارض وأصبحت الحالة حقيقة نهائية.'
+      : 'تم حفظ الحكم.')
+  return `${text} التوجيه الحقيقي ما زال محظورًا.`
+}
 
-  async function openCase(caseId: string, readOnly: boolean): Promise<void> {
-    state.activeCaseId = caseId
-    state.activeDetail = null
-    state.correctedAccountId = null
-    state.claimedCase = false
-    win.open()
-    win.body.innerHTML = SPINNER
-    try {
-      if (!readOnly) {
-        await frame.rpc('platform_admin_claim_routing_benchmark_case', { p_case_id: caseId })
-        state.claimedCase = true
+/** The case window of the double-review benchmark page. */
+export function createCaseReview(ctx: CaseContext): CaseController {
+  return createCaseController(ctx, {
+    render: renderCaseDetail,
+    presetAccount: (detail) => textOf(defaultDecision(detail).corrected_account_id) || null,
+    emptyAccountsText: EMPTY_ACCOUNTS,
+    reasonMessage: 'اكتب سببًا واضحًا لا يقل عن 5 أحرف.',
+    submitLabel: (detail) => submitLabel(stageOf(detail)),
+    succeeded,
+    bind(body, controller) {
+      for (const button of body.querySelectorAll<HTMLElement>('[data-use-vote]')) {
+        button.addEventListener('click', () =>
+          applyVoteToForm(ctx.state, controller, ctx.notice, button.dataset.useVote ?? ''),
+        )
       }
-      const detail = record(await frame.rpc('platform_admin_get_routing_benchmark_case', { p_case_id: caseId }))
-      if (state.activeCaseId !== caseId) return
-      state.activeDetail = detail
-      renderCaseDetail(detail)
-    } catch (error) {
-      if (state.activeCaseId !== caseId) return
-      const message = messageOf(error, 'تعذر فتح الحالة.')
-      win.body.innerHTML = `<p class="note">${escapeHtml(message)}</p>`
-      notice(message, 'error')
-    }
-  }
-
-  async function releaseActiveCase(): Promise<void> {
-    const caseId = state.activeCaseId
-    const held = state.claimedCase
-    state.claimedCase = false
-    if (!caseId || !held) return
-    try {
-      await frame.rpc('platform_admin_release_routing_benchmark_case', { p_case_id: caseId })
-    } catch {
-      // the backend lets an unreleased claim lapse
-    }
-  }
-
-  function hide(): void {
-    win.close()
-    state.activeCaseId = null
-    state.activeDetail = null
-    state.correctedAccountId = null
-  }
-
-  async function closeModal(): Promise<void> {
-    const release = releaseActiveCase()
-    hide()
-    await release
-  }
-
-  async function submitReview(form: HTMLFormElement): Promise<void> {
-    const detail = state.activeDetail
-    const caseId = state.activeCaseId
-    if (!detail || !caseId) return
-    const reason = selectValue('reviewReason').trim()
-    if ([...reason].length < 5) {
-      notice('اكتب سببًا واضحًا لا يقل عن 5 أحرف.', 'error')
-      return
-    }
-    const routing = selectValue('routingVerdict')
-    if ((routing === 'wrong_match' || routing === 'missed_match') && !state.correctedAccountId) {
-      notice('اختر الحساب الصحيح عند الحكم بوجود مطابقة خاطئة أو فائتة.', 'error')
-      return
-    }
-    const positionField = byId<HTMLInputElement>('correctedPosition')
-    const position = readNumberField(positionField, {
-      min: 1,
-      max: 100,
-      integer: true,
-      message: 'موضع العملية رقم صحيح من 1 إلى 100.',
-    })
-    if (position === undefined) {
-      form.reportValidity()
-      return
-    }
-    const when = (verdictId: string, value: unknown) => (selectValue(verdictId) === 'incorrect' ? value || null : null)
-    const stage = stageOf(detail)
-    const submit = byId<HTMLButtonElement>('submitReviewButton')
-    submit.disabled = true
-    submit.textContent = 'جارٍ الحفظ…'
-    try {
-      const answer = record(
-        await frame.rpc('platform_admin_review_routing_benchmark_case', {
-          p_case_id: caseId,
-          p_document_verdict: selectValue('documentVerdict'),
-          p_entity_verdict: selectValue('entityVerdict'),
-          p_template_verdict: selectValue('templateVerdict'),
-          p_direction_verdict: selectValue('directionVerdict'),
-          p_selected_operation_verdict: selectValue('selectedOperationVerdict'),
-          p_identifier_roles_verdict: selectValue('identifierRolesVerdict'),
-          p_routing_verdict: routing,
-          p_corrected_financial_entity_code: when('entityVerdict', selectValue('correctedEntity')),
-          p_corrected_document_template: when('templateVerdict', selectValue('correctedTemplate')),
-          p_corrected_transaction_direction: when('directionVerdict', selectValue('correctedDirection')),
-          p_corrected_selected_operation_position: when('selectedOperationVerdict', position),
-          p_corrected_account_id: state.correctedAccountId,
-          p_error_codes: tickedErrorCodes(form),
-          p_reviewer_notes: selectValue('reviewerNotes').trim() || null,
-          p_reason: reason,
-        }),
-      )
-      // The judgement ends the claim on the backend; nothing is released.
-      state.claimedCase = false
-      const next = textOf(answer.review_stage)
-      const text =
-        REVIEW_SUCCESS[next] ??
-        (next === 'finalized'
-          ? answer.resolution_method === 'consensus'
-            ? 'اتفق الحكمان المستقلان وأصبحت الحالة حقيقة نهائية.'
-            : 'حُسم التعارض وأصبحت الحالة حقيقة نهائية.'
-          : 'تم حفظ الحكم.')
-      notice(`${text} التوجيه الحقيقي ما زال محظورًا.`, 'success')
-      hide()
-      ctx.reload()
-    } catch (error) {
-      notice(messageOf(error, 'تعذر حفظ الحكم.'), 'error')
-    } finally {
-      submit.disabled = false
-      submit.textContent = submitLabel(stage)
-    }
-  }
-
-  return { openCase, closeModal }
+    },
+  })
 }
