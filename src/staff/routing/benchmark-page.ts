@@ -1,5 +1,6 @@
 import { createStaffFrame, type StaffFrame } from '../frame/calls'
 import { byId, createNotice, escapeHtml, formatNumber, messageOf, type ShowNotice } from '../frame/markup'
+import { singleFlight } from '../frame/single-flight'
 import type { CaseController, CaseState } from './case-controller'
 import { createCaseReview } from './case-review'
 import { applyPresets } from './case-views'
@@ -29,9 +30,6 @@ interface PageState extends CaseState {
   access: Row | null
   overview: Row | null
   reviewerCandidates: Row[]
-  loading: boolean
-  /** A load was asked for while one ran; it runs once that one ends, so the newest filters win. */
-  reloadWanted: boolean
 }
 
 const ROLE_OPTIONS: [string, string][] = [
@@ -82,8 +80,6 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
     correctedAccountId: null,
     accountResults: [],
     reviewerCandidates: [],
-    loading: false,
-    reloadWanted: false,
   }
   const refreshButton = byId<HTMLButtonElement>('refreshButton')
   const gateSection = byId('gateSection')
@@ -301,13 +297,7 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
     }
   }
 
-  async function loadOverview(quiet: boolean): Promise<void> {
-    if (state.loading) {
-      state.reloadWanted = true
-      return
-    }
-    state.loading = true
-    refreshButton.textContent = '…'
+  async function fetchOverview(quiet: boolean): Promise<void> {
     try {
       if (!quiet || !state.access) {
         const access = record(await frame.rpc('get_my_routing_benchmark_access'))
@@ -331,15 +321,11 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
     } catch (error) {
       notice(messageOf(error, 'تعذر تحميل مركز Benchmark.'), 'error')
       queueSection.innerHTML = emptyBox(messageOf(error, 'تعذر التحميل.'))
-    } finally {
-      state.loading = false
-      refreshButton.textContent = '↻'
-    }
-    if (state.reloadWanted) {
-      state.reloadWanted = false
-      await loadOverview(true)
     }
   }
+
+  const overviewLoads = singleFlight(fetchOverview, refreshButton)
+  const loadOverview = overviewLoads.run
 
   function bindEvents(): void {
     refreshButton.addEventListener('click', () => void loadOverview(true))
@@ -381,5 +367,5 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
     await loadOverview(false)
   }
 
-  return { boot, loadOverview, state, review }
+  return { boot, loadOverview, isLoading: overviewLoads.isRunning, state, review }
 }

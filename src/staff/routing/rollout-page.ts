@@ -11,6 +11,7 @@ import {
   type ShowNotice,
 } from '../frame/markup'
 import { type NumberRule, readNumberField } from '../frame/number-field'
+import { singleFlight } from '../frame/single-flight'
 import { reasonsText } from './gate-reasons'
 import { list, type Row, record, textOf } from './labels'
 import { emptyBox } from './overview-views'
@@ -141,9 +142,6 @@ interface PageState {
   accountResults: Row[]
   selectedAccount: Row | null
   editingTargetId: string | null
-  loading: boolean
-  /** An action's reload that came while another load ran: it runs once that one ends. */
-  reloadWanted: boolean
 }
 
 export interface RolloutPageOptions {
@@ -158,8 +156,6 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
     accountResults: [],
     selectedAccount: null,
     editingTargetId: null,
-    loading: false,
-    reloadWanted: false,
   }
   const input = (id: string) => byId<HTMLInputElement>(id)
   const refreshButton = byId<HTMLButtonElement>('refreshButton')
@@ -299,13 +295,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       `<tbody>${rows.map((cells) => `<tr>${cells}</tr>`).join('')}</tbody></table>`
   }
 
-  async function loadOverview(quiet: boolean): Promise<void> {
-    if (state.loading) {
-      state.reloadWanted = true
-      return
-    }
-    state.loading = true
-    refreshButton.textContent = '…'
+  async function fetchOverview(quiet: boolean): Promise<void> {
     try {
       state.overview = record(await frame.rpc('platform_admin_get_financial_routing_rollout_overview', {}))
       renderGate()
@@ -316,15 +306,11 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
     } catch (error) {
       notice(messageOf(error, 'تعذر تحميل مركز التفعيل.'), 'error')
       if (!quiet) gateSection.innerHTML = emptyBox(messageOf(error, 'تعذر التحميل.'))
-    } finally {
-      state.loading = false
-      refreshButton.textContent = '↻'
-    }
-    if (state.reloadWanted) {
-      state.reloadWanted = false
-      await loadOverview(true)
     }
   }
+
+  const overviewLoads = singleFlight(fetchOverview, refreshButton)
+  const loadOverview = overviewLoads.run
 
   function reasonIn(id: string): string {
     return byId<HTMLTextAreaElement>(id).value.trim()
@@ -635,5 +621,5 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
     await loadOverview(false)
   }
 
-  return { boot, loadOverview, state }
+  return { boot, loadOverview, isLoading: overviewLoads.isRunning, state }
 }
