@@ -1,6 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { phoneAccountEmail } from './constants'
 import type { DemoSignIn } from './control-api'
+import { seedRoutingDemo } from './routing-seed'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
@@ -156,5 +157,6 @@ export async function seedDemo(services: BackendServices, password: string): Pro
       })
     }
   })
+  await seedRoutingDemo(services, user.id, password)
   return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
 }
