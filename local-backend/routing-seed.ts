@@ -3,15 +3,25 @@ import type { Transaction } from './db'
 import type { BackendServices } from './services'
 import type { Row } from './types'
 
-// Demo data of the routing staff pages for `npm start`: the demo account is a
-// platform administrator who both reviews and adjudicates, two more reviewers
-// (signing in with the demo password) have left cases at every stage, three
-// businesses hold financial accounts, and the gate has recorded a few refusals.
+// Demo data of the routing staff pages for `npm start`: the demo
+// administrator both reviews and adjudicates, two more reviewers (signing in
+// with the demo password) have left cases at every stage, three businesses of
+// a demo merchant hold financial accounts, and the gate has recorded a few
+// refusals.
 
 const REVIEWERS = [
-  { phone: '967771000001', name: 'سلمى المراجِعة', role: 'reviewer' },
-  { phone: '967771000002', name: 'ياسر المراجع', role: 'reviewer' },
+  { phone: '967771000001', name: 'سلمى المراجِعة' },
+  { phone: '967771000002', name: 'ياسر المراجع' },
 ] as const
+
+const MERCHANT = { phone: '967771000009', name: 'عبدالله سعيد التاجر' }
+
+export interface RoutingDemoOptions {
+  /** The platform administrator of the demo, who is also a reviewer and adjudicator. */
+  adminUserId: string
+  /** The password of every demo account. */
+  password: string
+}
 
 const BUSINESSES = [
   {
@@ -88,36 +98,48 @@ function addCase(tx: Transaction, fields: Row, account: Row | null, business: Ro
   })
 }
 
-export async function seedRoutingDemo(services: BackendServices, demoUserId: string, password: string): Promise<void> {
+async function demoAccount(services: BackendServices, phone: string, name: string, password: string): Promise<string> {
+  const email = phoneAccountEmail(phone)
+  const user =
+    services.auth.findUserByEmail(email) ??
+    (await services.auth.createUser({
+      email,
+      password,
+      userMetadata: { full_name: name, phone, auth_identifier: 'phone_internal_email_v1' },
+      confirmed: true,
+    }))
+  services.db.run((tx) => {
+    if (!tx.get('profiles', user.id)) {
+      tx.insert('profiles', { id: user.id, full_name: name, phone, governorate: 'عدن', status: 'active' })
+    }
+  })
+  return user.id
+}
+
+export async function seedRoutingDemo(services: BackendServices, options: RoutingDemoOptions): Promise<void> {
+  const { adminUserId, password } = options
+  if (services.db.run((tx) => tx.findOne('business_profiles', { slug: BUSINESSES[0].slug }))) return
   const reviewers: string[] = []
-  for (const reviewer of REVIEWERS) {
-    const email = phoneAccountEmail(reviewer.phone)
-    const user =
-      services.auth.findUserByEmail(email) ??
-      (await services.auth.createUser({ email, password, userMetadata: { full_name: reviewer.name }, confirmed: true }))
-    reviewers.push(user.id)
-  }
+  for (const reviewer of REVIEWERS) reviewers.push(await demoAccount(services, reviewer.phone, reviewer.name, password))
+  const merchantId = await demoAccount(services, MERCHANT.phone, MERCHANT.name, password)
   const operations = services.db
-    .find('operations', (row) => row.user_id === demoUserId && row.ai_status === 'completed')
+    .find('operations', (row) => row.user_id === adminUserId && row.ai_status === 'completed')
     .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)))
   services.db.run((tx) => {
-    if (!tx.get('platform_admins', demoUserId)) tx.insert('platform_admins', { user_id: demoUserId })
-    tx.insert('routing_benchmark_reviewers', { user_id: demoUserId, reviewer_role: 'both' })
-    for (const [index, reviewer] of REVIEWERS.entries()) {
-      if (!tx.get('profiles', reviewers[index])) {
-        tx.insert('profiles', { id: reviewers[index], full_name: reviewer.name, governorate: 'عدن', status: 'active' })
-      }
-      tx.insert('routing_benchmark_reviewers', { user_id: reviewers[index], reviewer_role: reviewer.role })
+    if (!tx.get('platform_admins', adminUserId)) tx.insert('platform_admins', { user_id: adminUserId })
+    tx.insert('routing_benchmark_reviewers', { user_id: adminUserId, reviewer_role: 'both' })
+    for (const reviewerId of reviewers) {
+      tx.insert('routing_benchmark_reviewers', { user_id: reviewerId, reviewer_role: 'reviewer' })
     }
     const accounts: Row[] = []
     const businesses: Row[] = []
     for (const item of BUSINESSES) {
       const business = tx.insert('business_profiles', {
-        owner_user_id: demoUserId,
+        owner_user_id: merchantId,
         name: item.name,
         slug: item.slug,
-        public_status: 'published',
-        verification_status: 'approved',
+        governorate: 'عدن',
+        city: 'المنصورة',
       })
       const account = tx.insert('business_financial_accounts', {
         business_id: business.id,

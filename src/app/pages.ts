@@ -15,7 +15,7 @@ export const PublicOperationDetailsScreen = lazy(
   () => import('@/operations/details/page/public-operation-details-screen'),
 )
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
-export const ScanEntry = placeholder('ScanEntry')
+export const ScanEntry = lazy(() => import('@/operations/details/scan/scan-entry'))
 export const ProfilePage = lazy(() => import('@/accounts/profile/profile-page'))
 export const Reports = lazy(() => import('@/business/reports/personal/reports-screen'))
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))
@@ -29,8 +29,8 @@ export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
 export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
 export const BusinessCustomers = placeholder('BusinessCustomers')
 export const BusinessCommunity = placeholder('BusinessCommunity')
-export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
-export const PublicProductDetail = placeholder('PublicProductDetail')
+export const PublicBusinessProfile = lazy(() => import('@/directory/public/public-business-profile-screen'))
+export const PublicProductDetail = lazy(() => import('@/directory/public/public-product-detail-screen'))
 
 // Shown in place of a page and over it, not pages of the path table.
 export const AuthScreen = lazy(() => import('@/accounts/sign-in/auth-screen'))
