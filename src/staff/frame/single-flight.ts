@@ -1,9 +1,13 @@
-// A page's overview loads one at a time. A load asked for while one runs is
-// not dropped: it runs once, quietly, after the running one ends, so a filter
-// changed or an action finished meanwhile is what the page shows in the end.
+// A page's overview loads one at a time. A load asked for by a change (a
+// filter, a finished action) while one runs is not dropped: it runs once,
+// quietly, after the running one ends, so what the page shows in the end
+// follows the last change. A plain refresh asked for meanwhile is dropped:
+// the running load already brings the page up to date.
+
+export type WhenBusy = 'drop' | 'after'
 
 export interface SingleFlight {
-  run(quiet: boolean): Promise<void>
+  run(quiet: boolean, whenBusy?: WhenBusy): Promise<void>
   isRunning(): boolean
 }
 
@@ -11,9 +15,9 @@ export interface SingleFlight {
 export function singleFlight(load: (quiet: boolean) => Promise<void>, busy?: HTMLElement): SingleFlight {
   let running = false
   let wanted = false
-  async function run(quiet: boolean): Promise<void> {
+  async function run(quiet: boolean, whenBusy: WhenBusy = 'after'): Promise<void> {
     if (running) {
-      wanted = true
+      if (whenBusy === 'after') wanted = true
       return
     }
     running = true

@@ -32,6 +32,13 @@ function choose(body: HTMLElement, name: string, value: string): void {
   field<HTMLSelectElement>(body, 'combobox', name).value = value
 }
 
+/** The line (a paragraph, its date in a span of its own) whose text starts with `start`. */
+function lineStarting(container: HTMLElement, start: string): HTMLElement {
+  return within(container).getByText(
+    (_, element) => element?.tagName === 'P' && Boolean(element.textContent?.startsWith(start)),
+  )
+}
+
 async function procedureCalls(user: StaffUser, name: string) {
   return control.log({ kind: 'procedure', name: `platform_admin_${name}_routing_benchmark_case`, userId: user.id })
 }
@@ -228,7 +235,7 @@ describe('the second judgement and the adjudication', () => {
     expect(within(votes).getByText('حكم التوجيه')).toBeTruthy()
     expect(within(votes).getByText('الحساب الصحيح')).toBeTruthy()
     expect(within(votes).getByRole('heading', { name: 'الحكم 1' })).toBeTruthy()
-    expect(within(votes).getByText(/^خالد · /)).toBeTruthy()
+    expect(lineStarting(votes, 'خالد · ')).toBeTruthy()
     expect(field<HTMLSelectElement>(body, 'combobox', 'حكم التوجيه').value).toBe('correct_match')
     expect(field<HTMLInputElement>(body, 'textbox', 'سبب تسجيل الحكم').value).toBe('حسم تعارض بين حكمين مستقلين')
 
@@ -276,7 +283,7 @@ describe('the second judgement and the adjudication', () => {
     await vote(row.id, second, 2)
     const body = await openCase(first, row.id, true)
     const truth = within(body).getByRole('heading', { name: 'الحقيقة النهائية' }).closest('section') as HTMLElement
-    expect(within(truth).getByText(/^اتفاق مراجعين مستقلين · /)).toBeTruthy()
+    expect(lineStarting(truth, 'اتفاق مراجعين مستقلين · ')).toBeTruthy()
     expect(within(truth).getByText('consensus')).toBeTruthy()
     expect(within(body).queryByRole('button', { name: /حفظ/ })).toBeNull()
     screen.getByRole('button', { name: 'إغلاق' }).click()

@@ -1,4 +1,4 @@
-import { byId, escapeHtml, formatDateTime, type ShowNotice } from '../frame/markup'
+import { byId, escapeHtml, type ShowNotice } from '../frame/markup'
 import { type CaseContext, type CaseController, type CaseState, createCaseController } from './case-controller'
 import {
   ENTITY_OPTIONS,
@@ -22,6 +22,7 @@ import {
   textOf,
   VERDICT_LABELS,
 } from './labels'
+import { latinDate } from './overview-views'
 
 // The case window of the benchmark page: claim, detail, the stage strip, the
 // votes an adjudicator compares, the judgement form and the release. What the
@@ -153,7 +154,7 @@ function renderVotes(detail: Row): string {
     return (
       `<article class="vote-card${fields.length > 0 ? ' disputed' : ''}">` +
       `<h4>${escapeHtml(`الحكم ${order}`)}</h4>` +
-      `<p class="muted">${escapeHtml(`${textOf(vote.reviewer_name) || 'مراجع مستقل'} · ${formatDateTime(vote.created_at, 'benchmark')}`)}</p>` +
+      `<p class="muted">${escapeHtml(`${textOf(vote.reviewer_name) || 'مراجع مستقل'} · `)}${latinDate(vote.created_at)}</p>` +
       badge(vote.routing_verdict) +
       `<dl class="rows">${VOTE_FIELDS.map(([label, key]) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(valueLabel(vote[key]))}</dd></div>`).join('')}</dl>` +
       takeOver +
@@ -189,7 +190,7 @@ function renderFinalReview(detail: Row): string {
   ]
   return (
     '<section class="detail-section"><h3>الحقيقة النهائية</h3>' +
-    `<p class="muted">${escapeHtml(`${method} · ${formatDateTime(truth.created_at, 'benchmark')}`)}</p>${badge(truth.routing_verdict)}` +
+    `<p class="muted">${escapeHtml(`${method} · `)}${latinDate(truth.created_at)}</p>${badge(truth.routing_verdict)}` +
     `<dl class="rows">${rows.map(([k, v]) => `<div><dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd></div>`).join('')}</dl></section>`
   )
 }

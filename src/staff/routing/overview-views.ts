@@ -7,6 +7,11 @@ export const SPINNER = '<div class="spinner" role="status" aria-label="جارٍ 
 
 export const percent = (value: unknown) => formatPercent(value, 1)
 
+/** A benchmark date: English, so it sits in its own left-to-right run inside the Arabic line. */
+export function latinDate(value: unknown): string {
+  return `<span class="ltr">${escapeHtml(formatDateTime(value, 'benchmark'))}</span>`
+}
+
 export function emptyBox(...lines: string[]): string {
   return `<div class="empty">${lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('')}</div>`
 }
@@ -103,7 +108,7 @@ export function queueCard(item: Row, parts: QueueCardParts): string {
   const line = [
     labelOf(TEMPLATE_LABELS, item.document_template) || 'قالب غير معروف',
     item.cohort === 'contract_v2_live' ? 'عقد v2 فعلي' : 'خط أساس قديم',
-    formatDateTime(item.operation_created_at, 'benchmark'),
+    '',
   ].join(' · ')
   const facts: [string, string][] = [
     ['المبلغ', `${formatNumber(item.amount)} ${textOf(item.currency)}`.trim()],
@@ -113,7 +118,7 @@ export function queueCard(item: Row, parts: QueueCardParts): string {
   ]
   return (
     `<article class="case-card${parts.dimmed ? ' ineligible' : ''}">` +
-    `<h3>${escapeHtml(heading)}</h3><p class="muted">${escapeHtml(line)}</p>` +
+    `<h3>${escapeHtml(heading)}</h3><p class="muted">${escapeHtml(line)}${latinDate(item.operation_created_at)}</p>` +
     `<div class="badges">${parts.badges}</div>` +
     `<dl class="facts">${facts.map(([k, v]) => `<div><dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd></div>`).join('')}</dl>` +
     parts.note +

@@ -58,8 +58,13 @@ describe('the gate card and the policy form', () => {
     await open(user)
     expect(within(document.getElementById('gateSection') as HTMLElement).getByText('HARD BLOCK')).toBeTruthy()
     expect(gateReasons()).toEqual(['سياسة التوجيه معطلة', 'الإيقاف الطارئ مفعّل', 'وضع التشغيل ظل فقط'])
-    expect(screen.getByText('Precision: 99.5%')).toBeTruthy()
-    expect(screen.getByText('Recall: —')).toBeTruthy()
+    const figures = within(screen.getByRole('list', { name: 'مؤشرات البوابة' })).getAllByRole('listitem')
+    expect(figures.map((item) => item.textContent)).toEqual([
+      'عينة v2: — / —',
+      'أدنى قطاع: — / —',
+      'Precision: 99.5%',
+      'Recall: —',
+    ])
     expect(control$<HTMLSelectElement>('combobox', 'الوضع').selectedOptions[0].text).toBe('ظل فقط')
     expect(control$<HTMLInputElement>('textbox', 'الحد الأدنى للدرجة').value).toBe('99.5')
     expect(control$<HTMLInputElement>('textbox', 'السقف اليومي العام').value).toBe('10')
@@ -171,23 +176,37 @@ describe('policy actions', () => {
     expect(control$<HTMLTextAreaElement>('textbox', 'سبب التعديل').value).toBe('توجيه خاطئ لنشاط آخر')
   })
 
-  it('runs a refresh asked for during a load once that load ends, never two at a time', async () => {
+  it('ignores the refresh button during a load, and reloads once more for an action that ends meanwhile', async () => {
     const user = await admin()
     const page = await open(user)
-    await control.script({
-      target: { kind: 'procedure', name: OVERVIEW },
-      times: 1,
-      scope: { userId: user.id },
-      effect: { type: 'delay', ms: 250 },
-    })
+    const slow = () =>
+      control.script({
+        target: { kind: 'procedure', name: OVERVIEW },
+        times: 1,
+        scope: { userId: user.id },
+        effect: { type: 'delay', ms: 250 },
+      })
+    await slow()
     const running = page.loadOverview(true)
     control$<HTMLButtonElement>('button', 'تحديث').click()
     control$<HTMLButtonElement>('button', 'تحديث').click()
     expect(text('refreshButton')).toBe('…')
     await running
-    const loads = await calls(user, OVERVIEW)
-    expect(loads).toHaveLength(3)
+    expect(await calls(user, OVERVIEW)).toHaveLength(2)
     expect(text('refreshButton')).toBe('↻')
+
+    await slow()
+    const again = page.loadOverview(true)
+    control$<HTMLTextAreaElement>('textbox', 'سبب التعديل').value = 'إيقاف احترازي قبل الصيانة'
+    vi.stubGlobal('confirm', () => true)
+    control$<HTMLButtonElement>('button', 'إيقاف طارئ فوري').click()
+    await waitFor(async () =>
+      expect(await calls(user, 'platform_admin_emergency_stop_financial_routing')).toHaveLength(1),
+    )
+    await again
+    // The stop's reload found a load running: it runs once after it rather than being lost.
+    await waitFor(async () => expect(await calls(user, OVERVIEW)).toHaveLength(4))
+    await waitFor(() => expect(text('refreshButton')).toBe('↻'))
   })
 })
 

@@ -185,11 +185,15 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
     ].filter((reason): reason is string => typeof reason === 'string')
     const ready = gate.allowed === true && policy.enabled && !policy.emergency_stop && policy.rollout_mode !== 'shadow'
     const boxes = reasons.length === 0 ? ['جميع البوابات مجتازة'] : reasons
-    const figures = [
-      `عينة v2: ${formatNumber(gate.contract_v2_reviews)} / ${formatNumber(gate.minimum_contract_v2_reviews)}`,
-      `أدنى قطاع: ${formatNumber(gate.minimum_reviewed_segment)} / ${formatNumber(gate.minimum_reviews_per_entity_template)}`,
-      `Precision: ${formatPercent(gate.routing_precision, 2)}`,
-      `Recall: ${formatPercent(gate.routing_recall, 2)}`,
+    // The figure sits in a left-to-right span so that "1 / 300" reads in that order beside Arabic.
+    const figures: [string, string][] = [
+      ['عينة v2: ', `${formatNumber(gate.contract_v2_reviews)} / ${formatNumber(gate.minimum_contract_v2_reviews)}`],
+      [
+        'أدنى قطاع: ',
+        `${formatNumber(gate.minimum_reviewed_segment)} / ${formatNumber(gate.minimum_reviews_per_entity_template)}`,
+      ],
+      ['Precision: ', formatPercent(gate.routing_precision, 2)],
+      ['Recall: ', formatPercent(gate.routing_recall, 2)],
     ]
     gateSection.className = `gate-card ${ready ? 'ready' : 'blocked'}`
     gateSection.innerHTML =
@@ -197,7 +201,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       '<p>حتى عند جاهزية السياسة، كل عملية تُفحص منفردة مقابل الحساب والهدف والسقف والتحذيرات.</p></div>' +
       `${ready ? badge('READY', 'green') : badge('HARD BLOCK', 'amber')}</div>` +
       `<ul class="gate-reasons" aria-label="حواجز التفعيل">${boxes.map((box) => `<li>${escapeHtml(box)}</li>`).join('')}</ul>` +
-      `<ul class="figures" aria-label="مؤشرات البوابة">${figures.map((f) => `<li class="figure">${escapeHtml(f)}</li>`).join('')}</ul>`
+      `<ul class="figures" aria-label="مؤشرات البوابة">${figures.map(([label, value]) => `<li class="figure">${escapeHtml(label)}<span class="latin-numerals">${escapeHtml(value)}</span></li>`).join('')}</ul>`
     applyBlockButton()
     input('policyEnabled').disabled = gate.allowed !== true
   }
@@ -577,7 +581,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
   }
 
   function bindEvents(): void {
-    refreshButton.addEventListener('click', () => void loadOverview(true))
+    refreshButton.addEventListener('click', () => void loadOverview(true, 'drop'))
     policyForm.addEventListener('input', (event) => {
       const id = (event.target as HTMLElement).id
       if (id in NUMBER_RULES) checkNumbers([id])

@@ -251,7 +251,7 @@ export function startSingleReviewPage(options: SinglePageOptions = {}) {
   const loadOverview = overviewLoads.run
 
   function bindEvents(): void {
-    refreshButton.addEventListener('click', () => void loadOverview(true))
+    refreshButton.addEventListener('click', () => void loadOverview(true, 'drop'))
     for (const id of ['statusFilter', 'cohortFilter', 'entityFilter', 'templateFilter']) {
       filter(id).addEventListener('change', () => void loadOverview(true))
     }
