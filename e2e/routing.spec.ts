@@ -38,6 +38,25 @@ async function expectNoAxeViolations(page: Page, selector: string) {
   )
 }
 
+// Tabs through the open case window: no control that takes the focus may sit
+// under the judgement form's buttons, which stay at the window's bottom edge.
+async function expectFocusClearOfFormButtons(page: Page) {
+  await page.locator('#closeModalButton').focus()
+  for (let step = 0; step < 60; step++) {
+    await page.keyboard.press('Tab')
+    const covered = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null
+      const bar = document.querySelector('.form-actions')
+      if (!focused || !bar || bar.contains(focused)) return null
+      const box = focused.getBoundingClientRect()
+      return box.bottom > bar.getBoundingClientRect().top + 1 ? focused.outerHTML.slice(0, 80) : null
+    })
+    expect(covered, 'a focused control under the form buttons').toBeNull()
+    if (await page.evaluate(() => document.activeElement?.id === 'submitReviewButton')) return
+  }
+  throw new Error('the keyboard never reached the submit button')
+}
+
 // Every journey's case carries an amount of its own, so it is found among the
 // cases that other journeys add to the same backend.
 function uniqueAmount(): number {
@@ -76,6 +95,7 @@ test('two reviewers judge a case blind, disagree, and a third person settles it'
   const dialogA = a.getByRole('dialog', { name: 'مراجعة الحالة' })
   await expect(dialogA.getByRole('heading', { name: 'حفظ الحكم الأول' })).toBeVisible()
   await expectNoAxeViolations(a, '#caseModal')
+  await expectFocusClearOfFormButtons(a)
   await dialogA.getByRole('button', { name: 'حفظ الحكم الأول' }).click()
   await expect(notice(a)).toHaveText(
     'سُجل الحكم الأول. الحالة تنتظر مراجعًا ثانيًا مستقلًا، ولن يرى حكمك. التوجيه الحقيقي ما زال محظورًا.',

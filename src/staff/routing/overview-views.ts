@@ -87,9 +87,18 @@ export function breakdownTable(rows: Row[], reviewedHeader: string): string {
       .map((cell) => `<td>${escapeHtml(cell)}</td>`)
       .join(''),
   )
+  return scrollingTable('جدول الدقة حسب الجهة والقالب', head, body)
+}
+
+/**
+ * A table in a box that scrolls sideways on a narrow screen; the box takes the
+ * keyboard focus so that the hidden columns can be scrolled to without a pointer.
+ */
+export function scrollingTable(name: string, head: string[], rows: string[]): string {
   return (
+    `<div class="table-wrap" role="region" aria-label="${escapeHtml(name)}" tabindex="0">` +
     `<table><thead><tr>${head.map((h) => `<th scope="col">${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
-    `<tbody>${body.map((cells) => `<tr>${cells}</tr>`).join('')}</tbody></table>`
+    `<tbody>${rows.map((cells) => `<tr>${cells}</tr>`).join('')}</tbody></table></div>`
   )
 }
 

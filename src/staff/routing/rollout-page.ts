@@ -14,7 +14,7 @@ import { type NumberRule, readNumberField } from '../frame/number-field'
 import { singleFlight } from '../frame/single-flight'
 import { reasonsText } from './gate-reasons'
 import { list, type Row, record, textOf } from './labels'
-import { emptyBox } from './overview-views'
+import { emptyBox, scrollingTable } from './overview-views'
 
 // The routing rollout console: whether the benchmark allows real routing at
 // all, the policy, the emergency stop, the benchmark's hard block and the
@@ -294,9 +294,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
         .map((cell) => `<td>${escapeHtml(cell)}</td>`)
         .join(''),
     )
-    section.innerHTML =
-      `<table><thead><tr>${head.map((h) => `<th scope="col">${escapeHtml(h)}</th>`).join('')}</tr></thead>` +
-      `<tbody>${rows.map((cells) => `<tr>${cells}</tr>`).join('')}</tbody></table>`
+    section.innerHTML = scrollingTable('جدول قرارات البوابة', head, rows)
   }
 
   async function fetchOverview(quiet: boolean): Promise<void> {
