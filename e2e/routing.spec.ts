@@ -213,7 +213,7 @@ test('an administrator changes the rollout policy with a reason, then stops rout
   await expect(stop).not.toBeChecked()
   await expect(page.locator('#gateSection')).not.toContainText('الإيقاف الطارئ مفعّل')
 
-  const actions = await control.selectRows('routing_admin_actions', { actor_user_id: admin.id })
+  const actions = await control.selectRows('platform_admin_audit_log', { actor_user_id: admin.id })
   expect(actions.map((row) => [row.action, row.reason])).toEqual([
     ['update_financial_routing_rollout_policy', 'تجربة Canary محدودة على حساب واحد'],
     ['emergency_stop_financial_routing', 'إيقاف احترازي بعد توجيه خاطئ'],

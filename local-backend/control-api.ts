@@ -72,12 +72,17 @@ export interface ClockState {
   offsetMs: number
 }
 
-export interface DemoSignIn {
+export interface DemoAccount {
   /** The nine local digits the sign-in card takes. */
   phone: string
   email: string
   password: string
   userId: string
+}
+
+export interface DemoSignIn extends DemoAccount {
+  /** The platform administrator who opens the console. */
+  admin?: DemoAccount
 }
 
 export interface ControlApi {

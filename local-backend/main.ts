@@ -5,13 +5,20 @@ import { SNAPSHOT_FILE } from './persistence'
 import { type LocalBackendOptions, startLocalBackend } from './server'
 
 // tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR]
-//   [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--analysis-after MS] [--quiet]
+//   [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--demo-admin-password P] [--analysis-after MS] [--quiet]
 
 const USAGE =
-  'usage: tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR] [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--analysis-after MS] [--quiet]'
+  'usage: tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR] [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--demo-admin-password P] [--analysis-after MS] [--quiet]'
 
 /** What a data folder of ours may hold; --fresh refuses to empty a folder with anything else in it. */
-const OUR_FILES = new Set([SNAPSHOT_FILE, `${SNAPSHOT_FILE}.tmp`, 'jwt-secret', 'demo-password', 'objects'])
+const OUR_FILES = new Set([
+  SNAPSHOT_FILE,
+  `${SNAPSHOT_FILE}.tmp`,
+  'jwt-secret',
+  'demo-password',
+  'demo-admin-password',
+  'objects',
+])
 
 async function wipe(dir: string): Promise<void> {
   let entries: string[]
@@ -40,6 +47,7 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
       'control-token': { type: 'string' },
       'demo-password': { type: 'string' },
+      'demo-admin-password': { type: 'string' },
       'analysis-after': { type: 'string' },
       fresh: { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -71,6 +79,7 @@ async function main(): Promise<void> {
     seed: values.seed as 'demo' | 'none' | undefined,
     controlToken: values['control-token'] ?? process.env.KORVA_CONTROL_TOKEN,
     demoPassword: values['demo-password'] ?? process.env.KORVA_DEMO_PASSWORD,
+    demoAdminPassword: values['demo-admin-password'] ?? process.env.KORVA_DEMO_ADMIN_PASSWORD,
     analysisAfterMs: analysisAfter,
     quiet: values.quiet,
   }
@@ -84,6 +93,11 @@ async function main(): Promise<void> {
   if (demo) {
     const shown = `+967 ${demo.phone.slice(0, 3)} ${demo.phone.slice(3, 6)} ${demo.phone.slice(6)}`
     console.log(`Demo sign-in: phone ${demo.phone} (${shown}), password ${demo.password}`)
+    if (demo.admin) {
+      const { phone, password } = demo.admin
+      const adminShown = `+967 ${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`
+      console.log(`Demo administrator: phone ${phone} (${adminShown}), password ${password}`)
+    }
   }
 
   let stopping = false

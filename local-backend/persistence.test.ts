@@ -105,11 +105,20 @@ describe('the demo seed', () => {
     expect(operations.data?.length).toBeGreaterThanOrEqual(2)
     const file = await client.storage.from('operation-files').download(operations.data?.[0].file_path)
     expect(file.data?.type).toBe('image/png')
+
+    // The second account is the platform administrator who opens the console.
+    expect(demo?.admin).toMatchObject({ phone: '733000001', email: phoneAccountEmail('967733000001') })
+    expect(demo?.admin?.password).not.toBe(demo?.password)
+    const staff = clientOf(backend)
+    await staff.auth.signInWithPassword({ email: demo?.admin?.email ?? '', password: demo?.admin?.password ?? '' })
+    expect((await staff.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: true })
+    expect((await client.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: false })
     await backend.stop()
 
     const restarted = await start({ dataDir, seed: 'demo' })
     expect(restarted.demo?.password).toBe(demo?.password)
-    expect(await restarted.control.users()).toHaveLength(1)
+    expect(restarted.demo?.admin?.password).toBe(demo?.admin?.password)
+    expect(await restarted.control.users()).toHaveLength(2)
     expect(await restarted.control.selectRows('operations')).toHaveLength(operations.data?.length ?? 0)
   })
 })

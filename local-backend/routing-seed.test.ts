@@ -15,12 +15,12 @@ afterAll(async () => {
   await backend.stop()
 })
 
-async function signedIn(email: string) {
+async function signedIn(email: string, password = backend.demo?.password ?? '') {
   const client = createClient(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   })
-  const { error } = await client.auth.signInWithPassword({ email, password: backend.demo?.password ?? '' })
+  const { error } = await client.auth.signInWithPassword({ email, password })
   if (error) throw error
   return client
 }
@@ -29,7 +29,7 @@ type QueueItem = { review_stage: string; can_claim: boolean; eligibility_reason:
 
 describe('the routing demo', () => {
   it('gives the demo administrator a case at every review stage and the rollout console', async () => {
-    const admin = await signedIn(backend.demo?.email ?? '')
+    const admin = await signedIn(backend.demo?.admin?.email ?? '', backend.demo?.admin?.password)
     const { data: access } = await admin.rpc('get_my_routing_benchmark_access')
     expect(access).toMatchObject({ allowed: true, is_platform_admin: true, reviewer_role: 'both' })
     const { data: overview } = await admin.rpc('platform_admin_get_routing_benchmark_overview', {})
@@ -43,7 +43,7 @@ describe('the routing demo', () => {
   })
 
   it('shows a demo reviewer that the second judgement of their own case belongs to someone else', async () => {
-    const reviewer = await signedIn(phoneAccountEmail('967771000001'))
+    const reviewer = await signedIn(phoneAccountEmail('967771000001'), backend.demo?.admin?.password)
     const { data: overview } = await reviewer.rpc('platform_admin_get_routing_benchmark_overview', {})
     const secondary = (overview.queue as QueueItem[]).find((item) => item.review_stage === 'awaiting_secondary')
     expect(secondary).toMatchObject({ can_claim: false, eligibility_reason: 'independent_secondary_reviewer_required' })

@@ -1,5 +1,6 @@
 import { phoneAccountEmail } from './constants'
 import type { Transaction } from './db'
+import { normalizedIdentifierValue } from './procedures/financial-accounts'
 import type { BackendServices } from './services'
 import type { Row } from './types'
 
@@ -19,6 +20,8 @@ const MERCHANT = { phone: '967771000009', name: 'عبدالله سعيد الت�
 export interface RoutingDemoOptions {
   /** The platform administrator of the demo, who is also a reviewer and adjudicator. */
   adminUserId: string
+  /** Whose analysed notices the first cases are the shadow runs of. */
+  operationsUserId: string
   /** The password of every demo account. */
   password: string
 }
@@ -27,7 +30,7 @@ const BUSINESSES = [
   {
     name: 'متجر الأمل للإلكترونيات',
     slug: 'demo-al-amal',
-    entity: 'kuraimi_yer',
+    entity: 'kuraimi_yemeni',
     label: 'حساب الكريمي الرئيسي',
     holder: 'مؤسسة الأمل التجارية',
     verification: 'verified',
@@ -39,7 +42,7 @@ const BUSINESSES = [
   {
     name: 'صيدلية الشفاء',
     slug: 'demo-al-shifa',
-    entity: 'bin_dowal_pay',
+    entity: 'bindawol_pay',
     label: 'محفظة بن دول',
     holder: 'صيدلية الشفاء',
     verification: 'verified',
@@ -117,13 +120,13 @@ async function demoAccount(services: BackendServices, phone: string, name: strin
 }
 
 export async function seedRoutingDemo(services: BackendServices, options: RoutingDemoOptions): Promise<void> {
-  const { adminUserId, password } = options
+  const { adminUserId, operationsUserId, password } = options
   if (services.db.run((tx) => tx.findOne('business_profiles', { slug: BUSINESSES[0].slug }))) return
   const reviewers: string[] = []
   for (const reviewer of REVIEWERS) reviewers.push(await demoAccount(services, reviewer.phone, reviewer.name, password))
   const merchantId = await demoAccount(services, MERCHANT.phone, MERCHANT.name, password)
   const operations = services.db
-    .find('operations', (row) => row.user_id === adminUserId && row.ai_status === 'completed')
+    .find('operations', (row) => row.user_id === operationsUserId && row.ai_status === 'completed')
     .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)))
   services.db.run((tx) => {
     if (!tx.get('platform_admins', adminUserId)) tx.insert('platform_admins', { user_id: adminUserId })
@@ -148,12 +151,16 @@ export async function seedRoutingDemo(services: BackendServices, options: Routin
         account_holder_name: item.holder,
         verification_status: item.verification,
       })
-      for (const [type, value, currency] of item.identifiers) {
+      for (const [position, [type, value, currency]] of item.identifiers.entries()) {
         tx.insert('business_financial_identifiers', {
-          account_id: account.id,
+          account_row_id: account.id,
+          business_id: business.id,
           identifier_type: type,
           identifier_value: value,
+          normalized_value: normalizedIdentifierValue(value),
           currency,
+          is_primary: position === 0,
+          position,
         })
       }
       businesses.push(business)

@@ -1,5 +1,5 @@
 import { phoneAccountEmail } from './constants'
-import type { DemoSignIn } from './control-api'
+import type { DemoAccount, DemoSignIn } from './control-api'
 import { encodeRgbPng } from './png'
 import { seedRoutingDemo } from './routing-seed'
 import { seedDemoBusiness } from './seed-business'
@@ -12,6 +12,11 @@ export const DEMO_LOCAL_PHONE = '771234567'
 export const DEMO_INTERNATIONAL_PHONE = `967${DEMO_LOCAL_PHONE}`
 export const DEMO_FULL_NAME = 'مستخدم كورفا التجريبي'
 export const DEMO_GOVERNORATE = 'أمانة العاصمة'
+
+// A second account, a platform administrator, for the console.
+export const DEMO_ADMIN_LOCAL_PHONE = '733000001'
+export const DEMO_ADMIN_INTERNATIONAL_PHONE = `967${DEMO_ADMIN_LOCAL_PHONE}`
+export const DEMO_ADMIN_FULL_NAME = 'مدير كورفا التجريبي'
 
 /** A small grey-on-white image that looks like a printed receipt: enough for previews to draw something real. */
 export function receiptImage(seed: number): Buffer {
@@ -68,7 +73,48 @@ const OPERATIONS: DemoOperation[] = [
   { ageMinutes: 12, fileName: 'notice-new.png', analysis: null },
 ]
 
-export async function seedDemo(services: BackendServices, password: string): Promise<DemoSignIn> {
+/** Creates the demo administrator, or brings an existing one back to `password` and active staff status. */
+export async function seedDemoAdmin(services: BackendServices, password: string): Promise<DemoAccount> {
+  const email = phoneAccountEmail(DEMO_ADMIN_INTERNATIONAL_PHONE)
+  const existing = services.auth.findUserByEmail(email)
+  const user =
+    existing ??
+    (await services.auth.createUser({
+      email,
+      password,
+      confirmed: true,
+      userMetadata: {
+        full_name: DEMO_ADMIN_FULL_NAME,
+        phone: DEMO_ADMIN_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        auth_identifier: 'phone_internal_email_v1',
+      },
+    }))
+  if (existing && !(await services.auth.checkPassword(existing, password)))
+    await services.auth.setPassword(existing, password)
+  services.db.run((tx) => {
+    if (!tx.get('profiles', user.id)) {
+      tx.insert('profiles', {
+        id: user.id,
+        full_name: DEMO_ADMIN_FULL_NAME,
+        phone: DEMO_ADMIN_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        status: 'active',
+        phone_verification_status: 'verified',
+        phone_verified_at: services.clock.iso(),
+      })
+    }
+    if (!tx.get('platform_admins', user.id)) tx.insert('platform_admins', { user_id: user.id, role: 'admin' })
+    else tx.update('platform_admins', { user_id: user.id }, { status: 'active' })
+  })
+  return { phone: DEMO_ADMIN_LOCAL_PHONE, email, password, userId: user.id }
+}
+
+export async function seedDemo(
+  services: BackendServices,
+  password: string,
+  adminPassword = password,
+): Promise<DemoSignIn> {
   const email = phoneAccountEmail(DEMO_INTERNATIONAL_PHONE)
   const metadata = {
     full_name: DEMO_FULL_NAME,
@@ -140,6 +186,22 @@ export async function seedDemo(services: BackendServices, password: string): Pro
     }
   })
   await seedDemoBusiness(services, user.id)
-  await seedRoutingDemo(services, { adminUserId: user.id, password })
-  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
+  // A registration waiting for staff, so the console's review has something to show.
+  const pendingSlug = `pending-${user.id.replaceAll('-', '').slice(0, 16)}`
+  services.db.run((tx) => {
+    if (tx.findOne('business_profiles', { slug: pendingSlug })) return
+    tx.insert('business_profiles', {
+      owner_user_id: user.id,
+      name: 'مطعم الريف اليمني',
+      slug: pendingSlug,
+      governorate: 'صنعاء',
+      city: 'حدة',
+      whatsapp: DEMO_INTERNATIONAL_PHONE,
+      public_status: 'pending_review',
+      verification_status: 'pending',
+    })
+  })
+  const admin = await seedDemoAdmin(services, adminPassword)
+  await seedRoutingDemo(services, { adminUserId: admin.userId, operationsUserId: user.id, password: adminPassword })
+  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id, admin }
 }

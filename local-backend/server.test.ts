@@ -213,3 +213,76 @@ describe('serving the built app', () => {
     expect((await fetch(`${backend.url}/`)).headers.get('cache-control')).toBe('no-cache')
   })
 })
+
+describe('serving the static pages beside the app', () => {
+  let dir: string
+  let backend: LocalBackend
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korva-pages-'))
+    await mkdir(join(dir, 'install'))
+    await writeFile(join(dir, 'index.html'), '<title>start page</title>')
+    await writeFile(join(dir, 'install', 'index.html'), '<title>install page</title>')
+    await writeFile(join(dir, 'payment-inbox.html'), '<title>inbox redirect</title>')
+    await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    await writeFile(join(dir, 'korva-contact.vcf'), 'BEGIN:VCARD\r\nEND:VCARD\r\n')
+    backend = await startLocalBackend({ port: 0, quiet: true, serveDir: dir })
+  })
+  afterAll(async () => {
+    await backend.stop()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { path: '/install/', body: 'install page' },
+    { path: '/payment-inbox?business_id=1', body: 'inbox redirect' },
+    { path: '/payment-inbox.html?business_id=1', body: 'inbox redirect' },
+    { path: '/payment-inbox-other', body: 'start page' },
+  ])('answers the clean address $path', async ({ path, body }) => {
+    const response = await fetch(`${backend.url}${path}`, { headers: { accept: 'text/html' } })
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain(body)
+  })
+
+  it.each([
+    { path: '/install', location: '/install/' },
+    { path: '/install?source=flyer', location: '/install/?source=flyer' },
+    { path: '//install', location: '/install/' },
+  ])('moves the folder address $path to $location', async ({ path, location }) => {
+    const answer = await new Promise<{ status: number; location?: string }>((resolve, reject) => {
+      const req = request(`${backend.url}/`, { path }, (res) => {
+        res.resume()
+        resolve({ status: res.statusCode ?? 0, location: res.headers.location })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(answer).toEqual({ status: 301, location })
+  })
+
+  it('serves the worker fresh, with the scope of the whole site', async () => {
+    const response = await fetch(`${backend.url}/sw.js`)
+    expect(response.headers.get('content-type')).toContain('text/javascript')
+    expect(response.headers.get('service-worker-allowed')).toBe('/')
+    expect(response.headers.get('cache-control')).toBe('no-cache')
+    expect((await fetch(`${backend.url}/index.html`)).headers.get('service-worker-allowed')).toBeNull()
+  })
+
+  it('serves the contact card as a vCard', async () => {
+    const response = await fetch(`${backend.url}/korva-contact.vcf`)
+    expect(response.headers.get('content-type')).toBe('text/vcard; charset=utf-8')
+  })
+
+  it('never answers a missing file with the start page, even for a page load', async () => {
+    const response = await fetch(`${backend.url}/downloads/korva-latest.apk`, { headers: { accept: 'text/html' } })
+    expect(response.status).toBe(404)
+    expect(await response.text()).not.toContain('start page')
+  })
+
+  it('stands in for the Android release descriptor the app does not carry', async () => {
+    const response = await fetch(`${backend.url}/downloads/korva-latest.json`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('cache-control')).toBe('no-cache')
+    expect(await response.json()).toMatchObject({ download_url: '/downloads/korva-latest.apk' })
+  })
+})

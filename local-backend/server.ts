@@ -31,9 +31,9 @@ import { procedureRegistry } from './procedures/index'
 import { RealtimeServer } from './realtime'
 import { handleRest } from './rest'
 import { tableRegistry } from './schema/index'
-import { DEMO_INTERNATIONAL_PHONE, DEMO_LOCAL_PHONE, seedDemo } from './seed'
+import { DEMO_INTERNATIONAL_PHONE, DEMO_LOCAL_PHONE, seedDemo, seedDemoAdmin } from './seed'
 import type { BackendServices, BackendSettings } from './services'
-import { serveStatic } from './static'
+import { RELEASES_DIR, serveStatic } from './static'
 import { handleStorage } from './storage'
 import { StorageStore } from './storage-store'
 
@@ -62,6 +62,8 @@ export interface LocalBackendOptions {
   redirectUrls?: string[]
   /** The demo account's password. Default: drawn once and kept in the data folder (or per process). */
   demoPassword?: string
+  /** The demo administrator's password, kept the same way as the demo account's. */
+  demoAdminPassword?: string
   /** scrypt cost N for stored passwords. Default 16384; tests may use 1024 to keep sign-ups fast. */
   passwordHashCost?: number
   /** Seconds a just-rotated refresh token still gets its successor back. Default 0: refused at once. */
@@ -140,6 +142,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     (options.seed === 'demo'
       ? await keptSecret(dataDir, 'demo-password', () => `korva-${randomBytes(6).toString('base64url')}`)
       : '')
+  const demoAdminPassword =
+    options.demoAdminPassword ??
+    (options.seed === 'demo'
+      ? await keptSecret(dataDir, 'demo-admin-password', () => `korva-${randomBytes(6).toString('base64url')}`)
+      : '')
 
   const server = createServer()
   const address = await listen(server, options.port ?? DEFAULT_PORT, host)
@@ -211,7 +218,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   let demo: DemoSignIn | null = null
   const runDemoSeed = async () => {
-    demo = await seedDemo(services, demoPassword || `korva-${randomBytes(6).toString('base64url')}`)
+    demo = await seedDemo(
+      services,
+      demoPassword || `korva-${randomBytes(6).toString('base64url')}`,
+      demoAdminPassword || `korva-${randomBytes(6).toString('base64url')}`,
+    )
     return demo
   }
   const control = createControl(services, runDemoSeed)
@@ -259,6 +270,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return
     }
     if (options.serveDir && (await serveStatic(options.serveDir, req, res, target.segments))) return
+    if (
+      options.serveDir &&
+      first === 'downloads' &&
+      (await serveStatic(RELEASES_DIR, req, res, target.segments.slice(1)))
+    )
+      return
     req.resume()
     writeReply(res, jsonReply(404, { message: 'Not found' }))
   }
@@ -296,7 +313,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       const user = auth.findUserByEmail(phoneAccountEmail(DEMO_INTERNATIONAL_PHONE))
       if (user) {
         if (!(await auth.checkPassword(user, demoPassword))) await auth.setPassword(user, demoPassword)
-        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id }
+        // A folder kept from before the console existed gets its administrator too.
+        const admin = await seedDemoAdmin(services, demoAdminPassword)
+        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id, admin }
       }
     }
   }

@@ -76,14 +76,20 @@ function objectJson(object: StoredObject) {
   }
 }
 
-function downloadReply(object: StoredObject, bytes: Buffer, query: URLSearchParams): Reply {
+const MULTIPART_ALLOWANCE = 64 * 1024
+
+function downloadReply(object: StoredObject, bytes: Buffer, query: URLSearchParams, bucket: BucketDef): Reply {
   const headers: Record<string, string> = {
     'content-type': object.contentType,
     'cache-control': object.cacheControl,
     etag: object.etag,
     'last-modified': new Date(object.updatedAt).toUTCString(),
   }
-  if (query.has('download')) {
+  if (bucket.attachmentsOnly) {
+    headers['x-content-type-options'] = 'nosniff'
+    headers['content-security-policy'] = 'sandbox'
+  }
+  if (query.has('download') || bucket.attachmentsOnly) {
     const name = query.get('download') || object.name.split('/').at(-1) || 'download'
     headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`
   }
@@ -117,25 +123,21 @@ async function readUpload(
   | { ok: false; reply: Reply }
 > {
   const limit = Math.min(STORAGE_BODY_LIMIT, r.bucket.fileSizeLimit ?? STORAGE_BODY_LIMIT)
+  const type = header(r.req, 'content-type') ?? 'application/octet-stream'
+  const isMultipart = type.toLowerCase().startsWith('multipart/form-data')
+  const tooLarge = {
+    ok: false as const,
+    reply: storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 'EntityTooLarge'),
+  }
   let body: Buffer
   try {
-    body = await readBody(r.req, limit)
+    // The limit is the file's; a form upload also carries its boundaries and fields.
+    body = await readBody(r.req, isMultipart ? limit + MULTIPART_ALLOWANCE : limit)
   } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      return {
-        ok: false,
-        reply: storageError(
-          '413',
-          'Payload too large',
-          'The object exceeded the maximum allowed size',
-          'EntityTooLarge',
-        ),
-      }
-    }
+    if (error instanceof BodyTooLargeError) return tooLarge
     throw error
   }
-  const type = header(r.req, 'content-type') ?? 'application/octet-stream'
-  if (type.toLowerCase().startsWith('multipart/form-data')) {
+  if (isMultipart) {
     const parts = parseMultipart(body, type)
     const file = parts?.find((p) => p.filename !== null) ?? parts?.find((p) => p.name === '' || p.name === null)
     if (!parts || !file) {
@@ -151,6 +153,7 @@ async function readUpload(
       const parsed = parseJson(Buffer.from(metadataText))
       if (parsed.ok && isPlainObject(parsed.value)) metadata = parsed.value
     }
+    if (file.data.length > limit) return tooLarge
     return {
       ok: true,
       bytes: Buffer.from(file.data),
@@ -328,7 +331,7 @@ async function signedDownload(services: BackendServices, bucket: BucketDef, name
   }
   const object = services.storage.get(bucket.id, name)
   if (!object) return notFound()
-  return downloadReply(object, await services.storage.read(object), query)
+  return downloadReply(object, await services.storage.read(object), query, bucket)
 }
 
 async function removeMany(r: StorageRequest): Promise<Reply> {
@@ -553,7 +556,7 @@ export async function handleStorage(
             return await upload(r, name as string, 'update')
           case 'download': {
             const object = visible(r, name as string)
-            return object ? downloadReply(object, await services.storage.read(object), query) : notFound()
+            return object ? downloadReply(object, await services.storage.read(object), query, bucket) : notFound()
           }
           case 'info': {
             const object = visible(r, name as string)
@@ -561,7 +564,7 @@ export async function handleStorage(
           }
           case 'public': {
             const object = bucket.public ? services.storage.get(bucket.id, name as string) : null
-            return object ? downloadReply(object, await services.storage.read(object), query) : notFound()
+            return object ? downloadReply(object, await services.storage.read(object), query, bucket) : notFound()
           }
           case 'signed-download':
             return await signedDownload(services, bucket, name as string, query)

@@ -1,4 +1,5 @@
 import type { ControlApi, SessionTokens } from '../local-backend/control-api'
+import { normalizedIdentifierValue } from '../local-backend/procedures/financial-accounts'
 import type { Row } from '../local-backend/types'
 import { createUploadedOperation, giveProfile } from './operation-fixtures'
 
@@ -46,6 +47,7 @@ export async function staffUser(control: ControlApi, input: StaffUserInput): Pro
 
 export interface AccountInput {
   businessName?: string
+  /** The account's entity in the businesses' own codes (`kuraimi_yemeni`…). */
   entity?: string
   label?: string
   holder?: string
@@ -88,19 +90,22 @@ export async function businessAccount(control: ControlApi, input: AccountInput =
   })
   const [account] = await control.insertRows('business_financial_accounts', {
     business_id: business.id,
-    financial_entity_code: input.entity ?? 'kuraimi_yer',
+    financial_entity_code: input.entity ?? 'kuraimi_yemeni',
     account_label: input.label ?? 'الحساب الرئيسي',
     account_holder_name: input.holder ?? null,
     verification_status: input.verification ?? 'verified',
     routing_enabled: input.routingEnabled ?? true,
     status: input.status ?? 'active',
   })
-  for (const identifier of input.identifiers ?? []) {
+  for (const [position, identifier] of (input.identifiers ?? []).entries()) {
     await control.insertRows('business_financial_identifiers', {
-      account_id: account.id,
+      account_row_id: account.id,
+      business_id: business.id,
       identifier_type: identifier.type,
       identifier_value: identifier.value,
+      normalized_value: normalizedIdentifierValue(identifier.value),
       currency: identifier.currency ?? null,
+      position,
     })
   }
   return { business, account }

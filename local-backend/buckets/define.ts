@@ -30,6 +30,8 @@ export interface BucketDef {
   fileSizeLimit?: number
   /** Media types accepted for upload; `image/*` style wildcards allowed. Absent: any. */
   allowedMimeTypes?: string[]
+  /** Downloads always come as attachments with nosniff and a sandbox policy, never shown inline. */
+  attachmentsOnly?: boolean
   policies: {
     /** Download, signed links, listing. */
     select?: ObjectPolicy

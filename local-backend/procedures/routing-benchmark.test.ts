@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
+import { adminProcedureArguments } from '../../test-support/admin-procedures'
 import { createTestClient, testControl } from '../../test-support/backend'
 import {
   benchmarkCase,
@@ -11,6 +12,7 @@ import {
   staffUser,
 } from '../../test-support/routing-fixtures'
 import type { Row } from '../types'
+import { REVIEWER_PROCEDURES } from './routing-benchmark'
 
 const control = testControl()
 
@@ -189,13 +191,18 @@ describe('the blind double review of a benchmark case', () => {
     expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toEqual([])
   })
 
+  it.each(REVIEWER_PROCEDURES)('%s refuses an account that is neither reviewer nor administrator', async (name) => {
+    const stranger = await staff({ name: 'مستخدم عادي' })
+    await expect(call(stranger, name, adminProcedureArguments(name))).rejects.toMatchObject({
+      code: '42501',
+      message: 'الحساب الحالي غير معيّن كمراجع Benchmark.',
+    })
+  })
+
   it('keeps the benchmark to reviewers and its reviewer administration to platform administrators', async () => {
     const stranger = await staff({ name: 'مستخدم عادي' })
     const reviewer = await staff({ name: 'مراجع', reviewerRole: 'reviewer' })
     expect(await call(stranger, 'get_my_routing_benchmark_access')).toMatchObject({ allowed: false })
-    await expect(call(stranger, 'platform_admin_get_routing_benchmark_overview')).rejects.toThrow(
-      'الحساب الحالي غير معيّن كمراجع Benchmark.',
-    )
     await expect(
       call(reviewer, 'platform_admin_set_routing_benchmark_reviewer', {
         p_user_id: stranger.id,
@@ -221,7 +228,11 @@ describe('the blind double review of a benchmark case', () => {
       allowed: true,
       reviewer_role: 'adjudicator',
     })
-    const [action] = await control.selectRows('routing_admin_actions', { actor_user_id: admin.id })
-    expect(action).toMatchObject({ action: 'set_routing_benchmark_reviewer', reason: 'تعيين محكّم جديد' })
+    const [action] = await control.selectRows('platform_admin_audit_log', { actor_user_id: admin.id })
+    expect(action).toMatchObject({
+      action: 'set_routing_benchmark_reviewer',
+      target_type: 'user',
+      reason: 'تعيين محكّم جديد',
+    })
   })
 })

@@ -2,16 +2,16 @@ import type { Transaction } from '../db'
 import { PgError, raise } from '../errors'
 import { CORRECTION_KEYS, FIELD_VERDICT_KEYS, REVIEWER_ROLES, REVIEWER_STATUSES } from '../schema/routing'
 import type { Caller, Row } from '../types'
+import { adminProcedure, isPlatformAdmin } from './admin-guard'
 import type { ProcedureRegistry } from './define'
 import {
   accountView,
   audit,
+  benchmarkEntity,
   isEntityCode,
-  isPlatformAdmin,
   nameOf,
   reasonOf,
   recordsJudgements,
-  requirePlatformAdmin,
   reviewerRole,
   searchAccounts,
   settlesDisagreements,
@@ -391,7 +391,7 @@ function accountOption(db: Transaction, account: Row): Row {
     business_name: view.business?.name ?? null,
     account_label: account.account_label ?? null,
     account_holder_name: account.account_holder_name ?? null,
-    financial_entity_code: account.financial_entity_code,
+    financial_entity_code: benchmarkEntity(account.financial_entity_code),
     financial_entity_name: view.entityName,
     identifiers: view.identifiers.map((identifier) => ({
       type: identifier.identifier_type,
@@ -420,7 +420,8 @@ function caseDetail(db: Transaction, row: Row, userId: string, now: number): Row
   const optionIds = [...new Set([row.matched_account_id, ...candidateAccounts].filter(Boolean))]
   const sameEntity = db.find(
     'business_financial_accounts',
-    (account) => account.financial_entity_code === row.financial_entity_code && !optionIds.includes(account.id),
+    (account) =>
+      benchmarkEntity(account.financial_entity_code) === row.financial_entity_code && !optionIds.includes(account.id),
   )
   const options = [
     ...optionIds.map((id) => db.get('business_financial_accounts', id)).filter((a): a is Row => a !== null),
@@ -637,7 +638,7 @@ export const procedures: ProcedureRegistry = {
         db,
         args.p_query,
         args.p_limit,
-        (account) => !args.p_entity_code || account.financial_entity_code === args.p_entity_code,
+        (account) => !args.p_entity_code || benchmarkEntity(account.financial_entity_code) === args.p_entity_code,
       )
       return { results: views.map((view) => accountOption(db, view.account)) }
     },
@@ -682,10 +683,9 @@ export const procedures: ProcedureRegistry = {
     },
   },
 
-  platform_admin_search_routing_benchmark_reviewer_candidates: {
+  platform_admin_search_routing_benchmark_reviewer_candidates: adminProcedure({
     params: { p_query: { type: 'text', optional: true }, p_limit: { type: 'int4', optional: true } },
-    handler: ({ caller, args, db, backend }) => {
-      requirePlatformAdmin(db, caller)
+    handler: ({ args, db, backend }) => {
       const needle = text(args.p_query).toLowerCase()
       const limit = Math.min(Math.max(Number(args.p_limit ?? 40), 1), 100)
       const results: Row[] = []
@@ -709,12 +709,11 @@ export const procedures: ProcedureRegistry = {
       }
       return { results: results.slice(0, limit) }
     },
-  },
+  }),
 
-  platform_admin_set_routing_benchmark_reviewer: {
+  platform_admin_set_routing_benchmark_reviewer: adminProcedure({
     params: { p_user_id: 'uuid', p_reviewer_role: 'text', p_status: 'text', p_reason: 'text' },
-    handler: ({ caller, args, db, backend }) => {
-      const admin = requirePlatformAdmin(db, caller)
+    handler: ({ caller: admin, args, db, backend }) => {
       const reason = reasonOf(args.p_reason, 5, 'اكتب سببًا واضحًا لتعيين المراجع.')
       const role = oneOfOrFail(args.p_reviewer_role, REVIEWER_ROLES, 'reviewer_role')
       const status = oneOfOrFail(args.p_status, REVIEWER_STATUSES, 'status')
@@ -725,8 +724,27 @@ export const procedures: ProcedureRegistry = {
       } else {
         db.insert('routing_benchmark_reviewers', { user_id: args.p_user_id, ...patch })
       }
-      audit(db, admin.id, 'set_routing_benchmark_reviewer', reason, { user_id: args.p_user_id, role, status })
+      audit(db, admin, {
+        action: 'set_routing_benchmark_reviewer',
+        targetType: 'user',
+        targetId: args.p_user_id,
+        reason,
+        details: { role, status },
+      })
       return { ok: true }
     },
-  },
+  }),
 }
+
+/**
+ * The benchmark's procedures that reviewers call as well as platform
+ * administrators; they refuse everyone else with the benchmark's own message.
+ */
+export const REVIEWER_PROCEDURES: readonly string[] = [
+  'platform_admin_get_routing_benchmark_overview',
+  'platform_admin_claim_routing_benchmark_case',
+  'platform_admin_release_routing_benchmark_case',
+  'platform_admin_get_routing_benchmark_case',
+  'platform_admin_search_routing_benchmark_accounts',
+  'platform_admin_review_routing_benchmark_case',
+]

@@ -2,24 +2,16 @@ import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { ENTITY_CODES } from '../schema/routing'
 import type { Caller, Row } from '../types'
+import { recordAdminAction } from './admin-guard'
+import { FINANCIAL_ENTITY_CATALOG, normalizedIdentifierValue } from './financial-accounts'
 
 // What the benchmark and rollout procedures share: who the caller is to the
-// routing (platform administrator, benchmark reviewer), the reasons every staff
-// change carries, and the financial accounts both pages search.
+// benchmark (reviewer role), the reasons every staff change carries, and the
+// businesses' financial accounts both pages search.
 
 export function signedIn(caller: Caller | null): Caller {
   if (!caller) raise('سجّل الدخول أولًا.', { code: '42501', status: 401 })
   return caller as Caller
-}
-
-export function isPlatformAdmin(db: Transaction, userId: string): boolean {
-  return db.get('platform_admins', userId)?.status === 'active'
-}
-
-export function requirePlatformAdmin(db: Transaction, caller: Caller | null): Caller {
-  const user = signedIn(caller)
-  if (!isPlatformAdmin(db, user.id)) raise('هذا الإجراء متاح لمدير المنصة فقط.', { code: '42501' })
-  return user
 }
 
 export type ReviewerRole = 'reviewer' | 'adjudicator' | 'both'
@@ -40,8 +32,13 @@ export function reasonOf(value: unknown, minimum: number, message: string): stri
   return reason
 }
 
-export function audit(db: Transaction, actor: string, action: string, reason: string, details: Row = {}): void {
-  db.insert('routing_admin_actions', { actor_user_id: actor, action, reason, details })
+/** A staff change of the routing, in the console's audit log beside every other. */
+export function audit(
+  db: Transaction,
+  actor: Caller,
+  entry: { action: string; targetType: string; targetId?: unknown; reason: string; details?: Row },
+): void {
+  recordAdminAction(db, actor, entry)
 }
 
 export function text(value: unknown): string {
@@ -75,19 +72,35 @@ export function isEntityCode(value: unknown): value is (typeof ENTITY_CODES)[num
   return (ENTITY_CODES as readonly unknown[]).includes(value)
 }
 
+// The businesses' accounts name some entities by codes of their own; the
+// benchmark, its cases and its pages use these.
+const BENCHMARK_ENTITY: Record<string, string> = {
+  albasiri_mobile: 'albusaery_mobile',
+  bcash: 'bcash_wallet',
+  kuraimi_yemeni: 'kuraimi_yer',
+  kuraimi_saudi: 'kuraimi_sar',
+  bindawol_exchange: 'bin_dowal_exchange',
+  bindawol_pay: 'bin_dowal_pay',
+}
+
+/** An account's entity in the benchmark's codes. */
+export function benchmarkEntity(code: unknown): string {
+  const text = typeof code === 'string' ? code : ''
+  return BENCHMARK_ENTITY[text] ?? text
+}
+
 function entityName(account: Row): string | null {
   const raw = text(account.financial_entity_raw)
   if (raw) return raw
-  return isEntityCode(account.financial_entity_code) ? ENTITY_NAMES[account.financial_entity_code] : null
+  const listed = FINANCIAL_ENTITY_CATALOG.find((entry) => entry.code === account.financial_entity_code)
+  if (listed) return listed.display_name_ar
+  const code = benchmarkEntity(account.financial_entity_code)
+  return isEntityCode(code) ? ENTITY_NAMES[code] : null
 }
 
-// Arabic-Indic and Persian digits typed into a search match the stored Latin ones.
-function searchable(value: unknown): string {
-  return String(value ?? '')
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .toLowerCase()
-}
+// Compared as identifiers are: Latin digits, no spaces, lower case, so that a
+// number typed with Arabic-Indic digits or spaced out finds the stored one.
+const searchable = normalizedIdentifierValue
 
 export interface AccountView {
   account: Row
@@ -101,8 +114,8 @@ export function accountView(db: Transaction, account: Row): AccountView {
     account,
     business: db.get('business_profiles', account.business_id),
     identifiers: db
-      .find('business_financial_identifiers', { account_id: account.id })
-      .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at))),
+      .find('business_financial_identifiers', { account_row_id: account.id })
+      .sort((a, b) => Number(a.position) - Number(b.position)),
     entityName: entityName(account),
   }
 }

@@ -117,7 +117,7 @@ describe('the routing rollout procedures', () => {
       emergency_stop: false,
       allowed_match_strategies: ['receiver_account', 'exact_financial_identifier'],
     })
-    const actions = await control.selectRows('routing_admin_actions', {
+    const actions = await control.selectRows('platform_admin_audit_log', {
       action: 'update_financial_routing_rollout_policy',
     })
     expect(actions.map((row) => row.reason)).toContain('تجربة Canary على حسابين')

@@ -2,9 +2,10 @@ import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { ALLOWED_SHADOW_STATUSES, MATCH_STRATEGIES, ROLLOUT_MODES } from '../schema/routing'
 import type { Row } from '../types'
+import { adminProcedure } from './admin-guard'
 import type { ProcedureRegistry } from './define'
 import { benchmarkFigures, gateSettings, metricsPass } from './routing-benchmark'
-import { audit, reasonOf, requirePlatformAdmin, searchAccounts, text } from './routing-common'
+import { audit, reasonOf, searchAccounts, text } from './routing-common'
 
 // The rollout of real routing: one policy, the allow-listed targets and the
 // emergency stop, all for platform administrators only. The backend stays the
@@ -127,9 +128,8 @@ function wholeNumberIn(value: unknown, low: number, high: number, message: strin
 }
 
 export const procedures: ProcedureRegistry = {
-  platform_admin_get_financial_routing_rollout_overview: {
-    handler: ({ caller, db, clock }) => {
-      requirePlatformAdmin(db, caller)
+  platform_admin_get_financial_routing_rollout_overview: adminProcedure({
+    handler: ({ db, clock }) => {
       const now = clock.now()
       const decisions = db
         .find('financial_routing_gate_decisions')
@@ -154,9 +154,9 @@ export const procedures: ProcedureRegistry = {
         })),
       }
     },
-  },
+  }),
 
-  platform_admin_update_financial_routing_rollout_policy: {
+  platform_admin_update_financial_routing_rollout_policy: adminProcedure({
     params: {
       p_enabled: 'bool',
       p_emergency_stop: 'bool',
@@ -169,8 +169,7 @@ export const procedures: ProcedureRegistry = {
       p_require_verified_financial_account: 'bool',
       p_reason: 'text',
     },
-    handler: ({ caller, args, db, clock }) => {
-      const admin = requirePlatformAdmin(db, caller)
+    handler: ({ caller: admin, args, db, clock }) => {
       const reason = reasonOf(args.p_reason, 10, REASON_MESSAGE)
       if (!(ROLLOUT_MODES as readonly unknown[]).includes(args.p_rollout_mode)) {
         raise('وضع التشغيل غير معروف.', { code: '22023' })
@@ -206,26 +205,34 @@ export const procedures: ProcedureRegistry = {
         },
         admin.id,
       )
-      audit(db, admin.id, 'update_financial_routing_rollout_policy', reason, { policy_version: next.policy_version })
+      audit(db, admin, {
+        action: 'update_financial_routing_rollout_policy',
+        targetType: 'financial_routing_rollout_policy',
+        reason,
+        details: { policy_version: next.policy_version },
+      })
       return { ok: true, policy_version: next.policy_version }
     },
-  },
+  }),
 
-  platform_admin_emergency_stop_financial_routing: {
+  platform_admin_emergency_stop_financial_routing: adminProcedure({
     params: { p_reason: 'text' },
-    handler: ({ caller, args, db }) => {
-      const admin = requirePlatformAdmin(db, caller)
+    handler: ({ caller: admin, args, db }) => {
       const reason = reasonOf(args.p_reason, 10, 'اكتب سبب الإيقاف في حقل سبب التعديل.')
       const next = writePolicy(db, { emergency_stop: true, enabled: false }, admin.id)
-      audit(db, admin.id, 'emergency_stop_financial_routing', reason, { policy_version: next.policy_version })
+      audit(db, admin, {
+        action: 'emergency_stop_financial_routing',
+        targetType: 'financial_routing_rollout_policy',
+        reason,
+        details: { policy_version: next.policy_version },
+      })
       return { ok: true, policy_version: next.policy_version }
     },
-  },
+  }),
 
-  platform_admin_set_routing_benchmark_hard_block: {
+  platform_admin_set_routing_benchmark_hard_block: adminProcedure({
     params: { p_hard_block: 'bool', p_reason: 'text' },
-    handler: ({ caller, args, db, clock }) => {
-      const admin = requirePlatformAdmin(db, caller)
+    handler: ({ caller: admin, args, db, clock }) => {
       const reason = reasonOf(args.p_reason, 10, 'اكتب سبب الإجراء في حقل سبب التعديل.')
       const block = args.p_hard_block !== false
       if (!block && !metricsPass(benchmarkFigures(db, clock.now()), gateSettings(db))) {
@@ -236,15 +243,19 @@ export const procedures: ProcedureRegistry = {
       } else {
         db.insert('routing_benchmark_gate', { id: 1, activation_hard_block: block })
       }
-      audit(db, admin.id, 'set_routing_benchmark_hard_block', reason, { hard_block: block })
+      audit(db, admin, {
+        action: 'set_routing_benchmark_hard_block',
+        targetType: 'routing_benchmark_gate',
+        reason,
+        details: { hard_block: block },
+      })
       return { ok: true, activation_hard_block: block }
     },
-  },
+  }),
 
-  platform_admin_search_financial_routing_target_accounts: {
+  platform_admin_search_financial_routing_target_accounts: adminProcedure({
     params: { p_query: { type: 'text', optional: true }, p_limit: { type: 'int4', optional: true } },
-    handler: ({ caller, args, db }) => {
-      requirePlatformAdmin(db, caller)
+    handler: ({ args, db }) => {
       return {
         results: searchAccounts(db, args.p_query, args.p_limit).map(
           ({ account, business, identifiers, entityName }) => ({
@@ -266,9 +277,9 @@ export const procedures: ProcedureRegistry = {
         ),
       }
     },
-  },
+  }),
 
-  platform_admin_upsert_financial_routing_rollout_target: {
+  platform_admin_upsert_financial_routing_rollout_target: adminProcedure({
     params: {
       p_target_id: 'uuid',
       p_business_id: 'uuid',
@@ -283,8 +294,7 @@ export const procedures: ProcedureRegistry = {
       p_notes: 'text',
       p_reason: 'text',
     },
-    handler: ({ caller, args, db }) => {
-      const admin = requirePlatformAdmin(db, caller)
+    handler: ({ caller: admin, args, db }) => {
       const reason = reasonOf(args.p_reason, 10, REASON_MESSAGE)
       const account = db.get('business_financial_accounts', args.p_financial_account_id)
       if (!account) raise('الحساب المالي غير موجود.', { code: 'P0002', status: 404 })
@@ -338,21 +348,31 @@ export const procedures: ProcedureRegistry = {
           ...fields,
         })
       }
-      audit(db, admin.id, 'upsert_financial_routing_rollout_target', reason, { target_id: target.id, enabled })
+      audit(db, admin, {
+        action: 'upsert_financial_routing_rollout_target',
+        targetType: 'financial_routing_rollout_target',
+        targetId: target.id,
+        reason,
+        details: { enabled, financial_account_id: found.id },
+      })
       return { ok: true, target_id: target.id }
     },
-  },
+  }),
 
-  platform_admin_disable_financial_routing_rollout_target: {
+  platform_admin_disable_financial_routing_rollout_target: adminProcedure({
     params: { p_target_id: 'uuid', p_reason: 'text' },
-    handler: ({ caller, args, db }) => {
-      const admin = requirePlatformAdmin(db, caller)
+    handler: ({ caller: admin, args, db }) => {
       const reason = reasonOf(args.p_reason, 10, REASON_MESSAGE)
       const target = db.get('financial_routing_rollout_targets', args.p_target_id)
       if (!target) raise('الهدف غير موجود.', { code: 'P0002', status: 404 })
       db.update('financial_routing_rollout_targets', { id: args.p_target_id }, { enabled: false })
-      audit(db, admin.id, 'disable_financial_routing_rollout_target', reason, { target_id: args.p_target_id })
+      audit(db, admin, {
+        action: 'disable_financial_routing_rollout_target',
+        targetType: 'financial_routing_rollout_target',
+        targetId: args.p_target_id,
+        reason,
+      })
       return { ok: true }
     },
-  },
+  }),
 }

@@ -1,12 +1,13 @@
 import type { Row } from '../types'
 import { defineTable, type TableDef, touchUpdatedAt } from './define'
 
-// The routing of payment notices to businesses, as far as its staff pages see
-// it: the businesses' financial accounts the matching ties a notice to, the
+// The routing of payment notices to businesses' financial accounts
+// (`schema/financial-accounts.ts`), as far as its staff pages see it: the
 // benchmark of shadow matches that reviewers judge twice blind (with an
 // adjudicator on disagreement), the benchmark's gate, the rollout policy with
-// its allow-listed targets, the gate's decisions, and the log of every staff
-// change with its reason. Nothing here is read by clients directly.
+// its allow-listed targets and the gate's decisions. Staff changes are kept
+// with their reasons in the console's audit log. Nothing here is read by
+// clients directly.
 
 const oneOf =
   (column: string, values: readonly string[]) =>
@@ -29,41 +30,6 @@ export const ENTITY_CODES = [
   'other',
   'unknown',
 ] as const
-
-export const businessFinancialAccounts = defineTable({
-  name: 'business_financial_accounts',
-  columns: {
-    id: { type: 'uuid', nullable: false, default: 'gen_random_uuid()', updatable: false },
-    business_id: { type: 'uuid', nullable: false },
-    financial_entity_code: { type: 'text', nullable: false },
-    financial_entity_raw: { type: 'text' },
-    account_label: { type: 'text' },
-    account_holder_name: { type: 'text' },
-    account_number: { type: 'text' },
-    routing_enabled: { type: 'bool', nullable: false, default: { value: true } },
-    verification_status: { type: 'text', nullable: false, default: { value: 'unverified' } },
-    status: { type: 'text', nullable: false, default: { value: 'active' } },
-    created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
-    updated_at: { type: 'timestamptz', nullable: false, default: 'now()' },
-  },
-  primaryKey: ['id'],
-  policies: {},
-  beforeUpdate: touchUpdatedAt,
-})
-
-export const businessFinancialIdentifiers = defineTable({
-  name: 'business_financial_identifiers',
-  columns: {
-    id: { type: 'uuid', nullable: false, default: 'gen_random_uuid()', updatable: false },
-    account_id: { type: 'uuid', nullable: false },
-    identifier_type: { type: 'text', nullable: false },
-    identifier_value: { type: 'text', nullable: false },
-    currency: { type: 'text' },
-    created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
-  },
-  primaryKey: ['id'],
-  policies: {},
-})
 
 export const REVIEWER_ROLES = ['reviewer', 'adjudicator', 'both'] as const
 export const REVIEWER_STATUSES = ['active', 'inactive'] as const
@@ -268,23 +234,7 @@ export const financialRoutingGateDecisions = defineTable({
   policies: {},
 })
 
-export const routingAdminActions = defineTable({
-  name: 'routing_admin_actions',
-  columns: {
-    id: { type: 'uuid', nullable: false, default: 'gen_random_uuid()', updatable: false },
-    actor_user_id: { type: 'uuid', nullable: false },
-    action: { type: 'text', nullable: false },
-    reason: { type: 'text', nullable: false },
-    details: { type: 'jsonb', nullable: false, default: { value: {} } },
-    created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
-  },
-  primaryKey: ['id'],
-  policies: {},
-})
-
 export const tables: TableDef[] = [
-  businessFinancialAccounts,
-  businessFinancialIdentifiers,
   routingBenchmarkReviewers,
   routingBenchmarkCases,
   routingBenchmarkVotes,
@@ -292,5 +242,4 @@ export const tables: TableDef[] = [
   financialRoutingRolloutPolicy,
   financialRoutingRolloutTargets,
   financialRoutingGateDecisions,
-  routingAdminActions,
 ]

@@ -273,7 +273,7 @@ describe('the frame', () => {
 
   it('hides the bottom bar on the console and everything but the scanner on the scanner', async () => {
     await signedInAt('/platform-admin')
-    expect(await screen.findByRole('heading', { name: 'لوحة الإدارة' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'صفحة إدارية محمية' })).toBeTruthy()
     expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
 

@@ -200,6 +200,18 @@ describe('marking all read', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'تحديد الكل كمقروء' })).toBeNull())
   })
 
+  it('marks the unread cards on screen even when the counter could not be read', async () => {
+    await notify(2)
+    await script('get_my_unread_notification_count', { type: 'fail', status: 500 })
+    centre()
+    await waitFor(() => expect(titles()).toHaveLength(2))
+    expect(unreadTab().textContent).toBe('غير المقروءة')
+    fireEvent.click(screen.getByRole('button', { name: 'تحديد الكل كمقروء' }))
+    await waitFor(async () => expect(await procedureCalls('mark_all_notifications_read')).toHaveLength(1))
+    expect(screen.queryByText('جديد')).toBeNull()
+    expect(await control.selectRows('notifications', { user_id: me.id, read_at: null })).toHaveLength(0)
+  })
+
   it('empties the list under the unread filter', async () => {
     await notify(2)
     centre()

@@ -14,6 +14,7 @@ import {
   getMyPushStatus,
   getWebPushSupport,
   PARTIALLY_DISABLED_MESSAGE,
+  releaseWebPushForSignOut,
   syncPushSubscription,
 } from './web-push'
 
@@ -86,7 +87,10 @@ function installBrowser(options: { ready?: boolean; permission?: NotificationPer
   vi.stubGlobal('isSecureContext', true)
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
-    get: () => ({ ready: browser.ready }),
+    get: () => ({
+      ready: browser.ready,
+      getRegistration: async () => (options.ready === false ? undefined : registration),
+    }),
   })
 }
 
@@ -239,11 +243,16 @@ describe('enableWebPush', () => {
     expect(await mySubscriptions()).toEqual([])
   })
 
-  it('fails as unsupported, and disabling as a time-out, while the service worker never gets ready', async () => {
+  // A worker that is slow to start is not a browser without push: the user is
+  // told the service could not start, and may try again.
+  it('fails as a time-out, enabling and disabling alike, while the service worker never gets ready', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     installBrowser({ ready: false })
     const enabling = enableWebPush(VALID_KEY)
-    const enableChecked = expect(enabling).rejects.toMatchObject({ code: 'unsupported' })
+    const enableChecked = expect(enabling).rejects.toMatchObject({
+      code: 'timeout',
+      message: 'تعذر تشغيل خدمة الإشعارات.',
+    })
     await vi.advanceTimersByTimeAsync(5000)
     await enableChecked
     const disabling = disableWebPush()
@@ -421,5 +430,32 @@ describe('syncPushSubscription', () => {
     await expect(syncPushSubscription(me.id)).rejects.toMatchObject({ code: 'rpc_failure' })
     await syncPushSubscription(me.id)
     expect(await mySubscriptions()).toHaveLength(1)
+  })
+})
+
+describe('releaseWebPushForSignOut', () => {
+  beforeEach(() => {
+    browser.permission = 'granted'
+  })
+
+  it('stops the backend pushing to this browser for the leaving user, and the same user signing in again re-sends it', async () => {
+    browser.current = fakeSubscription()
+    await syncPushSubscription(me.id)
+    expect(await mySubscriptions()).toMatchObject([{ endpoint: browser.current.endpoint, is_active: true }])
+
+    await releaseWebPushForSignOut(me.id)
+    expect(await mySubscriptions()).toMatchObject([{ endpoint: browser.current.endpoint, is_active: false }])
+    expect(browser.current.unsubscribe).not.toHaveBeenCalled()
+
+    await syncPushSubscription(me.id)
+    expect(await mySubscriptions()).toMatchObject([{ is_active: true }])
+  })
+
+  it('does not wait for a worker that is not there, and calls nothing without a subscription', async () => {
+    installBrowser({ ready: false, permission: 'granted' })
+    await releaseWebPushForSignOut(me.id)
+    installBrowser({ permission: 'granted' })
+    await releaseWebPushForSignOut(me.id)
+    expect(await calls('deactivate_my_push_subscription')).toHaveLength(0)
   })
 })
