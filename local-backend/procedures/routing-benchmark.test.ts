@@ -236,3 +236,42 @@ describe('the blind double review of a benchmark case', () => {
     })
   })
 })
+
+describe('the accounts a correction may name', () => {
+  it('are found by the benchmark’s entity codes though the businesses store their own', async () => {
+    const reviewer = await staff({ name: 'مراجعة', reviewerRole: 'reviewer' })
+    const holder = `مؤسسة ${Date.now().toString(36)}`
+    const { account } = await businessAccount(control, {
+      entity: 'kuraimi_yemeni',
+      holder,
+      identifiers: [{ type: 'account_number', value: '3004005006', currency: 'YER' }],
+    })
+    await businessAccount(control, { entity: 'kuraimi_saudi', holder })
+    const search = (entity: string | null) =>
+      call(reviewer, 'platform_admin_search_routing_benchmark_accounts', {
+        p_query: holder,
+        p_entity_code: entity,
+        p_limit: 100,
+      })
+    const found = (await search('kuraimi_yer')).results as Row[]
+    expect(found).toMatchObject([
+      {
+        account_id: account.id,
+        financial_entity_code: 'kuraimi_yer',
+        financial_entity_name: 'الكريمي يمني',
+        identifiers: [{ type: 'account_number', value: '3004005006', currency: 'YER' }],
+      },
+    ])
+    expect(((await search(null)).results as Row[]).map((row) => row.financial_entity_code).sort()).toEqual([
+      'kuraimi_sar',
+      'kuraimi_yer',
+    ])
+    // Digits typed in Arabic-Indic form find the stored number.
+    const byNumber = await call(reviewer, 'platform_admin_search_routing_benchmark_accounts', {
+      p_query: '٣٠٠٤٠٠٥٠٠٦',
+      p_entity_code: null,
+      p_limit: 100,
+    })
+    expect((byNumber.results as Row[]).map((row) => row.account_id)).toContain(account.id)
+  })
+})
