@@ -16,6 +16,8 @@ import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
+import { procedures as routingBenchmark } from './routing-benchmark'
+import { procedures as routingRollout } from './routing-rollout'
 import { procedures as runtime } from './runtime'
 import { procedures as team } from './team'
 
@@ -39,6 +41,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   notifications,
   publicProfile,
   reports,
+  routingBenchmark,
+  routingRollout,
   runtime,
   team,
 }
