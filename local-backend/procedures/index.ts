@@ -1,5 +1,7 @@
 import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
+import { procedures as assistant } from './assistant'
+import { procedures as audience } from './audience'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
 import { procedures as core } from './core'
@@ -13,12 +15,16 @@ import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
+import { procedures as transactional } from './transactional'
+import { procedures as whatsapp } from './whatsapp'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
 const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
+  assistant,
+  audience,
   business,
   catalog,
   core,
@@ -31,6 +37,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   notifications,
   reports,
   runtime,
+  transactional,
+  whatsapp,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {

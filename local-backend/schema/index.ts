@@ -8,6 +8,7 @@ import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as inbox } from './inbox'
 import { tables as knowledge } from './knowledge'
+import { tables as messaging } from './messaging'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
 import { tables as runtime } from './runtime'
@@ -24,6 +25,7 @@ const AREAS: Record<string, TableDef[]> = {
   details,
   inbox,
   knowledge,
+  messaging,
   notifications,
   reports,
   runtime,
