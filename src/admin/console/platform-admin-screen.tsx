@@ -10,6 +10,7 @@ import {
 } from '@/admin/admin-api'
 import { normalizeDigits } from '@/admin/admin-format'
 import { AdminSearchSection, EmptyState, ErrorStrip, Spinner, SuccessStrip } from '@/admin/admin-ui'
+import { WhatsappAdminTab } from '@/admin/messaging/whatsapp/whatsapp-admin-tab'
 import { trimmedReason } from '@/admin/reason-rule'
 import type { NavigateWithToken } from '@/shared/app-pages'
 import { AdminAuditList } from './audit-list'
@@ -32,7 +33,6 @@ import {
 } from './snapshot'
 import { PublicSupportInfoEditor } from './support-info-editor'
 import { AdminUserCard, userDisplayName } from './user-card'
-import { WhatsappTabSlot } from './whatsapp-tab-slot'
 
 export const CONSOLE_LOAD_FAILED = 'تعذر تحميل لوحة الإدارة. تحقق من الاتصال ثم أعد المحاولة.'
 const ACTION_FAILED = 'تعذر تنفيذ الإجراء. راجع البيانات وحاول مرة أخرى.'
@@ -304,7 +304,7 @@ export default function PlatformAdminScreen({ onNavigate }: { onNavigate: Naviga
           )}
         </AdminSearchSection>
       ) : null}
-      {tab === 'whatsapp' ? <WhatsappTabSlot setError={setError} setSuccess={setSuccess} /> : null}
+      {tab === 'whatsapp' ? <WhatsappAdminTab setError={setError} setSuccess={setSuccess} /> : null}
       {tab === 'operations' ? (
         <AdminSearchSection title="آخر العمليات" search={search} onSearch={setSearch}>
           {operations.length === 0 ? (

@@ -1,0 +1,122 @@
+import { useId, useState } from 'react'
+import { updateTransactionalMessageRule } from '@/admin/admin-api'
+import { INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
+import type { StatusSetters } from '@/admin/console/community-settings-panel'
+import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
+import { sanitizeTemplateName } from '../template-text'
+import {
+  canSaveRule,
+  isTemplateRule,
+  type RuleForm,
+  ruleForm,
+  ruleUpdate,
+  type TransactionalRule,
+} from './transactional-records'
+
+export function TransactionalRuleCard(
+  props: StatusSetters & { rule: TransactionalRule; onChanged: () => Promise<void> },
+) {
+  const { rule, setError, setSuccess } = props
+  // Taken from the rule once: a reload of the panel keeps what staff are typing.
+  const [form, setForm] = useState<RuleForm>(() => ruleForm(rule))
+  const [isSaving, setSaving] = useState(false)
+  const headingId = useId()
+  const edit = (patch: Partial<RuleForm>) => setForm((current) => ({ ...current, ...patch }))
+  const canSave = !isSaving && canSaveRule(rule, form, isReasonReady)
+
+  async function save() {
+    if (!canSave) return
+    setSaving(true)
+    try {
+      await updateTransactionalMessageRule(ruleUpdate(rule, form, trimmedReason(form.reason)))
+      edit({ reason: '' })
+      setSuccess(`تم حفظ قاعدة: ${rule.display_name}`)
+      void props.onChanged()
+    } catch {
+      setError('تعذر حفظ القاعدة. تأكد من إعداد الإرسال والسبب الإداري.')
+    } finally {
+      setSaving(false)
+    }
+  }
+
+  return (
+    <article className="space-y-3 rounded-2xl border border-slate-200 p-3" aria-labelledby={headingId}>
+      <div className="flex items-start justify-between gap-3">
+        <div className="min-w-0 space-y-0.5">
+          <h3 id={headingId} className="font-bold text-slate-900">
+            {rule.display_name}
+          </h3>
+          <p className="text-sm text-slate-600">{rule.description}</p>
+        </div>
+        <button
+          type="button"
+          onClick={() => edit({ enabled: !form.enabled })}
+          className={`min-h-10 shrink-0 rounded-full px-3 text-sm font-bold ${
+            form.enabled ? 'bg-emerald-700 text-white' : 'bg-slate-200 text-slate-800'
+          }`}
+        >
+          {form.enabled ? 'مفعّلة' : 'متوقفة'}
+        </button>
+      </div>
+      {isTemplateRule(rule) ? (
+        <>
+          <div className="grid grid-cols-[1fr_6rem] gap-2">
+            <label className="flex flex-col gap-1.5 text-sm">
+              <span className="font-bold text-slate-800">اسم قالب Meta</span>
+              <input
+                value={form.templateName}
+                onChange={(event) => edit({ templateName: sanitizeTemplateName(event.target.value) })}
+                dir="ltr"
+                autoCapitalize="none"
+                spellCheck={false}
+                className={`${INPUT_CLASSES} text-left`}
+              />
+            </label>
+            <label className="flex flex-col gap-1.5 text-sm">
+              <span className="font-bold text-slate-800">اللغة</span>
+              <input
+                value={form.templateLanguage}
+                onChange={(event) => edit({ templateLanguage: event.target.value })}
+                dir="ltr"
+                autoCapitalize="none"
+                className={`${INPUT_CLASSES} text-left`}
+              />
+            </label>
+          </div>
+          <label className="flex flex-col gap-1.5 text-sm">
+            <span className="font-bold text-slate-800">ترتيب متغيرات القالب — متغير في كل سطر</span>
+            <textarea
+              rows={3}
+              value={form.keys}
+              onChange={(event) => edit({ keys: event.target.value })}
+              dir="ltr"
+              className={`${INPUT_CLASSES} text-left`}
+            />
+          </label>
+        </>
+      ) : (
+        <div className="rounded-xl bg-sky-50 p-3 text-sm text-sky-900">
+          <p className="font-bold">رسالة خدمية داخل نافذة واتساب:</p>
+          <p className="whitespace-pre-line">{rule.body_template}</p>
+        </div>
+      )}
+      <label className="flex flex-col gap-1.5 text-sm">
+        <span className="font-bold text-slate-800">سبب التعديل الإداري</span>
+        <input
+          value={form.reason}
+          onChange={(event) => edit({ reason: event.target.value })}
+          className={INPUT_CLASSES}
+        />
+      </label>
+      <button
+        type="button"
+        onClick={() => void save()}
+        disabled={!canSave}
+        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 font-bold text-white disabled:opacity-50"
+      >
+        {isSaving ? <Spinner /> : null}
+        حفظ القاعدة
+      </button>
+    </article>
+  )
+}
