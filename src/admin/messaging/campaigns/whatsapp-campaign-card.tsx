@@ -105,7 +105,7 @@ export function WhatsappCampaignCard(
           className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-emerald-700 px-4 font-bold text-white disabled:opacity-50"
         >
           {isBusy ? <Spinner /> : <Send className="size-4" aria-hidden="true" />}
-          متابعة الإرسال (<span dir="ltr">{campaign.pending_count}</span> متبقية)
+          {`متابعة الإرسال (${campaign.pending_count} متبقية)`}
         </button>
       ) : null}
       {isOpen ? (
