@@ -12,6 +12,8 @@ const control = createControlClient(
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
 
+test.use({ viewport: { width: 360, height: 740 } })
+
 function tag() {
   return randomUUID().slice(0, 6)
 }
@@ -56,11 +58,13 @@ test('a plain user is shown the protected pages, and every console procedure ref
   await page.goto('/platform-admin')
   await expect(page.getByRole('heading', { name: 'صفحة إدارية محمية' })).toBeVisible()
   await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toHaveCount(0)
+  await expectAccessible(page, 'main')
   await page.getByRole('button', { name: 'العودة إلى حسابي' }).click()
   await expect(page).toHaveURL(/\/profile$/)
 
   await page.goto('/platform-admin/knowledge')
   await expect(page.getByRole('heading', { name: 'إدارة المعرفة محمية' })).toBeVisible()
+  await expectAccessible(page, '[data-scroll-root]')
 
   const headers = { apikey: DEFAULT_PUBLISHABLE_KEY, authorization: `Bearer ${user.session.access_token}` }
   expect(ADMIN_PROCEDURES.length).toBeGreaterThan(10)
@@ -102,11 +106,13 @@ test('an administrator disables a user, rejects one business and publishes anoth
   })
   await signInAdmin(page)
   await openConsole(page)
+  await expectAccessible(page, '.platform-admin-console')
 
   await openTab(page, 'المستخدمون')
   await page.getByRole('searchbox', { name: 'بحث في المستخدمون' }).fill(`salem ${id}`)
   const userCard = page.getByRole('article', { name: `Salem ${id}` })
   await userCard.getByRole('button', { name: 'تعطيل الحساب' }).click()
+  await expectAccessible(page, '[role="dialog"]')
   await confirmWithReason(page, 'تعطيل الحساب', `بلاغ احتيال ${id}`)
   await expect(userCard.getByRole('button', { name: 'تفعيل الحساب' })).toBeVisible()
   await expect(userCard.getByText('disabled')).toBeVisible()
@@ -133,6 +139,8 @@ test('an administrator disables a user, rejects one business and publishes anoth
   await dialog.getByRole('button', { name: 'اعتماد النشاط' }).click()
   await expect(page.getByRole('status').filter({ hasText: 'تم تنفيذ الإجراء وتسجيله في سجل الإدارة.' })).toBeVisible()
   await expect(page.getByRole('article', { name: `Amal Bakery ${id}` }).getByText(`amal-bakery-${id}`)).toBeVisible()
+
+  await expectAccessible(page, '.platform-admin-console')
 
   await openTab(page, 'سجل الإدارة')
   const audit = page.getByRole('region', { name: 'سجل الإجراءات الإدارية' })
@@ -219,8 +227,10 @@ test('an administrator uploads a knowledge file, it is extracted, published and 
   await page.getByRole('button', { name: 'فتح إدارة المعرفة' }).click()
   await expect(page).toHaveURL(/\/platform-admin\/knowledge$/)
   await expect(page.getByRole('heading', { name: 'مصادر مساعد كورفا الرسمية' })).toBeVisible()
+  await expectAccessible(page, '[data-scroll-root]')
 
   await page.getByRole('button', { name: 'إضافة معرفة جديدة' }).click()
+  await expectAccessible(page, '[data-scroll-root]')
   await page.getByRole('button', { name: 'ملف أو صورة' }).click()
   await page.getByLabel('ملف المعرفة').setInputFiles({
     name: `guide-${id}.html`,
@@ -252,6 +262,8 @@ test('an administrator uploads a knowledge file, it is extracted, published and 
   ]) {
     await source.getByRole('button', { name: button }).click()
     const dialog = page.getByRole('dialog', { name: label })
+    await expect(dialog).toBeVisible()
+    if (label === 'قيد المراجعة') await expectAccessible(page, '[role="dialog"]')
     await dialog.getByRole('textbox', { name: 'سبب الإجراء' }).fill('مراجعة محتوى الملف')
     await dialog.getByRole('button', { name: 'تأكيد' }).click()
     await expect(page.getByRole('status').filter({ hasText: `تم تغيير حالة ${code} إلى ${label}.` })).toBeVisible()

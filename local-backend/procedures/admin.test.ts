@@ -154,6 +154,29 @@ describe('platform_admin_get_console_snapshot', () => {
     expect(typeof data.generated_at).toBe('string')
   })
 
+  it('keeps a disabled account from signing in or refreshing until staff enable it again', async () => {
+    const staff = await admin()
+    const target = await plainUser()
+    const setStatus = (status: string) =>
+      staff.client.rpc('platform_admin_set_user_status', {
+        p_user_id: target.id,
+        p_status: status,
+        p_reason: 'بلاغ من المستخدم',
+      })
+    expect((await setStatus('disabled')).error).toBeNull()
+
+    const signIn = await createTestClient().auth.signInWithPassword({ email: target.email, password: target.password })
+    expect(signIn.error).toMatchObject({ code: 'user_banned' })
+    expect(signIn.data.session).toBeNull()
+    const refresh = await createTestClient().auth.refreshSession({ refresh_token: target.session.refresh_token })
+    expect(refresh.error).toMatchObject({ code: 'user_banned' })
+
+    expect((await setStatus('active')).error).toBeNull()
+    const again = await createTestClient().auth.signInWithPassword({ email: target.email, password: target.password })
+    expect(again.error).toBeNull()
+    expect(again.data.session?.access_token).toEqual(expect.any(String))
+  })
+
   it('refuses to change another administrator', async () => {
     const staff = await admin()
     const other = await admin()

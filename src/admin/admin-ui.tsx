@@ -5,6 +5,15 @@ import { formatAdminNumber, type Tone } from './admin-format'
 
 // The small pieces every console panel is made of.
 
+/**
+ * How a panel reports: the console's red and green strips. Each takes a text,
+ * or null to clear it. Panels show their own fixed Arabic texts there.
+ */
+export interface StatusSetters {
+  setError: (text: string | null) => void
+  setSuccess: (text: string | null) => void
+}
+
 const TONE_CLASSES: Record<Tone, string> = {
   slate: 'bg-slate-100 text-slate-700',
   green: 'bg-emerald-50 text-emerald-800',

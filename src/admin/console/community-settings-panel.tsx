@@ -5,7 +5,7 @@ import {
   platformAdminUpdateBusinessCommunitySettings,
 } from '@/admin/admin-api'
 import { formatAdminNumber, normalizeDigits } from '@/admin/admin-format'
-import { EmptyState, FormField, INPUT_CLASSES, ReasonAndSave, Spinner } from '@/admin/admin-ui'
+import { EmptyState, FormField, INPUT_CLASSES, ReasonAndSave, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { COMMUNITY_GOVERNORATES } from '@/shared/community-governorates'
 import {
@@ -19,11 +19,6 @@ import {
   settingsPayload,
   toggleGovernorate,
 } from './community-settings'
-
-export interface StatusSetters {
-  setError: (text: string | null) => void
-  setSuccess: (text: string | null) => void
-}
 
 export function BusinessCommunitySettingsPanel({ setError, setSuccess }: StatusSetters) {
   const [answer, setAnswer] = useState<BusinessCommunitySettings | null>(null)

@@ -1,5 +1,5 @@
 import { ArrowRight, RefreshCw, ShieldAlert, ShieldCheck } from 'lucide-react'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { getMyPlatformAdminAccess, isPlatformAdminAllowed } from '@/admin/admin-access'
 import {
   type AdminUserStatus,
@@ -10,7 +10,7 @@ import {
 } from '@/admin/admin-api'
 import { normalizeDigits } from '@/admin/admin-format'
 import { AdminSearchSection, EmptyState, ErrorStrip, Spinner, SuccessStrip } from '@/admin/admin-ui'
-import { WhatsappAdminTab } from '@/admin/messaging/whatsapp/whatsapp-admin-tab'
+import { WhatsappAdminTab } from '@/admin/messaging/whatsapp-admin-tab'
 import { trimmedReason } from '@/admin/reason-rule'
 import type { NavigateWithToken } from '@/shared/app-pages'
 import { AdminAuditList } from './audit-list'
@@ -43,6 +43,18 @@ const REVIEW_DIALOGS: Record<BusinessReviewDecision, Pick<AdminConfirmAction, 't
   published: { title: 'اعتماد ونشر النشاط', confirmLabel: 'اعتماد النشاط', tone: 'dark' },
   rejected: { title: 'رفض النشاط', confirmLabel: 'رفض النشاط', tone: 'danger' },
   suspended: { title: 'تعليق ظهور النشاط', confirmLabel: 'تعليق النشاط', tone: 'danger' },
+}
+
+// One of the searched lists, in the order the snapshot gave it.
+function RowList(props: { rows: SnapshotRow[]; empty: string; render: (row: SnapshotRow) => ReactNode }) {
+  if (props.rows.length === 0) return <EmptyState>{props.empty}</EmptyState>
+  return (
+    <ul className="space-y-2">
+      {props.rows.map((row, index) => (
+        <li key={textOf(row.id) || index}>{props.render(row)}</li>
+      ))}
+    </ul>
+  )
 }
 
 // The first load, or a silent reload behind the shown console. Answers are
@@ -291,50 +303,32 @@ export default function PlatformAdminScreen({ onNavigate }: { onNavigate: Naviga
       {tab === 'overview' ? <AdminOverviewTiles snapshot={snapshot} onTabChange={changeTab} /> : null}
       {tab === 'users' ? (
         <AdminSearchSection title="المستخدمون" search={search} onSearch={setSearch}>
-          {users.length === 0 ? (
-            <EmptyState>لا توجد نتائج مطابقة.</EmptyState>
-          ) : (
-            <ul className="space-y-2">
-              {users.map((user, index) => (
-                <li key={textOf(user.id) || index}>
-                  <AdminUserCard user={user} onStatusChange={askUserStatus} />
-                </li>
-              ))}
-            </ul>
-          )}
+          <RowList
+            rows={users}
+            empty="لا توجد نتائج مطابقة."
+            render={(user) => <AdminUserCard user={user} onStatusChange={askUserStatus} />}
+          />
         </AdminSearchSection>
       ) : null}
       {tab === 'whatsapp' ? <WhatsappAdminTab setError={setError} setSuccess={setSuccess} /> : null}
       {tab === 'operations' ? (
         <AdminSearchSection title="آخر العمليات" search={search} onSearch={setSearch}>
-          {operations.length === 0 ? (
-            <EmptyState>لا توجد عمليات مطابقة.</EmptyState>
-          ) : (
-            <ul className="space-y-2">
-              {operations.map((operation, index) => (
-                <li key={textOf(operation.id) || index}>
-                  <AdminOperationCard operation={operation} />
-                </li>
-              ))}
-            </ul>
-          )}
+          <RowList
+            rows={operations}
+            empty="لا توجد عمليات مطابقة."
+            render={(operation) => <AdminOperationCard operation={operation} />}
+          />
         </AdminSearchSection>
       ) : null}
       {tab === 'businesses' ? (
         <div className="space-y-4">
           <BusinessCommunitySettingsPanel setError={setError} setSuccess={setSuccess} />
           <AdminSearchSection title="الأنشطة التجارية" search={search} onSearch={setSearch}>
-            {businesses.length === 0 ? (
-              <EmptyState>لا توجد أنشطة مطابقة.</EmptyState>
-            ) : (
-              <ul className="space-y-2">
-                {businesses.map((business, index) => (
-                  <li key={textOf(business.id) || index}>
-                    <AdminBusinessReviewCard business={business} onReview={askBusinessReview} />
-                  </li>
-                ))}
-              </ul>
-            )}
+            <RowList
+              rows={businesses}
+              empty="لا توجد أنشطة مطابقة."
+              render={(business) => <AdminBusinessReviewCard business={business} onReview={askBusinessReview} />}
+            />
           </AdminSearchSection>
         </div>
       ) : null}

@@ -2,9 +2,8 @@ import { LifeBuoy } from 'lucide-react'
 import { useState } from 'react'
 import { platformAdminUpdatePublicInformation } from '@/admin/admin-api'
 import { normalizeDigits } from '@/admin/admin-format'
-import { INPUT_CLASSES, ReasonAndSave } from '@/admin/admin-ui'
+import { INPUT_CLASSES, ReasonAndSave, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
-import type { StatusSetters } from './community-settings-panel'
 import { SUPPORT_FIELDS, supportFieldProblem, supportPayload } from './support-info'
 
 export interface PublicSupportInfoEditorProps extends StatusSetters {

@@ -1,12 +1,11 @@
 import { FileUp, Save } from 'lucide-react'
 import { useRef, useState } from 'react'
-import { FormField, INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
+import { FormField, INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { createDigitalContentSource } from './knowledge-admin-module'
 import { formatByteSize, KNOWLEDGE_FILE_ACCEPT, uploadKnowledgeFile } from './knowledge-files'
-import { KNOWLEDGE_PLATFORMS } from './knowledge-labels'
-import type { KnowledgeMessages, KnowledgeTab } from './knowledge-manager'
+import { KNOWLEDGE_PLATFORMS, type KnowledgeTab } from './knowledge-labels'
 
-export interface KnowledgeAddTabProps extends KnowledgeMessages {
+export interface KnowledgeAddTabProps extends StatusSetters {
   isBusy: boolean
   setBusy: (busy: boolean) => void
   onSaved: (nextTab: KnowledgeTab) => void

@@ -1,14 +1,13 @@
 import { FileText, RotateCcw } from 'lucide-react'
 import { useState } from 'react'
-import { Spinner, ToneBadge } from '@/admin/admin-ui'
+import { Spinner, type StatusSetters, ToneBadge } from '@/admin/admin-ui'
 import type { KnowledgeFile } from './knowledge-admin-module'
 import { formatByteSize, restartKnowledgeIngest } from './knowledge-files'
 import { fileStatusLabel, fileStatusTone } from './knowledge-labels'
-import type { KnowledgeMessages } from './knowledge-manager'
 
 const RESTARTABLE = new Set(['uploaded', 'failed'])
 
-export function KnowledgeFilesTab(props: KnowledgeMessages & { files: KnowledgeFile[]; onRestarted: () => void }) {
+export function KnowledgeFilesTab(props: StatusSetters & { files: KnowledgeFile[]; onRestarted: () => void }) {
   const { setError, setSuccess, onRestarted } = props
   // One mark: the latest restart started; the end of any restart clears it.
   const [restartingId, setRestartingId] = useState<string | null>(null)

@@ -1,5 +1,7 @@
 import type { Tone } from '@/admin/admin-format'
 
+export type KnowledgeTab = 'sources' | 'add' | 'files' | 'test'
+
 export const KNOWLEDGE_SOURCE_TYPE_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['document', 'وثيقة'],
   ['digital_content', 'محتوى رقمي'],

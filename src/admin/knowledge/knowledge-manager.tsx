@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { AdminDialog, INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
+import { AdminDialog, INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { KnowledgeAddTab } from './knowledge-add-tab'
 import {
@@ -12,16 +12,9 @@ import {
   setKnowledgeSourceStatus,
 } from './knowledge-admin-module'
 import { KnowledgeFilesTab } from './knowledge-files-tab'
-import { knowledgeStatusLabel } from './knowledge-labels'
+import { type KnowledgeTab, knowledgeStatusLabel } from './knowledge-labels'
 import { KnowledgeSearchTester } from './knowledge-search-tester'
 import { KnowledgeSourcesTab } from './knowledge-sources-tab'
-
-export interface KnowledgeMessages {
-  setError: (text: string | null) => void
-  setSuccess: (text: string | null) => void
-}
-
-export type KnowledgeTab = 'sources' | 'add' | 'files' | 'test'
 
 const TABS: ReadonlyArray<readonly [KnowledgeTab, string]> = [
   ['sources', 'المصادر'],
@@ -38,7 +31,7 @@ function messageOf(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback
 }
 
-export default function KnowledgeManager({ setError, setSuccess }: KnowledgeMessages) {
+export default function KnowledgeManager({ setError, setSuccess }: StatusSetters) {
   const [tab, setTab] = useState<KnowledgeTab>('sources')
   const [overview, setOverview] = useState<KnowledgeOverview | null>(null)
   const [files, setFiles] = useState<KnowledgeFile[]>([])

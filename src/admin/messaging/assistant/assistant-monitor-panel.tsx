@@ -13,8 +13,7 @@ import {
 import { useCallback, useEffect, useState } from 'react'
 import { platformAdminGetAssistantOverview, platformAdminUpdateAssistantSettings } from '@/admin/admin-api'
 import { formatAdminDateTime, formatAdminNumber } from '@/admin/admin-format'
-import { INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
-import type { StatusSetters } from '@/admin/console/community-settings-panel'
+import { INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { useLatestLoad } from '../use-latest-load'
 import {

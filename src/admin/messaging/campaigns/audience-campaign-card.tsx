@@ -1,8 +1,7 @@
 import { useId, useState } from 'react'
 import { cancelAudienceCampaign, queueAudienceCampaign, runWhatsAppCampaignWorker } from '@/admin/admin-api'
 import { formatAdminDateTime } from '@/admin/admin-format'
-import { INPUT_CLASSES, StatTile, ToneBadge } from '@/admin/admin-ui'
-import type { StatusSetters } from '@/admin/console/community-settings-panel'
+import { INPUT_CLASSES, StatTile, type StatusSetters, ToneBadge } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { isRecord, textField } from '../answer-fields'
 import {

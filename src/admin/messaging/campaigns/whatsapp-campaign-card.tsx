@@ -6,8 +6,7 @@ import {
   runWhatsAppCampaignWorker,
 } from '@/admin/admin-api'
 import { formatAdminNumber } from '@/admin/admin-format'
-import { INPUT_CLASSES, Spinner, StatTile } from '@/admin/admin-ui'
-import type { StatusSetters } from '@/admin/console/community-settings-panel'
+import { INPUT_CLASSES, Spinner, StatTile, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { AppError } from '@/shared/app-error'
 import type { WhatsappTemplateCampaign } from '../whatsapp/whatsapp-records'

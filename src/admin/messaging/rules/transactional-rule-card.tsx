@@ -1,7 +1,6 @@
 import { useId, useState } from 'react'
 import { updateTransactionalMessageRule } from '@/admin/admin-api'
-import { INPUT_CLASSES, Spinner } from '@/admin/admin-ui'
-import type { StatusSetters } from '@/admin/console/community-settings-panel'
+import { INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { sanitizeTemplateName } from '../template-text'
 import {

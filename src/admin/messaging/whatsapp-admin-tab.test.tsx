@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { testControl } from '../../../../test-support/backend'
-import { findStrip, openConsoleTab, signedInAdmin } from '../../../../test-support/console-harness'
-import { seedContact } from '../../../../test-support/messaging-fixtures'
+import { testControl } from '../../../test-support/backend'
+import { findStrip, openConsoleTab, signedInAdmin } from '../../../test-support/console-harness'
+import { seedContact } from '../../../test-support/messaging-fixtures'
 
 const control = testControl()
 
