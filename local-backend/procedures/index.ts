@@ -5,9 +5,11 @@ import { procedures as audience } from './audience'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
 import { procedures as core } from './core'
+import { procedures as customers } from './customers'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
+import { procedures as financialAccounts } from './financial-accounts'
 import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
@@ -15,6 +17,7 @@ import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
+import { procedures as team } from './team'
 import { procedures as transactional } from './transactional'
 import { procedures as whatsapp } from './whatsapp'
 
@@ -28,8 +31,10 @@ const AREAS: Record<string, ProcedureRegistry> = {
   business,
   catalog,
   core,
+  customers,
   details,
   entry,
+  financialAccounts,
   home,
   hours,
   inbox,
@@ -37,6 +42,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   notifications,
   reports,
   runtime,
+  team,
   transactional,
   whatsapp,
 }

@@ -4,8 +4,10 @@ import { tables as business } from './business'
 import { tables as catalog } from './catalog'
 import { tables as community } from './community'
 import { tables as core } from './core'
+import { tables as customers } from './customers'
 import type { TableDef } from './define'
 import { tables as details } from './details'
+import { tables as financialAccounts } from './financial-accounts'
 import { tables as inbox } from './inbox'
 import { tables as knowledge } from './knowledge'
 import { tables as messaging } from './messaging'
@@ -22,7 +24,9 @@ const AREAS: Record<string, TableDef[]> = {
   catalog,
   community,
   core,
+  customers,
   details,
+  financialAccounts,
   inbox,
   knowledge,
   messaging,
