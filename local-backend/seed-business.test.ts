@@ -63,10 +63,11 @@ describe('the demo WhatsApp channel', () => {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     })
-    await admin.auth.signInWithPassword({
-      email: backend.demo?.admin.email ?? '',
-      password: backend.demo?.admin.password ?? '',
+    const signIn = await admin.auth.signInWithPassword({
+      email: backend.demo?.admin?.email ?? '',
+      password: backend.demo?.admin?.password ?? '',
     })
+    expect(signIn.error).toBeNull()
     const { data: overview, error: failure } = await admin.rpc('platform_admin_get_whatsapp_overview', { p_limit: 120 })
     expect(failure).toBeNull()
     expect(overview.stats).toMatchObject({ contacts: 5, marketing_opted_in: 2 })
