@@ -1,22 +1,25 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 
-// A panel's load, started by its mount, its refresh button and its actions.
-// Loads may overlap; each is numbered and only the answer to the latest one
-// is kept, so a slow earlier answer never replaces a newer one. A failure
-// keeps what was shown.
+// A panel's load: once when it mounts (with `firstArgs`), then on its refresh
+// button and after its actions. Loads may overlap; each is numbered and only
+// the answer to the latest one is kept, so a slow earlier answer never
+// replaces a newer one. A failure reports the panel's fixed text and keeps
+// what was shown.
 export function useLatestLoad<Args extends unknown[], T>(
   fetch: (...args: Args) => Promise<T>,
-  onFailure: (error: unknown) => void,
+  failure: { text: string; setError: (text: string | null) => void },
+  firstArgs: Args,
 ) {
   const [value, setValue] = useState<T | null>(null)
   const [isLoading, setLoading] = useState(true)
   const [hasFailed, setFailed] = useState(false)
   const latest = useRef(0)
   const fetchRef = useRef(fetch)
-  const failureRef = useRef(onFailure)
+  const failureRef = useRef(failure)
+  const firstArgsRef = useRef(firstArgs)
   useLayoutEffect(() => {
     fetchRef.current = fetch
-    failureRef.current = onFailure
+    failureRef.current = failure
   })
 
   const load = useCallback(async (...args: Args) => {
@@ -31,18 +34,18 @@ export function useLatestLoad<Args extends unknown[], T>(
       if (ticket !== latest.current) return
       console.error('[KORVA admin] load failed:', error)
       setFailed(true)
-      failureRef.current(error)
+      failureRef.current.setError(failureRef.current.text)
     } finally {
       if (ticket === latest.current) setLoading(false)
     }
   }, [])
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    void load(...firstArgsRef.current)
+    return () => {
       latest.current++
-    },
-    [],
-  )
+    }
+  }, [load])
 
   return { value, isLoading, hasFailed, load }
 }

@@ -6,11 +6,10 @@ import {
   MessageCircle,
   Plus,
   Receipt,
-  RefreshCw,
   Smartphone,
   UserPlus,
 } from 'lucide-react'
-import { type FormEvent, useCallback, useEffect, useState } from 'react'
+import { type FormEvent, useState } from 'react'
 import { platformAdminGetWhatsAppOverview } from '@/admin/admin-api'
 import { formatAdminNumber } from '@/admin/admin-format'
 import { EmptyState, SearchField, Spinner, type StatusSetters } from '@/admin/admin-ui'
@@ -18,6 +17,7 @@ import { AssistantMonitorPanel } from './assistant/assistant-monitor-panel'
 import { AudienceCampaignCenter } from './campaigns/audience-campaign-center'
 import { CreateWhatsappCampaignDialog } from './campaigns/create-whatsapp-campaign-dialog'
 import { WhatsappCampaignCard } from './campaigns/whatsapp-campaign-card'
+import { PanelHeader } from './panel-parts'
 import { useLatestLoad } from './use-latest-load'
 import { WhatsappContactCard } from './whatsapp/whatsapp-contact-card'
 import { WhatsappContactDialog } from './whatsapp/whatsapp-contact-dialog'
@@ -46,19 +46,18 @@ export function WhatsappAdminTab({ setError, setSuccess }: StatusSetters) {
   const [chip, setChip] = useState('')
   const [openContact, setOpenContact] = useState<string | null>(null)
   const [isCreating, setCreating] = useState(false)
-  const fetchOverview = useCallback(
+  // Only the first load comes from the mount; later ones follow what staff do.
+  const {
+    value: overview,
+    isLoading,
+    load,
+  } = useLatestLoad(
     async (text: string, status: string) =>
       parseWhatsappOverview(await platformAdminGetWhatsAppOverview(text, status, OVERVIEW_LIMIT)),
-    [],
+    { text: 'تعذر تحميل مستخدمي واتساب.', setError },
+    ['', ''],
   )
-  const onFailure = useCallback(() => setError('تعذر تحميل مستخدمي واتساب.'), [setError])
-  const { value: overview, isLoading, load } = useLatestLoad(fetchOverview, onFailure)
   const reload = () => load(search.trim(), chip)
-
-  // Only the first load comes from the mount; later ones follow what staff do.
-  useEffect(() => {
-    void load('', '')
-  }, [load])
 
   function chooseChip(code: string) {
     if (code === chip) return
@@ -94,23 +93,14 @@ export function WhatsappAdminTab({ setError, setSuccess }: StatusSetters) {
 
   return (
     <div className="space-y-4">
-      <div className="flex items-start justify-between gap-3">
-        <div className="space-y-1">
-          <h2 className="text-lg font-bold text-slate-900">مستخدمو كورفا عبر واتساب</h2>
-          <p className="text-sm text-slate-600">
-            سجل فعلي للمرسلين والتحويل إلى التطبيق، مع إرسال مقيد بالموافقة وقوالب Meta المعتمدة.
-          </p>
-        </div>
-        <button
-          type="button"
-          aria-label="تحديث مستخدمي واتساب"
-          onClick={() => void reload()}
-          disabled={isLoading}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full bg-white text-slate-800 shadow-sm disabled:opacity-60"
-        >
-          <RefreshCw className={`size-5 ${isLoading ? 'animate-spin' : ''}`} aria-hidden="true" />
-        </button>
-      </div>
+      <PanelHeader
+        title="مستخدمو كورفا عبر واتساب"
+        subtitle="سجل فعلي للمرسلين والتحويل إلى التطبيق، مع إرسال مقيد بالموافقة وقوالب Meta المعتمدة."
+        refreshLabel="تحديث مستخدمي واتساب"
+        isLoading={isLoading}
+        onRefresh={() => void reload()}
+        isRefreshBlocked
+      />
 
       <AssistantMonitorPanel setError={setError} setSuccess={setSuccess} />
       <AudienceCampaignCenter setError={setError} setSuccess={setSuccess} />

@@ -8,13 +8,13 @@ import {
   type LucideIcon,
   MessagesSquare,
   Mic,
-  RefreshCw,
 } from 'lucide-react'
-import { useCallback, useEffect, useState } from 'react'
+import { useState } from 'react'
 import { platformAdminGetAssistantOverview, platformAdminUpdateAssistantSettings } from '@/admin/admin-api'
 import { formatAdminDateTime, formatAdminNumber } from '@/admin/admin-format'
 import { INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
+import { PanelHeader } from '../panel-parts'
 import { useLatestLoad } from '../use-latest-load'
 import {
   type AssistantOverview,
@@ -40,16 +40,16 @@ export function AssistantMonitorPanel({ setError, setSuccess }: StatusSetters) {
   const [reason, setReason] = useState('')
   const [isSaving, setSaving] = useState(false)
   const [selected, setSelected] = useState<string | null>(null)
-  const fetchOverview = useCallback(
+  const {
+    value: overview,
+    isLoading,
+    hasFailed,
+    load,
+  } = useLatestLoad(
     async () => parseAssistantOverview(await platformAdminGetAssistantOverview(OVERVIEW_LIMIT)),
+    { text: ASSISTANT_LOAD_FAILED, setError },
     [],
   )
-  const onFailure = useCallback(() => setError(ASSISTANT_LOAD_FAILED), [setError])
-  const { value: overview, isLoading, hasFailed, load } = useLatestLoad(fetchOverview, onFailure)
-
-  useEffect(() => {
-    void load()
-  }, [load])
 
   if (!overview) {
     // A failed first load says so and can be tried again, rather than leaving a gap.
@@ -101,25 +101,16 @@ export function AssistantMonitorPanel({ setError, setSuccess }: StatusSetters) {
 
   return (
     <section className="space-y-4 rounded-3xl bg-slate-900 p-4 text-white" aria-labelledby="assistant-monitor-heading">
-      <div className="flex items-start justify-between gap-3">
-        <div className="space-y-1">
-          <h2 id="assistant-monitor-heading" className="flex items-center gap-2 text-lg font-bold">
-            <Bot className="size-5" aria-hidden="true" />
-            مساعد كورفا الذكي
-          </h2>
-          <p className="text-sm text-slate-200">
-            مراقبة المحادثات والذاكرة والأداء. الردود تستند إلى بيانات كورفا المنشورة فقط.
-          </p>
-        </div>
-        <button
-          type="button"
-          aria-label="تحديث مؤشرات المساعد"
-          onClick={() => void load()}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full bg-white/10 text-white"
-        >
-          <RefreshCw className={`size-5 ${isLoading ? 'animate-spin' : ''}`} aria-hidden="true" />
-        </button>
-      </div>
+      <PanelHeader
+        headingId="assistant-monitor-heading"
+        title="مساعد كورفا الذكي"
+        subtitle="مراقبة المحادثات والذاكرة والأداء. الردود تستند إلى بيانات كورفا المنشورة فقط."
+        Icon={Bot}
+        refreshLabel="تحديث مؤشرات المساعد"
+        isLoading={isLoading}
+        onRefresh={() => void load()}
+        isDark
+      />
 
       <ul className="grid grid-cols-2 gap-2">
         {TILES.map(({ stat, caption, Icon }) => (

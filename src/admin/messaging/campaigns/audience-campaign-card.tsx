@@ -1,9 +1,10 @@
 import { useId, useState } from 'react'
 import { cancelAudienceCampaign, queueAudienceCampaign, runWhatsAppCampaignWorker } from '@/admin/admin-api'
 import { formatAdminDateTime } from '@/admin/admin-format'
-import { INPUT_CLASSES, StatTile, type StatusSetters, ToneBadge } from '@/admin/admin-ui'
+import { INPUT_CLASSES, type StatusSetters, ToneBadge } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { isRecord, textField } from '../answer-fields'
+import { StatRow } from '../panel-parts'
 import {
   type AudienceCampaign,
   audienceCampaignStatusLabel,
@@ -106,12 +107,14 @@ export function AudienceCampaignCard(
           </li>
         ))}
       </ul>
-      <div className="grid grid-cols-4 gap-2 rounded-2xl bg-slate-100 p-2">
-        <StatTile value={campaign.total_users} caption="مستخدم" />
-        <StatTile value={campaign.total_whatsapp} caption="واتساب" />
-        <StatTile value={campaign.notification_count} caption="إشعار" />
-        <StatTile value={campaign.whatsapp_read_count} caption="مقروء" />
-      </div>
+      <StatRow
+        items={[
+          [campaign.total_users, 'مستخدم'],
+          [campaign.total_whatsapp, 'واتساب'],
+          [campaign.notification_count, 'إشعار'],
+          [campaign.whatsapp_read_count, 'مقروء'],
+        ]}
+      />
       {campaign.scheduled_at ? (
         <p className="text-sm text-slate-700">
           الموعد: <span dir="ltr">{formatAdminDateTime(campaign.scheduled_at)}</span>

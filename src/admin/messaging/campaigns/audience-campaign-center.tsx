@@ -1,7 +1,8 @@
-import { Megaphone, Plus, RefreshCw } from 'lucide-react'
-import { useCallback, useEffect, useState } from 'react'
+import { Megaphone, Plus } from 'lucide-react'
+import { useState } from 'react'
 import { getAudienceCampaigns } from '@/admin/admin-api'
 import { EmptyState, Spinner, type StatusSetters } from '@/admin/admin-ui'
+import { PanelHeader } from '../panel-parts'
 import { TransactionalMessagesPanel } from '../rules/transactional-messages-panel'
 import { useLatestLoad } from '../use-latest-load'
 import { parseAudienceCampaigns } from './audience-campaign'
@@ -12,39 +13,28 @@ const CAMPAIGNS_LIMIT = 50
 
 export function AudienceCampaignCenter({ setError, setSuccess }: StatusSetters) {
   const [isCreating, setCreating] = useState(false)
-  const fetchCampaigns = useCallback(
+  const {
+    value: answer,
+    isLoading,
+    load,
+  } = useLatestLoad(
     async () => parseAudienceCampaigns(await getAudienceCampaigns(CAMPAIGNS_LIMIT)),
+    { text: 'تعذر تحميل مركز الحملات الموجهة.', setError },
     [],
   )
-  const onFailure = useCallback(() => setError('تعذر تحميل مركز الحملات الموجهة.'), [setError])
-  const { value: answer, isLoading, load } = useLatestLoad(fetchCampaigns, onFailure)
-
-  useEffect(() => {
-    void load()
-  }, [load])
 
   return (
     <div className="space-y-4">
       <section className="space-y-3 rounded-3xl bg-violet-50 p-4" aria-labelledby="audience-center-heading">
-        <div className="flex items-start justify-between gap-3">
-          <div className="space-y-1">
-            <h2 id="audience-center-heading" className="flex items-center gap-2 text-lg font-bold text-slate-900">
-              <Megaphone className="size-5 text-violet-800" aria-hidden="true" />
-              مركز الاتصالات والجمهور
-            </h2>
-            <p className="text-sm text-slate-700">
-              أنشئ إشعارًا موجّهًا داخل التطبيق وPush وواتساب، مع معاينة الجمهور والموافقة والتسجيل الإداري.
-            </p>
-          </div>
-          <button
-            type="button"
-            aria-label="تحديث الحملات الموجهة"
-            onClick={() => void load()}
-            className="flex size-11 shrink-0 items-center justify-center rounded-full bg-white text-slate-800 shadow-sm"
-          >
-            <RefreshCw className={`size-5 ${isLoading ? 'animate-spin' : ''}`} aria-hidden="true" />
-          </button>
-        </div>
+        <PanelHeader
+          headingId="audience-center-heading"
+          title="مركز الاتصالات والجمهور"
+          subtitle="أنشئ إشعارًا موجّهًا داخل التطبيق وPush وواتساب، مع معاينة الجمهور والموافقة والتسجيل الإداري."
+          Icon={Megaphone}
+          refreshLabel="تحديث الحملات الموجهة"
+          isLoading={isLoading}
+          onRefresh={() => void load()}
+        />
         <button
           type="button"
           onClick={() => setCreating(true)}

@@ -1,9 +1,10 @@
 import { Bell, MessageCircle, Smartphone } from 'lucide-react'
 import { useState } from 'react'
 import { createAudienceCampaign, previewCampaignAudience } from '@/admin/admin-api'
-import { AdminDialog, FormField, INPUT_CLASSES, Spinner, StatTile } from '@/admin/admin-ui'
+import { AdminDialog } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
-import { sanitizeTemplateName } from '../template-text'
+import { OptionSelect, SaveButton, TemplateNameField, TextField } from '../form-controls'
+import { StatRow } from '../panel-parts'
 import {
   ALL_GOVERNORATES_LABEL,
   type AudienceCampaignForm,
@@ -24,6 +25,10 @@ import {
 } from './audience-campaign'
 
 const CHANNEL_ICONS = { in_app: Bell, push: Smartphone, whatsapp: MessageCircle } as const
+const GOVERNORATE_OPTIONS = campaignGovernorateOptions.map((name) => ({
+  code: name,
+  label: name || ALL_GOVERNORATES_LABEL,
+}))
 
 export function CreateAudienceCampaignDialog(props: {
   modes: AudienceMode[]
@@ -71,49 +76,31 @@ export function CreateAudienceCampaignDialog(props: {
       isBusy={isBusy}
       closeLabel="إغلاق"
     >
-      <FormField label="اسم الحملة">
-        <input value={form.name} onChange={(event) => edit({ name: event.target.value })} className={INPUT_CLASSES} />
-      </FormField>
-      <FormField label="عنوان الإشعار">
-        <input
-          value={form.title}
-          onChange={(event) => edit({ title: cutTo(event.target.value, MAX_TITLE_LENGTH) })}
-          className={INPUT_CLASSES}
-        />
-      </FormField>
-      <FormField label="نص الرسالة">
-        <textarea
-          rows={4}
-          value={form.body}
-          onChange={(event) => edit({ body: cutTo(event.target.value, MAX_BODY_LENGTH) })}
-          className={INPUT_CLASSES}
-        />
-      </FormField>
-      <FormField label="الجمهور">
-        <select value={form.mode} onChange={(event) => edit({ mode: event.target.value })} className={INPUT_CLASSES}>
-          {props.modes.map((mode) => (
-            <option key={mode.id} value={mode.id}>
-              {mode.label || mode.id}
-            </option>
-          ))}
-        </select>
-        {props.modes.length === 0 ? (
-          <span className="text-xs text-red-700">لا يعرض الخادم أي جمهور للحملات الآن.</span>
-        ) : null}
-      </FormField>
-      <FormField label="المحافظة">
-        <select
-          value={form.governorate}
-          onChange={(event) => edit({ governorate: event.target.value })}
-          className={INPUT_CLASSES}
-        >
-          {campaignGovernorateOptions.map((name) => (
-            <option key={name || 'all'} value={name}>
-              {name || ALL_GOVERNORATES_LABEL}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <TextField label="اسم الحملة" value={form.name} onChange={(name) => edit({ name })} />
+      <TextField
+        label="عنوان الإشعار"
+        value={form.title}
+        onChange={(title) => edit({ title: cutTo(title, MAX_TITLE_LENGTH) })}
+      />
+      <TextField
+        label="نص الرسالة"
+        value={form.body}
+        onChange={(body) => edit({ body: cutTo(body, MAX_BODY_LENGTH) })}
+        rows={4}
+      />
+      <OptionSelect
+        label="الجمهور"
+        value={form.mode}
+        onChange={(mode) => edit({ mode })}
+        options={props.modes.map((mode) => ({ code: mode.id, label: mode.label || mode.id }))}
+      />
+      {props.modes.length === 0 ? <p className="text-xs text-red-700">لا يعرض الخادم أي جمهور للحملات الآن.</p> : null}
+      <OptionSelect
+        label="المحافظة"
+        value={form.governorate}
+        onChange={(governorate) => edit({ governorate })}
+        options={GOVERNORATE_OPTIONS}
+      />
       <fieldset className="space-y-1.5">
         <legend className="text-sm font-bold text-slate-800">القنوات</legend>
         <div className="grid grid-cols-3 gap-2">
@@ -139,39 +126,25 @@ export function CreateAudienceCampaignDialog(props: {
       </fieldset>
       {hasWhatsapp ? (
         <>
-          <FormField label="اسم قالب Meta المعتمد">
-            <input
-              value={form.templateName}
-              onChange={(event) => edit({ templateName: sanitizeTemplateName(event.target.value) })}
-              dir="ltr"
-              autoCapitalize="none"
-              spellCheck={false}
-              className={`${INPUT_CLASSES} text-left`}
-            />
-          </FormField>
-          <FormField label="متغيرات القالب — متغير في كل سطر">
-            <textarea
-              rows={3}
-              value={form.parameters}
-              onChange={(event) => edit({ parameters: event.target.value })}
-              className={INPUT_CLASSES}
-            />
-          </FormField>
+          <TemplateNameField
+            label="اسم قالب Meta المعتمد"
+            value={form.templateName}
+            onChange={(templateName) => edit({ templateName })}
+          />
+          <TextField
+            label="متغيرات القالب — متغير في كل سطر"
+            value={form.parameters}
+            onChange={(parameters) => edit({ parameters })}
+            rows={3}
+          />
         </>
       ) : null}
-      <FormField label="الإجراء عند فتح الإشعار">
-        <select
-          value={form.actionType}
-          onChange={(event) => edit({ actionType: event.target.value })}
-          className={INPUT_CLASSES}
-        >
-          {ON_OPEN_ACTIONS.map((action) => (
-            <option key={action.code} value={action.code}>
-              {action.label}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <OptionSelect
+        label="الإجراء عند فتح الإشعار"
+        value={form.actionType}
+        onChange={(actionType) => edit({ actionType })}
+        options={ON_OPEN_ACTIONS}
+      />
       <button
         type="button"
         onClick={() => void runPreview()}
@@ -181,28 +154,18 @@ export function CreateAudienceCampaignDialog(props: {
         معاينة الجمهور
       </button>
       {preview ? (
-        <div className="grid grid-cols-3 gap-2 rounded-2xl bg-slate-100 p-2" role="status" aria-label="معاينة الجمهور">
-          <StatTile value={preview.users} caption="مستخدم" />
-          <StatTile value={preview.push_enabled} caption="Push" />
-          <StatTile value={preview.whatsapp_opted_in} caption="واتساب" />
+        <div role="status" aria-label="معاينة الجمهور">
+          <StatRow
+            items={[
+              [preview.users, 'مستخدم'],
+              [preview.push_enabled, 'Push'],
+              [preview.whatsapp_opted_in, 'واتساب'],
+            ]}
+          />
         </div>
       ) : null}
-      <FormField label="سبب الإنشاء الإداري">
-        <input
-          value={form.reason}
-          onChange={(event) => edit({ reason: event.target.value })}
-          className={INPUT_CLASSES}
-        />
-      </FormField>
-      <button
-        type="button"
-        onClick={() => void save()}
-        disabled={!canSave}
-        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 font-bold text-white disabled:opacity-50"
-      >
-        {isBusy ? <Spinner /> : null}
-        حفظ المسودة
-      </button>
+      <TextField label="سبب الإنشاء الإداري" value={form.reason} onChange={(reason) => edit({ reason })} />
+      <SaveButton label="حفظ المسودة" isBusy={isBusy} isEnabled={canSave} onSave={() => void save()} />
     </AdminDialog>
   )
 }

@@ -6,9 +6,10 @@ import {
   runWhatsAppCampaignWorker,
 } from '@/admin/admin-api'
 import { formatAdminNumber } from '@/admin/admin-format'
-import { INPUT_CLASSES, Spinner, StatTile, type StatusSetters } from '@/admin/admin-ui'
+import { INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
 import { AppError } from '@/shared/app-error'
+import { StatRow } from '../panel-parts'
 import type { WhatsappTemplateCampaign } from '../whatsapp/whatsapp-records'
 import { WhatsappStatusBadge } from '../whatsapp-status'
 
@@ -90,12 +91,14 @@ export function WhatsappCampaignCard(
         </div>
         <WhatsappStatusBadge status={campaign.status} />
       </div>
-      <div className="grid grid-cols-4 gap-2 rounded-2xl bg-slate-50 p-2">
-        <StatTile value={campaign.total_recipients} caption="الجمهور" />
-        <StatTile value={campaign.sent_count} caption="مرسلة" />
-        <StatTile value={campaign.read_count} caption="مقروءة" />
-        <StatTile value={campaign.failed_count} caption="فشلت" />
-      </div>
+      <StatRow
+        items={[
+          [campaign.total_recipients, 'الجمهور'],
+          [campaign.sent_count, 'مرسلة'],
+          [campaign.read_count, 'مقروءة'],
+          [campaign.failed_count, 'فشلت'],
+        ]}
+      />
       {canContinue ? (
         <button
           type="button"

@@ -1,9 +1,10 @@
-import { BellRing, Play, RefreshCw } from 'lucide-react'
-import { useCallback, useEffect, useState } from 'react'
+import { BellRing, Play } from 'lucide-react'
+import { useState } from 'react'
 import { getTransactionalMessages, runTransactionalMessageWorker } from '@/admin/admin-api'
 import { formatAdminNumber } from '@/admin/admin-format'
-import { Spinner, StatTile, type StatusSetters } from '@/admin/admin-ui'
+import { Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { countField, isRecord } from '../answer-fields'
+import { PanelHeader, StatRow } from '../panel-parts'
 import { useLatestLoad } from '../use-latest-load'
 import { TransactionalMessageRow } from './transactional-message-row'
 import { MESSAGES_SHOWN, parseTransactionalOverview } from './transactional-records'
@@ -13,16 +14,15 @@ const MESSAGES_LIMIT = 100
 
 export function TransactionalMessagesPanel({ setError, setSuccess }: StatusSetters) {
   const [isRunning, setRunning] = useState(false)
-  const fetchOverview = useCallback(
+  const {
+    value: overview,
+    isLoading,
+    load,
+  } = useLatestLoad(
     async () => parseTransactionalOverview(await getTransactionalMessages(MESSAGES_LIMIT)),
+    { text: 'تعذر تحميل قواعد الرسائل الآلية.', setError },
     [],
   )
-  const onFailure = useCallback(() => setError('تعذر تحميل قواعد الرسائل الآلية.'), [setError])
-  const { value: overview, isLoading, load } = useLatestLoad(fetchOverview, onFailure)
-
-  useEffect(() => {
-    void load()
-  }, [load])
 
   async function runWorker() {
     if (isRunning) return
@@ -43,25 +43,15 @@ export function TransactionalMessagesPanel({ setError, setSuccess }: StatusSette
 
   return (
     <section className="space-y-3 rounded-3xl bg-white p-4 shadow-sm" aria-labelledby="transactional-heading">
-      <div className="flex items-start justify-between gap-3">
-        <div className="space-y-1">
-          <h2 id="transactional-heading" className="flex items-center gap-2 text-lg font-bold text-slate-900">
-            <BellRing className="size-5 text-emerald-700" aria-hidden="true" />
-            الرسائل الآلية بعد الإجراءات
-          </h2>
-          <p className="text-sm text-slate-600">
-            هنا تضبط قوالب Meta لرسائل الخدمة المرتبطة بالأحداث، مثل تسليم التقارير.
-          </p>
-        </div>
-        <button
-          type="button"
-          aria-label="تحديث الرسائل الآلية"
-          onClick={() => void load()}
-          className="flex size-11 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-800"
-        >
-          <RefreshCw className={`size-5 ${isLoading ? 'animate-spin' : ''}`} aria-hidden="true" />
-        </button>
-      </div>
+      <PanelHeader
+        headingId="transactional-heading"
+        title="الرسائل الآلية بعد الإجراءات"
+        subtitle="هنا تضبط قوالب Meta لرسائل الخدمة المرتبطة بالأحداث، مثل تسليم التقارير."
+        Icon={BellRing}
+        refreshLabel="تحديث الرسائل الآلية"
+        isLoading={isLoading}
+        onRefresh={() => void load()}
+      />
       <button
         type="button"
         onClick={() => void runWorker()}
@@ -76,12 +66,14 @@ export function TransactionalMessagesPanel({ setError, setSuccess }: StatusSette
         الموافقة التسويقية، لكنها لا تُرسل لجهة محظورة.
       </p>
       {overview ? (
-        <div className="grid grid-cols-4 gap-2 rounded-2xl bg-slate-50 p-2">
-          <StatTile value={overview.stats.queued} caption="في الطابور" />
-          <StatTile value={overview.stats.processing} caption="قيد المعالجة" />
-          <StatTile value={overview.stats.completed} caption="مكتملة" />
-          <StatTile value={overview.stats.failed} caption="فشلت" />
-        </div>
+        <StatRow
+          items={[
+            [overview.stats.queued, 'في الطابور'],
+            [overview.stats.processing, 'قيد المعالجة'],
+            [overview.stats.completed, 'مكتملة'],
+            [overview.stats.failed, 'فشلت'],
+          ]}
+        />
       ) : null}
       {!overview ? (
         isLoading ? (

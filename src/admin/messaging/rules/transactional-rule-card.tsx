@@ -1,8 +1,8 @@
 import { useId, useState } from 'react'
 import { updateTransactionalMessageRule } from '@/admin/admin-api'
-import { INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
+import type { StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
-import { sanitizeTemplateName } from '../template-text'
+import { SaveButton, TemplateNameField, TextField } from '../form-controls'
 import {
   canSaveRule,
   isTemplateRule,
@@ -60,38 +60,25 @@ export function TransactionalRuleCard(
       {isTemplateRule(rule) ? (
         <>
           <div className="grid grid-cols-[1fr_6rem] gap-2">
-            <label className="flex flex-col gap-1.5 text-sm">
-              <span className="font-bold text-slate-800">اسم قالب Meta</span>
-              <input
-                value={form.templateName}
-                onChange={(event) => edit({ templateName: sanitizeTemplateName(event.target.value) })}
-                dir="ltr"
-                autoCapitalize="none"
-                spellCheck={false}
-                className={`${INPUT_CLASSES} text-left`}
-              />
-            </label>
-            <label className="flex flex-col gap-1.5 text-sm">
-              <span className="font-bold text-slate-800">اللغة</span>
-              <input
-                value={form.templateLanguage}
-                onChange={(event) => edit({ templateLanguage: event.target.value })}
-                dir="ltr"
-                autoCapitalize="none"
-                className={`${INPUT_CLASSES} text-left`}
-              />
-            </label>
-          </div>
-          <label className="flex flex-col gap-1.5 text-sm">
-            <span className="font-bold text-slate-800">ترتيب متغيرات القالب — متغير في كل سطر</span>
-            <textarea
-              rows={3}
-              value={form.keys}
-              onChange={(event) => edit({ keys: event.target.value })}
-              dir="ltr"
-              className={`${INPUT_CLASSES} text-left`}
+            <TemplateNameField
+              label="اسم قالب Meta"
+              value={form.templateName}
+              onChange={(templateName) => edit({ templateName })}
             />
-          </label>
+            <TextField
+              label="اللغة"
+              value={form.templateLanguage}
+              onChange={(templateLanguage) => edit({ templateLanguage })}
+              isLatin
+            />
+          </div>
+          <TextField
+            label="ترتيب متغيرات القالب — متغير في كل سطر"
+            value={form.keys}
+            onChange={(keys) => edit({ keys })}
+            rows={3}
+            isLatin
+          />
         </>
       ) : (
         <div className="rounded-xl bg-sky-50 p-3 text-sm text-sky-900">
@@ -99,23 +86,8 @@ export function TransactionalRuleCard(
           <p className="whitespace-pre-line">{rule.body_template}</p>
         </div>
       )}
-      <label className="flex flex-col gap-1.5 text-sm">
-        <span className="font-bold text-slate-800">سبب التعديل الإداري</span>
-        <input
-          value={form.reason}
-          onChange={(event) => edit({ reason: event.target.value })}
-          className={INPUT_CLASSES}
-        />
-      </label>
-      <button
-        type="button"
-        onClick={() => void save()}
-        disabled={!canSave}
-        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 font-bold text-white disabled:opacity-50"
-      >
-        {isSaving ? <Spinner /> : null}
-        حفظ القاعدة
-      </button>
+      <TextField label="سبب التعديل الإداري" value={form.reason} onChange={(reason) => edit({ reason })} />
+      <SaveButton label="حفظ القاعدة" isBusy={isSaving} isEnabled={canSave} onSave={() => void save()} />
     </article>
   )
 }
