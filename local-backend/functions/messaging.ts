@@ -1,8 +1,8 @@
 import { isUuid } from '../columns'
 import { isPlatformAdmin } from '../procedures/admin-guard'
-import { followWhatsappBatch } from '../procedures/audience-dispatch'
-import { runTransactionalWorker } from '../procedures/transactional-sending'
-import { sendCampaignBatch } from '../procedures/whatsapp-sending'
+import { followWhatsappBatch } from '../procedures/messaging/audience-dispatch'
+import { runTransactionalWorker } from '../procedures/messaging/transactional-sending'
+import { sendCampaignBatch } from '../procedures/messaging/whatsapp-sending'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'
 

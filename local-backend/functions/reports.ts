@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isUuid, parseTimestamp } from '../columns'
+import { enqueueTransactionalMessage } from '../procedures/messaging/transactional-sending'
 import { addNotification } from '../procedures/notifications'
-import { enqueueTransactionalMessage } from '../procedures/transactional-sending'
 import { managesBusiness } from '../schema/reports'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'

@@ -4,8 +4,8 @@ import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { NOTIFICATION_CATEGORIES, WEB_PUSH_PLATFORMS } from '../schema/notifications'
 import type { Caller, Row } from '../types'
-import { dispatchDueAudienceCampaigns } from './audience-dispatch'
 import type { ProcedureRegistry } from './define'
+import { dispatchDueAudienceCampaigns } from './messaging/audience-dispatch'
 
 // The notification list of the signed-in user with its keyset cursor, its
 // read and archive marks, and the push devices the backend sends copies to.

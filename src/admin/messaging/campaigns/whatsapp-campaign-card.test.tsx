@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { CAMPAIGN_BATCH_SIZE } from '../../../../local-backend/procedures/whatsapp-sending'
+import { CAMPAIGN_BATCH_SIZE } from '../../../../local-backend/procedures/messaging/whatsapp-sending'
 import { testControl } from '../../../../test-support/backend'
 import { findStrip, openConsoleTab, signedInAdmin } from '../../../../test-support/console-harness'
 import { approveTemplate, seedContacts } from '../../../../test-support/messaging-fixtures'

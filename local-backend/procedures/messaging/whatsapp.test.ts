@@ -1,15 +1,15 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
+import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
 import {
   approveTemplate,
   invokeFunction,
   rpcOk,
   seedContact,
   seedContacts,
-} from '../../test-support/messaging-fixtures'
-import type { Row } from '../types'
+} from '../../../test-support/messaging-fixtures'
+import type { Row } from '../../types'
 import { CAMPAIGN_BATCH_SIZE } from './whatsapp-sending'
 
 const control = testControl()

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
-import { approveTemplate, invokeFunction, rpcOk, seedContact } from '../../test-support/messaging-fixtures'
-import type { Row } from '../types'
+import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { approveTemplate, invokeFunction, rpcOk, seedContact } from '../../../test-support/messaging-fixtures'
+import type { Row } from '../../types'
 
 const control = testControl()
 const REASON = 'حملة توعية عامة'

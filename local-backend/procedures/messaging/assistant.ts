@@ -1,8 +1,8 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import type { Row } from '../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason } from './admin-guard'
-import type { ProcedureRegistry } from './define'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import type { Row } from '../../types'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason } from '../admin-guard'
+import type { ProcedureRegistry } from '../define'
 
 // What staff see of the WhatsApp assistant and the two switches they change.
 // The assistant itself (its model, its replies, the transcripts of voice

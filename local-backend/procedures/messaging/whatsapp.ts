@@ -1,9 +1,9 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { REGISTRATION_STATUSES } from '../schema/messaging'
-import type { Row } from '../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from './admin-guard'
-import type { ProcedureRegistry } from './define'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { REGISTRATION_STATUSES } from '../../schema/messaging'
+import type { Row } from '../../types'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin-guard'
+import type { ProcedureRegistry } from '../define'
 import {
   acceptsCampaigns,
   campaignCounts,

@@ -1,7 +1,7 @@
-import type { Clock } from '../clock'
-import { parseTimestamp } from '../columns'
-import type { Transaction } from '../db'
-import type { Row } from '../types'
+import type { Clock } from '../../clock'
+import { parseTimestamp } from '../../columns'
+import type { Transaction } from '../../db'
+import type { Row } from '../../types'
 import {
   acceptsCampaigns,
   activePushDevices,

@@ -1,6 +1,6 @@
-import type { Clock } from '../clock'
-import type { Transaction } from '../db'
-import type { Row } from '../types'
+import type { Clock } from '../../clock'
+import type { Transaction } from '../../db'
+import type { Row } from '../../types'
 
 // The stand-in for WhatsApp's sending service and for the campaign worker.
 // Nothing leaves the machine: a message that the hosted sender would accept

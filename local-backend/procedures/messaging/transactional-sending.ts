@@ -1,6 +1,6 @@
-import type { Clock } from '../clock'
-import type { Transaction } from '../db'
-import type { Row } from '../types'
+import type { Clock } from '../../clock'
+import type { Transaction } from '../../db'
+import type { Row } from '../../types'
 import { sendServiceText, sendTemplateMessage } from './whatsapp-sending'
 
 // Automatic WhatsApp service messages: the events that have a rule, what each

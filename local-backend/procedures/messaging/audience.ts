@@ -1,10 +1,11 @@
-import { parseTimestamp } from '../columns'
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { COMMUNITY_GOVERNORATES } from '../schema/community'
-import { NOTIFICATION_CATEGORIES, NOTIFICATION_SEVERITIES } from '../schema/notifications'
-import type { Row } from '../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from './admin-guard'
+import { parseTimestamp } from '../../columns'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { COMMUNITY_GOVERNORATES } from '../../schema/community'
+import { NOTIFICATION_CATEGORIES, NOTIFICATION_SEVERITIES } from '../../schema/notifications'
+import type { Row } from '../../types'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin-guard'
+import type { ProcedureRegistry } from '../define'
 import {
   AUDIENCE_MODES,
   audiencePreview,
@@ -13,7 +14,6 @@ import {
   dispatchDueAudienceCampaigns,
   whatsappChannelProblem,
 } from './audience-dispatch'
-import type { ProcedureRegistry } from './define'
 import { checkedTemplateLanguage } from './whatsapp'
 import { campaignCounts, cancelPendingRecipients, TEMPLATE_NAME } from './whatsapp-sending'
 
