@@ -18,6 +18,8 @@ import { procedures as transactional } from './messaging/transactional'
 import { procedures as whatsapp } from './messaging/whatsapp'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
+import { procedures as routingBenchmark } from './routing-benchmark'
+import { procedures as routingRollout } from './routing-rollout'
 import { procedures as runtime } from './runtime'
 import { procedures as team } from './team'
 
@@ -41,6 +43,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   knowledge,
   notifications,
   reports,
+  routingBenchmark,
+  routingRollout,
   runtime,
   team,
   transactional,
