@@ -13,6 +13,10 @@ import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as knowledge } from './knowledge'
+import { procedures as assistant } from './messaging/assistant'
+import { procedures as audience } from './messaging/audience'
+import { procedures as transactional } from './messaging/transactional'
+import { procedures as whatsapp } from './messaging/whatsapp'
 import { procedures as notifications } from './notifications'
 import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
@@ -26,6 +30,8 @@ import { procedures as team } from './team'
 const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
+  assistant,
+  audience,
   business,
   catalog,
   community,
@@ -45,6 +51,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   routingRollout,
   runtime,
   team,
+  transactional,
+  whatsapp,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
