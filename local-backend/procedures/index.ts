@@ -4,6 +4,7 @@ import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
+import { procedures as dashboard } from './dashboard'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
@@ -26,6 +27,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   catalog,
   core,
   customers,
+  dashboard,
   details,
   entry,
   financialAccounts,
