@@ -85,8 +85,7 @@ export const procedures: ProcedureRegistry = {
         business_id: id,
         profile: { ...profileReadiness(db, business), public_status: business.public_status },
         catalog: {
-          total: db.find('business_catalog_items', (row) => row.business_id === id && row.status !== 'archived')
-            .length,
+          total: db.find('business_catalog_items', (row) => row.business_id === id && row.status !== 'archived').length,
           active: activeCatalogCount(db, id),
         },
         customers: { total: db.find('business_customers', { business_id: id, status: 'active' }).length },
