@@ -162,3 +162,34 @@ describe('complaints', () => {
     ])
   })
 })
+
+describe('a partial profile save', () => {
+  it('keeps what it did not name: the week, the other fields and the complaints', async () => {
+    const team = await createInboxTeam(control)
+    const week = { saturday: { closed: false, mode: 'continuous', periods: [{ open: '09:00', close: '21:00' }] } }
+    await control.updateRows(
+      'business_profiles',
+      { id: team.business.id },
+      { working_hours: week, whatsapp: '967771000111', description: 'متجر' },
+    )
+    await addComplaint(control, team.business.id, { name: 'أم محمد' })
+    const owner = await clientOf(team.owner)
+    const { error } = await owner.rpc('update_business_profile', {
+      p_business_id: team.business.id,
+      p_whatsapp_catalog_url: 'https://wa.me/c/967771000111',
+      p_profile_sections: { financial_accounts: [] },
+      p_description: null,
+      p_latitude: null,
+      p_longitude: null,
+    })
+    expect(error).toBeNull()
+    const { data } = await owner.rpc('get_business_management_profile', { p_business_id: team.business.id })
+    expect(data).toMatchObject({
+      working_hours: week,
+      whatsapp: '967771000111',
+      description: 'متجر',
+      whatsapp_catalog_url: 'https://wa.me/c/967771000111',
+      profile_sections: { financial_accounts: [], complaints: [expect.objectContaining({ name: 'أم محمد' })] },
+    })
+  })
+})
