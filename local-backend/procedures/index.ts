@@ -15,6 +15,8 @@ import { procedures as inbox } from './inbox'
 import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
+import { procedures as routingBenchmark } from './routing-benchmark'
+import { procedures as routingRollout } from './routing-rollout'
 import { procedures as runtime } from './runtime'
 import { procedures as team } from './team'
 
@@ -37,6 +39,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   knowledge,
   notifications,
   reports,
+  routingBenchmark,
+  routingRollout,
   runtime,
   team,
 }
