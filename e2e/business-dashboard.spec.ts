@@ -168,3 +168,25 @@ test('the counters count up once they come into view', async ({ page }) => {
   await expect(operations).toHaveText('2العمليات')
   await page.screenshot({ path: test.info().outputPath('counters-360.png') })
 })
+
+test('the catalog section manages the remembered business’s catalog in place', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  const { team, second } = await ownerOfTwo()
+  await openDashboard(page, team, second.id)
+  await expect(page.getByRole('heading', { level: 1, name: 'إدارة فرع المكلا' })).toBeVisible()
+
+  await page.getByRole('region', { name: 'فرع المكلا' }).getByRole('button', { name: /عناصر الكتالوج/ }).click()
+  await expect(page.getByRole('heading', { level: 2, name: 'كتالوج النشاط' })).toBeVisible()
+  await page.getByRole('button', { name: 'عنصر جديد' }).click()
+  await page.getByLabel('اسم العنصر').fill('قهوة يافعية')
+  await page.getByLabel('السعر').fill('٢٥٠٠')
+  await page.getByLabel('العملة').selectOption('YER')
+  await page.getByRole('button', { name: 'حفظ', exact: true }).click()
+  await expect(page.getByText(/تمت إضافة العنصر/)).toBeVisible()
+  await expectNoAxeViolations(page)
+
+  expect(await control.selectRows('business_catalog_items', { business_id: second.id })).toEqual([
+    expect.objectContaining({ title: 'قهوة يافعية', price: 2500 }),
+  ])
+  expect(await control.selectRows('business_catalog_items', { business_id: team.business.id })).toEqual([])
+})
