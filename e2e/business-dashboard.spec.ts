@@ -175,7 +175,10 @@ test('the catalog section manages the remembered business’s catalog in place',
   await openDashboard(page, team, second.id)
   await expect(page.getByRole('heading', { level: 1, name: 'إدارة فرع المكلا' })).toBeVisible()
 
-  await page.getByRole('region', { name: 'فرع المكلا' }).getByRole('button', { name: /عناصر الكتالوج/ }).click()
+  await page
+    .getByRole('region', { name: 'فرع المكلا' })
+    .getByRole('button', { name: /عناصر الكتالوج/ })
+    .click()
   await expect(page.getByRole('heading', { level: 2, name: 'كتالوج النشاط' })).toBeVisible()
   await page.getByRole('button', { name: 'عنصر جديد' }).click()
   await page.getByLabel('اسم العنصر').fill('قهوة يافعية')
