@@ -2,6 +2,7 @@ import { readdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { foreignFiles } from './persistence'
+import { MERCHANT, REVIEWERS } from './routing-seed'
 import { type LocalBackendOptions, startLocalBackend } from './server'
 
 // tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR]
@@ -103,7 +104,12 @@ async function main(): Promise<void> {
       owner: 'Demo owner',
     }
     for (const person of demo.people ?? []) line(roles[person.role], person)
-    if (demo.admin) line('Demo administrator', demo.admin)
+    if (demo.admin) {
+      line('Demo administrator', demo.admin)
+      // The routing staff pages' reviewers and merchant sign in with the administrator's password.
+      for (const reviewer of REVIEWERS) line('Demo routing reviewer', { ...demo.admin, phone: reviewer.phone.slice(3) })
+      line('Demo merchant of the routing cases', { ...demo.admin, phone: MERCHANT.phone.slice(3) })
+    }
   }
 
   let stopping = false

@@ -141,14 +141,15 @@ describe('the demo seed', () => {
     await staff.auth.signInWithPassword({ email: demo?.admin?.email ?? '', password: demo?.admin?.password ?? '' })
     expect((await staff.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: true })
     expect((await client.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: false })
+    const accounts = (await backend.control.users()).length
     const seededOperations = (await backend.control.selectRows('operations')).length
     await backend.stop()
 
     const restarted = await start({ dataDir, seed: 'demo' })
     expect(restarted.demo?.password).toBe(demo?.password)
     expect(restarted.demo?.admin?.password).toBe(demo?.admin?.password)
-    // The owner, the administrator, and the payer, cashier and colleague of the payment road.
-    expect(await restarted.control.users()).toHaveLength(5)
+    expect(await restarted.control.users()).toHaveLength(accounts)
+    // The payer, the cashier and the colleague of the payment road keep the demo account's password.
     expect(restarted.demo?.people?.map((person) => person.password)).toEqual([
       demo?.password,
       demo?.password,

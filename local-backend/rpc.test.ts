@@ -300,8 +300,10 @@ describe('reset', () => {
       expect(await other.control.scripts()).toEqual([])
       expect(await other.control.clockOffset()).toBe(0)
       const { demo } = await other.control.reset({ seed: 'demo' })
-      const seeded = [demo?.userId, demo?.admin?.userId, ...(demo?.people ?? []).map((person) => person.userId)]
-      expect((await other.control.users()).map((user) => user.id).sort()).toEqual(seeded.sort())
+      const ids = (await other.control.users()).map((user) => user.id)
+      const people = (demo?.people ?? []).map((person) => person.userId)
+      expect(people).toHaveLength(3)
+      expect(ids).toEqual(expect.arrayContaining([demo?.userId, demo?.admin?.userId, ...people]))
       expect((await other.control.objects({ bucket: 'operation-files' })).length).toBeGreaterThan(0)
     } finally {
       await other.stop()

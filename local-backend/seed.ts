@@ -1,7 +1,9 @@
 import { phoneAccountEmail } from './constants'
 import type { DemoAccount, DemoSignIn } from './control-api'
 import { encodeRgbPng } from './png'
+import { seedRoutingDemo } from './routing-seed'
 import { seedDemoBusiness } from './seed-business'
+import { seedDemoMessaging } from './seed-messaging'
 import { seedDemoRoad } from './seed-road'
 import type { BackendServices } from './services'
 
@@ -195,6 +197,7 @@ export async function seedDemo(
     }
   })
   await seedDemoBusiness(services, user.id)
+  seedDemoMessaging(services, user.id, DEMO_INTERNATIONAL_PHONE, DEMO_FULL_NAME)
   // A registration waiting for staff, so the console's review has something to show.
   const pendingSlug = `pending-${user.id.replaceAll('-', '').slice(0, 16)}`
   services.db.run((tx) => {
@@ -211,6 +214,7 @@ export async function seedDemo(
     })
   })
   const admin = await seedDemoAdmin(services, adminPassword)
+  await seedRoutingDemo(services, { adminUserId: admin.userId, operationsUserId: user.id, password: adminPassword })
   const people = await seedDemoRoad(services, password)
   return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id, admin, people }
 }
