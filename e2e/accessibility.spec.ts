@@ -5,7 +5,7 @@ import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/i
 import { createControlClient } from '../test-support/local-backend-control'
 import { cleanAnalysis, createUploadedOperation, giveProfile, TINY_PNG } from '../test-support/operation-fixtures'
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
-import { installAndroidShell } from './support/android-shell'
+import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { expect, test } from './support/fixtures'
 import { smallTapTargets } from './support/tap-targets'
 import { lowContrastTexts } from './support/text-contrast'
@@ -116,6 +116,30 @@ async function verifiedByViewer(page: Page) {
   await expect(page.getByText('تم تسجيل تحققك من هذه العملية.')).toBeVisible()
 }
 
+/** A user who owns a business, works in another, buys from a third and is invited to a fourth. */
+async function userWithBusinesses(page: Page) {
+  const user = await signedIn(page, 'related')
+  const [profile] = await control.updateRows('profiles', { id: user.id }, { phone_verification_status: 'verified' })
+  const owner = await newUser('owner')
+  const shop = async (ownerId: string, name: string) => {
+    const slug = `shop-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+    const [row] = await control.insertRows('business_profiles', { owner_user_id: ownerId, name, slug, city: 'عدن' })
+    return row
+  }
+  await shop(user.id, 'متجري الصغير')
+  const pharmacy = await shop(owner.id, 'صيدلية النور')
+  const bakery = await shop(owner.id, 'مخبز الصباح')
+  const market = await shop(owner.id, 'سوق الخير')
+  await control.insertRows('business_members', {
+    business_id: pharmacy.id,
+    user_id: user.id,
+    job_title: 'كاشير',
+    permissions: { view: true },
+  })
+  await control.insertRows('business_customers', { business_id: bakery.id, user_id: user.id, source: 'qr' })
+  await control.insertRows('business_invitations', { business_id: market.id, invited_phone: profile.phone })
+}
+
 interface PageState {
   name: string
   /** Reaches the state from a fresh browser and waits until it is drawn. */
@@ -188,6 +212,13 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'new password page without a recovery link, signed out',
+    open: async (page) => {
+      await page.goto('/reset-password.html')
+      await expect(page.getByRole('link', { name: 'العودة وطلب رابط جديد' })).toBeVisible()
+    },
+  },
+  {
     name: 'a build without backend settings',
     open: async (page) => {
       await page.goto(`${process.env.KORVA_E2E_UNCONFIGURED_URL}/`)
@@ -225,6 +256,15 @@ const PAGE_STATES: PageState[] = [
       await signedIn(page)
       await page.goto('/')
       await expect(page.getByRole('button', { name: /^إجراءات سريعة/ })).toBeVisible()
+    },
+  },
+  {
+    name: 'home with recent activity',
+    open: async (page) => {
+      const user = await signedIn(page)
+      await analysedWebp(user.id)
+      await page.goto('/')
+      await expect(page.getByRole('region', { name: 'آخر النشاط' }).getByRole('listitem')).toHaveCount(1)
     },
   },
   {
@@ -303,6 +343,29 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'share intake with a file shared from the Android app',
+    open: async (page) => {
+      await installAndroidShell(page, { bridges: ['AndroidShare'] })
+      await signedIn(page)
+      await page.goto('/')
+      await expect(bottomBar(page)).toBeVisible()
+      await shellReceivesShare(page, { base64: TINY_PNG.toString('base64'), mimeType: 'image/png', name: 'bank.png' })
+      await expect(page.getByText('bank.png')).toBeVisible()
+    },
+  },
+  {
+    name: 'share intake, uploaded',
+    open: async (page) => {
+      await installAndroidShell(page, { bridges: ['AndroidShare'] })
+      await signedIn(page)
+      await page.goto('/')
+      await expect(bottomBar(page)).toBeVisible()
+      await shellReceivesShare(page, { base64: TINY_PNG.toString('base64'), mimeType: 'image/png', name: 'bank.png' })
+      await page.getByRole('button', { name: 'رفع وإنشاء QR' }).click()
+      await expect(heading(page, 'تم رفع الإشعار بنجاح')).toBeVisible()
+    },
+  },
+  {
     name: 'notification centre with unread cards',
     open: (page) => notificationCentreWithUnread(page, 3),
   },
@@ -337,6 +400,23 @@ const PAGE_STATES: PageState[] = [
     }),
   ),
   {
+    name: 'profile of a user with businesses and an invitation',
+    open: async (page) => {
+      await userWithBusinesses(page)
+      await page.goto('/profile')
+      await expect(page.getByText('سوق الخير').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'relationship with a business',
+    open: async (page) => {
+      await userWithBusinesses(page)
+      await page.goto('/profile/relationships')
+      await page.getByRole('button', { name: 'إدارة' }).click()
+      await expect(page.getByRole('heading', { name: 'علاقتك بـ مخبز الصباح' })).toBeVisible()
+    },
+  },
+  {
     name: 'payment inbox',
     open: async (page) => {
       const team = await teamWithPayments(2)
@@ -353,6 +433,21 @@ const PAGE_STATES: PageState[] = [
       await page.goto(inboxAddress(team))
       await page.getByRole('link', { name: 'إدارة وارد المدفوعات' }).click()
       await expect(page.getByRole('heading', { name: 'إدارة وارد المدفوعات' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operations linked to a business',
+    open: async (page) => {
+      const team = await teamWithPayments(0)
+      const operation = await analysedWebp(team.payer.id)
+      await control.insertRows('business_operation_links', {
+        business_id: team.business.id,
+        operation_id: operation.id,
+        linked_by_user_id: team.owner.id,
+      })
+      await signIn(page, team.owner.id)
+      await page.goto(`/business/manage/operations?business_id=${team.business.id}`)
+      await expect(page.getByRole('heading', { name: `عمليات ${team.business.name}` })).toBeVisible()
     },
   },
   {

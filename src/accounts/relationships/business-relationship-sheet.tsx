@@ -292,7 +292,7 @@ export function BusinessRelationshipSheet({
                 ))}
               </ul>
               <details className="rounded-2xl bg-slate-50 p-3 text-sm">
-                <summary className="cursor-pointer font-bold text-slate-800">
+                <summary className="cursor-pointer py-0.5 font-bold text-slate-800">
                   <ShieldCheck className="me-1 inline size-4" aria-hidden="true" />
                   بيانات لا يستطيع النشاط رؤيتها
                 </summary>
