@@ -42,12 +42,26 @@ function cacheControl(relative: string): string {
   return relative.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: string, relative: string, size: number): void {
+// The address of a public report holds its token, which opens the report for
+// anyone: the page must not hand it on to the sites and files it links to.
+function isReportView(segments: string[]): boolean {
+  return segments[0] === 'reports' && segments[1] === 'view'
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  relative: string,
+  size: number,
+  extra: Record<string, string> = {},
+): void {
   res.writeHead(200, {
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': String(size),
     'cache-control': cacheControl(relative),
     'x-content-type-options': 'nosniff',
+    ...extra,
   })
   if (req.method === 'HEAD') {
     res.end()
@@ -87,7 +101,8 @@ export async function serveStatic(
   const wantsPage = extname(last) === '' || (req.headers.accept ?? '').includes('text/html')
   const index = join(base, 'index.html')
   if (wantsPage && (await isFile(index))) {
-    send(req, res, index, 'index.html', (await stat(index)).size)
+    const extra: Record<string, string> = isReportView(segments) ? { 'referrer-policy': 'no-referrer' } : {}
+    send(req, res, index, 'index.html', (await stat(index)).size, extra)
     return true
   }
   return false

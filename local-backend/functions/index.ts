@@ -3,6 +3,7 @@ import { functions as business } from './business'
 import type { EdgeFunctionRegistry } from './define'
 import { functions as details } from './details'
 import { functions as preview } from './preview'
+import { functions as reports } from './reports'
 
 // Every edge function. An area adds `functions/<area>.ts` exporting
 // `functions` and one entry here.
@@ -11,6 +12,7 @@ const AREAS: Record<string, EdgeFunctionRegistry> = {
   analysis,
   details,
   preview,
+  reports,
 }
 
 export function mergeFunctions(areas: Record<string, EdgeFunctionRegistry>): EdgeFunctionRegistry {

@@ -11,19 +11,19 @@ import { inboxCounts } from './inbox'
 // and linking operations. Each checks the caller's part in the business as a
 // security-definer function would.
 
-function signedIn(caller: Caller | null): Caller {
+export function signedIn(caller: Caller | null): Caller {
   if (!caller) raise('not_authenticated', { code: '42501', status: 401 })
   return caller as Caller
 }
 
-function requireOwner(db: Transaction, businessId: unknown, caller: Caller): Row {
+export function requireOwner(db: Transaction, businessId: unknown, caller: Caller): Row {
   const business = db.findOne('business_profiles', { id: businessId })
   if (!business) raise('business_not_found')
   if ((business as Row).owner_user_id !== caller.id) raise('not_business_owner', { code: '42501', status: 403 })
   return business as Row
 }
 
-function requireStaff(db: Transaction, businessId: unknown, caller: Caller): Row {
+export function requireStaff(db: Transaction, businessId: unknown, caller: Caller): Row {
   const business = db.findOne('business_profiles', { id: businessId })
   if (!business || businessPart(db, businessId, caller.id) === null) {
     raise('not_business_member', { code: '42501', status: 403 })
@@ -42,13 +42,13 @@ function mayLinkOperations(db: Transaction, businessId: unknown, userId: string)
   return permissions.link_operations === true || member?.role === 'manager'
 }
 
-function profileSummary(db: Transaction, userId: unknown): Row | null {
+export function profileSummary(db: Transaction, userId: unknown): Row | null {
   if (!userId) return null
   const profile = db.findOne('profiles', { id: userId })
   return { id: userId, full_name: profile?.full_name ?? null, phone: profile?.phone ?? null }
 }
 
-function localMobile(value: unknown): string {
+export function localMobile(value: unknown): string {
   const digits = String(value ?? '').replace(/[^0-9]/g, '')
   for (const prefix of ['00967', '967', '0']) if (digits.startsWith(prefix)) return digits.slice(prefix.length)
   return digits

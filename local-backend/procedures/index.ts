@@ -6,8 +6,10 @@ import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
 import { procedures as home } from './home'
+import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as notifications } from './notifications'
+import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
@@ -20,8 +22,10 @@ const AREAS: Record<string, ProcedureRegistry> = {
   details,
   entry,
   home,
+  hours,
   inbox,
   notifications,
+  reports,
   runtime,
 }
 

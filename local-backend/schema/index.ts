@@ -6,6 +6,7 @@ import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as inbox } from './inbox'
 import { tables as notifications } from './notifications'
+import { tables as reports } from './reports'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -18,6 +19,7 @@ const AREAS: Record<string, TableDef[]> = {
   details,
   inbox,
   notifications,
+  reports,
   runtime,
 }
 

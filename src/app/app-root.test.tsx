@@ -200,7 +200,7 @@ describe('the explicit sign-out flag', () => {
     expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     markManualAuthAttempt()
     await signInTestUser(user.email, user.password)
-    expect(await screen.findByRole('heading', { name: 'التقارير' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { level: 1, name: 'طلب كشف حساب مالي' })).toBeTruthy()
     expect(window.location.pathname).toBe('/reports')
     expect(hasExplicitSignOut()).toBe(false)
     expect(hasManualAuthAttempt()).toBe(false)

@@ -17,7 +17,7 @@ export const PublicOperationDetailsScreen = lazy(
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
 export const ScanEntry = placeholder('ScanEntry')
 export const ProfilePage = lazy(() => import('@/accounts/profile/profile-page'))
-export const Reports = placeholder('Reports')
+export const Reports = lazy(() => import('@/business/reports/personal/reports-screen'))
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))
 export const NotificationCenter = lazy(() => import('@/notifications/notification-center-screen'))
 export const PlatformAdmin = placeholder('PlatformAdmin')

@@ -3,7 +3,6 @@ import type {
   PageOnlyNavigationProps,
   PublicBusinessProfileProps,
   PublicProductDetailProps,
-  ReportsProps,
   ScanEntryProps,
   TokenNavigationProps,
 } from './page-contracts'
@@ -44,10 +43,6 @@ export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: Sc
       {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
     </Placeholder>
   )
-}
-
-export function Reports(_props: ReportsProps) {
-  return <Placeholder title="التقارير" />
 }
 
 export function PlatformAdmin(_props: TokenNavigationProps) {
@@ -104,12 +99,4 @@ export function PwaUpdatePrompt() {
 
 export function AndroidUpdatePrompt() {
   return null
-}
-
-export function PublicInteractiveReport() {
-  return (
-    <main className="min-h-dvh bg-slate-50">
-      <Placeholder title="التقرير التفاعلي" />
-    </main>
-  )
 }

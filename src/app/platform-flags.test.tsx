@@ -65,8 +65,10 @@ describe('the root', () => {
       SHOW_ANDROID_UPDATE_PROMPT: false,
       IS_PUBLIC_REPORT_PATH: true,
     }
+    window.history.replaceState(null, '', '/reports/view/too-short')
     render(<Root flags={flags} />)
-    expect(await screen.findByRole('heading', { name: 'التقرير التفاعلي' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'رابط التقرير غير صالح.' })).toBeTruthy()
+    window.history.replaceState(null, '', '/')
     expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
     expect(screen.queryByRole('status')).toBeNull()
   })

@@ -34,9 +34,7 @@ export {
 export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
 export const PwaUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).PwaUpdatePrompt }))
 export const AndroidUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).AndroidUpdatePrompt }))
-export const PublicInteractiveReport = lazy(async () => ({
-  default: (await import('./placeholders')).PublicInteractiveReport,
-}))
+export const PublicInteractiveReport = lazy(() => import('@/business/reports/public/public-interactive-report'))
 
 // Load-time installs, in the order the start-up runs them.
 export function createOperationRepositories(): void {}

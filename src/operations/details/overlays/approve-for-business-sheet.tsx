@@ -2,7 +2,7 @@ import { CheckCircle2, Loader2, X } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import type { LinkableBusiness } from '@/business/api/business-api'
-import { useDialog } from '../page/use-dialog'
+import { useDialog } from '@/shared/ui/use-dialog'
 
 // After a personal verification: does the operation belong to a business the
 // viewer works for? Choosing one records it for that business; the caller

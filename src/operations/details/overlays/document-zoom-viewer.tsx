@@ -1,7 +1,7 @@
 import { X, ZoomIn, ZoomOut } from 'lucide-react'
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { useDialog } from '../page/use-dialog'
+import { useDialog } from '@/shared/ui/use-dialog'
 
 // The runtime view's full-screen document viewer. It takes one history entry
 // of its own, so the device's back gesture closes it and leaves the operation

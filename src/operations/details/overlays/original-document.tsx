@@ -1,9 +1,9 @@
 import { Download, ExternalLink, Loader2, Maximize2, RotateCcw, X, ZoomIn, ZoomOut } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { isNativePlatform } from '@/shared/native-runtime'
+import { useDialog } from '@/shared/ui/use-dialog'
 import type { OperationRecord } from '../page/operation-record'
 import { openInSystemBrowser } from '../page/page-helpers'
-import { useDialog } from '../page/use-dialog'
 import type { InlinePreview } from '../page/use-operation-page'
 import {
   describeOriginalFile,

@@ -1,7 +1,7 @@
 import { Loader2, Maximize2, RefreshCw, X, ZoomIn, ZoomOut } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { useDialog } from '../page/use-dialog'
+import { useDialog } from '@/shared/ui/use-dialog'
 import {
   fastPreviewStep,
   type PreviewAccessResult,
