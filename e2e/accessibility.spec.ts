@@ -4,6 +4,7 @@ import type { Row } from '../local-backend/types'
 import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { cleanAnalysis, createUploadedOperation, giveProfile, TINY_PNG } from '../test-support/operation-fixtures'
+import { reportDocumentOperation, storePublicReport } from '../test-support/report-fixtures'
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { expect, test } from './support/fixtures'
@@ -414,6 +415,38 @@ const PAGE_STATES: PageState[] = [
       await page.goto('/profile/relationships')
       await page.getByRole('button', { name: 'إدارة' }).click()
       await expect(page.getByRole('heading', { name: 'علاقتك بـ مخبز الصباح' })).toBeVisible()
+    },
+  },
+  {
+    name: 'reports with a request in the history',
+    open: async (page) => {
+      await signedIn(page, 'reporter')
+      await page.goto('/reports')
+      await expect(page.getByRole('heading', { level: 1, name: 'طلب كشف حساب مالي' })).toBeVisible()
+      await page.getByRole('button', { name: 'إرسال رابط تفاعلي عبر واتساب' }).click()
+      await expect(page.getByRole('list', { name: 'طلبات التقارير' }).getByRole('listitem')).toHaveCount(1)
+    },
+  },
+  {
+    name: 'public report, signed out',
+    open: async (page) => {
+      const { token } = await storePublicReport(control, {
+        title: 'تقرير مايو',
+        operations: [
+          reportDocumentOperation({ currency: 'SAR', amount: 2500, financial_entity: 'الكريمي سعودي' }),
+          reportDocumentOperation({ amount: 9000, status: 'verified', notes_count: 1, has_text_note: true }),
+        ],
+      })
+      await page.goto(`/reports/view/${token}`)
+      await expect(page.getByRole('heading', { level: 1, name: 'تقرير مايو' })).toBeVisible()
+    },
+  },
+  {
+    name: 'public report link expired, signed out',
+    open: async (page) => {
+      const { token } = await storePublicReport(control, { expiresAt: new Date(Date.now() - 60_000).toISOString() })
+      await page.goto(`/reports/view/${token}`)
+      await expect(page.getByRole('heading', { name: 'انتهت صلاحية رابط التقرير.' })).toBeVisible()
     },
   },
   {
