@@ -108,13 +108,36 @@ async function chooseNotice(page: Page) {
   await expect(page.getByText('receipt.png')).toBeVisible()
 }
 
-async function verifiedByViewer(page: Page) {
+// A notice shared to the Android app lands on the share page, ready to upload.
+async function shareFromAndroid(page: Page) {
+  await installAndroidShell(page, { bridges: ['AndroidShare'] })
+  await signedIn(page)
+  await page.goto('/')
+  await expect(bottomBar(page)).toBeVisible()
+  await shellReceivesShare(page, { base64: TINY_PNG.toString('base64'), mimeType: 'image/png', name: 'bank.png' })
+  await expect(page.getByText('bank.png')).toBeVisible()
+}
+
+async function businessOf(ownerId: string, name: string): Promise<Row> {
+  const slug = `shop-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+  const [row] = await control.insertRows('business_profiles', { owner_user_id: ownerId, name, slug, city: 'عدن' })
+  return row
+}
+
+interface Viewing {
+  runtime?: boolean
+  /** What the backend holds before the page opens (a team, a link to a business). */
+  before?: (operation: Row, viewer: { id: string }) => Promise<void>
+}
+
+/** A payer's analysed notice opened by another signed-in user, in the runtime view when asked. */
+async function viewOperation(page: Page, { runtime = false, before }: Viewing = {}) {
   const payer = await newUser('payer')
   const operation = await analysedWebp(payer.id)
-  await signedIn(page, 'viewer')
+  const viewer = await signedIn(page, 'viewer')
+  if (runtime) await offerRuntime(control, viewer.id)
+  await before?.(operation, viewer)
   await page.goto(`/v/${operation.public_token}`)
-  await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()
-  await expect(page.getByText('تم تسجيل تحققك من هذه العملية.')).toBeVisible()
 }
 
 /** A user who owns a business, works in another, buys from a third and is invited to a fourth. */
@@ -122,15 +145,10 @@ async function userWithBusinesses(page: Page) {
   const user = await signedIn(page, 'related')
   const [profile] = await control.updateRows('profiles', { id: user.id }, { phone_verification_status: 'verified' })
   const owner = await newUser('owner')
-  const shop = async (ownerId: string, name: string) => {
-    const slug = `shop-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-    const [row] = await control.insertRows('business_profiles', { owner_user_id: ownerId, name, slug, city: 'عدن' })
-    return row
-  }
-  await shop(user.id, 'متجري الصغير')
-  const pharmacy = await shop(owner.id, 'صيدلية النور')
-  const bakery = await shop(owner.id, 'مخبز الصباح')
-  const market = await shop(owner.id, 'سوق الخير')
+  await businessOf(user.id, 'متجري الصغير')
+  const pharmacy = await businessOf(owner.id, 'صيدلية النور')
+  const bakery = await businessOf(owner.id, 'مخبز الصباح')
+  const market = await businessOf(owner.id, 'سوق الخير')
   await control.insertRows('business_members', {
     business_id: pharmacy.id,
     user_id: user.id,
@@ -155,31 +173,23 @@ const PAGE_STATES: PageState[] = [
       await expect(heading(page, 'كورفا | KORVA')).toBeVisible()
     },
   },
-  {
-    name: 'sign-in by e-mail, signed out',
-    open: async (page) => {
-      await page.goto('/')
-      await page.getByRole('button', { name: 'لدي حساب سابق بالبريد' }).click()
-      await expect(page.getByRole('button', { name: 'نسيت كلمة المرور؟' })).toBeVisible()
-    },
-  },
-  {
-    name: 'password recovery, signed out',
-    open: async (page) => {
-      await page.goto('/')
-      await page.getByRole('button', { name: 'لدي حساب سابق بالبريد' }).click()
-      await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
-      await expect(page.getByRole('button', { name: 'إرسال رابط الاستعادة' })).toBeVisible()
-    },
-  },
-  {
-    name: 'sign-up, signed out',
-    open: async (page) => {
-      await page.goto('/')
-      await page.getByRole('button', { name: 'ليس لديك حساب؟ أنشئ حسابًا جديدًا' }).click()
-      await expect(page.getByRole('button', { name: 'إنشاء الحساب' })).toBeVisible()
-    },
-  },
+  // The sign-in card's other faces, reached by its text buttons.
+  ...(
+    [
+      ['sign-in by e-mail', ['لدي حساب سابق بالبريد'], 'نسيت كلمة المرور؟'],
+      ['password recovery', ['لدي حساب سابق بالبريد', 'نسيت كلمة المرور؟'], 'إرسال رابط الاستعادة'],
+      ['sign-up', ['ليس لديك حساب؟ أنشئ حسابًا جديدًا'], 'إنشاء الحساب'],
+    ] as const
+  ).map(
+    ([face, presses, shown]): PageState => ({
+      name: `${face}, signed out`,
+      open: async (page) => {
+        await page.goto('/')
+        for (const press of presses) await page.getByRole('button', { name: press }).click()
+        await expect(page.getByRole('button', { name: shown })).toBeVisible()
+      },
+    }),
+  ),
   {
     name: 'operation link, signed out',
     open: async (page) => {
@@ -279,14 +289,7 @@ const PAGE_STATES: PageState[] = [
   },
   {
     name: 'capture',
-    open: async (page) => {
-      await signedIn(page)
-      await page.goto('/')
-      const camera = page.waitForEvent('filechooser')
-      await bottomBar(page).getByRole('button', { name: 'تصوير إشعار مالي بالكاميرا' }).click()
-      await (await camera).setFiles([])
-      await expect(heading(page, 'إضافة عملية دفع')).toBeVisible()
-    },
+    open: openCapture,
   },
   {
     name: 'capture with a notice chosen',
@@ -345,23 +348,12 @@ const PAGE_STATES: PageState[] = [
   },
   {
     name: 'share intake with a file shared from the Android app',
-    open: async (page) => {
-      await installAndroidShell(page, { bridges: ['AndroidShare'] })
-      await signedIn(page)
-      await page.goto('/')
-      await expect(bottomBar(page)).toBeVisible()
-      await shellReceivesShare(page, { base64: TINY_PNG.toString('base64'), mimeType: 'image/png', name: 'bank.png' })
-      await expect(page.getByText('bank.png')).toBeVisible()
-    },
+    open: shareFromAndroid,
   },
   {
     name: 'share intake, uploaded',
     open: async (page) => {
-      await installAndroidShell(page, { bridges: ['AndroidShare'] })
-      await signedIn(page)
-      await page.goto('/')
-      await expect(bottomBar(page)).toBeVisible()
-      await shellReceivesShare(page, { base64: TINY_PNG.toString('base64'), mimeType: 'image/png', name: 'bank.png' })
+      await shareFromAndroid(page)
       await page.getByRole('button', { name: 'رفع وإنشاء QR' }).click()
       await expect(heading(page, 'تم رفع الإشعار بنجاح')).toBeVisible()
     },
@@ -486,37 +478,34 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'operation page',
     open: async (page) => {
-      const payer = await newUser('payer')
-      const operation = await analysedWebp(payer.id)
-      await signedIn(page, 'viewer')
-      await page.goto(`/v/${operation.public_token}`)
+      await viewOperation(page)
       await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
       await expect(page.getByRole('button', { name: 'فتح الملف الأصلي' })).toBeVisible()
     },
   },
   {
     name: 'operation page, verified, with the note panel',
-    open: verifiedByViewer,
+    open: async (page) => {
+      await viewOperation(page)
+      await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()
+      await expect(page.getByText('تم تسجيل تحققك من هذه العملية.')).toBeVisible()
+    },
   },
   {
     name: 'operation page, approval for a business',
     open: async (page) => {
       const owner = await newUser('owner')
-      const [shop] = await control.insertRows('business_profiles', {
-        owner_user_id: owner.id,
-        name: 'متجر الأمانة',
-        slug: `amana-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`,
+      const shop = await businessOf(owner.id, 'متجر الأمانة')
+      await viewOperation(page, {
+        before: async (_operation, cashier) => {
+          await control.insertRows('business_members', {
+            business_id: shop.id,
+            user_id: cashier.id,
+            job_title: 'كاشير',
+            permissions: { link_operations: true },
+          })
+        },
       })
-      const payer = await newUser('payer')
-      const operation = await analysedWebp(payer.id)
-      const cashier = await signedIn(page, 'cashier')
-      await control.insertRows('business_members', {
-        business_id: shop.id,
-        user_id: cashier.id,
-        job_title: 'كاشير',
-        permissions: { link_operations: true },
-      })
-      await page.goto(`/v/${operation.public_token}`)
       await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).click()
       await expect(page.getByRole('dialog', { name: 'هل تخص هذه العملية نشاطًا تجاريًا؟' })).toBeVisible()
     },
@@ -571,11 +560,7 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'operation page, runtime view, operation tab',
     open: async (page) => {
-      const payer = await newUser('payer')
-      const operation = await analysedWebp(payer.id)
-      const viewer = await signedIn(page, 'viewer')
-      await offerRuntime(control, viewer.id)
-      await page.goto(`/v/${operation.public_token}`)
+      await viewOperation(page, { runtime: true })
       await page.getByRole('tab', { name: 'العملية' }).click()
       await expect(page.getByRole('tab', { name: 'العملية' })).toHaveAttribute('aria-selected', 'true')
     },
@@ -583,11 +568,7 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'operation page, runtime view, history tab',
     open: async (page) => {
-      const payer = await newUser('payer')
-      const operation = await analysedWebp(payer.id)
-      const viewer = await signedIn(page, 'viewer')
-      await offerRuntime(control, viewer.id)
-      await page.goto(`/v/${operation.public_token}`)
+      await viewOperation(page, { runtime: true })
       await page.getByRole('tab', { name: 'السجل' }).click()
       await expect(page.getByText('لم يسجل تحقق شخصي بعد')).toBeVisible()
     },
@@ -595,11 +576,7 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'operation page, zoom viewer',
     open: async (page) => {
-      const payer = await newUser('payer')
-      const operation = await analysedWebp(payer.id)
-      const viewer = await signedIn(page, 'viewer')
-      await offerRuntime(control, viewer.id)
-      await page.goto(`/v/${operation.public_token}`)
+      await viewOperation(page, { runtime: true })
       await page.getByRole('button', { name: 'تكبير المعاينة' }).click()
       await expect(page.getByRole('dialog', { name: 'معاينة المستند' })).toBeVisible()
     },
@@ -607,21 +584,17 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'operation page, identity card',
     open: async (page) => {
-      const payer = await newUser('payer')
-      const operation = await analysedWebp(payer.id)
       const owner = await newUser('owner')
-      const [shop] = await control.insertRows('business_profiles', {
-        owner_user_id: owner.id,
-        name: 'مطعم السلام',
-        slug: `salam-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`,
+      const shop = await businessOf(owner.id, 'مطعم السلام')
+      await viewOperation(page, {
+        before: async (operation) => {
+          await control.insertRows('business_operation_links', {
+            business_id: shop.id,
+            operation_id: operation.id,
+            linked_by_user_id: owner.id,
+          })
+        },
       })
-      await control.insertRows('business_operation_links', {
-        business_id: shop.id,
-        operation_id: operation.id,
-        linked_by_user_id: owner.id,
-      })
-      await signedIn(page, 'viewer')
-      await page.goto(`/v/${operation.public_token}`)
       const identity = page.getByRole('complementary', { name: 'هوية العملية المحلولة' })
       await identity.getByRole('button', { name: /مطعم السلام/ }).click()
       await expect(identity.getByText('مرتبط بالنشاط داخل كورفا')).toBeVisible()
