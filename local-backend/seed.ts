@@ -1,6 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib'
 import { phoneAccountEmail } from './constants'
 import type { DemoSignIn } from './control-api'
+import { encodeRgbPng } from './png'
+import { seedDemoBusiness } from './seed-business'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
@@ -10,15 +11,6 @@ export const DEMO_LOCAL_PHONE = '771234567'
 export const DEMO_INTERNATIONAL_PHONE = `967${DEMO_LOCAL_PHONE}`
 export const DEMO_FULL_NAME = 'مستخدم كورفا التجريبي'
 export const DEMO_GOVERNORATE = 'أمانة العاصمة'
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
 
 /** A small grey-on-white image that looks like a printed receipt: enough for previews to draw something real. */
 export function receiptImage(seed: number): Buffer {
@@ -38,17 +30,7 @@ export function receiptImage(seed: number): Buffer {
     }
     rows.push(row)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodeRgbPng(width, height, rows)
 }
 
 interface DemoOperation {
@@ -156,5 +138,6 @@ export async function seedDemo(services: BackendServices, password: string): Pro
       })
     }
   })
+  await seedDemoBusiness(services, user.id)
   return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
 }

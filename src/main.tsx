@@ -3,12 +3,7 @@ import { createRoot } from 'react-dom/client'
 import './styles.css'
 import { computePlatformFlags } from './app/platform-flags'
 import { Root } from './app/root'
-import {
-  createOperationRepositories,
-  installDeviceLedgerRefresh,
-  installNativePushBridge,
-  installPublicProfileListeners,
-} from './app/root-pieces'
+import { createOperationRepositories, installDeviceLedgerRefresh, installNativePushBridge } from './app/root-pieces'
 import { installScrollReset } from './shared/scroll-reset'
 import { installRandomUuidFallback } from './shared/uuid'
 
@@ -17,7 +12,6 @@ import { installRandomUuidFallback } from './shared/uuid'
 installRandomUuidFallback()
 installScrollReset()
 createOperationRepositories()
-installPublicProfileListeners()
 const flags = computePlatformFlags()
 if (flags.IS_ANDROID_NATIVE) installNativePushBridge()
 if (!flags.IS_PUBLIC_REPORT_PATH) installDeviceLedgerRefresh()

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly KORVA_SUPPORT_WEBSITE_NAME?: string
   readonly KORVA_SUPPORT_CHAT_LINK?: string
   readonly KORVA_WEB_PUSH_PUBLIC_KEY?: string
+  readonly KORVA_WHATSAPP_CHAT_BASE_URL?: string
 }
 
 interface ImportMeta {

@@ -3,6 +3,7 @@ import { raise } from '../errors'
 import { businessPart } from '../schema/business'
 import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'
+import { publishedCatalogItems } from './catalog'
 import type { ProcedureRegistry } from './define'
 import { inboxCounts } from './inbox'
 
@@ -103,7 +104,7 @@ const PROFILE_FIELDS: [argument: string, column: string][] = [
 
 function registerAsset(db: Transaction, caller: Caller, input: Row): Row {
   requireOwner(db, input.business_id, caller)
-  if (!['cover', 'profile', 'gallery'].includes(String(input.asset_type))) raise('invalid_asset_type')
+  if (!['cover', 'profile', 'gallery', 'catalog'].includes(String(input.asset_type))) raise('invalid_asset_type')
   if (!String(input.storage_path ?? '').startsWith(`${input.business_id}/`)) raise('invalid_storage_path')
   return db.insert('business_media_assets', {
     business_id: input.business_id,
@@ -266,8 +267,12 @@ export const procedures: ProcedureRegistry = {
 
   get_public_business_profile: {
     params: { p_slug: 'text' },
-    handler: ({ args, db }) =>
-      db.findOne('business_profiles', { slug: String(args.p_slug ?? ''), public_status: 'published' }),
+    handler: ({ args, db }) => {
+      const business = db.findOne('business_profiles', { slug: String(args.p_slug ?? ''), public_status: 'published' })
+      if (!business) return null
+      const { owner_user_id: _private, ...visible } = business
+      return { ...visible, catalog_items: publishedCatalogItems(db, business.id) }
+    },
   },
 
   join_business_as_customer: {

@@ -1,6 +1,7 @@
 import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
+import { procedures as catalog } from './catalog'
 import { procedures as core } from './core'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
@@ -18,6 +19,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
   business,
+  catalog,
   core,
   details,
   entry,

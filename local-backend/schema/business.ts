@@ -52,6 +52,16 @@ export const businessProfiles = defineTable({
     contact_links: { type: 'jsonb' },
     profile_sections: { type: 'jsonb' },
     whatsapp_catalog_url: { type: 'text' },
+    // The public page: its mode, main button, sections, the two featured
+    // catalog items and how the catalog shows, takes orders and delivers.
+    horizontal_cover_image_path: { type: 'text' },
+    profile_mode: { type: 'text', nullable: false, default: { value: 'products' } },
+    primary_action: { type: 'text', nullable: false, default: { value: 'whatsapp' } },
+    primary_action_label: { type: 'text' },
+    enabled_sections: { type: 'jsonb' },
+    featured_item_ids: { type: 'jsonb', nullable: false, default: { value: [] } },
+    catalog_display_settings: { type: 'jsonb', nullable: false, default: { value: {} } },
+    delivery_service_settings: { type: 'jsonb', nullable: false, default: { value: {} } },
     verification_status: { type: 'text', nullable: false, default: { value: 'pending' } },
     public_status: { type: 'text', nullable: false, default: { value: 'draft' } },
     created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },

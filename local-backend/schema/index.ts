@@ -1,6 +1,7 @@
 import { tables as accounts } from './accounts'
 import { tables as admin } from './admin'
 import { tables as business } from './business'
+import { tables as catalog } from './catalog'
 import { tables as core } from './core'
 import type { TableDef } from './define'
 import { tables as details } from './details'
@@ -15,6 +16,7 @@ const AREAS: Record<string, TableDef[]> = {
   accounts,
   admin,
   business,
+  catalog,
   core,
   details,
   inbox,

@@ -85,7 +85,8 @@ export interface TokenNavigationProps {
 
 export interface PublicBusinessProfileProps {
   slug: string
-  initialTab: 'overview' | 'products'
+  // "financial" opens the accounts section; the shell itself passes only the other two.
+  initialTab: 'overview' | 'products' | 'financial'
   onNavigate: NavigateWithToken
 }
 

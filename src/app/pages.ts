@@ -29,8 +29,8 @@ export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
 export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
 export const BusinessCustomers = placeholder('BusinessCustomers')
 export const BusinessCommunity = placeholder('BusinessCommunity')
-export const PublicBusinessProfile = placeholder('PublicBusinessProfile')
-export const PublicProductDetail = placeholder('PublicProductDetail')
+export const PublicBusinessProfile = lazy(() => import('@/directory/public/public-business-profile-screen'))
+export const PublicProductDetail = lazy(() => import('@/directory/public/public-product-detail-screen'))
 
 // Shown in place of a page and over it, not pages of the path table.
 export const AuthScreen = lazy(() => import('@/accounts/sign-in/auth-screen'))

@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react'
-import type {
-  PageOnlyNavigationProps,
-  PublicBusinessProfileProps,
-  PublicProductDetailProps,
-  ScanEntryProps,
-  TokenNavigationProps,
-} from './page-contracts'
+import type { PageOnlyNavigationProps, ScanEntryProps, TokenNavigationProps } from './page-contracts'
 
 // Stand-ins for the pages and lazily loaded root pieces whose features are not
 // built yet. This module is only ever loaded lazily (see pages.ts and
@@ -75,18 +69,6 @@ export function BusinessCustomers(_props: TokenNavigationProps) {
 
 export function BusinessCommunity(_props: TokenNavigationProps) {
   return <Placeholder title="مجتمع الأعمال" />
-}
-
-export function PublicBusinessProfile({ slug }: PublicBusinessProfileProps) {
-  return (
-    <Placeholder title="صفحة النشاط التجاري">
-      <bdi dir="ltr">{slug}</bdi>
-    </Placeholder>
-  )
-}
-
-export function PublicProductDetail(_props: PublicProductDetailProps) {
-  return <Placeholder title="تفاصيل المنتج" />
 }
 
 export function KnowledgeAdminRoute() {

@@ -38,7 +38,6 @@ export const PublicInteractiveReport = lazy(() => import('@/business/reports/pub
 
 // Load-time installs, in the order the start-up runs them.
 export function createOperationRepositories(): void {}
-export function installPublicProfileListeners(): void {}
 export { installNativePushBridge } from '@/notifications/native-push-install'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false

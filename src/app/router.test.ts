@@ -27,7 +27,9 @@ describe('the path table', () => {
     ['/business/manage/unknown', 'business-manage'],
     ['/business-community', 'business-community'],
     ['/b/shop/p/42', 'public-product-detail', { slug: 'shop', productId: '42' }],
-    ['/b/%D9%85%D8%AA%D8%AC%D8%B1', 'public-business-profile', { slug: '%D9%85%D8%AA%D8%AC%D8%B1' }],
+    ['/b/%D9%85%D8%AA%D8%AC%D8%B1', 'public-business-profile', { slug: 'متجر' }],
+    ['/b/%D9%85%D8%AA%D8%AC%D8%B1/p/item%201', 'public-product-detail', { slug: 'متجر', productId: 'item 1' }],
+    ['/b/100%/p/x', 'public-product-detail', { slug: '100%', productId: 'x' }],
     ['/b/shop', 'public-business-profile', { slug: 'shop' }],
     ['/b/', 'other'],
     [`/v/${TOKEN}`, 'details', { token: TOKEN }],
@@ -89,6 +91,13 @@ describe('navigationTarget', () => {
     ['public-business-profile', null, undefined, '/'],
     ['public-product-detail', 'shop/42', undefined, '/b/shop/p/42'],
     ['public-product-detail', 'shop', undefined, '/'],
+    [
+      'public-business-profile',
+      'مطعم الريف',
+      undefined,
+      '/b/%D9%85%D8%B7%D8%B9%D9%85%20%D8%A7%D9%84%D8%B1%D9%8A%D9%81',
+    ],
+    ['public-product-detail', 'متجر/a b', undefined, '/b/%D9%85%D8%AA%D8%AC%D8%B1/p/a%20b'],
   ])('%s (%s, %s) pushes %s', (page, token, source, path) => {
     expect(navigationTarget(page, token, source).path).toBe(path)
   })
@@ -96,7 +105,7 @@ describe('navigationTarget', () => {
   // A reload of any pushed address must show the same page, or home for the
   // pages that have no address of their own.
   it.each(APP_PAGES)('a reload after navigating to %s shows the same page', (page) => {
-    const token = page === 'details' ? TOKEN : page === 'public-product-detail' ? 'shop/42' : 'shop'
+    const token = page === 'details' ? TOKEN : page === 'public-product-detail' ? 'متجر الريف/42' : 'متجر الريف'
     const target = navigationTarget(page, token, 'app')
     const pushed = target.next(INITIAL_PAGE_STATE)
     const url = new URL(target.path, 'https://korva.example')

@@ -42,9 +42,20 @@ const BUSINESS_PATH = /\/b\/([^/]+)/
 const OPERATION_PATH = /\/v\/([^/]+)/
 const PROFILE_PATH = /\/profile(\/|$)/
 
+// A business slug or item id is decoded here, once, so that pages get the text
+// itself ("مطعم-الريف", not its percent-encoding) whichever way they were reached.
+// A segment that is not valid percent-encoding is passed on as it stands.
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment)
+  } catch {
+    return segment
+  }
+}
+
 // The order matters: the first test that holds decides, so the longer business
 // addresses come before "/business/manage" and the profile test skips paths under
-// "/business/". Segments are passed on as they stand in the address.
+// "/business/".
 export function matchRoute(path: string): RouteMatch {
   if (path.includes('/platform-admin')) return { type: 'platform-admin' }
   if (!path.includes('/business/') && PROFILE_PATH.test(path)) return { type: 'profile' }
@@ -57,9 +68,15 @@ export function matchRoute(path: string): RouteMatch {
   if (path.includes('/business/manage')) return { type: 'business-manage' }
   if (path.includes('/business-community')) return { type: 'business-community' }
   const product = PRODUCT_PATH.exec(path)
-  if (product) return { type: 'public-product-detail', slug: product[1], productId: product[2] }
+  if (product) {
+    return {
+      type: 'public-product-detail',
+      slug: decodeSegment(product[1] as string),
+      productId: decodeSegment(product[2] as string),
+    }
+  }
   const business = BUSINESS_PATH.exec(path)
-  if (business) return { type: 'public-business-profile', slug: business[1] }
+  if (business) return { type: 'public-business-profile', slug: decodeSegment(business[1] as string) }
   const operation = OPERATION_PATH.exec(path)
   if (operation) return { type: 'details', token: operation[1] }
   return { type: 'other' }
@@ -132,8 +149,9 @@ export interface NavigationTarget {
   next: (state: PageState) => PageState
 }
 
-// What `navigateTo` pushes and writes. Tokens, slugs and ids go into the path
-// unchanged: they come from the app's own pages and answers.
+// What `navigateTo` pushes and writes. Operation tokens go into the path
+// unchanged (they are UUIDs); business slugs and item ids are encoded, as the
+// router decodes them on the way back.
 export function navigationTarget(page: AppPage, token?: string | null, source?: DetailsSource): NavigationTarget {
   if (page === 'details' && token) {
     const detailsSource = source || 'link'
@@ -144,7 +162,10 @@ export function navigationTarget(page: AppPage, token?: string | null, source?: 
     }
   }
   if (page === 'public-business-profile' && token) {
-    return { path: `/b/${token}`, next: (state) => ({ ...state, pageToken: token, page }) }
+    return {
+      path: `/b/${encodeURIComponent(token)}`,
+      next: (state) => ({ ...state, pageToken: token, page }),
+    }
   }
   if (page === 'public-product-detail' && token) {
     const cut = token.indexOf('/')
@@ -152,7 +173,7 @@ export function navigationTarget(page: AppPage, token?: string | null, source?: 
     const productId = cut > 0 ? token.slice(cut + 1) : ''
     if (slug && productId) {
       return {
-        path: `/b/${slug}/p/${productId}`,
+        path: `/b/${encodeURIComponent(slug)}/p/${encodeURIComponent(productId)}`,
         next: (state) => ({ ...state, pageToken: slug, productId, publicProfileInitialTab: 'products', page }),
       }
     }

@@ -37,6 +37,11 @@ export const DEFAULT_PUBLIC_APP_URL =
 // private key; while it is empty web push stays off and native push is the only road.
 export const WEB_PUSH_PUBLIC_KEY = setting(import.meta.env.KORVA_WEB_PUSH_PUBLIC_KEY)
 
+// WhatsApp's click-to-chat service: the number is its path and the message its
+// `text` query key. A deployment may point it at a relay of its own.
+export const WHATSAPP_CHAT_BASE_URL =
+  setting(import.meta.env.KORVA_WHATSAPP_CHAT_BASE_URL).replace(/\/+$/, '') || 'https://wa.me'
+
 // Phone accounts sign in with an internal mail address on this domain, built
 // from the number. A hosted build names its own; the local backend's demo
 // account and a local build use the default.

@@ -64,3 +64,48 @@ describe('link builders', () => {
     expect(operationUrl(token)).toBe(`${base}/v/${token}`)
   })
 })
+
+describe('whatsappChatUrl', () => {
+  it.each([
+    {
+      label: 'the default service',
+      settings: { KORVA_WHATSAPP_CHAT_BASE_URL: '' },
+      expected: 'https://wa.me/967771234567',
+    },
+    {
+      label: 'a configured relay, without its trailing slash',
+      settings: { KORVA_WHATSAPP_CHAT_BASE_URL: 'https://chat.example/wa/' },
+      expected: 'https://chat.example/wa/967771234567',
+    },
+  ])('opens the number on $label', async ({ settings, expected }) => {
+    const { whatsappChatUrl } = await loadLinks(settings)
+    expect(whatsappChatUrl('967771234567')).toBe(expected)
+  })
+
+  it('carries the message percent-encoded in the text key', async () => {
+    const { whatsappChatUrl } = await loadLinks({})
+    expect(whatsappChatUrl('967771234567', 'مرحبًا & أهلًا\nسطر')).toBe(
+      `https://wa.me/967771234567?text=${encodeURIComponent('مرحبًا & أهلًا\nسطر')}`,
+    )
+  })
+})
+
+describe('safeWebLink', () => {
+  it.each([
+    { given: 'facebook.com/shop', expected: 'https://facebook.com/shop' },
+    { given: '  https://shop.example/a?b=1  ', expected: 'https://shop.example/a?b=1' },
+    { given: 'HTTP://shop.example', expected: 'http://shop.example/' },
+    { given: 'www.shop.example:8080/x', expected: 'https://www.shop.example:8080/x' },
+    { given: 'javascript:alert(1)', expected: null },
+    { given: 'JavaScript://%0Aalert(1)', expected: null },
+    { given: 'data:text/html,<script>alert(1)</script>', expected: null },
+    { given: 'mailto:someone@shop.example', expected: null },
+    { given: 'http:shop.example', expected: null },
+    { given: 'https://user:secret@shop.example', expected: null },
+    { given: '', expected: null },
+    { given: 42, expected: null },
+  ])('$given → $expected', async ({ given, expected }) => {
+    const { safeWebLink } = await loadLinks({})
+    expect(safeWebLink(given)).toBe(expected)
+  })
+})

@@ -67,7 +67,7 @@ function SheetPanel({
       transition={reducedMotion ? INSTANT : PANEL_SPRING}
     >
       <div className="mx-auto mt-2 h-1.5 w-12 shrink-0 rounded-full bg-slate-300 sm:hidden" aria-hidden="true" />
-      <header className="flex shrink-0 items-start gap-3 border-b border-slate-100 px-5 pt-3 pb-4">
+      <div className="flex shrink-0 items-start gap-3 border-b border-slate-100 px-5 pt-3 pb-4">
         <div className="min-w-0 flex-1">
           <h2 id={titleId} className="text-lg font-bold text-slate-900">
             {title}
@@ -86,7 +86,7 @@ function SheetPanel({
         >
           <X className="size-5" aria-hidden="true" />
         </button>
-      </header>
+      </div>
       <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 py-4 [scrollbar-gutter:stable]">
         {children}
       </div>

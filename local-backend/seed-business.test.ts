@@ -1,0 +1,56 @@
+import { createClient } from '@supabase/supabase-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { seedDemo } from './seed'
+import { DEMO_BUSINESS_SLUG } from './seed-business'
+import { type LocalBackend, startLocalBackend } from './server'
+
+let backend: LocalBackend
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ port: 0, passwordHashCost: 1024, quiet: true, seed: 'demo', controlToken: 't' })
+})
+
+afterAll(async () => {
+  await backend.stop()
+})
+
+async function demoClient() {
+  const client = createClient(backend.url, backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  })
+  const { error } = await client.auth.signInWithPassword({
+    email: backend.demo?.email ?? '',
+    password: backend.demo?.password ?? '',
+  })
+  if (error) throw error
+  return client
+}
+
+describe('the demo business', () => {
+  it('is published with its catalog, pictures and a delivery company to hand orders to', async () => {
+    const client = await demoClient()
+    const { data: profile } = await client.rpc('get_public_business_profile', { p_slug: DEMO_BUSINESS_SLUG })
+    expect(profile).toMatchObject({ name: 'بيت العسل اليمني', public_status: 'published' })
+    const items = profile.catalog_items as { title: string; image_paths: string[] }[]
+    expect(items.map((item) => item.title).slice(0, 2)).toEqual(['عسل سدر دوعني', 'بن يافعي محمّص'])
+    expect(items).toHaveLength(6)
+    const signed = await client.storage.from('business-media').createSignedUrl(items[0]?.image_paths[0] ?? '', 60)
+    expect((await fetch(signed.data?.signedUrl ?? '')).headers.get('content-type')).toBe('image/png')
+    const { data: couriers } = await client.rpc('get_public_delivery_providers', {
+      p_governorate: profile.governorate,
+      p_city: profile.city,
+      p_limit: 30,
+    })
+    expect(couriers).toMatchObject([{ name: 'توصيل السريع', whatsapp: '967733000222' }])
+  })
+
+  it('is seeded once, as a restart on kept data seeds again', async () => {
+    await seedDemo(backend.services, backend.demo?.password ?? '')
+    expect(await backend.control.selectRows('business_profiles', { slug: DEMO_BUSINESS_SLUG })).toHaveLength(1)
+    expect(await backend.control.selectRows('business_profiles', { owner_user_id: backend.demo?.userId })).toHaveLength(
+      2,
+    )
+  })
+})
