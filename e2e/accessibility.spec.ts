@@ -8,6 +8,7 @@ import { reportDocumentOperation, storePublicReport } from '../test-support/repo
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { expect, test } from './support/fixtures'
+import { storeSession } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
 import { lowContrastTexts } from './support/text-contrast'
 
@@ -21,10 +22,6 @@ const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-// The build talks to the backend on its own origin, 127.0.0.1, so the client
-// keeps its session under this key.
-const SESSION_KEY = 'sb-127-auth-token'
 
 test.use({ viewport: { width: 360, height: 740 } })
 
@@ -41,11 +38,7 @@ async function newUser(label: string): Promise<{ id: string }> {
   return user
 }
 
-async function signIn(page: Page, userId: string) {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-}
+const signIn = (page: Page, userId: string) => storeSession(page, control, userId)
 
 async function signedIn(page: Page, label = 'a11y'): Promise<{ id: string }> {
   const user = await newUser(label)
@@ -122,6 +115,35 @@ async function businessOf(ownerId: string, name: string): Promise<Row> {
   const slug = `shop-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
   const [row] = await control.insertRows('business_profiles', { owner_user_id: ownerId, name, slug, city: 'عدن' })
   return row
+}
+
+/** A published business with one item on its catalog. */
+async function publishedBusiness(): Promise<Row> {
+  const owner = await newUser('owner')
+  const shop = await businessOf(owner.id, 'بيت العسل')
+  const [published] = await control.updateRows(
+    'business_profiles',
+    { id: shop.id },
+    {
+      category_name: 'عسل وبن',
+      whatsapp: '967771234567',
+      address_text: 'شارع حدة',
+      public_status: 'published',
+      verification_status: 'verified',
+      enabled_sections: ['overview', 'catalog', 'hours', 'contact', 'about'],
+      working_hours: { saturday: { open: '08:00', close: '22:00' } },
+    },
+  )
+  await control.insertRows('business_catalog_items', {
+    business_id: shop.id,
+    title: 'عسل سدر',
+    description: 'عسل سدر دوعني.',
+    price: 15000,
+    currency: 'YER',
+    status: 'active',
+    display_order: 1,
+  })
+  return published
 }
 
 interface Viewing {
@@ -439,6 +461,52 @@ const PAGE_STATES: PageState[] = [
       const { token } = await storePublicReport(control, { expiresAt: new Date(Date.now() - 60_000).toISOString() })
       await page.goto(`/reports/view/${token}`)
       await expect(page.getByRole('heading', { name: 'انتهت صلاحية رابط التقرير.' })).toBeVisible()
+    },
+  },
+  {
+    name: 'public business page',
+    open: async (page) => {
+      const shop = await publishedBusiness()
+      await signedIn(page, 'visitor')
+      await page.goto(`/b/${shop.slug}`)
+      await expect(page.getByRole('heading', { level: 1, name: 'بيت العسل' })).toBeVisible()
+    },
+  },
+  ...(
+    [
+      ['hours', 'الدوام'],
+      ['contact', 'التواصل'],
+      ['about', 'نبذة'],
+    ] as const
+  ).map(
+    ([section, tab]): PageState => ({
+      name: `public business page, ${section}`,
+      open: async (page) => {
+        const shop = await publishedBusiness()
+        await signedIn(page, 'visitor')
+        await page.goto(`/b/${shop.slug}?view=details&section=${section}`)
+        await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible()
+      },
+    }),
+  ),
+  {
+    name: 'public business page, catalog with the order sheet',
+    open: async (page) => {
+      const shop = await publishedBusiness()
+      await signedIn(page, 'visitor')
+      await page.goto(`/b/${shop.slug}?view=details&section=catalog`)
+      await page.getByRole('button', { name: 'أضف للطلب: عسل سدر' }).click()
+      await expect(page.getByRole('dialog').getByRole('heading', { name: 'مراجعة الطلب' })).toBeVisible()
+    },
+  },
+  {
+    name: 'public product page',
+    open: async (page) => {
+      const shop = await publishedBusiness()
+      await signedIn(page, 'visitor')
+      await page.goto(`/b/${shop.slug}?view=details&section=catalog`)
+      await page.getByRole('button', { name: 'عسل سدر', exact: true }).click()
+      await expect(page.getByRole('heading', { level: 1, name: 'عسل سدر' })).toBeVisible()
     },
   },
   {
