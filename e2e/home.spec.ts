@@ -147,8 +147,16 @@ test('the quick actions fold out and lead to their pages; the scan button opens 
     .getByRole('main')
     .getByRole('button', { name: /^مسح QR/ })
     .click()
-  await expect(page.getByRole('heading', { name: 'مسح QR' })).toBeVisible()
+  const scanner = page.getByRole('dialog', { name: 'ماسح رمز QR بالكاميرا الخلفية' })
+  await expect(scanner.getByRole('heading', { name: 'مسح QR' })).toBeVisible()
   await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toHaveCount(0)
+  // This browser has no camera to give, so the scanner ends on its message and
+  // its picture buttons; closing it leads home again.
+  await expect(scanner.getByRole('alert')).toBeVisible()
+  await expect(scanner.getByRole('button', { name: 'اختيار صورة' })).toBeVisible()
+  await scanner.getByRole('button', { name: 'إغلاق الماسح' }).click()
+  await expect(page.getByRole('button', { name: /^إجراءات سريعة/ })).toBeVisible()
+  await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toBeVisible()
 })
 
 test('without WebGL 2 and with reduced motion the dashboard stands still on its static backdrop', async ({ page }) => {

@@ -32,7 +32,9 @@ export interface ShellPushAction {
 
 export interface AndroidShellSetup {
   // Which bridge objects the page gets; a browser without the shell has none.
-  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush')[]
+  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidQrScanner')[]
+  // The shell's native QR scanner cannot open: `AndroidQrScanner.startScan()` throws.
+  qrScannerBroken?: boolean
   // The shell's native runtime, which tells the page it runs inside the Android app.
   nativeRuntime?: boolean
   // The device's push token, reported after `AndroidPush.register()`, and the
@@ -67,7 +69,13 @@ export interface AndroidShellState {
 const STATE_KEY = '__korva_android_shell__'
 
 // Runs inside the page, so it may use nothing from this module's scope.
-function installBridges(setup: { key: string; bridges: string[]; nativeRuntime: boolean; initial: AndroidShellState }) {
+function installBridges(setup: {
+  key: string
+  bridges: string[]
+  nativeRuntime: boolean
+  qrScannerBroken: boolean
+  initial: AndroidShellState
+}) {
   const read = (): AndroidShellState => {
     const stored = sessionStorage.getItem(setup.key)
     return stored ? (JSON.parse(stored) as AndroidShellState) : setup.initial
@@ -162,6 +170,13 @@ function installBridges(setup: { key: string; bridges: string[]; nativeRuntime: 
         return action
       },
     },
+    AndroidQrScanner: {
+      // The native scanner opens over the page; its outcome comes later as a window event.
+      startScan: () => {
+        change('startScan')
+        if (setup.qrScannerBroken) throw new Error('Native scanner unavailable')
+      },
+    },
   }
   for (const name of setup.bridges) {
     Object.defineProperty(window, name, { value: bridges[name], configurable: true, writable: true })
@@ -196,6 +211,7 @@ export async function installAndroidShell(page: Page, setup: AndroidShellSetup =
     key: STATE_KEY,
     bridges,
     nativeRuntime: setup.nativeRuntime ?? false,
+    qrScannerBroken: setup.qrScannerBroken ?? false,
     initial,
   })
 }
@@ -249,4 +265,14 @@ export async function shellTapsPushNotification(page: Page, action: ShellPushAct
   await page.evaluate((detail) => {
     window.dispatchEvent(new CustomEvent('korvaNativePushAction', { detail: JSON.stringify(detail) }))
   }, action)
+}
+
+// The shell's native QR scanner closes and tells the page what it read.
+export async function shellReturnsQrResult(
+  page: Page,
+  detail: { status: 'success' | 'cancelled' | 'error'; value?: string },
+): Promise<void> {
+  await page.evaluate((result) => {
+    window.dispatchEvent(new CustomEvent('korvaNativeQrResult', { detail: result }))
+  }, detail)
 }

@@ -94,7 +94,7 @@ describe('the main area', () => {
 
   it('sends the direct scanner’s cancel home', async () => {
     const props = outlet('/', { route: { ...INITIAL_PAGE_STATE, page: 'scan-qr' } })
-    fireEvent.click(await screen.findByRole('button', { name: 'إلغاء' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'إغلاق الماسح' }))
     expect(props.navigateTo).toHaveBeenCalledWith('home')
   })
 })

@@ -15,7 +15,7 @@ export const PublicOperationDetailsScreen = lazy(
   () => import('@/operations/details/page/public-operation-details-screen'),
 )
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
-export const ScanEntry = placeholder('ScanEntry')
+export const ScanEntry = lazy(() => import('@/operations/details/scan/scan-entry'))
 export const ProfilePage = lazy(() => import('@/accounts/profile/profile-page'))
 export const Reports = lazy(() => import('@/business/reports/personal/reports-screen'))
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))

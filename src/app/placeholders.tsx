@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import type { PageOnlyNavigationProps, ScanEntryProps, TokenNavigationProps } from './page-contracts'
+import type { PageOnlyNavigationProps, TokenNavigationProps } from './page-contracts'
 
 // Stand-ins for the pages and lazily loaded root pieces whose features are not
 // built yet. This module is only ever loaded lazily (see pages.ts and
@@ -15,27 +15,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
         {children}
       </div>
     </section>
-  )
-}
-
-function ActionButton({ label, onClick }: { label: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="rounded-xl border border-slate-200 px-4 py-3 text-start font-bold text-slate-800"
-      onClick={onClick}
-    >
-      {label}
-    </button>
-  )
-}
-
-export function ScanEntry({ directCameraOnly = false, onCancelDirectCamera }: ScanEntryProps) {
-  if (!directCameraOnly) return <Placeholder title="تحقق من إشعار" />
-  return (
-    <Placeholder title="مسح QR">
-      {onCancelDirectCamera ? <ActionButton label="إلغاء" onClick={onCancelDirectCamera} /> : null}
-    </Placeholder>
   )
 }
 
