@@ -94,6 +94,14 @@ async function openCapture(page: Page) {
   await expect(heading(page, 'إضافة عملية دفع')).toBeVisible()
 }
 
+async function openVerifyPage(page: Page) {
+  await signedIn(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: /^إجراءات سريعة/ }).click()
+  await page.getByRole('button', { name: /^تحقق من إشعار/ }).click()
+  await expect(page.getByRole('heading', { level: 1, name: 'تحقق من إشعار' })).toBeVisible()
+}
+
 async function chooseNotice(page: Page) {
   const picker = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: /اختيار مستند/ }).click()
@@ -307,6 +315,38 @@ const PAGE_STATES: PageState[] = [
       await page.goto('/')
       await page.getByRole('button', { name: /^إجراءات سريعة/ }).click()
       await expect(page.getByRole('button', { name: /^كل العمليات/ })).toBeVisible()
+    },
+  },
+  {
+    name: 'scanner without camera permission',
+    open: async (page) => {
+      await signedIn(page)
+      await page.goto('/')
+      await bottomBar(page).getByRole('button', { name: 'مسح QR' }).click()
+      const scanner = page.getByRole('dialog', { name: 'ماسح رمز QR بالكاميرا الخلفية' })
+      await expect(scanner.getByRole('button', { name: 'التقاط صورة QR' })).toBeVisible()
+    },
+  },
+  {
+    name: 'verify page',
+    open: openVerifyPage,
+  },
+  {
+    name: 'verify page, camera without permission',
+    open: async (page) => {
+      await openVerifyPage(page)
+      await page.getByRole('button', { name: 'تشغيل الكاميرا للمسح المباشر' }).click()
+      const view = page.getByRole('dialog', { name: 'مسح رمز QR' })
+      await expect(view.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled()
+    },
+  },
+  {
+    name: 'verify page, a link that is not an operation',
+    open: async (page) => {
+      await openVerifyPage(page)
+      await page.getByRole('textbox', { name: 'إدخال يدوي' }).fill('https://korva.app/v/')
+      await page.getByRole('button', { name: 'البحث والتحقق من الإشعار' }).click()
+      await expect(page.getByRole('alert').first()).toBeVisible()
     },
   },
   {
