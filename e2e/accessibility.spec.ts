@@ -8,6 +8,7 @@ import { reportDocumentOperation, storePublicReport } from '../test-support/repo
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { expect, test } from './support/fixtures'
+import { walkTheFocus } from './support/focus-walk'
 import { storeSession } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
 import { lowContrastTexts } from './support/text-contrast'
@@ -754,56 +755,11 @@ for (const state of PAGE_STATES) {
     await settled(page)
     expect.soft(await seriousViolations(page), 'axe').toEqual([])
     expect.soft(await lowContrastTexts(page), 'text contrast').toEqual([])
-    expect(await smallTapTargets(page), 'tap targets').toEqual([])
+    expect.soft(await smallTapTargets(page), 'tap targets').toEqual([])
+    const focus = await walkTheFocus(page)
+    expect.soft(focus.hidden, 'focus out of sight').toEqual([])
+    expect(focus.unmarked, 'focus not shown').toEqual([])
   })
-}
-
-// Tabs through the page from its top until the focus comes round again and
-// lists every control that ended up, even in part, under the sticky header or
-// the fixed bottom bar. Also tells how far the page had to scroll, so a page
-// too short to hide anything cannot pass for one that keeps its focus in view.
-async function focusUnderTheBars(page: Page): Promise<{ hidden: string[]; scrolled: number; visited: number }> {
-  await page.evaluate(() => {
-    window.scrollTo(0, 0)
-    ;(document.activeElement as HTMLElement | null)?.blur()
-    delete (window as { focusWalk?: WeakSet<Element> }).focusWalk
-  })
-  const hidden: string[] = []
-  let scrolled = 0
-  let visited = 0
-  for (let step = 0; step < 120; step += 1) {
-    await page.keyboard.press('Tab')
-    const seen = await page.evaluate(() => {
-      const focused = document.activeElement as HTMLElement | null
-      if (!focused || focused === document.body) return null
-      const header = document.getElementById('global_header')
-      const bar = document.getElementById('bottom_nav')
-      const box = focused.getBoundingClientRect()
-      const top = header?.getBoundingClientRect().bottom ?? 0
-      const bottom = bar?.getBoundingClientRect().top ?? window.innerHeight
-      const onABar = Boolean(header?.contains(focused) || bar?.contains(focused))
-      const name = focused.getAttribute('aria-label') || (focused.textContent ?? '').trim().slice(0, 40)
-      // Remembered on first sight, so the walk knows when it has come round.
-      const walk = window as { focusWalk?: WeakSet<Element> }
-      walk.focusWalk ??= new WeakSet()
-      const met = walk.focusWalk
-      const again = met.has(focused)
-      met.add(focused)
-      return {
-        again,
-        name,
-        covered: !onABar && (box.top < top - 0.5 || box.bottom > bottom + 0.5),
-        where: `${Math.round(box.top)}–${Math.round(box.bottom)} px, free from ${Math.round(top)} to ${Math.round(bottom)} px`,
-        scrollY: window.scrollY,
-      }
-    })
-    if (!seen) continue
-    if (seen.again) break
-    visited += 1
-    scrolled = Math.max(scrolled, seen.scrollY)
-    if (seen.covered) hidden.push(`"${seen.name}" at ${seen.where}`)
-  }
-  return { hidden, scrolled, visited }
 }
 
 test('tabbing through the payment inbox keeps every focused control clear of the bars', async ({ page }) => {
@@ -812,7 +768,7 @@ test('tabbing through the payment inbox keeps every focused control clear of the
   await page.goto(inboxAddress(team))
   await expect(page.getByRole('article')).toHaveCount(4)
 
-  const { hidden, scrolled, visited } = await focusUnderTheBars(page)
+  const { hidden, scrolled, visited } = await walkTheFocus(page)
   expect(hidden).toEqual([])
   expect(visited).toBeGreaterThan(10)
   expect(scrolled).toBeGreaterThan(0)
@@ -821,7 +777,7 @@ test('tabbing through the payment inbox keeps every focused control clear of the
 test('tabbing through the notification centre keeps every focused control clear of the bars', async ({ page }) => {
   await notificationCentreWithUnread(page, 8)
 
-  const { hidden, scrolled, visited } = await focusUnderTheBars(page)
+  const { hidden, scrolled, visited } = await walkTheFocus(page)
   expect(hidden).toEqual([])
   expect(visited).toBeGreaterThan(10)
   expect(scrolled).toBeGreaterThan(0)
