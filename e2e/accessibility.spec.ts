@@ -1,13 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
+import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { cleanAnalysis, createUploadedOperation, giveProfile, TINY_PNG } from '../test-support/operation-fixtures'
 import { reportDocumentOperation, storePublicReport } from '../test-support/report-fixtures'
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
-import { expect, test } from './support/fixtures'
+import { installQrDetector } from './support/camera'
+import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
 import { storeSession } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
@@ -24,7 +26,13 @@ const control = createControlClient(
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
 
-test.use({ viewport: { width: 360, height: 740 } })
+// A phone with a camera: Chromium's own stand-in shows a moving test picture
+// with no code in it, so a live scanner stays open. The camera is the page's
+// only once a state grants it.
+test.use({
+  viewport: { width: 360, height: 740 },
+  launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'] },
+})
 
 // Colours do not move; with reduced motion the pages stand still, so every
 // text is measured at its final look and not halfway through a fade.
@@ -47,11 +55,13 @@ async function signedIn(page: Page, label = 'a11y'): Promise<{ id: string }> {
   return user
 }
 
+const PNG_DOCUMENT = { bytes: TINY_PNG, contentType: 'image/png', name: 'notice.png' }
+
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 
-async function analysedWebp(uploaderId: string): Promise<Row> {
-  const uploaded = await createUploadedOperation(control, uploaderId, { document: WEBP_DOCUMENT })
+async function analysedWebp(uploaderId: string, document = WEBP_DOCUMENT): Promise<Row> {
+  const uploaded = await createUploadedOperation(control, uploaderId, { document })
   const analysis = cleanAnalysis()
   return await control.completeAnalysis({
     operationId: String(uploaded.id),
@@ -126,14 +136,22 @@ async function businessOf(ownerId: string, name: string): Promise<Row> {
   return row
 }
 
-/** A published business with one item on its catalog. */
+/**
+ * A published business with one item on its catalog that delivers, and a
+ * delivery company in the same place; the place is this business's own, so
+ * no other journey's companies show up.
+ */
 async function publishedBusiness(): Promise<Row> {
   const owner = await newUser('owner')
   const shop = await businessOf(owner.id, 'بيت العسل')
+  const place = Math.random().toString(36).slice(2, 8)
   const [published] = await control.updateRows(
     'business_profiles',
     { id: shop.id },
     {
+      governorate: `محافظة ${place}`,
+      city: `مدينة ${place}`,
+      delivery_service_settings: { customer_delivery_enabled: true },
       category_name: 'عسل وبن',
       whatsapp: '967771234567',
       address_text: 'شارع حدة',
@@ -152,19 +170,31 @@ async function publishedBusiness(): Promise<Row> {
     status: 'active',
     display_order: 1,
   })
+  await control.insertRows('business_profiles', {
+    owner_user_id: owner.id,
+    name: 'توصيل السريع',
+    slug: `courier-${place}`,
+    whatsapp: '967733000222',
+    governorate: `محافظة ${place}`,
+    city: `مدينة ${place}`,
+    public_status: 'published',
+    delivery_service_settings: { is_delivery_provider: true, pricing_note: 'داخل صنعاء 1500 ر.ي' },
+  })
   return published
 }
 
 interface Viewing {
   runtime?: boolean
+  /** A PNG in place of the WebP, whose fast preview takes the original's place. */
+  png?: boolean
   /** What the backend holds before the page opens (a team, a link to a business). */
   before?: (operation: Row, viewer: { id: string }) => Promise<void>
 }
 
 /** A payer's analysed notice opened by another signed-in user, in the runtime view when asked. */
-async function viewOperation(page: Page, { runtime = false, before }: Viewing = {}) {
+async function viewOperation(page: Page, { runtime = false, png = false, before }: Viewing = {}) {
   const payer = await newUser('payer')
-  const operation = await analysedWebp(payer.id)
+  const operation = await analysedWebp(payer.id, png ? PNG_DOCUMENT : WEBP_DOCUMENT)
   const viewer = await signedIn(page, 'viewer')
   if (runtime) await offerRuntime(control, viewer.id)
   await before?.(operation, viewer)
@@ -190,10 +220,155 @@ async function userWithBusinesses(page: Page) {
   await control.insertRows('business_invitations', { business_id: market.id, invited_phone: profile.phone })
 }
 
+const port = process.env.KORVA_E2E_PORT
+// Browsers refuse passkeys on a bare IP address; the backend serves the app on localhost too.
+const localhost = `http://localhost:${port}`
+
+/** A phone with a fingerprint reader that says yes. */
+async function passkeyDevice(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('WebAuthn.enable')
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  })
+}
+
+// On localhost the app's client keeps its session under the host's own name.
+async function signInOnLocalhost(page: Page) {
+  const user = await newUser('passkeys')
+  const session = await control.createSession(user.id)
+  await page.goto(`${localhost}/version.json`)
+  await page.evaluate((value) => localStorage.setItem('sb-localhost-auth-token', value), JSON.stringify(session))
+}
+
+async function securityWithPasskey(page: Page) {
+  await passkeyDevice(page)
+  await signInOnLocalhost(page)
+  await page.goto(`${localhost}/profile/security`)
+  await page.getByRole('button', { name: 'تفعيل الدخول بالبصمة' }).click()
+  await expect(page.getByRole('button', { name: 'إعادة تسمية' })).toBeVisible()
+}
+
+// Outside code navigates the shell by pushing a path and sending a popstate.
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+  }, path)
+}
+
+async function recoveryLinkOpened(page: Page) {
+  const email = `legacy-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
+  await control.createUser({ email, password: 'old-password-1', email_confirmed: true })
+  await page.goto('/')
+  await page.getByRole('button', { name: 'لدي حساب سابق بالبريد' }).click()
+  await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
+  await page.getByLabel('البريد الإلكتروني').fill(email)
+  await page.getByRole('button', { name: 'إرسال رابط الاستعادة' }).click()
+  await expect(page.getByRole('status')).toBeVisible()
+  const [mail] = await control.mails({ email, kind: 'recovery' })
+  await page.goto(mail.link)
+  await expect(page.getByLabel('كلمة المرور الجديدة', { exact: true })).toBeVisible()
+}
+
+async function notificationCentre(page: Page, setup?: (user: { id: string }) => Promise<void>) {
+  const user = await newUser('bell')
+  await setup?.(user)
+  await signIn(page, user.id)
+  await page.goto('/notifications')
+  await expect(page.getByRole('heading', { level: 1, name: 'الإشعارات' })).toBeVisible()
+}
+
+async function relationshipSheet(page: Page) {
+  await userWithBusinesses(page)
+  await page.goto('/profile/relationships')
+  await page.getByRole('button', { name: 'إدارة' }).click()
+  await expect(page.getByRole('heading', { name: 'علاقتك بـ مخبز الصباح' })).toBeVisible()
+}
+
+async function personalData(page: Page, profile: Row) {
+  const user = await signedIn(page)
+  await control.updateRows('profiles', { id: user.id }, profile)
+  await page.goto('/profile/personal')
+  await expect(page.getByRole('textbox', { name: 'الاسم الكامل' })).toBeVisible()
+}
+
+/** The staff's inbox with one payment of each kind the tabs sort. */
+async function inboxOfEveryKind(): Promise<InboxTeam> {
+  const team = await createInboxTeam(control)
+  const held = await routePayment(control, team, { analysis: cleanAnalysis({ financial_entity: 'بي كاش' }) })
+  const done = await routePayment(control, team, { analysis: cleanAnalysis({ financial_entity: 'القطيبي' }) })
+  await routePayment(control, team, {
+    analysis: cleanAnalysis({ financial_entity: 'الكريمي' }),
+    route: { status: 'review_required' },
+  })
+  const lease = new Date(Date.now() + 300_000).toISOString()
+  await control.updateRows(
+    'payment_inbox_items',
+    { id: held.item.id },
+    { status: 'claimed', claimed_by_user_id: team.staff.id, lease_expires_at: lease, row_version: 2 },
+  )
+  await control.updateRows(
+    'payment_inbox_items',
+    { id: done.item.id },
+    {
+      status: 'completed',
+      claimed_by_user_id: team.staff.id,
+      completed_by_user_id: team.staff.id,
+      completed_at: new Date().toISOString(),
+      row_version: 3,
+    },
+  )
+  return team
+}
+
+async function inboxTab(page: Page, team: InboxTeam, user: { id: string }, tab: string, supervisor = false) {
+  await signIn(page, user.id)
+  await page.goto(inboxAddress(team))
+  if (supervisor) await page.getByRole('link', { name: 'إدارة وارد المدفوعات' }).click()
+  await page.getByRole('tab', { name: tab, exact: true }).click()
+  await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true')
+}
+
+// WhatsApp is outside this machine: a chat the page opens is answered here and closed.
+async function sendThroughWhatsApp(page: Page, press: () => Promise<void>) {
+  await page
+    .context()
+    .route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'whatsapp', contentType: 'text/plain' }))
+  const [chat] = await Promise.all([page.context().waitForEvent('page'), press()])
+  await chat.close()
+}
+
+async function orderDetailsStep(page: Page) {
+  const shop = await publishedBusiness()
+  await signedIn(page, 'visitor')
+  await page.goto(`/b/${shop.slug}?view=details&section=catalog`)
+  await page.getByRole('button', { name: 'أضف للطلب: عسل سدر' }).click()
+  const sheet = page.getByRole('dialog')
+  await sheet.getByRole('button', { name: 'متابعة إلى بيانات الاستلام' }).click()
+  await expect(sheet.getByRole('textbox', { name: 'اسم العميل' })).toBeVisible()
+}
+
+async function orderSent(page: Page) {
+  await orderDetailsStep(page)
+  const sheet = page.getByRole('dialog')
+  await sheet.getByRole('textbox', { name: 'اسم العميل' }).fill('سارة أحمد')
+  await sheet.getByRole('textbox', { name: 'رقم التواصل' }).fill('770111222')
+  await sheet.getByRole('textbox', { name: 'عنوان الاستلام' }).fill('الستين، جوار المدرسة')
+  await sendThroughWhatsApp(page, () => sheet.getByRole('button', { name: 'إرسال الطلب عبر واتساب' }).click())
+  await expect(sheet.getByText('تم فتح محادثة المتجر بهذا المرجع.')).toBeVisible()
+}
+
 interface PageState {
   name: string
-  /** Reaches the state from a fresh browser and waits until it is drawn. */
-  open(page: Page): Promise<void>
+  /** Reaches the state from a fresh browser and waits until it is drawn; failures it provokes on purpose go to `problems`. */
+  open(page: Page, problems: PageProblems): Promise<void>
 }
 
 const PAGE_STATES: PageState[] = [
@@ -231,6 +406,38 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'sign-in with a wrong password, signed out',
+    open: async (page) => {
+      await page.goto('/')
+      await page.getByLabel('رقم الجوال').fill(`7${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
+      await page.getByLabel('كلمة المرور').fill('not-my-password')
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click()
+      await expect(page.getByRole('alert')).toHaveText('رقم الجوال أو كلمة المرور غير صحيحة.')
+    },
+  },
+  {
+    name: 'operation link, the sign-in card, signed out',
+    open: async (page) => {
+      const payer = await newUser('payer')
+      const operation = await analysedWebp(payer.id)
+      await page.goto(`/v/${operation.public_token}`)
+      await page.getByRole('button', { name: 'المتابعة من المتصفح' }).click()
+      await expect(page.getByRole('button', { name: 'العودة لصفحة العملية' })).toBeVisible()
+      await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation page reached inside the app, signed out',
+    open: async (page) => {
+      const payer = await newUser('payer')
+      const operation = await analysedWebp(payer.id)
+      await page.goto('/')
+      await expect(heading(page, 'كورفا | KORVA')).toBeVisible()
+      await openInApp(page, `/v/${operation.public_token}`)
+      await expect(page.getByRole('heading', { name: 'عملية مالية عبر كورفا' })).toBeVisible()
+    },
+  },
+  {
     name: 'e-mail action page with a failed link, signed out',
     open: async (page) => {
       await page.goto('/?code=abc&action=signup')
@@ -239,18 +446,16 @@ const PAGE_STATES: PageState[] = [
   },
   {
     name: 'new password from a recovery mail, signed out',
+    open: recoveryLinkOpened,
+  },
+  {
+    name: 'new password saved, signed out',
     open: async (page) => {
-      const email = `legacy-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
-      await control.createUser({ email, password: 'old-password-1', email_confirmed: true })
-      await page.goto('/')
-      await page.getByRole('button', { name: 'لدي حساب سابق بالبريد' }).click()
-      await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
-      await page.getByLabel('البريد الإلكتروني').fill(email)
-      await page.getByRole('button', { name: 'إرسال رابط الاستعادة' }).click()
-      await expect(page.getByRole('status')).toBeVisible()
-      const [mail] = await control.mails({ email, kind: 'recovery' })
-      await page.goto(mail.link)
-      await expect(page.getByLabel('كلمة المرور الجديدة', { exact: true })).toBeVisible()
+      await recoveryLinkOpened(page)
+      await page.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('new-password-2')
+      await page.getByLabel('تأكيد كلمة المرور الجديدة').fill('new-password-2')
+      await page.getByRole('button', { name: 'حفظ كلمة المرور الجديدة' }).click()
+      await expect(page.getByText('تم تعيين كلمة المرور الجديدة بنجاح')).toBeVisible()
     },
   },
   {
@@ -329,6 +534,18 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'scanner with a live camera',
+    open: async (page) => {
+      await page.context().grantPermissions(['camera'])
+      await installQrDetector(page, { reads: false })
+      await signedIn(page)
+      await page.goto('/')
+      await bottomBar(page).getByRole('button', { name: 'مسح QR' }).click()
+      const scanner = page.getByRole('dialog', { name: 'ماسح رمز QR بالكاميرا الخلفية' })
+      await expect(scanner.getByText('ضع رمز QR كاملًا داخل الإطار')).toBeVisible()
+    },
+  },
+  {
     name: 'verify page',
     open: openVerifyPage,
   },
@@ -339,6 +556,17 @@ const PAGE_STATES: PageState[] = [
       await page.getByRole('button', { name: 'تشغيل الكاميرا للمسح المباشر' }).click()
       const view = page.getByRole('dialog', { name: 'مسح رمز QR' })
       await expect(view.getByRole('button', { name: 'إعادة المحاولة' })).toBeEnabled()
+    },
+  },
+  {
+    name: 'verify page, live camera',
+    open: async (page) => {
+      await page.context().grantPermissions(['camera'])
+      await installQrDetector(page, { reads: false })
+      await openVerifyPage(page)
+      await page.getByRole('button', { name: 'تشغيل الكاميرا للمسح المباشر' }).click()
+      const view = page.getByRole('dialog', { name: 'مسح رمز QR' })
+      await expect(view.getByText('جاري البحث عن رمز QR...')).toBeVisible()
     },
   },
   {
@@ -402,6 +630,18 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'my operations, empty',
+    open: async (page) => {
+      await signedIn(page)
+      await page.goto('/')
+      await page.getByRole('button', { name: /^إجراءات سريعة/ }).click()
+      await page.getByRole('button', { name: /^كل العمليات/ }).click()
+      await expect(page.getByRole('heading', { name: 'سجل عملياتي' })).toBeVisible()
+      await expect(page.getByRole('tab', { selected: true })).toBeVisible()
+      await expect(page.getByRole('article')).toHaveCount(0)
+    },
+  },
+  {
     name: 'share intake',
     open: async (page) => {
       await signedIn(page)
@@ -424,6 +664,49 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'notification centre with unread cards',
     open: (page) => notificationCentreWithUnread(page, 3),
+  },
+  {
+    name: 'notification centre, empty',
+    open: async (page) => {
+      await notificationCentre(page)
+      await expect(page.getByText('لا توجد إشعارات حتى الآن')).toBeVisible()
+    },
+  },
+  {
+    name: 'notification centre, unread only',
+    open: async (page) => {
+      await notificationCentre(page, async (user) => {
+        await control.notify(user.id, { title: 'تنبيه جديد', body: 'تفاصيل التنبيه للاختبار.' })
+      })
+      await page.getByRole('tab', { name: /غير المقروءة/ }).click()
+      await expect(page.getByRole('list', { name: 'قائمة الإشعارات' }).getByRole('listitem')).toHaveCount(1)
+    },
+  },
+  {
+    name: 'notification centre, offline',
+    open: async (page) => {
+      await notificationCentre(page, async (user) => {
+        await control.notify(user.id, { title: 'تنبيه جديد', body: 'تفاصيل التنبيه للاختبار.' })
+      })
+      await expect(page.getByRole('list', { name: 'قائمة الإشعارات' }).getByRole('listitem')).toHaveCount(1)
+      await page.context().setOffline(true)
+      await expect(page.getByRole('heading', { name: 'لا يوجد اتصال بالإنترنت' })).toBeVisible()
+    },
+  },
+  {
+    name: 'notification centre that cannot load',
+    open: async (page, problems) => {
+      problems.allow(/get_my_notifications 503$/)
+      await notificationCentre(page, async (user) => {
+        await control.script({
+          target: { kind: 'procedure', name: 'get_my_notifications' },
+          effect: { type: 'fail', status: 503 },
+          times: 'always',
+          scope: { userId: user.id },
+        })
+      })
+      await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible()
+    },
   },
   {
     name: 'profile',
@@ -456,6 +739,67 @@ const PAGE_STATES: PageState[] = [
     }),
   ),
   {
+    name: 'personal data, a new number waiting for its message',
+    open: async (page) => {
+      await personalData(page, { phone: null })
+      await page
+        .getByRole('textbox', { name: 'رقم الجوال' })
+        .fill(`7${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
+      await page.getByRole('button', { name: 'حفظ التغييرات' }).click()
+      await expect(page.getByRole('region', { name: 'توثيق رقم الجوال' })).toBeVisible()
+    },
+  },
+  {
+    name: 'personal data, the number verified',
+    open: async (page) => {
+      await personalData(page, { phone_verification_status: 'verified' })
+      await expect(page.getByText('رقم الجوال موثّق')).toBeVisible()
+    },
+  },
+  {
+    name: 'financial accounts with an account',
+    open: async (page) => {
+      const user = await signedIn(page)
+      await control.insertRows('user_financial_accounts', {
+        user_id: user.id,
+        financial_entity: 'الكريمي يمني',
+        account_number: '300123456',
+        account_label: 'حساب المحل',
+      })
+      await page.goto('/profile/financial')
+      await expect(page.getByRole('list', { name: 'حساباتي المالية' }).getByRole('listitem')).toHaveCount(1)
+    },
+  },
+  {
+    name: 'security on a phone that can keep a passkey',
+    open: async (page) => {
+      await passkeyDevice(page)
+      await signInOnLocalhost(page)
+      await page.goto(`${localhost}/profile/security`)
+      await expect(page.getByRole('button', { name: 'تفعيل الدخول بالبصمة' })).toBeVisible()
+    },
+  },
+  {
+    name: 'security with a passkey',
+    open: securityWithPasskey,
+  },
+  {
+    name: 'security, renaming a passkey',
+    open: async (page) => {
+      await securityWithPasskey(page)
+      await page.getByRole('button', { name: 'إعادة تسمية' }).click()
+      await expect(page.getByRole('dialog', { name: 'إعادة تسمية مفتاح الدخول' })).toBeVisible()
+    },
+  },
+  {
+    name: 'security, deleting a passkey',
+    open: async (page) => {
+      await securityWithPasskey(page)
+      await page.getByRole('button', { name: 'حذف' }).click()
+      await expect(page.getByRole('dialog', { name: 'هل تريد حذف مفتاح الدخول؟' })).toBeVisible()
+    },
+  },
+  {
     name: 'profile of a user with businesses and an invitation',
     open: async (page) => {
       await userWithBusinesses(page)
@@ -464,12 +808,34 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
-    name: 'relationship with a business',
+    name: 'profile with the workspaces list open',
     open: async (page) => {
-      await userWithBusinesses(page)
-      await page.goto('/profile/relationships')
-      await page.getByRole('button', { name: 'إدارة' }).click()
-      await expect(page.getByRole('heading', { name: 'علاقتك بـ مخبز الصباح' })).toBeVisible()
+      const team = await teamWithPayments(2)
+      await signIn(page, team.staff.id)
+      await page.goto('/profile#business-workspaces')
+      await expect(page.getByRole('button', { name: /مساحات العمل/, expanded: true })).toBeVisible()
+    },
+  },
+  {
+    name: 'relationship with a business',
+    open: relationshipSheet,
+  },
+  {
+    name: 'relationship, preferences saved',
+    open: async (page) => {
+      await relationshipSheet(page)
+      await page.getByRole('switch', { name: /العروض والتسويق عبر واتساب/ }).click({ force: true })
+      await page.getByRole('button', { name: 'حفظ التفضيلات' }).click()
+      await expect(page.getByRole('status').filter({ hasText: 'تم حفظ تفضيلات التواصل.' })).toBeVisible()
+    },
+  },
+  {
+    name: 'relationship, leaving with a reason of ones own',
+    open: async (page) => {
+      await relationshipSheet(page)
+      await page.getByRole('button', { name: 'فك الارتباط بالنشاط' }).click()
+      await page.getByRole('radio', { name: 'سبب آخر' }).check()
+      await expect(page.getByRole('textbox', { name: 'سبب فك الارتباط' })).toBeVisible()
     },
   },
   {
@@ -480,6 +846,18 @@ const PAGE_STATES: PageState[] = [
       await expect(page.getByRole('heading', { level: 1, name: 'طلب كشف حساب مالي' })).toBeVisible()
       await page.getByRole('button', { name: 'إرسال رابط تفاعلي عبر واتساب' }).click()
       await expect(page.getByRole('list', { name: 'طلبات التقارير' }).getByRole('listitem')).toHaveCount(1)
+    },
+  },
+  {
+    name: 'reports, a chosen period as a PDF to another number',
+    open: async (page) => {
+      await signedIn(page, 'reporter')
+      await page.goto('/reports')
+      await page.getByRole('button', { name: 'فترة مخصصة' }).click()
+      await page.getByRole('button', { name: /إرسال لآخر/ }).click()
+      await page.getByRole('button', { name: /ملف PDF/ }).click()
+      await expect(page.getByLabel('رقم واتساب المستلم للتقرير')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'إرسال PDF عبر واتساب' })).toBeVisible()
     },
   },
   {
@@ -541,6 +919,27 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'public business page, the order sheet asking for the buyer',
+    open: orderDetailsStep,
+  },
+  {
+    name: 'public business page, the order sent, delivery offered',
+    open: async (page) => {
+      await orderSent(page)
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'اختيار شركة توصيل' })).toBeVisible()
+    },
+  },
+  {
+    name: 'public business page, choosing a delivery company',
+    open: async (page) => {
+      await orderSent(page)
+      const sheet = page.getByRole('dialog')
+      await sheet.getByRole('button', { name: 'اختيار شركة توصيل' }).click()
+      await sheet.getByRole('button', { name: /توصيل السريع/ }).click()
+      await expect(sheet.getByRole('checkbox', { name: /أوافق على مشاركة بيانات الطلب/ })).toBeVisible()
+    },
+  },
+  {
     name: 'public product page',
     open: async (page) => {
       const shop = await publishedBusiness()
@@ -569,6 +968,30 @@ const PAGE_STATES: PageState[] = [
       await expect(page.getByRole('heading', { name: 'إدارة وارد المدفوعات' })).toBeVisible()
     },
   },
+  ...(
+    [
+      ['held by the cashier', 'لدي', false],
+      ['completed', 'مكتملة', false],
+      ['supervisor, needs review', 'تحتاج مراجعة', true],
+    ] as const
+  ).map(
+    ([section, tab, supervisor]): PageState => ({
+      name: `payment inbox, ${section}`,
+      open: async (page) => {
+        const team = await inboxOfEveryKind()
+        await inboxTab(page, team, supervisor ? team.owner : team.staff, tab, supervisor)
+        await expect(page.getByRole('article')).toHaveCount(1)
+      },
+    }),
+  ),
+  {
+    name: 'payment inbox, an empty section',
+    open: async (page) => {
+      const team = await teamWithPayments(0)
+      await inboxTab(page, team, team.staff, 'لدي')
+      await expect(page.getByText('لا توجد عمليات في هذا القسم')).toBeVisible()
+    },
+  },
   {
     name: 'operations linked to a business',
     open: async (page) => {
@@ -590,6 +1013,56 @@ const PAGE_STATES: PageState[] = [
       await viewOperation(page)
       await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
       await expect(page.getByRole('button', { name: 'فتح الملف الأصلي' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation page, the original full screen',
+    open: async (page) => {
+      await viewOperation(page, { png: true })
+      await page.getByRole('button', { name: 'عرض ملء الشاشة' }).click()
+      await expect(page.getByRole('dialog', { name: 'معاينة المستند' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation link that leads nowhere',
+    open: async (page) => {
+      await signedIn(page)
+      await page.goto(`/v/missing${Math.random().toString(36).slice(2, 10)}`)
+      await expect(page.getByRole('heading', { name: 'تعذر العثور على العملية' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation link whose check fails',
+    open: async (page, problems) => {
+      problems.allow(/get_operation_entry_decision 503$/)
+      const payer = await newUser('payer')
+      const operation = await analysedWebp(payer.id)
+      const user = await signedIn(page)
+      await control.script({
+        target: { kind: 'procedure', name: 'get_operation_entry_decision' },
+        effect: { type: 'fail', status: 503 },
+        times: 'always',
+        scope: { userId: user.id },
+      })
+      await page.goto(`/v/${operation.public_token}`)
+      await expect(page.getByRole('heading', { name: 'تعذر تجهيز رابط العملية' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation page that cannot load',
+    open: async (page, problems) => {
+      problems.allow(/open_operation_access 503$/)
+      await viewOperation(page, {
+        before: async (_operation, viewer) => {
+          await control.script({
+            target: { kind: 'procedure', name: 'open_operation_access' },
+            effect: { type: 'fail', status: 503 },
+            times: 'always',
+            scope: { userId: viewer.id },
+          })
+        },
+      })
+      await expect(page.getByRole('heading', { name: 'عذراً، لم نتمكن من العثور على الإشعار' })).toBeVisible()
     },
   },
   {
@@ -749,16 +1222,20 @@ async function settled(page: Page) {
   await expect.poll(stillFrames, { message: 'the page comes to rest' }).toBe(true)
 }
 
+async function checkPage(page: Page) {
+  await settled(page)
+  expect.soft(await seriousViolations(page), 'axe').toEqual([])
+  expect.soft(await lowContrastTexts(page), 'text contrast').toEqual([])
+  expect.soft(await smallTapTargets(page), 'tap targets').toEqual([])
+  const focus = await walkTheFocus(page)
+  expect.soft(focus.hidden, 'focus out of sight').toEqual([])
+  expect(focus.unmarked, 'focus not shown').toEqual([])
+}
+
 for (const state of PAGE_STATES) {
-  test(`nothing serious on the page: ${state.name}`, async ({ page }) => {
-    await state.open(page)
-    await settled(page)
-    expect.soft(await seriousViolations(page), 'axe').toEqual([])
-    expect.soft(await lowContrastTexts(page), 'text contrast').toEqual([])
-    expect.soft(await smallTapTargets(page), 'tap targets').toEqual([])
-    const focus = await walkTheFocus(page)
-    expect.soft(focus.hidden, 'focus out of sight').toEqual([])
-    expect(focus.unmarked, 'focus not shown').toEqual([])
+  test(`nothing serious on the page: ${state.name}`, async ({ page, problems }) => {
+    await state.open(page, problems)
+    await checkPage(page)
   })
 }
 

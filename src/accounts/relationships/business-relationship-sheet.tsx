@@ -334,7 +334,7 @@ export function BusinessRelationshipSheet({
                 <fieldset className="space-y-1">
                   <legend className="sr-only">سبب فك الارتباط</legend>
                   {LEAVE_BUSINESS_REASONS.map((item) => (
-                    <label key={item.code} className="flex items-center gap-2 text-sm text-slate-800">
+                    <label key={item.code} className="flex items-center gap-2 py-0.5 text-sm text-slate-800">
                       <input
                         type="radio"
                         name={`${reasonGroupId}-reason`}
