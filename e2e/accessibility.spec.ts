@@ -4,10 +4,17 @@ import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis, createUploadedOperation, giveProfile, TINY_PNG } from '../test-support/operation-fixtures'
+import {
+  cleanAnalysis,
+  createUploadedOperation,
+  giveProfile,
+  SMALL_PDF,
+  TINY_PNG,
+} from '../test-support/operation-fixtures'
 import { reportDocumentOperation, storePublicReport } from '../test-support/report-fixtures'
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
+import { keepPageOnPhone } from './support/built-chunks'
 import { installQrDetector } from './support/camera'
 import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
@@ -60,6 +67,7 @@ const PNG_DOCUMENT = { bytes: TINY_PNG, contentType: 'image/png', name: 'notice.
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
 
+/** An uploaded notice, a WebP unless told otherwise, with its analysis complete. */
 async function analysedWebp(uploaderId: string, document = WEBP_DOCUMENT): Promise<Row> {
   const uploaded = await createUploadedOperation(control, uploaderId, { document })
   const analysis = cleanAnalysis()
@@ -602,6 +610,16 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'capture, saved on the phone while offline',
+    open: async (page) => {
+      await openCapture(page)
+      await page.context().setOffline(true)
+      await chooseNotice(page)
+      await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).click()
+      await expect(page.getByText('بانتظار الاتصال لإكمال المزامنة')).toBeVisible()
+    },
+  },
+  {
     name: 'capture settings inside the Android shell',
     open: async (page) => {
       await installAndroidShell(page, {
@@ -639,6 +657,19 @@ const PAGE_STATES: PageState[] = [
       await expect(page.getByRole('heading', { name: 'سجل عملياتي' })).toBeVisible()
       await expect(page.getByRole('tab', { selected: true })).toBeVisible()
       await expect(page.getByRole('article')).toHaveCount(0)
+    },
+  },
+  {
+    name: 'my operations offline, with a capture waiting',
+    open: async (page) => {
+      await openCapture(page)
+      await keepPageOnPhone(page, 'my-operations-screen')
+      await page.context().setOffline(true)
+      await chooseNotice(page)
+      await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).click()
+      await page.getByRole('button', { name: 'سجل العمليات' }).click()
+      await expect(page.getByRole('heading', { name: 'سجل عملياتي' })).toBeVisible()
+      await expect(page.getByRole('article').filter({ hasText: 'محفوظ محليًا • بانتظار الاتصال' })).toBeVisible()
     },
   },
   {
@@ -1013,6 +1044,56 @@ const PAGE_STATES: PageState[] = [
       await viewOperation(page)
       await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
       await expect(page.getByRole('button', { name: 'فتح الملف الأصلي' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation page, the analysis still running',
+    open: async (page) => {
+      const payer = await signedIn(page, 'payer')
+      const operation = await createUploadedOperation(control, payer.id)
+      await page.goto(`/v/${operation.public_token}`)
+      await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
+    },
+  },
+  {
+    name: 'operation page with warnings, the technical details open',
+    open: async (page) => {
+      const payer = await newUser('payer')
+      const uploaded = await createUploadedOperation(control, payer.id)
+      const analysis = cleanAnalysis({
+        reference_number: null,
+        confidence_score: 0.72,
+        transaction_time_present: false,
+      })
+      const operation = await control.completeAnalysis({
+        operationId: String(uploaded.id),
+        result: {
+          amount: analysis.amount,
+          currency: 'YER',
+          financial_entity: analysis.financial_entity,
+          reference_number: analysis.reference_number,
+          structured_data: analysis,
+        },
+      })
+      await signedIn(page, 'cashier')
+      await page.goto(`/v/${operation.public_token}`)
+      await expect(page.getByRole('alert').filter({ hasText: 'رقم المرجع البنكي (Ref) غير متوفر.' })).toBeVisible()
+      await page.getByRole('button', { name: 'معلومات السجل والملف التقنية' }).click()
+      await expect(page.getByText(String(operation.public_token))).toBeVisible()
+    },
+  },
+  {
+    name: 'operation page, a PDF',
+    open: async (page) => {
+      const payer = await newUser('payer')
+      const operation = await analysedWebp(payer.id, {
+        bytes: SMALL_PDF,
+        contentType: 'application/pdf',
+        name: 'kuraimi-notice.pdf',
+      })
+      await signedIn(page, 'cashier')
+      await page.goto(`/v/${operation.public_token}`)
+      await expect(page.getByTitle('PDF Document Viewer')).toHaveAttribute('src', /^blob:/)
     },
   },
   {

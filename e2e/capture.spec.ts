@@ -1,9 +1,8 @@
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellPostsNotification, shellReceivesShare, shellState } from './support/android-shell'
+import { keepPageOnPhone } from './support/built-chunks'
 import { expect, test } from './support/fixtures'
 
 // A payer's road through the intake screens on a phone: capturing a notice
@@ -66,19 +65,6 @@ async function decodeQr(image: Locator): Promise<string | null> {
     return { width: data.width, height: data.height, rgba: Array.from(data.data) }
   })
   return jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)?.data ?? null
-}
-
-// Installed, the service worker keeps every page of the app on the phone. This
-// build has none yet, so a journey that goes offline loads the lazy page it
-// will need first, as the worker's cache would have it.
-async function keepPageOnPhone(page: Page, module: string) {
-  const file = readdirSync(join(process.cwd(), 'dist', 'assets')).find(
-    (name) => name.startsWith(`${module}-`) && name.endsWith('.js'),
-  )
-  if (!file) throw new Error(`no built chunk for ${module}`)
-  await page.evaluate(async (url) => {
-    await import(url)
-  }, `/assets/${file}`)
 }
 
 // What the service worker's share target writes before it sends the browser on.

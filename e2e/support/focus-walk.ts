@@ -16,7 +16,10 @@ export interface FocusWalk {
 // lie on the screen, clear of the header and the bottom bar (unless it is part
 // of them, or something drawn over the bars hides them), and it must show that
 // it has the focus. A visually hidden input (a drawn switch) shows its focus
-// on the element drawn for it, so its label and its neighbours count too.
+// on the element drawn for it, so its label and its neighbours count too. An
+// embedded frame (a PDF viewer) draws the focus inside its own document, out
+// of this page's reach; it need only not be wholly hidden, as WCAG's minimum
+// asks.
 export async function walkTheFocus(page: Page, maxSteps = 150): Promise<FocusWalk> {
   await page.evaluate(() => {
     window.scrollTo(0, 0)
@@ -46,6 +49,7 @@ export async function walkTheFocus(page: Page, maxSteps = 150): Promise<FocusWal
       const box = focused.getBoundingClientRect()
       const where = `${Math.round(box.top)}–${Math.round(box.bottom)} px`
 
+      const isFrame = focused instanceof HTMLIFrameElement
       // The bars hide the control only where they are the topmost thing drawn.
       const covering = (bar: HTMLElement | null): boolean => {
         if (!bar || bar.contains(focused)) return false
@@ -55,6 +59,7 @@ export async function walkTheFocus(page: Page, maxSteps = 150): Promise<FocusWal
         const left = Math.max(box.left, edge.left)
         const right = Math.min(box.right, edge.right)
         if (bottom - top < 0.5 || right - left < 0.5) return false
+        if (isFrame && (bottom - top < box.height - 0.5 || right - left < box.width - 0.5)) return false
         const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2)
         return Boolean(hit && bar.contains(hit))
       }
@@ -95,7 +100,7 @@ export async function walkTheFocus(page: Page, maxSteps = 150): Promise<FocusWal
         const labels = 'labels' in focused ? Array.from((focused as HTMLInputElement).labels ?? []) : []
         drawnFor.push(...labels, ...Array.from(focused.parentElement?.children ?? []))
       }
-      const unmarked = drawnFor.some(marks) ? null : `"${name}" at ${where}`
+      const unmarked = isFrame || drawnFor.some(marks) ? null : `"${name}" at ${where}`
       return { again, repeat: false as const, hidden, unmarked, scrollY: window.scrollY }
     })
     if (!seen || seen.repeat) continue
