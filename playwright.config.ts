@@ -48,6 +48,10 @@ export default defineConfig({
     locale: 'ar-YE',
     timezoneId: 'Asia/Aden',
     trace: 'retain-on-failure',
+    // Journeys run without the service worker unless they are about it (or
+    // need it, like the share target): a worker installing in the background
+    // of every journey would only add work and timing to each of them.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   projects: [

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { contactCardPlugin } from './scripts/vite-contact-card.ts'
 import { versionFilePlugin } from './scripts/vite-version-file.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -18,7 +20,36 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'KORVA_',
     resolve: { tsconfigPaths: true },
-    plugins: [react(), tailwindcss(), versionFilePlugin()],
+    plugins: [
+      react(),
+      tailwindcss(),
+      versionFilePlugin(),
+      contactCardPlugin(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
+        // The app registers the worker itself (the web update prompt) and the
+        // manifest is a file of public/, linked by the start page.
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          // Registered as a classic script, so it must not be a module.
+          rollupFormat: 'iife',
+          envOptions: { envPrefix: 'KORVA_' },
+          // Every page's chunk and every static page, so that a page never opened
+          // before still opens offline, and the typeface in the one format
+          // browsers load, so that it keeps its letters offline too. The release
+          // files under downloads/ are always read fresh.
+          globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,vcf,woff2}'],
+          globIgnores: ['downloads/**', 'sw.js'],
+          maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+          // Built chunks carry their version in their names; the logos that
+          // public/ puts under assets/ do not, so they keep a revision.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -29,6 +60,9 @@ export default defineConfig(({ mode }) => {
           main: resolve(root, 'index.html'),
           'auth-action': resolve(root, 'auth-action.html'),
           'reset-password': resolve(root, 'reset-password.html'),
+          // The install and contact pages stand beside the app and never load it.
+          install: resolve(root, 'install/index.html'),
+          contact: resolve(root, 'contact/index.html'),
         },
       },
     },

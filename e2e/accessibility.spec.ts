@@ -14,10 +14,10 @@ import {
 import { reportDocumentOperation, storePublicReport } from '../test-support/report-fixtures'
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
-import { keepPageOnPhone } from './support/built-chunks'
 import { installQrDetector } from './support/camera'
 import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
+import { waitForServiceWorker } from './support/service-worker'
 import { storeSession } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
 import { lowContrastTexts } from './support/text-contrast'
@@ -375,6 +375,8 @@ async function orderSent(page: Page) {
 
 interface PageState {
   name: string
+  /** Reached in the installed app: the service worker runs and keeps the app's pages for offline use. */
+  installed?: boolean
   /** Reaches the state from a fresh browser and waits until it is drawn; failures it provokes on purpose go to `problems`. */
   open(page: Page, problems: PageProblems): Promise<void>
 }
@@ -661,9 +663,11 @@ const PAGE_STATES: PageState[] = [
   },
   {
     name: 'my operations offline, with a capture waiting',
+    installed: true,
     open: async (page) => {
       await openCapture(page)
-      await keepPageOnPhone(page, 'my-operations-screen')
+      // The installed worker keeps every page of the app on the phone, this list among them.
+      await waitForServiceWorker(page)
       await page.context().setOffline(true)
       await chooseNotice(page)
       await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).click()
@@ -1313,12 +1317,21 @@ async function checkPage(page: Page) {
   expect(focus.unmarked, 'focus not shown').toEqual([])
 }
 
-for (const state of PAGE_STATES) {
-  test(`nothing serious on the page: ${state.name}`, async ({ page, problems }) => {
-    await state.open(page, problems)
-    await checkPage(page)
-  })
+function checkEveryState(states: PageState[]) {
+  for (const state of states) {
+    test(`nothing serious on the page: ${state.name}`, async ({ page, problems }) => {
+      await state.open(page, problems)
+      await checkPage(page)
+    })
+  }
 }
+
+checkEveryState(PAGE_STATES.filter((state) => !state.installed))
+
+test.describe('in the installed app', () => {
+  test.use({ serviceWorkers: 'allow' })
+  checkEveryState(PAGE_STATES.filter((state) => state.installed))
+})
 
 test('tabbing through the payment inbox keeps every focused control clear of the bars', async ({ page }) => {
   const team = await teamWithPayments(4)

@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellPostsNotification, shellReceivesShare, shellState } from './support/android-shell'
-import { keepPageOnPhone } from './support/built-chunks'
 import { expect, test } from './support/fixtures'
+import { shareFromAnotherApp, waitForServiceWorker } from './support/service-worker'
 
 // A payer's road through the intake screens on a phone: capturing a notice
 // online and offline, sharing one from another app, and the notifications the
@@ -32,6 +32,9 @@ async function signIn(page: Page) {
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
   return user
 }
+
+// The share target and the offline list need the app's service worker.
+test.use({ serviceWorkers: 'allow' })
 
 function bottomBar(page: Page): Locator {
   return page.getByRole('navigation', { name: 'التنقل الرئيسي' })
@@ -67,33 +70,14 @@ async function decodeQr(image: Locator): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)?.data ?? null
 }
 
-// What the service worker's share target writes before it sends the browser on.
+// A notice shared from another app reaches the installed web app as the share
+// sheet's POST to the manifest's share target, which the worker takes.
 async function shareThroughServiceWorker(page: Page) {
-  await page.goto('/version.json')
-  await page.evaluate(async (bytes) => {
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('korva-share-db', 1)
-      open.onupgradeneeded = () => open.result.createObjectStore('shares', { keyPath: 'id' })
-      open.onerror = () => reject(open.error)
-      open.onsuccess = () => {
-        const file = new File([new Uint8Array(bytes)], 'shared-receipt.png', { type: 'image/png' })
-        const tx = open.result.transaction('shares', 'readwrite')
-        tx.objectStore('shares').put({
-          id: 'latest-share',
-          title: '',
-          text: '',
-          url: '',
-          files: [{ blob: file, name: file.name, type: file.type, size: file.size }],
-          timestamp: Date.now(),
-        })
-        tx.oncomplete = () => {
-          open.result.close()
-          resolve()
-        }
-        tx.onerror = () => reject(tx.error)
-      }
-    })
-  }, Array.from(RECEIPT_PNG))
+  await page.goto('/notifications')
+  await waitForServiceWorker(page)
+  await shareFromAnotherApp(page, {
+    files: [{ name: 'shared-receipt.png', mimeType: 'image/png', buffer: RECEIPT_PNG }],
+  })
 }
 
 async function openMyOperationsFromHome(page: Page) {
@@ -167,7 +151,8 @@ test('my operations lists an offline capture as waiting, then as synced', async 
   await signIn(page)
   await page.goto('/')
   await openCapturePage(page)
-  await keepPageOnPhone(page, 'my-operations-screen')
+  // Installed, the worker keeps every page of the app on the phone, this list among them.
+  await waitForServiceWorker(page)
   await context.setOffline(true)
 
   await chooseDocument(page, {
@@ -197,7 +182,7 @@ test('a file shared to the web app becomes an operation with its link', async ({
   const user = await signIn(page)
   await shareThroughServiceWorker(page)
 
-  await page.goto('/share-intake')
+  await expect(page).toHaveURL(/\/share-intake$/)
   await expect(page.getByText('تم استلام مستند مالي بنجاح')).toBeVisible()
   await expect(page.getByText('shared-receipt.png')).toBeVisible()
   await page.getByRole('button', { name: 'رفع وإنشاء QR' }).click()
@@ -219,7 +204,6 @@ test('a share whose record cannot be removed stays a success, and pressing again
 }) => {
   const user = await signIn(page)
   await shareThroughServiceWorker(page)
-  await page.goto('/share-intake')
   await expect(page.getByText('تم استلام مستند مالي بنجاح')).toBeVisible()
   // The device refuses to delete anything from here on.
   await page.evaluate(() => {

@@ -20,8 +20,12 @@ async function signIn(page: Page, userId: string) {
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
 }
 
+function inboxQuery(team: InboxTeam, view = 'payment-inbox') {
+  return `view=${view}&business_id=${team.business.id}`
+}
+
 function inboxAddress(team: InboxTeam, view = 'payment-inbox') {
-  return `/business/manage/operations?view=${view}&business_id=${team.business.id}`
+  return `/business/manage/operations?${inboxQuery(team, view)}`
 }
 
 const cardOf = (page: Page, entity: string) => page.getByRole('article').filter({ hasText: entity })
@@ -167,4 +171,29 @@ test('a second notice of a payment is closed against the original without counti
     [String(first.item.id)]: 'completed',
     [String(copy.item.id)]: 'cancelled',
   })
+})
+
+test('a cashier reaches the inbox from the header’s workspace button and from the profile’s workspace list', async ({
+  page,
+}) => {
+  const team = await createInboxTeam(control)
+  await routePayment(control, team, { analysis: cleanAnalysis({ financial_entity: 'جوالي' }) })
+  await signIn(page, team.staff.id)
+  const landsInInbox = async () => {
+    await expect(page).toHaveURL(
+      (url) => url.pathname === '/business/manage/operations' && url.search === `?${inboxQuery(team)}`,
+    )
+    await expect(page.getByRole('heading', { name: 'وارد المدفوعات', exact: true })).toBeVisible()
+    await expect(cardOf(page, 'جوالي')).toBeVisible()
+  }
+
+  await page.goto('/')
+  await page.getByRole('link', { name: `فتح مساحة عمل ${team.business.name}` }).click()
+  await landsInInbox()
+
+  await page.goto('/profile')
+  const workspaces = page.getByRole('region', { name: 'مساحات العمل' })
+  await workspaces.getByRole('button', { name: /مساحات العمل/ }).click()
+  await workspaces.getByRole('link', { name: new RegExp(String(team.business.name)) }).click()
+  await landsInInbox()
 })

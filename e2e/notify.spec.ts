@@ -5,6 +5,7 @@ import { createControlClient } from '../test-support/local-backend-control'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
 import { installAndroidShell, shellState, shellTapsPushNotification } from './support/android-shell'
 import { expect, test } from './support/fixtures'
+import { waitForServiceWorker } from './support/service-worker'
 
 // Notifications as a user meets them: the bell's count, the notification
 // centre, a notification that opens its operation, and native push inside the
@@ -16,6 +17,9 @@ const control = createControlClient(
 )
 
 const SESSION_KEY = 'sb-127-auth-token'
+
+// The push card answers from the app's service worker.
+test.use({ serviceWorkers: 'allow' })
 
 async function newUser(label: string): Promise<{ id: string }> {
   const email = `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
@@ -95,11 +99,15 @@ test('the centre filters, marks read, archives and marks all read', async ({ pag
   await expect(bell(page)).toHaveText('')
 
   // What the backend kept survives a reload.
+  await waitForServiceWorker(page)
   await page.reload()
   await expect(cards(page)).toHaveCount(3)
   await expect(card(page, 'تنبيه أمني')).toHaveCount(0)
   await expect(cards(page).getByText('جديد', { exact: true })).toHaveCount(0)
-  await expect(page.getByRole('region', { name: 'إشعارات الجوال' })).toContainText('إشعارات الجوال غير متاحة حاليًا.')
+  // This build carries a web-push key and its worker runs, so the card offers push.
+  await expect(
+    page.getByRole('region', { name: 'إشعارات الجوال' }).getByRole('button', { name: 'تفعيل إشعارات الجوال' }),
+  ).toBeEnabled()
 })
 
 test('a notification opens its operation page', async ({ page }) => {

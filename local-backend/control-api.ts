@@ -72,12 +72,17 @@ export interface ClockState {
   offsetMs: number
 }
 
-export interface DemoSignIn {
+export interface DemoAccount {
   /** The nine local digits the sign-in card takes. */
   phone: string
   email: string
   password: string
   userId: string
+}
+
+export interface DemoSignIn extends DemoAccount {
+  /** The platform administrator who opens the console. */
+  admin?: DemoAccount
 }
 
 export interface ControlApi {
@@ -106,7 +111,7 @@ export interface ControlApi {
   createSession(userId: string): Promise<SessionTokens>
   objects(query?: { bucket?: string; prefix?: string }): Promise<ObjectSummary[]>
   putObject(input: PutObjectInput): Promise<ObjectSummary>
-  /** Finishes an operation's analysis with the given result columns (none: no extracted fields). */
+  /** Finishes an operation's analysis with the given result columns; with nothing extracted and no status it fails for review. */
   completeAnalysis(outcome: AnalysisOutcome): Promise<Row>
   /**
    * Answers the user's open WhatsApp verification message with "yes, this is my

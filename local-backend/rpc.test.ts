@@ -300,7 +300,7 @@ describe('reset', () => {
       expect(await other.control.scripts()).toEqual([])
       expect(await other.control.clockOffset()).toBe(0)
       const { demo } = await other.control.reset({ seed: 'demo' })
-      expect(await other.control.users()).toMatchObject([{ id: demo?.userId }])
+      expect(await other.control.users()).toMatchObject([{ id: demo?.userId }, { id: demo?.admin?.userId }])
       expect((await other.control.objects({ bucket: 'operation-files' })).length).toBeGreaterThan(0)
     } finally {
       await other.stop()

@@ -49,8 +49,9 @@ describe('the demo business', () => {
   it('is seeded once, as a restart on kept data seeds again', async () => {
     await seedDemo(backend.services, backend.demo?.password ?? '')
     expect(await backend.control.selectRows('business_profiles', { slug: DEMO_BUSINESS_SLUG })).toHaveLength(1)
+    // The business, its delivery company and the registration waiting for review.
     expect(await backend.control.selectRows('business_profiles', { owner_user_id: backend.demo?.userId })).toHaveLength(
-      2,
+      3,
     )
   })
 })

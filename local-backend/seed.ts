@@ -1,5 +1,5 @@
 import { phoneAccountEmail } from './constants'
-import type { DemoSignIn } from './control-api'
+import type { DemoAccount, DemoSignIn } from './control-api'
 import { encodeRgbPng } from './png'
 import { seedDemoBusiness } from './seed-business'
 import type { BackendServices } from './services'
@@ -11,6 +11,11 @@ export const DEMO_LOCAL_PHONE = '771234567'
 export const DEMO_INTERNATIONAL_PHONE = `967${DEMO_LOCAL_PHONE}`
 export const DEMO_FULL_NAME = 'مستخدم كورفا التجريبي'
 export const DEMO_GOVERNORATE = 'أمانة العاصمة'
+
+// A second account, a platform administrator, for the console.
+export const DEMO_ADMIN_LOCAL_PHONE = '733000001'
+export const DEMO_ADMIN_INTERNATIONAL_PHONE = `967${DEMO_ADMIN_LOCAL_PHONE}`
+export const DEMO_ADMIN_FULL_NAME = 'مدير كورفا التجريبي'
 
 /** A small grey-on-white image that looks like a printed receipt: enough for previews to draw something real. */
 export function receiptImage(seed: number): Buffer {
@@ -67,7 +72,48 @@ const OPERATIONS: DemoOperation[] = [
   { ageMinutes: 12, fileName: 'notice-new.png', analysis: null },
 ]
 
-export async function seedDemo(services: BackendServices, password: string): Promise<DemoSignIn> {
+/** Creates the demo administrator, or brings an existing one back to `password` and active staff status. */
+export async function seedDemoAdmin(services: BackendServices, password: string): Promise<DemoAccount> {
+  const email = phoneAccountEmail(DEMO_ADMIN_INTERNATIONAL_PHONE)
+  const existing = services.auth.findUserByEmail(email)
+  const user =
+    existing ??
+    (await services.auth.createUser({
+      email,
+      password,
+      confirmed: true,
+      userMetadata: {
+        full_name: DEMO_ADMIN_FULL_NAME,
+        phone: DEMO_ADMIN_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        auth_identifier: 'phone_internal_email_v1',
+      },
+    }))
+  if (existing && !(await services.auth.checkPassword(existing, password)))
+    await services.auth.setPassword(existing, password)
+  services.db.run((tx) => {
+    if (!tx.get('profiles', user.id)) {
+      tx.insert('profiles', {
+        id: user.id,
+        full_name: DEMO_ADMIN_FULL_NAME,
+        phone: DEMO_ADMIN_INTERNATIONAL_PHONE,
+        governorate: DEMO_GOVERNORATE,
+        status: 'active',
+        phone_verification_status: 'verified',
+        phone_verified_at: services.clock.iso(),
+      })
+    }
+    if (!tx.get('platform_admins', user.id)) tx.insert('platform_admins', { user_id: user.id, role: 'admin' })
+    else tx.update('platform_admins', { user_id: user.id }, { status: 'active' })
+  })
+  return { phone: DEMO_ADMIN_LOCAL_PHONE, email, password, userId: user.id }
+}
+
+export async function seedDemo(
+  services: BackendServices,
+  password: string,
+  adminPassword = password,
+): Promise<DemoSignIn> {
   const email = phoneAccountEmail(DEMO_INTERNATIONAL_PHONE)
   const metadata = {
     full_name: DEMO_FULL_NAME,
@@ -104,6 +150,15 @@ export async function seedDemo(services: BackendServices, password: string): Pro
         phone_verification_status: 'verified',
         phone_verified_at: new Date(now - 3 * 24 * 3600_000).toISOString(),
       })
+      // The answered WhatsApp claim behind that status.
+      tx.insert('phone_verification_claims', {
+        user_id: user.id,
+        phone: DEMO_INTERNATIONAL_PHONE,
+        status: 'verified',
+        requested_at: new Date(now - 3 * 24 * 3600_000 - 60_000).toISOString(),
+        sent_at: new Date(now - 3 * 24 * 3600_000 - 58_000).toISOString(),
+        verified_at: new Date(now - 3 * 24 * 3600_000).toISOString(),
+      })
     }
     for (const { path, bytes, op, createdMs } of files) {
       const created = new Date(createdMs).toISOString()
@@ -139,5 +194,21 @@ export async function seedDemo(services: BackendServices, password: string): Pro
     }
   })
   await seedDemoBusiness(services, user.id)
-  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id }
+  // A registration waiting for staff, so the console's review has something to show.
+  const pendingSlug = `pending-${user.id.replaceAll('-', '').slice(0, 16)}`
+  services.db.run((tx) => {
+    if (tx.findOne('business_profiles', { slug: pendingSlug })) return
+    tx.insert('business_profiles', {
+      owner_user_id: user.id,
+      name: 'مطعم الريف اليمني',
+      slug: pendingSlug,
+      governorate: 'صنعاء',
+      city: 'حدة',
+      whatsapp: DEMO_INTERNATIONAL_PHONE,
+      public_status: 'pending_review',
+      verification_status: 'pending',
+    })
+  })
+  const admin = await seedDemoAdmin(services, adminPassword)
+  return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id, admin }
 }

@@ -48,7 +48,7 @@ describe('the analysis trigger function', () => {
     expect(await testControl().selectRows('operations', { id: op.id })).toMatchObject([{ ai_status: 'pending' }])
   })
 
-  it('completes an asked-for analysis by itself, with no extracted fields, when the demo says after how long', async () => {
+  it('completes an asked-for analysis by itself when the demo says after how long, and with nothing extracted leaves it for review', async () => {
     const demo = await startLocalBackend({ port: 0, analysisAfterMs: 20, passwordHashCost: 1024, quiet: true })
     try {
       const client = createClient(demo.url, demo.publishableKey, {
@@ -68,12 +68,42 @@ describe('the analysis trigger function', () => {
       await client.functions.invoke('korva-v3-app-trigger-analysis', { body: { operation_id: op?.id } })
       await expect
         .poll(async () => (await demo.control.selectRows('operations', { id: op?.id }))[0]?.ai_status)
-        .toBe('completed')
+        .toBe('failed')
       const [row] = await demo.control.selectRows('operations', { id: op?.id })
-      expect(row).toMatchObject({ amount: null, reference_number: null })
+      expect(row).toMatchObject({
+        amount: null,
+        reference_number: null,
+        status: 'needs_review',
+        ai_error: 'no_fields_extracted',
+      })
     } finally {
       await demo.stop()
     }
+  })
+
+  it.each([
+    { label: 'nothing', result: undefined, ai: 'failed', status: 'needs_review' },
+    { label: 'an empty structured record', result: { structured_data: {} }, ai: 'failed', status: 'needs_review' },
+    { label: 'blank texts', result: { reference_number: '  ', currency: '' }, ai: 'failed', status: 'needs_review' },
+    { label: 'an amount', result: { amount: 2500 }, ai: 'completed', status: 'stored' },
+    {
+      label: 'a structured field',
+      result: { structured_data: { sender_name: 'سالم' } },
+      ai: 'completed',
+      status: 'stored',
+    },
+  ])('completes an analysis that extracted $label as $ai', async ({ result, ai, status }) => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    const op = await operationOf(user)
+    const row = await testControl().completeAnalysis({ operationId: op.id, result })
+    expect(row).toMatchObject({ ai_status: ai, status })
+  })
+
+  it('keeps the status a test asks for, even with nothing extracted', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    const op = await operationOf(user)
+    const row = await testControl().completeAnalysis({ operationId: op.id, status: 'completed' })
+    expect(row).toMatchObject({ ai_status: 'completed', status: 'stored', ai_error: null })
   })
 
   it('answers an unknown function with NOT_FOUND', async () => {
@@ -211,5 +241,78 @@ describe('serving the built app', () => {
   it('caches hashed assets for good and pages not at all', async () => {
     expect((await fetch(`${backend.url}/assets/main-abc123.js`)).headers.get('cache-control')).toContain('immutable')
     expect((await fetch(`${backend.url}/`)).headers.get('cache-control')).toBe('no-cache')
+  })
+})
+
+describe('serving the static pages beside the app', () => {
+  let dir: string
+  let backend: LocalBackend
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korva-pages-'))
+    await mkdir(join(dir, 'install'))
+    await writeFile(join(dir, 'index.html'), '<title>start page</title>')
+    await writeFile(join(dir, 'install', 'index.html'), '<title>install page</title>')
+    await writeFile(join(dir, 'payment-inbox.html'), '<title>inbox redirect</title>')
+    await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    await writeFile(join(dir, 'korva-contact.vcf'), 'BEGIN:VCARD\r\nEND:VCARD\r\n')
+    backend = await startLocalBackend({ port: 0, quiet: true, serveDir: dir })
+  })
+  afterAll(async () => {
+    await backend.stop()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { path: '/install/', body: 'install page' },
+    { path: '/payment-inbox?business_id=1', body: 'inbox redirect' },
+    { path: '/payment-inbox.html?business_id=1', body: 'inbox redirect' },
+    { path: '/payment-inbox-other', body: 'start page' },
+  ])('answers the clean address $path', async ({ path, body }) => {
+    const response = await fetch(`${backend.url}${path}`, { headers: { accept: 'text/html' } })
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain(body)
+  })
+
+  it.each([
+    { path: '/install', location: '/install/' },
+    { path: '/install?source=flyer', location: '/install/?source=flyer' },
+    { path: '//install', location: '/install/' },
+  ])('moves the folder address $path to $location', async ({ path, location }) => {
+    const answer = await new Promise<{ status: number; location?: string }>((resolve, reject) => {
+      const req = request(`${backend.url}/`, { path }, (res) => {
+        res.resume()
+        resolve({ status: res.statusCode ?? 0, location: res.headers.location })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(answer).toEqual({ status: 301, location })
+  })
+
+  it('serves the worker fresh, with the scope of the whole site', async () => {
+    const response = await fetch(`${backend.url}/sw.js`)
+    expect(response.headers.get('content-type')).toContain('text/javascript')
+    expect(response.headers.get('service-worker-allowed')).toBe('/')
+    expect(response.headers.get('cache-control')).toBe('no-cache')
+    expect((await fetch(`${backend.url}/index.html`)).headers.get('service-worker-allowed')).toBeNull()
+  })
+
+  it('serves the contact card as a vCard', async () => {
+    const response = await fetch(`${backend.url}/korva-contact.vcf`)
+    expect(response.headers.get('content-type')).toBe('text/vcard; charset=utf-8')
+  })
+
+  it('never answers a missing file with the start page, even for a page load', async () => {
+    const response = await fetch(`${backend.url}/downloads/korva-latest.apk`, { headers: { accept: 'text/html' } })
+    expect(response.status).toBe(404)
+    expect(await response.text()).not.toContain('start page')
+  })
+
+  it('stands in for the Android release descriptor the app does not carry', async () => {
+    const response = await fetch(`${backend.url}/downloads/korva-latest.json`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('cache-control')).toBe('no-cache')
+    expect(await response.json()).toMatchObject({ download_url: '/downloads/korva-latest.apk' })
   })
 })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, open, readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -25,15 +25,15 @@ import { handleFunction } from './edge-functions'
 import type { EdgeFunctionRegistry } from './functions/define'
 import { functionRegistry } from './functions/index'
 import { corsHeaders, header, jsonReply, parseTarget, type Reply, RequestAbortedError, writeReply } from './http'
-import { readSnapshot, type Snapshot, SnapshotWriter } from './persistence'
+import { attachDataFolder, DataFolder } from './persistence'
 import type { ProcedureRegistry } from './procedures/define'
 import { procedureRegistry } from './procedures/index'
 import { RealtimeServer } from './realtime'
 import { handleRest } from './rest'
 import { tableRegistry } from './schema/index'
-import { DEMO_INTERNATIONAL_PHONE, DEMO_LOCAL_PHONE, seedDemo } from './seed'
+import { DEMO_INTERNATIONAL_PHONE, DEMO_LOCAL_PHONE, seedDemo, seedDemoAdmin } from './seed'
 import type { BackendServices, BackendSettings } from './services'
-import { serveStatic } from './static'
+import { RELEASES_DIR, serveStatic } from './static'
 import { handleStorage } from './storage'
 import { StorageStore } from './storage-store'
 
@@ -62,12 +62,16 @@ export interface LocalBackendOptions {
   redirectUrls?: string[]
   /** The demo account's password. Default: drawn once and kept in the data folder (or per process). */
   demoPassword?: string
+  /** The demo administrator's password, kept the same way as the demo account's. */
+  demoAdminPassword?: string
   /** scrypt cost N for stored passwords. Default 16384; tests may use 1024 to keep sign-ups fast. */
   passwordHashCost?: number
   /** Seconds a just-rotated refresh token still gets its successor back. Default 0: refused at once. */
   refreshTokenReuseSeconds?: number
   /** Complete each requested analysis by itself after this many milliseconds (demo use). */
   analysisAfterMs?: number
+  /** With a data folder: fold its journal into a new snapshot after this many changes. Default 2000. */
+  checkpointEvery?: number
   /** Extra procedures and functions, for tests of the backend itself. */
   extend?: { procedures?: ProcedureRegistry; functions?: EdgeFunctionRegistry }
   quiet?: boolean
@@ -107,7 +111,14 @@ async function keptSecret(dataDir: string | undefined, file: string, make: () =>
   }
   const value = make()
   await mkdir(dataDir, { recursive: true })
-  await writeFile(path, value, { mode: 0o600 })
+  // Tokens signed with it are handed out at once, so it must outlive a power cut.
+  const handle = await open(path, 'w', 0o600)
+  try {
+    await handle.writeFile(value)
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
   return value
 }
 
@@ -132,13 +143,18 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const host = options.host ?? DEFAULT_HOST
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY
   const dataDir = options.dataDir
-  const snapshot: Snapshot | null = dataDir ? await readSnapshot(dataDir) : null
+  const opened = dataDir ? DataFolder.open(dataDir, { checkpointEvery: options.checkpointEvery }) : null
   const jwtSecret =
     options.jwtSecret ?? (await keptSecret(dataDir, 'jwt-secret', () => randomBytes(32).toString('base64url')))
   const demoPassword =
     options.demoPassword ??
     (options.seed === 'demo'
       ? await keptSecret(dataDir, 'demo-password', () => `korva-${randomBytes(6).toString('base64url')}`)
+      : '')
+  const demoAdminPassword =
+    options.demoAdminPassword ??
+    (options.seed === 'demo'
+      ? await keptSecret(dataDir, 'demo-admin-password', () => `korva-${randomBytes(6).toString('base64url')}`)
       : '')
 
   const server = createServer()
@@ -181,37 +197,21 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     log: new CallLog(clock),
     hanging: new HangingRequests(),
   }
-  if (snapshot) {
-    db.load(snapshot.tables)
-    auth.load(snapshot.auth)
-    storage.load(snapshot.objects)
+  if (opened) {
+    attachDataFolder(opened.folder, opened.contents, { db, auth, storage, now: () => clock.iso() })
+    await storage.removeUnlistedFiles()
+    if (opened.contents.entries.length > 0) await opened.folder.checkpoint()
   }
   const procedures: ProcedureRegistry = { ...procedureRegistry, ...(options.extend?.procedures ?? {}) }
   const functions: EdgeFunctionRegistry = { ...functionRegistry, ...(options.extend?.functions ?? {}) }
 
-  const writer = dataDir
-    ? new SnapshotWriter(
-        dataDir,
-        () => ({
-          version: 1,
-          savedAt: clock.iso(),
-          tables: db.snapshot(),
-          auth: auth.snapshot(),
-          objects: storage.snapshot(),
-        }),
-        () => storage.sweep(),
-      )
-    : null
-  if (writer) {
-    const schedule = () => writer.schedule()
-    db.onCommit(schedule)
-    auth.onChange(schedule)
-    storage.onChange(schedule)
-  }
-
   let demo: DemoSignIn | null = null
   const runDemoSeed = async () => {
-    demo = await seedDemo(services, demoPassword || `korva-${randomBytes(6).toString('base64url')}`)
+    demo = await seedDemo(
+      services,
+      demoPassword || `korva-${randomBytes(6).toString('base64url')}`,
+      demoAdminPassword || `korva-${randomBytes(6).toString('base64url')}`,
+    )
     return demo
   }
   const control = createControl(services, runDemoSeed)
@@ -259,6 +259,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return
     }
     if (options.serveDir && (await serveStatic(options.serveDir, req, res, target.segments))) return
+    if (
+      options.serveDir &&
+      first === 'downloads' &&
+      (await serveStatic(RELEASES_DIR, req, res, target.segments.slice(1)))
+    )
+      return
     req.resume()
     writeReply(res, jsonReply(404, { message: 'Not found' }))
   }
@@ -296,7 +302,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       const user = auth.findUserByEmail(phoneAccountEmail(DEMO_INTERNATIONAL_PHONE))
       if (user) {
         if (!(await auth.checkPassword(user, demoPassword))) await auth.setPassword(user, demoPassword)
-        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id }
+        // A folder kept from before the console existed gets its administrator too.
+        const admin = await seedDemoAdmin(services, demoAdminPassword)
+        demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id, admin }
       }
     }
   }
@@ -310,7 +318,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         server.close(() => resolve())
         server.closeAllConnections()
       })
-      await writer?.flush()
+      await opened?.folder.close()
+      await storage.settled()
     })()
     return stopped
   }

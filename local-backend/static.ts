@@ -3,8 +3,16 @@ import { stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 
-// Serves a built app on the backend's own origin, with the single-page
-// fallback: any path that is not a file and looks like a page gets index.html.
+// Serves a built app on the backend's own origin the way a static host does:
+// clean addresses (/install/ is install/index.html, /payment-inbox is
+// payment-inbox.html, a folder without its slash moves to it), the service
+// worker with its scope header, and the single-page fallback: any other path
+// that is not a file gets index.html.
+
+// The Android package's release files are published beside the app by the
+// shell's own release pipeline, which is not on this machine; a descriptor of
+// ours stands in under /downloads/ wherever the built app has none.
+export const RELEASES_DIR = join(import.meta.dirname, 'releases')
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +35,13 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
+  '.vcf': 'text/vcard; charset=utf-8',
+  '.apk': 'application/vnd.android.package-archive',
+}
+
+// The worker may control the whole site from where it is served.
+function workerHeaders(relative: string): Record<string, string> {
+  return relative === 'sw.js' ? { 'service-worker-allowed': '/' } : {}
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -61,6 +76,7 @@ function send(
     'content-length': String(size),
     'cache-control': cacheControl(relative),
     'x-content-type-options': 'nosniff',
+    ...workerHeaders(relative),
     ...extra,
   })
   if (req.method === 'HEAD') {
@@ -70,6 +86,25 @@ function send(
   createReadStream(file)
     .on('error', () => res.destroy())
     .pipe(res)
+}
+
+// The folder's address is rebuilt from its segments, so a path such as
+// //host/folder can never turn into a redirect to another site.
+async function cleanAddress(
+  candidate: string,
+  segments: string[],
+  target: string,
+): Promise<{ file?: string; redirect?: string } | null> {
+  if (await isFile(candidate)) return { file: candidate }
+  if (await isFile(join(candidate, 'index.html'))) {
+    const query = target.indexOf('?')
+    const path = query === -1 ? target : target.slice(0, query)
+    if (path.endsWith('/')) return { file: join(candidate, 'index.html') }
+    const folder = segments.filter(Boolean).map(encodeURIComponent).join('/')
+    return { redirect: `/${folder}/${query === -1 ? '' : target.slice(query)}` }
+  }
+  if (extname(candidate) === '' && (await isFile(`${candidate}.html`))) return { file: `${candidate}.html` }
+  return null
 }
 
 /** Answers the request from `root` and returns true, or returns false when nothing there matches. */
@@ -86,19 +121,23 @@ export async function serveStatic(
   if (safe) {
     const candidate = resolve(join(base, ...segments.filter(Boolean)))
     if (candidate === base || candidate.startsWith(base + sep)) {
-      const direct = (await isFile(candidate))
-        ? candidate
-        : (await isFile(join(candidate, 'index.html')))
-          ? join(candidate, 'index.html')
-          : null
+      const found = await cleanAddress(candidate, segments, req.url ?? '/')
+      if (found?.redirect) {
+        res.writeHead(301, { location: found.redirect, 'cache-control': 'no-cache' })
+        res.end()
+        return true
+      }
+      const direct = found?.file
       if (direct) {
         send(req, res, direct, direct.slice(base.length + 1), (await stat(direct)).size)
         return true
       }
     }
   }
+  // An address of a file that is missing is missing, even for a browser that
+  // navigates to it (a download link must not save the start page).
   const last = segments.at(-1) ?? ''
-  const wantsPage = extname(last) === '' || (req.headers.accept ?? '').includes('text/html')
+  const wantsPage = extname(last) === ''
   const index = join(base, 'index.html')
   if (wantsPage && (await isFile(index))) {
     const extra: Record<string, string> = isReportView(segments) ? { 'referrer-policy': 'no-referrer' } : {}

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { identify } from './auth/tokens'
-import type { BucketDef, ObjectPolicy, StorageObjectRef } from './buckets/define'
+import { type BucketDef, isViewableType, type ObjectPolicy, type StorageObjectRef } from './buckets/define'
 import { type CallEnvironment, runCall } from './calls'
 import {
   BodyTooLargeError,
@@ -17,7 +17,7 @@ import {
 } from './http'
 import { parseMultipart } from './multipart'
 import type { BackendServices } from './services'
-import type { StoredObject } from './storage-store'
+import { ObjectExistsError, type StoredObject } from './storage-store'
 import type { Caller } from './types'
 
 // The storage service's object API: upload (never overwriting unless asked),
@@ -76,14 +76,23 @@ function objectJson(object: StoredObject) {
   }
 }
 
-function downloadReply(object: StoredObject, bytes: Buffer, query: URLSearchParams): Reply {
+const MULTIPART_ALLOWANCE = 64 * 1024
+
+// Objects come from users and may be served from the app's own origin (as
+// under `npm start`). So no object may ever run as a page there: the browser
+// must take the stored type as given, anything opened is sandboxed (no
+// script, an origin of its own), and what is neither a picture nor a PDF, or
+// lies in a bucket kept for downloads only, is only ever saved, never shown.
+function downloadReply(object: StoredObject, bytes: Buffer, query: URLSearchParams, bucket: BucketDef): Reply {
   const headers: Record<string, string> = {
     'content-type': object.contentType,
     'cache-control': object.cacheControl,
     etag: object.etag,
     'last-modified': new Date(object.updatedAt).toUTCString(),
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
   }
-  if (query.has('download')) {
+  if (query.has('download') || bucket.attachmentsOnly || !isViewableType(object.contentType)) {
     const name = query.get('download') || object.name.split('/').at(-1) || 'download'
     headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`
   }
@@ -117,25 +126,21 @@ async function readUpload(
   | { ok: false; reply: Reply }
 > {
   const limit = Math.min(STORAGE_BODY_LIMIT, r.bucket.fileSizeLimit ?? STORAGE_BODY_LIMIT)
+  const type = header(r.req, 'content-type') ?? 'application/octet-stream'
+  const isMultipart = type.toLowerCase().startsWith('multipart/form-data')
+  const tooLarge = {
+    ok: false as const,
+    reply: storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 'EntityTooLarge'),
+  }
   let body: Buffer
   try {
-    body = await readBody(r.req, limit)
+    // The limit is the file's; a form upload also carries its boundaries and fields.
+    body = await readBody(r.req, isMultipart ? limit + MULTIPART_ALLOWANCE : limit)
   } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      return {
-        ok: false,
-        reply: storageError(
-          '413',
-          'Payload too large',
-          'The object exceeded the maximum allowed size',
-          'EntityTooLarge',
-        ),
-      }
-    }
+    if (error instanceof BodyTooLargeError) return tooLarge
     throw error
   }
-  const type = header(r.req, 'content-type') ?? 'application/octet-stream'
-  if (type.toLowerCase().startsWith('multipart/form-data')) {
+  if (isMultipart) {
     const parts = parseMultipart(body, type)
     const file = parts?.find((p) => p.filename !== null) ?? parts?.find((p) => p.name === '' || p.name === null)
     if (!parts || !file) {
@@ -151,6 +156,7 @@ async function readUpload(
       const parsed = parseJson(Buffer.from(metadataText))
       if (parsed.ok && isPlainObject(parsed.value)) metadata = parsed.value
     }
+    if (file.data.length > limit) return tooLarge
     return {
       ok: true,
       bytes: Buffer.from(file.data),
@@ -192,19 +198,25 @@ async function upload(r: StorageRequest, name: string, mode: 'create' | 'update'
   if (!mimeAllowed(r.bucket, body.contentType)) {
     return storageError('415', 'invalid_mime_type', `mime type ${body.contentType} is not supported`, 'InvalidMimeType')
   }
-  // Another upload may have finished while this body was arriving.
-  if (!upsert && r.services.storage.get(r.bucket.id, name)) {
-    return storageError('409', 'Duplicate', 'The resource already exists', 'Duplicate')
+  const duplicate = () => storageError('409', 'Duplicate', 'The resource already exists', 'Duplicate')
+  // Another upload may have finished while this body was arriving, or finish while its bytes are written.
+  if (!upsert && r.services.storage.get(r.bucket.id, name)) return duplicate()
+  let stored: StoredObject
+  try {
+    stored = await r.services.storage.put({
+      bucket: r.bucket.id,
+      name,
+      bytes: body.bytes,
+      contentType: body.contentType,
+      cacheControl: body.cacheControl,
+      owner: r.caller?.id ?? null,
+      userMetadata: body.metadata,
+      ifAbsent: !upsert,
+    })
+  } catch (error) {
+    if (error instanceof ObjectExistsError) return duplicate()
+    throw error
   }
-  const stored = await r.services.storage.put({
-    bucket: r.bucket.id,
-    name,
-    bytes: body.bytes,
-    contentType: body.contentType,
-    cacheControl: body.cacheControl,
-    owner: r.caller?.id ?? null,
-    userMetadata: body.metadata,
-  })
   return jsonReply(200, { Key: `${r.bucket.id}/${name}`, Id: stored.id })
 }
 
@@ -328,7 +340,7 @@ async function signedDownload(services: BackendServices, bucket: BucketDef, name
   }
   const object = services.storage.get(bucket.id, name)
   if (!object) return notFound()
-  return downloadReply(object, await services.storage.read(object), query)
+  return downloadReply(object, await services.storage.read(object), query, bucket)
 }
 
 async function removeMany(r: StorageRequest): Promise<Reply> {
@@ -553,7 +565,7 @@ export async function handleStorage(
             return await upload(r, name as string, 'update')
           case 'download': {
             const object = visible(r, name as string)
-            return object ? downloadReply(object, await services.storage.read(object), query) : notFound()
+            return object ? downloadReply(object, await services.storage.read(object), query, bucket) : notFound()
           }
           case 'info': {
             const object = visible(r, name as string)
@@ -561,7 +573,7 @@ export async function handleStorage(
           }
           case 'public': {
             const object = bucket.public ? services.storage.get(bucket.id, name as string) : null
-            return object ? downloadReply(object, await services.storage.read(object), query) : notFound()
+            return object ? downloadReply(object, await services.storage.read(object), query, bucket) : notFound()
           }
           case 'signed-download':
             return await signedDownload(services, bucket, name as string, query)

@@ -8,3 +8,13 @@ export function localBuildEnv() {
     KORVA_BACKEND_PUBLISHABLE_KEY: LOCAL_PUBLISHABLE_KEY,
   }
 }
+
+// The build the browser journeys run against also carries a web-push public key,
+// so that switching push on can be walked through. Only the public half exists:
+// nothing here ever sends a push, and the journeys stand in for the push service.
+export const TEST_WEB_PUSH_PUBLIC_KEY =
+  'BPhX2yJEsgDduqprNbsKEM9Z9UlCjKwsCrRoy0tBFc2FdFEmTlmTdVjTZIkiQvSvvgD5dkGra5qNhWdpGOlF7mY'
+
+export function testBuildEnv() {
+  return { ...localBuildEnv(), KORVA_WEB_PUSH_PUBLIC_KEY: TEST_WEB_PUSH_PUBLIC_KEY }
+}

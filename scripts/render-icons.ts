@@ -1,7 +1,7 @@
 // Draws the app's PNG icons and header logo from public/korva-favicon.svg with
 // the system Chromium. Run `node_modules/.bin/tsx scripts/render-icons.ts` after
 // changing the mark; the PNGs are committed.
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
@@ -62,6 +62,21 @@ await page.screenshot({
   omitBackground: true,
   clip: { x: Math.max(0, logo - 4), y: 0, width: 360 - Math.max(0, logo - 4), height: 96 },
 })
+
+// The install page shows the same logo as WebP.
+const logoPng = readFileSync(join(publicDir, 'logo.png')).toString('base64')
+const webp = await page.evaluate(async (png) => {
+  const image = new Image()
+  image.src = `data:image/png;base64,${png}`
+  await image.decode()
+  const canvas = document.createElement('canvas')
+  canvas.width = image.naturalWidth
+  canvas.height = image.naturalHeight
+  canvas.getContext('2d')?.drawImage(image, 0, 0)
+  return canvas.toDataURL('image/webp', 1).split(',')[1] ?? ''
+}, logoPng)
+mkdirSync(join(publicDir, 'install-assets'), { recursive: true })
+writeFileSync(join(publicDir, 'install-assets', 'korva_logo.webp'), Buffer.from(webp, 'base64'))
 
 await browser.close()
 console.log('icons written to public/')

@@ -3,7 +3,7 @@
 // tests, the app build, then the browser journeys against that build and a fresh
 // local backend. Every step ends with one "N passed, N failed" line.
 import { spawn } from 'node:child_process'
-import { localBuildEnv } from './local-build-env.mjs'
+import { testBuildEnv } from './local-build-env.mjs'
 
 const bin = (name) => `node_modules/.bin/${name}`
 
@@ -17,7 +17,7 @@ const steps = [
     args: ['run', '--project', 'browser', '--passWithNoTests'],
     counted: true,
   },
-  { name: 'app build (vite)', command: bin('vite'), args: ['build'], env: localBuildEnv(), counted: false },
+  { name: 'app build (vite)', command: bin('vite'), args: ['build'], env: testBuildEnv(), counted: false },
   {
     name: 'browser journeys (playwright)',
     command: bin('playwright'),

@@ -30,11 +30,25 @@ export interface ShellPushAction {
   korva_action_payload?: string
 }
 
+// What the shell's updater reports in `korvaNativeUpdateStatus`.
+export type ShellUpdateStatus = { status: string } & Record<string, unknown>
+
 export interface AndroidShellSetup {
   // Which bridge objects the page gets; a browser without the shell has none.
-  bridges?: ('AndroidPaymentCapture' | 'AndroidShare' | 'AndroidLocalRuntime' | 'AndroidPush' | 'AndroidQrScanner')[]
+  bridges?: (
+    | 'AndroidPaymentCapture'
+    | 'AndroidShare'
+    | 'AndroidLocalRuntime'
+    | 'AndroidPush'
+    | 'AndroidQrScanner'
+    | 'AndroidUpdater'
+  )[]
   // The shell's native QR scanner cannot open: `AndroidQrScanner.startScan()` throws.
   qrScannerBroken?: boolean
+  // What the updater answers to a check (a newer package, or "up_to_date" when
+  // not given), and the states it reports, one after another, once an update is started.
+  updateOffer?: ShellUpdateStatus | null
+  updateSteps?: ShellUpdateStatus[]
   // The shell's native runtime, which tells the page it runs inside the Android app.
   nativeRuntime?: boolean
   // The device's push token, reported after `AndroidPush.register()`, and the
@@ -63,6 +77,8 @@ export interface AndroidShellState {
   pushToken: string | null
   pushPermission: string
   pendingPushAction: string | null
+  updateOffer: string | null
+  updateSteps: string
   calls: string[]
 }
 
@@ -143,6 +159,23 @@ function installBridges(setup: {
         change('scheduleRecovery')
       },
     },
+    AndroidUpdater: {
+      checkForUpdate: () => {
+        const state = change('checkForUpdate')
+        const detail = state.updateOffer ? JSON.parse(state.updateOffer) : { status: 'up_to_date' }
+        setTimeout(() => window.dispatchEvent(new CustomEvent('korvaNativeUpdateStatus', { detail })), 0)
+      },
+      startUpdate: () => {
+        const state = change('startUpdate')
+        const steps = JSON.parse(state.updateSteps) as unknown[]
+        steps.forEach((detail, index) => {
+          setTimeout(
+            () => window.dispatchEvent(new CustomEvent('korvaNativeUpdateStatus', { detail })),
+            50 * (index + 1),
+          )
+        })
+      },
+    },
     AndroidPush: {
       register: () => {
         const state = change('register')
@@ -204,6 +237,8 @@ export async function installAndroidShell(page: Page, setup: AndroidShellSetup =
     pushToken: setup.pushToken ?? null,
     pushPermission: setup.pushPermission ?? 'granted',
     pendingPushAction: setup.pendingPushAction ? JSON.stringify(setup.pendingPushAction) : null,
+    updateOffer: setup.updateOffer ? JSON.stringify(setup.updateOffer) : null,
+    updateSteps: JSON.stringify(setup.updateSteps ?? []),
     calls: [],
   }
   const bridges = setup.bridges ?? ['AndroidPaymentCapture', 'AndroidShare', 'AndroidLocalRuntime']
@@ -265,6 +300,14 @@ export async function shellTapsPushNotification(page: Page, action: ShellPushAct
   await page.evaluate((detail) => {
     window.dispatchEvent(new CustomEvent('korvaNativePushAction', { detail: JSON.stringify(detail) }))
   }, action)
+}
+
+// The shell's updater reports a state of its own accord (a download that moved
+// on, an error).
+export async function shellReportsUpdate(page: Page, detail: ShellUpdateStatus): Promise<void> {
+  await page.evaluate((status) => {
+    window.dispatchEvent(new CustomEvent('korvaNativeUpdateStatus', { detail: status }))
+  }, detail)
 }
 
 // The shell's native QR scanner closes and tells the page what it read.

@@ -26,6 +26,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export { authError }
 
+// Staff disable an account from the console; it then gets no new session and
+// no refresh, as a banned user of the hosted service does. A session already
+// handed out lasts only until its short-lived access token expires.
+function disabledAccount(services: BackendServices, userId: string | null): Reply | null {
+  if (!userId) return null
+  const status = services.db.find('profiles', { id: userId })[0]?.status
+  return status === 'disabled' ? authError(400, 'user_banned', 'User is banned') : null
+}
+
 function failureReply(failure: AuthFailure): Reply {
   return authError(failure.status, failure.code, failure.message)
 }
@@ -185,6 +194,8 @@ async function passwordGrant(services: BackendServices, body: Body): Promise<Rep
   if (user.emailConfirmedAt === null && services.settings.requireEmailConfirmation) {
     return authError(400, 'email_not_confirmed', 'Email not confirmed')
   }
+  const refused = disabledAccount(services, user.id)
+  if (refused) return refused
   return tokenReply(await services.auth.startSession(user, 'password'))
 }
 
@@ -192,6 +203,8 @@ async function refreshGrant(services: BackendServices, body: Body): Promise<Repl
   if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
     return authError(400, 'validation_failed', 'refresh_token required')
   }
+  const refused = disabledAccount(services, services.auth.refreshTokenOwner(body.refresh_token))
+  if (refused) return refused
   const result = await services.auth.refresh(body.refresh_token)
   return 'access_token' in result ? tokenReply(result) : failureReply(result)
 }
@@ -241,7 +254,7 @@ const VERIFY_KINDS: Record<string, OneTimeKind[]> = {
 
 async function completeVerification(services: BackendServices, kind: OneTimeKind, userId: string, email: string) {
   const user = services.auth.getUser(userId)
-  if (!user) return null
+  if (!user || disabledAccount(services, user.id)) return null
   if (kind === 'email_change') {
     user.email = email
     user.newEmail = null
@@ -328,7 +341,8 @@ async function route(
       body,
       services,
       authenticate: () => authenticate(services, req),
-      signIn: async (user, amr) => tokenReply(await services.auth.startSession(user, amr)),
+      signIn: async (user, amr) =>
+        disabledAccount(services, user.id) ?? tokenReply(await services.auth.startSession(user, amr)),
     })
   }
   const b = (isPlainObject(body) ? body : {}) as Body

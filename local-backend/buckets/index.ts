@@ -2,6 +2,7 @@ import { buckets as business } from './business'
 import { buckets as core } from './core'
 import type { BucketDef } from './define'
 import { buckets as details } from './details'
+import { buckets as knowledge } from './knowledge'
 
 // Every storage bucket. An area adds `buckets/<area>.ts` exporting `buckets`
 // and one entry here.
@@ -9,6 +10,7 @@ const AREAS: Record<string, BucketDef[]> = {
   business,
   core,
   details,
+  knowledge,
 }
 
 function collect(areas: Record<string, BucketDef[]>): BucketDef[] {

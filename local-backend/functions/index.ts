@@ -2,6 +2,7 @@ import { functions as analysis } from './analysis'
 import { functions as business } from './business'
 import type { EdgeFunctionRegistry } from './define'
 import { functions as details } from './details'
+import { functions as knowledge } from './knowledge'
 import { functions as preview } from './preview'
 import { functions as reports } from './reports'
 
@@ -11,6 +12,7 @@ const AREAS: Record<string, EdgeFunctionRegistry> = {
   business,
   analysis,
   details,
+  knowledge,
   preview,
   reports,
 }

@@ -1,6 +1,7 @@
 import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { businessPart } from '../schema/business'
+import { recordCustomerEvent } from '../schema/customers'
 import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'
 import { publishedCatalogItems } from './catalog'
@@ -57,9 +58,13 @@ export function localMobile(value: unknown): string {
 
 // An invitation goes to a number, so it is matched only with a number the
 // user proved is theirs: anyone can type any number into their own profile.
+// The proof is a claim the verification procedure closed as verified, for the
+// very number the profile holds now.
 function verifiedLocalMobile(db: Transaction, userId: string): string {
   const profile = db.findOne('profiles', { id: userId })
-  return profile?.phone_verification_status === 'verified' ? localMobile(profile.phone) : ''
+  if (profile?.phone_verification_status !== 'verified' || typeof profile.phone !== 'string') return ''
+  const proof = db.findOne('phone_verification_claims', { user_id: userId, phone: profile.phone, status: 'verified' })
+  return proof ? localMobile(profile.phone) : ''
 }
 
 function isOpenInvitation(invitation: Row, now: number): boolean {
@@ -72,13 +77,39 @@ function isOpenInvitation(invitation: Row, now: number): boolean {
 }
 
 function teamRows(db: Transaction, businessId: unknown): Row[] {
+  const links = db.find('business_operation_links', { business_id: businessId })
   return db
     .find('business_members', (row) => row.business_id === businessId && row.status !== 'removed')
-    .map((member) => ({
-      ...member,
-      ...(profileSummary(db, member.user_id) ?? {}),
-      id: member.id,
-      member_user_id: member.user_id,
+    .map((member) => {
+      const profile = profileSummary(db, member.user_id) ?? {}
+      return {
+        ...member,
+        ...profile,
+        id: member.id,
+        membership_id: member.id,
+        member_user_id: member.user_id,
+        membership_role: member.role,
+        label: member.job_title ?? null,
+        profile: { full_name: profile.full_name ?? null, phone: profile.phone ?? null },
+        activity: {
+          linked_count: links.filter((link) => link.linked_by_user_id === member.user_id).length,
+          verified_count: links.filter((link) => link.verified_by_user_id === member.user_id).length,
+        },
+      }
+    })
+}
+
+// Invitations waiting for their number's owner; only the business's owner sees them.
+function pendingInvitations(db: Transaction, businessId: unknown, now: number): Row[] {
+  return db
+    .find('business_invitations', (row) => row.business_id === businessId && isOpenInvitation(row, now))
+    .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))
+    .map((invitation) => ({
+      invitation_id: invitation.id,
+      invited_phone: invitation.invited_phone,
+      job_title: invitation.job_title ?? null,
+      expires_at: invitation.expires_at ?? null,
+      created_at: invitation.created_at,
     }))
 }
 
@@ -143,8 +174,6 @@ function activeCustomerRow(db: Transaction, businessId: unknown, userId: string)
   if (row?.status !== 'active') raise('business_relationship_not_found')
   return row as Row
 }
-
-const RELATIONSHIP_ACTIONS: Record<string, string> = { block: 'blocked', remove: 'removed', reactivate: 'active' }
 
 const optionalText = { type: 'text', optional: true } as const
 const optionalJson = { type: 'jsonb', optional: true } as const
@@ -282,14 +311,18 @@ export const procedures: ProcedureRegistry = {
       const business = db.findOne('business_profiles', { id: args.p_business_id })
       if (business?.public_status !== 'published') raise('business_not_found')
       const existing = db.findOne('business_customers', { business_id: args.p_business_id, user_id: me.id })
-      if (existing?.status === 'blocked') raise('customer_blocked_by_business')
-      if (existing) db.update('business_customers', { id: existing.id }, { status: 'active' })
-      else {
+      if (existing?.status === 'blocked_by_business') raise('customer_blocked_by_business')
+      if (existing?.status === 'active') return true
+      if (existing) {
+        db.update('business_customers', { id: existing.id }, { status: 'active' })
+        recordCustomerEvent(db, args.p_business_id, me.id, 'reactivated', { actor: me.id })
+      } else {
         db.insert('business_customers', {
           business_id: args.p_business_id,
           user_id: me.id,
           source: args.p_source ?? 'public_profile',
         })
+        recordCustomerEvent(db, args.p_business_id, me.id, 'joined', { actor: me.id })
       }
       return true
     },
@@ -425,10 +458,14 @@ export const procedures: ProcedureRegistry = {
 
   get_business_team: {
     params: { p_business_id: 'uuid' },
-    handler: ({ caller, args, db }) => {
+    handler: ({ caller, args, db, clock }) => {
       const me = signedIn(caller)
-      requireStaff(db, args.p_business_id, me)
-      return { items: teamRows(db, args.p_business_id) }
+      const business = requireStaff(db, args.p_business_id, me)
+      const isOwner = business.owner_user_id === me.id
+      return {
+        items: teamRows(db, args.p_business_id),
+        pending_invitations: isOwner ? pendingInvitations(db, business.id, clock.now()) : [],
+      }
     },
   },
 
@@ -469,24 +506,6 @@ export const procedures: ProcedureRegistry = {
   business_action_register_media_asset: {
     params: { p_payload: 'jsonb' },
     handler: ({ caller, args, db }) => registerAsset(db, signedIn(caller), (args.p_payload ?? {}) as Row),
-  },
-
-  update_business_customer_relationship_status: {
-    params: { p_business_id: 'uuid', p_customer_user_id: 'uuid', p_action: 'text', p_reason: optionalText },
-    handler: ({ caller, args, db }) => {
-      const me = signedIn(caller)
-      requireStaff(db, args.p_business_id, me)
-      const status = RELATIONSHIP_ACTIONS[String(args.p_action)]
-      if (!status) raise('invalid_action')
-      if (typeof args.p_reason === 'string' && args.p_reason.length > 500) raise('reason_too_long')
-      const customer = db.findOne('business_customers', {
-        business_id: args.p_business_id,
-        user_id: args.p_customer_user_id,
-      })
-      if (!customer) raise('business_relationship_not_found')
-      db.update('business_customers', { id: (customer as Row).id }, { status, status_reason: args.p_reason ?? null })
-      return { ok: true, status }
-    },
   },
 
   get_business_management_profile: {
@@ -579,6 +598,7 @@ export const procedures: ProcedureRegistry = {
           whatsapp_marketing_enabled: args.p_whatsapp_marketing_enabled === true,
         },
       )
+      recordCustomerEvent(db, args.p_business_id, me.id, 'preferences_updated', { actor: me.id })
       return { ok: true }
     },
   },
@@ -602,6 +622,7 @@ export const procedures: ProcedureRegistry = {
       }
       if (args.p_disable_only === true) {
         db.update('business_customers', { id: row.id }, silenced)
+        recordCustomerEvent(db, args.p_business_id, me.id, 'preferences_updated', { actor: me.id })
         return { ok: true, status: 'active' }
       }
       db.update(
@@ -609,13 +630,14 @@ export const procedures: ProcedureRegistry = {
         { id: row.id },
         {
           ...silenced,
-          status: 'left',
+          status: 'left_by_customer',
           left_reason_code: args.p_reason_code ?? null,
           left_reason_text: reasonText,
           left_at: clock.iso(),
         },
       )
-      return { ok: true, status: 'left' }
+      recordCustomerEvent(db, args.p_business_id, me.id, 'left_by_customer', { reason: reasonText, actor: me.id })
+      return { ok: true, status: 'left_by_customer' }
     },
   },
 }

@@ -3,15 +3,19 @@ import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
 import { procedures as core } from './core'
+import { procedures as customers } from './customers'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
+import { procedures as financialAccounts } from './financial-accounts'
 import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
+import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
 import { procedures as runtime } from './runtime'
+import { procedures as team } from './team'
 
 // Every remote procedure. An area adds `procedures/<area>.ts` exporting
 // `procedures` and one entry here.
@@ -21,14 +25,18 @@ const AREAS: Record<string, ProcedureRegistry> = {
   business,
   catalog,
   core,
+  customers,
   details,
   entry,
+  financialAccounts,
   home,
   hours,
   inbox,
+  knowledge,
   notifications,
   reports,
   runtime,
+  team,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {

@@ -138,7 +138,8 @@ export const businessInvitations = defineTable({
     job_title: { type: 'text' },
     permissions: { type: 'jsonb', nullable: false, default: { value: {} } },
     status: { type: 'text', nullable: false, default: { value: 'pending' } },
-    // No expiry: the invitation stays open until it is accepted or withdrawn.
+    // Open until accepted or past this time; without one it stays open. The
+    // owner's invitations run for a week.
     expires_at: { type: 'timestamptz' },
     created_at: { type: 'timestamptz', nullable: false, default: 'now()', updatable: false },
   },

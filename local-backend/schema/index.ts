@@ -2,10 +2,14 @@ import { tables as accounts } from './accounts'
 import { tables as admin } from './admin'
 import { tables as business } from './business'
 import { tables as catalog } from './catalog'
+import { tables as community } from './community'
 import { tables as core } from './core'
+import { tables as customers } from './customers'
 import type { TableDef } from './define'
 import { tables as details } from './details'
+import { tables as financialAccounts } from './financial-accounts'
 import { tables as inbox } from './inbox'
+import { tables as knowledge } from './knowledge'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
 import { tables as runtime } from './runtime'
@@ -17,9 +21,13 @@ const AREAS: Record<string, TableDef[]> = {
   admin,
   business,
   catalog,
+  community,
   core,
+  customers,
   details,
+  financialAccounts,
   inbox,
+  knowledge,
   notifications,
   reports,
   runtime,

@@ -210,7 +210,8 @@ describe('the explicit sign-out flag', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/profile')
-    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }))
+    // The profile page is loaded on demand; under a full parallel run its first load can take seconds.
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }, { timeout: 10_000 }))
     expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(window.location.pathname).toBe('/')
     expect(hasExplicitSignOut()).toBe(true)
@@ -273,7 +274,7 @@ describe('the frame', () => {
 
   it('hides the bottom bar on the console and everything but the scanner on the scanner', async () => {
     await signedInAt('/platform-admin')
-    expect(await screen.findByRole('heading', { name: 'لوحة الإدارة' })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'صفحة إدارية محمية' })).toBeTruthy()
     expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
 

@@ -18,20 +18,8 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
   )
 }
 
-export function PlatformAdmin(_props: TokenNavigationProps) {
-  return <Placeholder title="لوحة الإدارة" />
-}
-
 export function BusinessCreate(_props: PageOnlyNavigationProps) {
   return <Placeholder title="تسجيل نشاط تجاري" />
-}
-
-export function BusinessManage(_props: TokenNavigationProps) {
-  return <Placeholder title="إدارة النشاط التجاري" />
-}
-
-export function BusinessTeam(_props: TokenNavigationProps) {
-  return <Placeholder title="فريق العمل" />
 }
 
 export function BusinessProfileEditor(_props: PageOnlyNavigationProps) {
@@ -42,22 +30,6 @@ export function BusinessWhatsAppCatalog(_props: PageOnlyNavigationProps) {
   return <Placeholder title="كتالوج واتساب" />
 }
 
-export function BusinessCustomers(_props: TokenNavigationProps) {
-  return <Placeholder title="العملاء" />
-}
-
 export function BusinessCommunity(_props: TokenNavigationProps) {
   return <Placeholder title="مجتمع الأعمال" />
-}
-
-export function KnowledgeAdminRoute() {
-  return null
-}
-
-export function PwaUpdatePrompt() {
-  return null
-}
-
-export function AndroidUpdatePrompt() {
-  return null
 }

@@ -31,9 +31,13 @@ export {
 } from '@/operations/details/runtime/overlay-watchers'
 
 // Loaded on demand at the root.
-export const KnowledgeAdminRoute = lazy(async () => ({ default: (await import('./placeholders')).KnowledgeAdminRoute }))
-export const PwaUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).PwaUpdatePrompt }))
-export const AndroidUpdatePrompt = lazy(async () => ({ default: (await import('./placeholders')).AndroidUpdatePrompt }))
+export const KnowledgeAdminRoute = lazy(() => import('@/admin/knowledge/knowledge-admin-route'))
+export const PwaUpdatePrompt = lazy(async () => ({
+  default: (await import('@/notifications/updates/pwa-update-prompt')).PwaUpdatePrompt,
+}))
+export const AndroidUpdatePrompt = lazy(async () => ({
+  default: (await import('@/notifications/updates/android-update-prompt')).AndroidUpdatePrompt,
+}))
 export const PublicInteractiveReport = lazy(() => import('@/business/reports/public/public-interactive-report'))
 
 // Load-time installs, in the order the start-up runs them.
@@ -56,7 +60,7 @@ export function installDeviceLedgerRefresh(): () => void {
 // Services of other features that the shell calls.
 export { markNotificationRead } from '@/notifications/notifications-service'
 export { openNotificationAction } from '@/notifications/open-notification-action'
-export { syncPushSubscription } from '@/notifications/push-sync'
+export { releaseDevicePush, syncPushSubscription } from '@/notifications/push-sync'
 export { parseNotificationClickMessage } from '@/shared/notification-routing'
 // Resolves true when a file shared to the Android app was taken into the share store.
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {

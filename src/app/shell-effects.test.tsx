@@ -72,11 +72,17 @@ describe('a notification click from the service worker', () => {
       origin: 'https://evil.example',
     },
     {
-      label: 'an action outside the list',
-      data: { type: 'KORVA_NOTIFICATION_CLICK', actionType: 'open_url' },
+      // Only a script of the page itself can make such an event; the worker's always carry its origin.
+      label: 'no origin at all',
+      data: { type: 'KORVA_NOTIFICATION_CLICK', actionType: 'profile' },
       origin: '',
     },
-    { label: 'another message', data: { type: 'SKIP_WAITING' }, origin: '' },
+    {
+      label: 'an action outside the list',
+      data: { type: 'KORVA_NOTIFICATION_CLICK', actionType: 'open_url' },
+      origin: window.location.origin,
+    },
+    { label: 'another message', data: { type: 'SKIP_WAITING' }, origin: window.location.origin },
   ])('ignores a message from $label', ({ data, origin }) => {
     const navigate = vi.fn()
     render(<Duties userId={me.id} handled={new Set()} navigate={navigate} />)

@@ -62,7 +62,7 @@ export function useServiceWorkerMessages(userId: string | null, handled: Set<str
   useEffect(() => {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
     const onMessage = (event: MessageEvent) => {
-      if (event.origin && event.origin !== window.location.origin) return
+      if (event.origin !== window.location.origin) return
       const data: unknown = event.data
       if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
         if ((data as { type?: unknown }).type === REFRESH_REQUIRED) {

@@ -11,6 +11,7 @@ import type { NavigateTo } from '@/shared/app-pages'
 import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
+import { withTimeout } from '@/shared/with-timeout'
 import {
   createProfileRow,
   readProfileRow,
@@ -19,13 +20,15 @@ import {
   type SignUpMetadata,
   signUpMetadata,
 } from './profile-bootstrap'
-import { withTimeout } from './with-timeout'
+import { releaseDevicePush } from './root-pieces'
 
 export type SessionPhase = 'booting_shell' | 'session_pending' | 'authenticated' | 'unauthenticated' | 'auth_error'
 export type ProfileLoadStatus = 'idle' | 'loading' | 'ready' | 'missing' | 'degraded'
 export type ConnectionState = 'online' | 'slow' | 'offline'
 
 export const SESSION_STEP_TIMEOUT_MS = 10000
+// Sign-out waits this long at most for the device's push registrations to be released.
+export const PUSH_RELEASE_TIMEOUT_MS = 3000
 export const PROFILE_LOAD_TIMEOUT_MS = 12000
 export const SLOW_STRIP_DELAY_MS = 1500
 export const RECONNECT_STRIP_MS = 2000
@@ -386,6 +389,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     }
 
     const onLogout = async () => {
+      const leavingUserId = markers.currentUserId
       clearManualAuthAttempt()
       markExplicitSignOut()
       markers.sessionRequest += 1
@@ -401,6 +405,12 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       setProfileError(null)
       setPhase('unauthenticated')
       navigateRef.current('home')
+      try {
+        // While the session still holds: this device stops receiving the leaving user's pushes.
+        await withTimeout(releaseDevicePush(leavingUserId), PUSH_RELEASE_TIMEOUT_MS, 'push release')
+      } catch (failure) {
+        console.warn('[KORVA shell] push was not released at sign-out:', failure)
+      }
       try {
         // Bounded, so a dead connection cannot keep the stored session from being purged.
         const { error } = await withTimeout(

@@ -2,7 +2,12 @@ import { act } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { signInTestUser, signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
-import { handleNativePushAction, installNativePushBridge, registerNativePushToken } from './native-push-bridge'
+import {
+  handleNativePushAction,
+  installNativePushBridge,
+  registerNativePushToken,
+  releaseNativePushForSignOut,
+} from './native-push-bridge'
 
 // The Android shell is played by a bridge object and the window events it
 // sends; the registrations go to the local backend.
@@ -123,6 +128,31 @@ describe('registerNativePushToken', () => {
     expect(warn).toHaveBeenCalledWith('[KORVA push] native token registration failed', 'down')
     await registerNativePushToken(detail)
     expect(await control.selectRows('native_push_devices', { token: detail.token })).toHaveLength(1)
+  })
+})
+
+describe('releaseNativePushForSignOut', () => {
+  it('stops the device receiving the leaving user’s pushes until a user registers it again', async () => {
+    const detail = { token: `fcm-shared-${me.id}`, permission: 'granted', deviceLabel: 'Pixel 8', appVersion: '108' }
+    await registerNativePushToken(detail)
+    await releaseNativePushForSignOut()
+    const [released] = await control.selectRows('native_push_devices', { token: detail.token })
+    expect(released).toMatchObject({
+      user_id: me.id,
+      is_active: false,
+      permission_state: 'signed_out',
+      device_label: 'Pixel 8',
+    })
+
+    // The same token reported after the next sign-in is registered afresh.
+    await registerNativePushToken(detail)
+    const [again] = await control.selectRows('native_push_devices', { token: detail.token })
+    expect(again).toMatchObject({ is_active: true, permission_state: 'granted' })
+  })
+
+  it('calls nothing when this page registered no token', async () => {
+    await releaseNativePushForSignOut()
+    expect(await registrations()).toHaveLength(0)
   })
 })
 

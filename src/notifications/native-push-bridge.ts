@@ -33,7 +33,12 @@ const FIRST_CALLS_MS = [250, 1500] as const
 let nativePushBridgeInstalled = false
 // The token is remembered together with the user it was registered for, so a
 // direct switch to another account registers the same device for that one too.
-let lastRegisteredNativeToken: { token: string; userId: string } | null = null
+let lastRegisteredNativeToken: {
+  token: string
+  userId: string
+  deviceLabel: string | null
+  appVersion: string | null
+} | null = null
 let lastNativeNotificationId: string | null = null
 
 async function signedInUserId(): Promise<string | null> {
@@ -63,22 +68,40 @@ export async function registerNativePushToken(detail: NativePushRegistration | n
   const key = `${userId}\n${token}`
   if (registrationInFlight?.key === key) return registrationInFlight.done
   const done = (async () => {
+    const deviceLabel = optionalText(detail.deviceLabel)
+    const appVersion = optionalText(detail.appVersion)
     const { error } = await backendClient.rpc('upsert_my_native_push_device', {
       p_token: token,
-      p_device_label: optionalText(detail.deviceLabel),
-      p_app_version: optionalText(detail.appVersion),
+      p_device_label: deviceLabel,
+      p_app_version: appVersion,
       p_permission_state: 'granted',
     })
     if (error) {
       console.warn('[KORVA push] native token registration failed', error.message)
       return
     }
-    lastRegisteredNativeToken = { token, userId }
+    lastRegisteredNativeToken = { token, userId, deviceLabel, appVersion }
   })().finally(() => {
     if (registrationInFlight?.key === key) registrationInFlight = null
   })
   registrationInFlight = { key, done }
   return done
+}
+
+// At sign-out the device's token stops receiving the leaving user's
+// notifications; the next sign-in registers it again for whoever signs in.
+export async function releaseNativePushForSignOut(): Promise<void> {
+  const registered = lastRegisteredNativeToken
+  if (!registered) return
+  await registrationInFlight?.done
+  const { error } = await backendClient.rpc('upsert_my_native_push_device', {
+    p_token: registered.token,
+    p_device_label: registered.deviceLabel,
+    p_app_version: registered.appVersion,
+    p_permission_state: 'signed_out',
+  })
+  if (error) console.warn('[KORVA push] native token release failed', error.message)
+  lastRegisteredNativeToken = null
 }
 
 // Loads a path inside the app the way outside code does: a pushed entry and

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import {
   createTestClient,
@@ -8,10 +8,12 @@ import {
   type TestUser,
   testControl,
 } from '../../test-support/backend'
-import { NotificationProvider, useNotifications } from './notification-provider'
+import { NotificationProvider, UNREAD_COUNT_REFRESH_MS, useNotifications } from './notification-provider'
 
 const control = testControl()
 let me: TestUser
+
+let lastRefresh: Promise<void> = Promise.resolve()
 
 function Probe() {
   const { unreadCount, unreadCountStatus, refreshUnreadCount, decrementUnreadCount, markAllReadGlobally } =
@@ -20,7 +22,12 @@ function Probe() {
     <div>
       <output aria-label="العدد">{unreadCount}</output>
       <output aria-label="الحالة">{unreadCountStatus}</output>
-      <button type="button" onClick={() => void refreshUnreadCount()}>
+      <button
+        type="button"
+        onClick={() => {
+          lastRefresh = refreshUnreadCount()
+        }}
+      >
         عد
       </button>
       <button type="button" onClick={decrementUnreadCount}>
@@ -55,6 +62,7 @@ beforeEach(async () => {
   me = await signUpTestUser()
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await control.clearScripts()
   await backendClient.auth.signOut({ scope: 'local' })
 })
@@ -72,6 +80,34 @@ describe('NotificationProvider', () => {
     expect(count()).toBe('1')
     press('عد')
     await waitFor(() => expect(count()).toBe('3'))
+  })
+
+  it('counts again by itself on coming back to the page, on coming back online and every minute while shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    render(shell(me.id))
+    await waitFor(() => expect(status()).toBe('ready'))
+    expect(count()).toBe('0')
+
+    await control.notify(me.id, {})
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await waitFor(() => expect(count()).toBe('1'))
+
+    await control.notify(me.id, {})
+    act(() => {
+      window.dispatchEvent(new Event('online'))
+    })
+    await waitFor(() => expect(count()).toBe('2'))
+
+    await control.notify(me.id, {})
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_COUNT_REFRESH_MS))
+    const whileHidden = await countCalls()
+    Reflect.deleteProperty(document, 'visibilityState')
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_COUNT_REFRESH_MS))
+    await waitFor(() => expect(count()).toBe('3'))
+    expect(await countCalls()).toBe(whileHidden + 1)
   })
 
   it('does not count without a signed-in session phase', async () => {
@@ -123,6 +159,20 @@ describe('NotificationProvider', () => {
     // the first call has answered by now with the real count of 1
     await waitFor(async () => expect(await countCalls()).toBe(3))
     expect(count()).toBe('7')
+  })
+
+  it('drops a count asked for before everything was marked read', async () => {
+    await control.notify(me.id, {})
+    render(shell(me.id))
+    await waitFor(() => expect(count()).toBe('1'))
+    const target = { kind: 'procedure', name: 'get_my_unread_notification_count' } as const
+    await control.script({ target, effect: { type: 'delay', ms: 300 } })
+    press('عد')
+    press('صفر')
+    expect(count()).toBe('0')
+    await act(() => lastRefresh)
+    expect(count()).toBe('0')
+    expect(status()).toBe('ready')
   })
 
   it('never shows one user’s count to the next', async () => {

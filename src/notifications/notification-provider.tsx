@@ -20,9 +20,13 @@ interface Props {
   children: ReactNode
 }
 
+export const UNREAD_COUNT_REFRESH_MS = 60_000
+
 // The shell's one shared piece of notification state: the unread count that
 // the header's bell shows and the notification centre moves. It counts when the
-// signed-in user changes and when the centre asks, never on a timer.
+// signed-in user changes and when the centre asks, and by itself while the page
+// is shown: on coming back to it, on coming back online and once a minute, so a
+// notification that arrives meanwhile reaches the bell without a reload.
 export function NotificationProvider({ userId, isAuthenticated, children }: Props) {
   const servedUser = isAuthenticated && userId ? userId : null
   const [unreadCount, setUnreadCount] = useState(0)
@@ -64,6 +68,24 @@ export function NotificationProvider({ userId, isAuthenticated, children }: Prop
     else requests.current++
   }, [servedUser, refreshUnreadCount])
 
+  useEffect(() => {
+    if (!servedUser) return
+    const refreshWhileShown = () => {
+      if (document.visibilityState === 'visible' && navigator.onLine) void refreshUnreadCount()
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') refreshWhileShown()
+    }
+    const timer = setInterval(refreshWhileShown, UNREAD_COUNT_REFRESH_MS)
+    window.addEventListener('online', refreshWhileShown)
+    document.addEventListener('visibilitychange', onVisibility)
+    return () => {
+      clearInterval(timer)
+      window.removeEventListener('online', refreshWhileShown)
+      document.removeEventListener('visibilitychange', onVisibility)
+    }
+  }, [servedUser, refreshUnreadCount])
+
   // Nothing set after the shell has gone.
   useEffect(
     () => () => {
@@ -73,7 +95,12 @@ export function NotificationProvider({ userId, isAuthenticated, children }: Prop
   )
 
   const decrementUnreadCount = useCallback(() => setUnreadCount((count) => Math.max(0, count - 1)), [])
-  const resetUnreadCount = useCallback(() => setUnreadCount(0), [])
+  // Everything is read now: a count asked for before that must not bring the old number back.
+  const resetUnreadCount = useCallback(() => {
+    requests.current++
+    setUnreadCount(0)
+    setStatus((status) => (status === 'loading' ? 'ready' : status))
+  }, [])
 
   const value = useMemo(
     () => ({

@@ -3,17 +3,14 @@ import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
 import { PushClientError, pushErrorMessage, toPushClientError } from './push-client-error'
 import {
-  ALREADY_DISABLED_MESSAGE,
-  DISABLED_MESSAGE,
   decodeVapidPublicKey,
   decodeWebPushKey,
   describePushDevice,
   disableWebPush,
-  ENABLED_MESSAGE,
   enableWebPush,
   getMyPushStatus,
   getWebPushSupport,
-  PARTIALLY_DISABLED_MESSAGE,
+  releaseWebPushForSignOut,
   syncPushSubscription,
 } from './web-push'
 
@@ -86,7 +83,10 @@ function installBrowser(options: { ready?: boolean; permission?: NotificationPer
   vi.stubGlobal('isSecureContext', true)
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
-    get: () => ({ ready: browser.ready }),
+    get: () => ({
+      ready: browser.ready,
+      getRegistration: async () => (options.ready === false ? undefined : registration),
+    }),
   })
 }
 
@@ -183,7 +183,7 @@ describe('enableWebPush', () => {
   })
 
   it('asks for permission, subscribes with the key and registers the device', async () => {
-    expect(await enableWebPush(VALID_KEY)).toEqual({ ok: true, message: ENABLED_MESSAGE })
+    expect(await enableWebPush(VALID_KEY)).toEqual({ ok: true, message: 'تم تفعيل إشعارات الجوال.' })
     expect(browser.requestPermission).toHaveBeenCalledTimes(1)
     const [options] = browser.subscribe.mock.calls[0]
     expect(options.userVisibleOnly).toBe(true)
@@ -239,11 +239,16 @@ describe('enableWebPush', () => {
     expect(await mySubscriptions()).toEqual([])
   })
 
-  it('fails as unsupported, and disabling as a time-out, while the service worker never gets ready', async () => {
+  // A worker that is slow to start is not a browser without push: the user is
+  // told the service could not start, and may try again.
+  it('fails as a time-out, enabling and disabling alike, while the service worker never gets ready', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     installBrowser({ ready: false })
     const enabling = enableWebPush(VALID_KEY)
-    const enableChecked = expect(enabling).rejects.toMatchObject({ code: 'unsupported' })
+    const enableChecked = expect(enabling).rejects.toMatchObject({
+      code: 'timeout',
+      message: 'تعذر تشغيل خدمة الإشعارات.',
+    })
     await vi.advanceTimersByTimeAsync(5000)
     await enableChecked
     const disabling = disableWebPush()
@@ -255,14 +260,14 @@ describe('enableWebPush', () => {
 
 describe('disableWebPush', () => {
   it('answers without the backend when there is no subscription', async () => {
-    expect(await disableWebPush()).toEqual({ ok: true, message: ALREADY_DISABLED_MESSAGE })
+    expect(await disableWebPush()).toEqual({ ok: true, message: 'إشعارات الجوال معطلة على هذا الجهاز.' })
     expect(await calls('deactivate_my_push_subscription')).toHaveLength(0)
   })
 
   it('deactivates the device in the backend and unsubscribes the browser', async () => {
     await enableWebPush(VALID_KEY)
     const subscription = browser.current
-    expect(await disableWebPush()).toEqual({ ok: true, message: DISABLED_MESSAGE })
+    expect(await disableWebPush()).toEqual({ ok: true, message: 'تم تعطيل إشعارات الجوال على هذا الجهاز.' })
     expect(subscription?.unsubscribe).toHaveBeenCalledTimes(1)
     expect(await mySubscriptions()).toEqual([expect.objectContaining({ is_active: false })])
     expect((await getMyPushStatus()).active_device_count).toBe(0)
@@ -271,7 +276,11 @@ describe('disableWebPush', () => {
   it('tells when only the backend side could be switched off', async () => {
     await enableWebPush(VALID_KEY)
     browser.current?.unsubscribe.mockResolvedValueOnce(false)
-    expect(await disableWebPush()).toEqual({ ok: true, partial: true, message: PARTIALLY_DISABLED_MESSAGE })
+    expect(await disableWebPush()).toEqual({
+      ok: true,
+      partial: true,
+      message: 'تم تعطيل الإشعارات في الخادم، لكن تعذر حذف الاشتراك من هذا المتصفح.',
+    })
   })
 })
 
@@ -421,5 +430,32 @@ describe('syncPushSubscription', () => {
     await expect(syncPushSubscription(me.id)).rejects.toMatchObject({ code: 'rpc_failure' })
     await syncPushSubscription(me.id)
     expect(await mySubscriptions()).toHaveLength(1)
+  })
+})
+
+describe('releaseWebPushForSignOut', () => {
+  beforeEach(() => {
+    browser.permission = 'granted'
+  })
+
+  it('stops the backend pushing to this browser for the leaving user, and the same user signing in again re-sends it', async () => {
+    browser.current = fakeSubscription()
+    await syncPushSubscription(me.id)
+    expect(await mySubscriptions()).toMatchObject([{ endpoint: browser.current.endpoint, is_active: true }])
+
+    await releaseWebPushForSignOut(me.id)
+    expect(await mySubscriptions()).toMatchObject([{ endpoint: browser.current.endpoint, is_active: false }])
+    expect(browser.current.unsubscribe).not.toHaveBeenCalled()
+
+    await syncPushSubscription(me.id)
+    expect(await mySubscriptions()).toMatchObject([{ is_active: true }])
+  })
+
+  it('does not wait for a worker that is not there, and calls nothing without a subscription', async () => {
+    installBrowser({ ready: false, permission: 'granted' })
+    await releaseWebPushForSignOut(me.id)
+    installBrowser({ permission: 'granted' })
+    await releaseWebPushForSignOut(me.id)
+    expect(await calls('deactivate_my_push_subscription')).toHaveLength(0)
   })
 })

@@ -284,6 +284,8 @@ export async function enableWebPush(key: string = WEB_PUSH_PUBLIC_KEY): Promise<
     const support = await getWebPushSupport(key)
     if (support.status === 'permission_denied') throw new PushClientError('permission_denied')
     if (support.status === 'missing_vapid_key') throw new PushClientError('missing_vapid_key')
+    // "unknown" means the service worker did not get ready in time; the browser itself can do push.
+    if (support.status === 'unknown') throw new PushClientError('timeout')
     if (support.status !== 'supported') throw new PushClientError('unsupported')
     await requireSignedIn()
     if (Notification.permission !== 'granted' && (await Notification.requestPermission()) !== 'granted') {
@@ -352,4 +354,19 @@ export function syncPushSubscription(userId: string | null, force = false): Prom
   })
   pushSyncInFlight.set(userId, sync)
   return sync
+}
+
+// At sign-out, on a phone that several cashiers share, the backend stops
+// pushing this browser's notifications to the user who leaves. The browser's
+// subscription itself stays: the next user who signs in re-sends it for
+// themselves, the same user again included.
+export async function releaseWebPushForSignOut(userId: string): Promise<void> {
+  pushSyncedUsers.delete(userId)
+  await pushSyncInFlight.get(userId)?.catch(() => undefined)
+  if (isNativeRuntime() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // Only a worker that is already there: sign-out does not wait for one to start.
+  const registration = await navigator.serviceWorker.getRegistration()
+  const subscription = registration?.pushManager ? await registration.pushManager.getSubscription() : null
+  if (!subscription) return
+  await pushProcedure('deactivate_my_push_subscription', { p_endpoint: subscription.endpoint })
 }

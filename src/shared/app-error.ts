@@ -47,3 +47,13 @@ export function fromBackendError(raw: unknown): AppError {
 export function isAbortError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
+
+const ARABIC_LETTER = /[\u0600-\u06FF]/
+
+// A procedure of the hosted backend may raise a sentence of its own for the
+// user; a bare English code or a driver's message is not for them, so it gives
+// way to the screen's own text.
+export function backendMessageOr(error: unknown, fallback: string): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' && ARABIC_LETTER.test(message) ? message.trim() : fallback
+}

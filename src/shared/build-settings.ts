@@ -1,3 +1,5 @@
+import { DEFAULT_SUPPORT_WEBSITE, DEFAULT_SUPPORT_WHATSAPP } from './support-defaults'
+
 // Everything the build fixes about where this copy of the app runs. A relative
 // backend address ("/") means the page's own origin, which is how the local
 // backend serves the app and the service from one address.
@@ -56,10 +58,10 @@ export const CLIENT_RUNTIME_MARKER = setting(import.meta.env.KORVA_CLIENT_RUNTIM
 
 // The product's own support contacts, shown when the backend's public
 // information leaves a value out. A hosted build names its real ones.
-export const SUPPORT_WHATSAPP = setting(import.meta.env.KORVA_SUPPORT_WHATSAPP) || '967780000000'
+export const SUPPORT_WHATSAPP = setting(import.meta.env.KORVA_SUPPORT_WHATSAPP) || DEFAULT_SUPPORT_WHATSAPP
 export const SUPPORT_PHONE = setting(import.meta.env.KORVA_SUPPORT_PHONE) || '+967 780 000 000'
 export const SUPPORT_EMAIL = setting(import.meta.env.KORVA_SUPPORT_EMAIL) || 'support@korva.app'
-export const SUPPORT_WEBSITE = setting(import.meta.env.KORVA_SUPPORT_WEBSITE) || 'https://korva.app'
+export const SUPPORT_WEBSITE = setting(import.meta.env.KORVA_SUPPORT_WEBSITE) || DEFAULT_SUPPORT_WEBSITE
 // The public website's host name, the way the support and about sections show it.
 export const SUPPORT_WEBSITE_NAME = setting(import.meta.env.KORVA_SUPPORT_WEBSITE_NAME) || 'korva.app'
 // The page on the public website that opens the product's WhatsApp chat.

@@ -70,3 +70,20 @@ export function formatDateLong(value: unknown): string {
 export function formatTimeShort(value: unknown): string {
   return formatWith(value, shortTimeDevice, (date) => date.toLocaleTimeString(DEVICE_FALLBACK_LOCALE))
 }
+
+const mediumDateAden = lazyFormatter(ADEN_LOCALE, { timeZone: 'Asia/Aden', dateStyle: 'medium' })
+const mediumDateTimeAden = lazyFormatter(ADEN_LOCALE, {
+  timeZone: 'Asia/Aden',
+  dateStyle: 'medium',
+  timeStyle: 'short',
+})
+
+/** A medium Arabic date on the Aden calendar; empty text for a missing or invalid time. */
+export function formatMediumDateAden(value: unknown): string {
+  return formatWith(value, mediumDateAden, (date) => date.toLocaleDateString('ar-YE'))
+}
+
+/** A medium Arabic date and a short time on the Aden clock; empty text for a missing or invalid time. */
+export function formatMediumDateTimeAden(value: unknown): string {
+  return formatWith(value, mediumDateTimeAden, (date) => date.toLocaleString('ar-YE'))
+}

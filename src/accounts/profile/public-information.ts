@@ -1,5 +1,6 @@
 import { backendClient } from '@/shared/backend-client'
 import { SUPPORT_EMAIL, SUPPORT_PHONE, SUPPORT_WEBSITE, SUPPORT_WHATSAPP } from '@/shared/build-settings'
+import { checkedEmail, checkedPhone, safeWebsiteUrl } from '@/shared/contact-checks'
 import { toLatinDigits } from '@/shared/digits'
 
 // The product's support and about texts. Platform staff edit them in the
@@ -104,32 +105,6 @@ export interface ContactLink {
 }
 
 const UNAVAILABLE: ContactLink = { value: '', href: '#' }
-
-export function safeWebsiteUrl(value: unknown): string | null {
-  const candidate = text(value)
-  if (!candidate) return null
-  try {
-    const url = new URL(candidate)
-    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === ''
-      ? url.href
-      : null
-  } catch {
-    return null
-  }
-}
-
-const PHONE_PATTERN = /^\+?[0-9]{6,15}$/
-const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
-
-function checkedPhone(value: unknown): string | null {
-  const compact = toLatinDigits(text(value)).replace(/\s+/g, '')
-  return PHONE_PATTERN.test(compact) ? compact : null
-}
-
-function checkedEmail(value: unknown): string | null {
-  const candidate = text(value)
-  return EMAIL_PATTERN.test(candidate) ? candidate : null
-}
 
 export function supportPhoneLink(value: unknown): ContactLink {
   if (!text(value)) return UNAVAILABLE

@@ -54,7 +54,7 @@ describe('a customer relationship', () => {
     const { user, businessId } = await customerOfShop()
     await leaveBusinessAsCustomer(businessId, 'other', '  كثرة الرسائل  ', false)
     expect(await testControl().selectRows('business_customers', { user_id: user.id })).toMatchObject([
-      { status: 'left', left_reason_code: 'other', left_reason_text: 'كثرة الرسائل' },
+      { status: 'left_by_customer', left_reason_code: 'other', left_reason_text: 'كثرة الرسائل' },
     ])
     await expect(getMyBusinessRelationshipDetail(businessId)).rejects.toThrow('أنت غير مرتبط بهذا النشاط كعميل.')
   })

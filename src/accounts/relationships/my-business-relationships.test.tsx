@@ -109,7 +109,7 @@ describe('the relationship screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الفك' }))
     expect(await screen.findByRole('heading', { name: 'لا توجد علاقات نشطة' })).toBeTruthy()
     const row = await customerRow(user.id)
-    expect(row).toMatchObject({ status: 'left', left_reason_code: 'other' })
+    expect(row).toMatchObject({ status: 'left_by_customer', left_reason_code: 'other' })
     expect(String(row.left_reason_text).length).toBeLessThanOrEqual(500)
   })
 

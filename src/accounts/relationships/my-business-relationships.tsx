@@ -2,17 +2,11 @@ import { ArrowRight, BadgeCheck, Handshake, LoaderCircle, Store } from 'lucide-r
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { type BusinessEntry, getBusinessMediaSignedUrl, getUserBusinessContexts } from '@/business/api/business-api'
 import type { AppPage } from '@/shared/app-pages'
+import { RELATIONSHIP_SOURCE_LABELS } from '@/shared/relationship-sources'
 import { businessPicturePath } from '../profile/profile-display'
 import { BusinessRelationshipSheet } from './business-relationship-sheet'
 
-export const RELATION_SOURCE_LABELS: Readonly<Record<string, string>> = {
-  profile: 'الملف العام',
-  public_profile: 'الملف العام',
-  community: 'مجتمع الأعمال',
-  qr: 'رمز QR',
-  invite: 'دعوة',
-  manual_request: 'طلب مباشر',
-}
+export const RELATION_SOURCE_LABELS = RELATIONSHIP_SOURCE_LABELS
 
 export function relationSourceLabel(source: unknown): string {
   return (typeof source === 'string' && RELATION_SOURCE_LABELS[source]) || 'كورفا'

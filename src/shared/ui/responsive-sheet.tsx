@@ -2,6 +2,7 @@ import { X } from 'lucide-react'
 import { AnimatePresence, motion } from 'motion/react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
+import { RoundIconButton } from './round-icon-button'
 import { usePrefersReducedMotion } from './shiny-text'
 import { useDialog } from './use-dialog'
 
@@ -78,14 +79,9 @@ function SheetPanel({
             </p>
           ) : null}
         </div>
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label={closeLabel}
-          className="grid size-10 shrink-0 place-items-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200"
-        >
+        <RoundIconButton label={closeLabel} onClick={onClose}>
           <X className="size-5" aria-hidden="true" />
-        </button>
+        </RoundIconButton>
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 py-4 [scrollbar-gutter:stable]">
         {children}

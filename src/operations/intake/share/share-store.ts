@@ -1,43 +1,19 @@
-import { ensureStore, type LocalDb, type LocalDbDefinition, openLocalDb, withLocalDb } from '@/shared/local-db'
+import { withLocalDb } from '@/shared/local-db'
+import { putShare, SHARE_RECORD_ID, SHARES_STORE, type ShareRecord, shareDbDefinition } from '@/shared/share-slot'
 import { androidShare, bridgeCall, bridgeText } from '../capture/android-bridges'
 
-// The hand-off slot for a file shared into Korva. The service worker writes it
-// for the web app's share target, the App shell for the Android shell's share;
-// the share-intake page reads it and deletes it. One record, the last share wins.
+// The share slot as the share-intake page and the Android hand-off use it. The
+// slot itself (database, record, the one write) is shared with the service worker.
 
-export const SHARE_DB_NAME = 'korva-share-db'
-export const SHARE_DB_VERSION = 1
-export const SHARE_RECORD_ID = 'latest-share'
-const SHARES = 'shares'
-
-export interface SharedFile {
-  blob: Blob | null
-  name: string
-  type: string
-  size: number
-}
-
-export interface ShareRecord {
-  id: typeof SHARE_RECORD_ID
-  title: string
-  text: string
-  url: string
-  files: SharedFile[]
-  timestamp: number
-}
-
-// Every writer (the service worker among them) opens the database with this
-// same definition.
-const definition: LocalDbDefinition = {
-  name: SHARE_DB_NAME,
-  version: SHARE_DB_VERSION,
-  openFailedMessage: 'Failed to open KORVA share database',
-  upgrade: (db) => ensureStore(db, SHARES, 'id', []),
-}
-
-export function openShareDb(): Promise<LocalDb> {
-  return openLocalDb(definition)
-}
+export {
+  openShareDb,
+  putShare as writeLatestShare,
+  SHARE_DB_NAME,
+  SHARE_DB_VERSION,
+  SHARE_RECORD_ID,
+  type SharedFile,
+  type ShareRecord,
+} from '@/shared/share-slot'
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -72,19 +48,12 @@ export function parseShareRecord(value: unknown): ShareRecord | null {
 }
 
 export async function readLatestShare(): Promise<ShareRecord | null> {
-  return parseShareRecord(await withLocalDb(definition, (db) => db.get(SHARES, SHARE_RECORD_ID)))
+  return parseShareRecord(await withLocalDb(shareDbDefinition, (db) => db.get(SHARES_STORE, SHARE_RECORD_ID)))
 }
 
 export async function clearLatestShare(): Promise<void> {
-  await withLocalDb(definition, async (db) => {
-    await db.delete(SHARES, SHARE_RECORD_ID)
-  })
-}
-
-export async function writeLatestShare(record: ShareRecord): Promise<void> {
-  await withLocalDb(definition, async (db) => {
-    const tx = db.transaction(SHARES, 'readwrite')
-    await Promise.all([tx.store.put(record), tx.done])
+  await withLocalDb(shareDbDefinition, async (db) => {
+    await db.delete(SHARES_STORE, SHARE_RECORD_ID)
   })
 }
 
@@ -115,7 +84,7 @@ export async function copyAndroidShareIntoShareDb(): Promise<boolean> {
     const name = filledText(fields.name)
     if (!base64 || !mimeType || !name) return false
     const blob = new Blob([decodeBase64(base64)], { type: mimeType })
-    await writeLatestShare({
+    await putShare({
       id: SHARE_RECORD_ID,
       title: '',
       text: '',
