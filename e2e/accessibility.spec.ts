@@ -210,9 +210,21 @@ async function viewOperation(page: Page, { runtime = false, png = false, before 
 }
 
 /** A user who owns a business, works in another, buys from a third and is invited to a fourth. */
+// A verified number has the answered claim behind it, as the verification procedure leaves it.
+async function verifyPhone(userId: string): Promise<Row> {
+  const [profile] = await control.updateRows('profiles', { id: userId }, { phone_verification_status: 'verified' })
+  await control.insertRows('phone_verification_claims', {
+    user_id: userId,
+    phone: profile.phone,
+    status: 'verified',
+    verified_at: new Date().toISOString(),
+  })
+  return profile
+}
+
 async function userWithBusinesses(page: Page) {
   const user = await signedIn(page, 'related')
-  const [profile] = await control.updateRows('profiles', { id: user.id }, { phone_verification_status: 'verified' })
+  const profile = await verifyPhone(user.id)
   const owner = await newUser('owner')
   await businessOf(user.id, 'متجري الصغير')
   const pharmacy = await businessOf(owner.id, 'صيدلية النور')
@@ -300,9 +312,9 @@ async function relationshipSheet(page: Page) {
   await expect(page.getByRole('heading', { name: 'علاقتك بـ مخبز الصباح' })).toBeVisible()
 }
 
-async function personalData(page: Page, profile: Row) {
+async function personalData(page: Page, change: (user: { id: string }) => Promise<unknown>) {
   const user = await signedIn(page)
-  await control.updateRows('profiles', { id: user.id }, profile)
+  await change(user)
   await page.goto('/profile/personal')
   await expect(page.getByRole('textbox', { name: 'الاسم الكامل' })).toBeVisible()
 }
@@ -776,7 +788,7 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'personal data, a new number waiting for its message',
     open: async (page) => {
-      await personalData(page, { phone: null })
+      await personalData(page, (user) => control.updateRows('profiles', { id: user.id }, { phone: null }))
       await page
         .getByRole('textbox', { name: 'رقم الجوال' })
         .fill(`7${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`)
@@ -787,7 +799,7 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'personal data, the number verified',
     open: async (page) => {
-      await personalData(page, { phone_verification_status: 'verified' })
+      await personalData(page, (user) => verifyPhone(user.id))
       await expect(page.getByText('رقم الجوال موثّق')).toBeVisible()
     },
   },
