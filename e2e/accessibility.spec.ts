@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
+import { addCustomer } from '../test-support/customer-fixtures'
 import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import {
@@ -385,10 +387,64 @@ async function orderSent(page: Page) {
   await expect(sheet.getByText('تم فتح محادثة المتجر بهذا المرجع.')).toBeVisible()
 }
 
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+const WHATSAPP_ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 WhatsApp/2.24.10'
+
+const installGuide = (page: Page) => page.getByRole('region', { name: /تثبيت/ }).filter({ has: page.getByRole('list') })
+
+/** The team's page, with one payment the cashier took in the inbox. */
+async function teamPage(page: Page) {
+  const team = await createInboxTeam(control)
+  const { item } = await routePayment(control, team, { analysis: cleanAnalysis({ financial_entity: 'بي كاش' }) })
+  await control.updateRows(
+    'payment_inbox_items',
+    { id: item.id },
+    { status: 'claimed', claimed_by_user_id: team.staff.id, row_version: 2 },
+  )
+  await control.insertRows('payment_inbox_events', {
+    business_id: team.business.id,
+    inbox_id: item.id,
+    actor_user_id: team.staff.id,
+    action: 'claimed',
+    source: 'payment_inbox',
+    from_status: 'new',
+    to_status: 'claimed',
+    row_version: 2,
+  })
+  await signIn(page, team.owner.id)
+  await page.goto('/business/manage/team')
+  await expect(page.getByRole('listitem', { name: 'سالم الكاشير' })).toBeVisible()
+}
+
+async function customersPage(page: Page) {
+  const team = await createInboxTeam(control)
+  await addCustomer(control, team.business.id, { name: 'علي صالح', phone: '0771234567' })
+  await signIn(page, team.owner.id)
+  await page.goto('/business/manage/customers')
+  await expect(page.getByRole('button', { name: /علي صالح/ })).toBeVisible()
+}
+
+async function openConsole(page: Page) {
+  const admin = await signedIn(page, 'admin')
+  await control.insertRows('platform_admins', { user_id: admin.id })
+  await page.goto('/platform-admin')
+  await expect(page.getByRole('heading', { name: 'إدارة كورفا' })).toBeVisible()
+}
+
+async function consoleTab(page: Page, label: string) {
+  const button = page.getByRole('navigation', { name: 'أقسام لوحة الإدارة' }).getByRole('button', { name: label })
+  await button.click()
+  await expect(button).toHaveAttribute('aria-current', 'true')
+}
+
 interface PageState {
   name: string
   /** Reached in the installed app: the service worker runs and keeps the app's pages for offline use. */
   installed?: boolean
+  /** The browser the page is opened in, where the page adapts to it. */
+  userAgent?: string
   /** Reaches the state from a fresh browser and waits until it is drawn; failures it provokes on purpose go to `problems`. */
   open(page: Page, problems: PageProblems): Promise<void>
 }
@@ -492,6 +548,76 @@ const PAGE_STATES: PageState[] = [
     open: async (page) => {
       await page.goto(`${process.env.KORVA_E2E_UNCONFIGURED_URL}/`)
       await expect(page.getByRole('heading', { name: 'مطلوب تهيئة مفاتيح الاتصال' })).toBeVisible()
+    },
+  },
+  {
+    name: 'install page on Android',
+    open: async (page, problems) => {
+      // There is no Android package on this machine, only its descriptor.
+      problems.allow(/korva-latest\.apk/)
+      await page.goto('/install/')
+      await expect(page.locator('#apkMeta')).toHaveText('V1.0.8')
+    },
+  },
+  {
+    name: 'install page on Android, the browser-menu guide',
+    open: async (page, problems) => {
+      problems.allow(/korva-latest\.apk/)
+      await page.goto('/install/')
+      await page.getByRole('button', { name: 'طريقة تثبيت نسخة الويب' }).click()
+      await expect(installGuide(page)).toContainText('تثبيت نسخة الويب')
+    },
+  },
+  {
+    name: 'install page on an iPhone, the Safari guide',
+    userAgent: IPHONE,
+    open: async (page) => {
+      await page.goto('/install/')
+      await page.getByRole('button', { name: 'طريقة تثبيت كورفا على iPhone' }).click()
+      await expect(installGuide(page)).toContainText('تثبيت كورفا على iPhone')
+    },
+  },
+  {
+    name: 'install page inside WhatsApp',
+    userAgent: WHATSAPP_ANDROID,
+    open: async (page, problems) => {
+      problems.allow(/korva-latest\.apk/)
+      await page.goto('/install/')
+      await expect(page.getByRole('status')).toHaveText(
+        'يمكن تنزيل APK مباشرة، أما تثبيت نسخة الويب فيتطلب فتح الصفحة في Chrome أو Safari.',
+      )
+    },
+  },
+  {
+    name: 'contact page on Android',
+    open: async (page) => {
+      await page.goto('/contact/?source=flyer&campaign=ramadan')
+      await expect(page.getByText('سيحاول جهازك فتح تطبيق جهات الاتصال مباشرة.')).toBeVisible()
+    },
+  },
+  {
+    name: 'contact page on an iPhone',
+    userAgent: IPHONE,
+    open: async (page) => {
+      await page.goto('/contact/')
+      await expect(page.getByText('قد يفتح جهازك بطاقة جهة الاتصال أو ملف vCard حسب نظام الهاتف.')).toBeVisible()
+    },
+  },
+  {
+    name: 'an update offered inside the Android shell',
+    open: async (page) => {
+      await installAndroidShell(page, {
+        bridges: ['AndroidUpdater'],
+        nativeRuntime: true,
+        updateOffer: {
+          status: 'update_available',
+          version_name: '1.0.9',
+          version_code: 109,
+          release_notes: ['مسح أسرع لرموز QR', 'إصلاحات في الرفع'],
+        },
+      })
+      await page.goto('/')
+      await expect(page.getByRole('alert', { name: 'تحديث تطبيق كورفا' })).toContainText('V1.0.9')
     },
   },
   {
@@ -997,6 +1123,186 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
+    name: 'business management',
+    open: async (page) => {
+      const team = await createInboxTeam(control)
+      await signIn(page, team.owner.id)
+      await page.goto('/business/manage')
+      await expect(page.getByRole('button', { name: 'حفظ ساعات العمل والدوام' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business management, adding a financial account',
+    open: async (page) => {
+      const team = await createInboxTeam(control)
+      await signIn(page, team.owner.id)
+      await page.goto('/business/manage')
+      await page.getByRole('button', { name: /الحسابات المالية والتوجيه/ }).click()
+      await expect(page.getByText('لا توجد حسابات مالية مهيأة.')).toBeVisible()
+      await page.getByRole('button', { name: 'إضافة', exact: true }).click()
+      const form = page.getByRole('form', { name: 'إضافة حساب مالي' })
+      await form.getByLabel('الجهة المالية').selectOption({ label: 'الكريمي حاسب' })
+      await form.getByRole('button', { name: '+ معرّف' }).click()
+      await expect(form.getByRole('group', { name: 'المعرّف 2' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business management, a day in two periods and a day closed',
+    open: async (page) => {
+      const team = await createInboxTeam(control)
+      await signIn(page, team.owner.id)
+      await page.goto('/business/manage')
+      const saturday = page.getByRole('group', { name: 'السبت', exact: true })
+      await saturday.getByRole('button', { name: 'فترتان' }).click()
+      await expect(saturday.getByRole('group', { name: 'الفترة المسائية' })).toBeVisible()
+      await page.getByRole('group', { name: 'الجمعة', exact: true }).getByRole('checkbox', { name: 'مغلق' }).check()
+    },
+  },
+  {
+    name: 'team',
+    open: async (page) => {
+      await teamPage(page)
+    },
+  },
+  {
+    name: 'team, inviting a member',
+    open: async (page) => {
+      await teamPage(page)
+      await page.getByRole('button', { name: 'دعوة' }).click()
+      await expect(page.getByRole('form', { name: 'دعوة موظف' })).toBeVisible()
+    },
+  },
+  {
+    name: 'team, a member’s permissions',
+    open: async (page) => {
+      await teamPage(page)
+      await page.getByRole('listitem', { name: 'هدى المحاسبة' }).getByRole('button', { name: 'الصلاحيات' }).click()
+      await expect(page.getByRole('dialog', { name: 'صلاحيات هدى المحاسبة' })).toBeVisible()
+    },
+  },
+  {
+    name: 'team, a member’s log',
+    open: async (page) => {
+      await teamPage(page)
+      await page.getByRole('listitem', { name: 'سالم الكاشير' }).getByRole('button', { name: 'سجل العمليات' }).click()
+      const card = page
+        .getByRole('dialog', { name: /السجل التشغيلي لعضو الفريق/ })
+        .getByRole('article', { name: 'بي كاش' })
+      await card.getByRole('button', { name: 'سجل إجراءات العضو' }).click()
+      await expect(card.getByText('استلم العملية عبر وارد المدفوعات')).toBeVisible()
+    },
+  },
+  {
+    name: 'customers',
+    open: async (page) => {
+      await customersPage(page)
+    },
+  },
+  {
+    name: 'a customer',
+    open: async (page) => {
+      await customersPage(page)
+      await page.getByRole('button', { name: /علي صالح/ }).click()
+      await expect(page.getByText('لم يُسجل أي تواصل مع العميل بعد.')).toBeVisible()
+    },
+  },
+  {
+    name: 'the console, signed in without the right',
+    open: async (page) => {
+      await signedIn(page)
+      await page.goto('/platform-admin')
+      await expect(page.getByRole('heading', { name: 'صفحة إدارية محمية' })).toBeVisible()
+    },
+  },
+  {
+    name: 'knowledge management, signed in without the right',
+    open: async (page) => {
+      await signedIn(page)
+      await page.goto('/platform-admin/knowledge')
+      await expect(page.getByRole('heading', { name: 'إدارة المعرفة محمية' })).toBeVisible()
+    },
+  },
+  ...(
+    [
+      ['overview', 'النظرة العامة'],
+      ['users', 'المستخدمون'],
+      ['WhatsApp users', 'مستخدمو واتساب'],
+      ['operations', 'العمليات'],
+      ['businesses', 'الأنشطة'],
+      ['settings', 'الإعدادات'],
+      ['audit', 'سجل الإدارة'],
+    ] as const
+  ).map(
+    ([section, tab]): PageState => ({
+      name: `the console, ${section}`,
+      open: async (page) => {
+        await openConsole(page)
+        await consoleTab(page, tab)
+      },
+    }),
+  ),
+  {
+    name: 'the console, a reasoned action',
+    open: async (page) => {
+      const name = `سالم ${Math.random().toString(36).slice(2, 8)}`
+      await control.insertRows('profiles', { id: randomUUID(), full_name: name, governorate: 'تعز' })
+      await openConsole(page)
+      await consoleTab(page, 'المستخدمون')
+      await page.getByRole('searchbox', { name: 'بحث في المستخدمون' }).fill(name)
+      await page.getByRole('article', { name }).getByRole('button', { name: 'تعطيل الحساب' }).click()
+      await expect(page.getByRole('dialog').getByRole('textbox', { name: 'سبب الإجراء الإداري *' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the console, publishing a business',
+    open: async (page) => {
+      const name = `مخبز الأمل ${Math.random().toString(36).slice(2, 8)}`
+      const owner = await newUser('owner')
+      await control.insertRows('business_profiles', {
+        owner_user_id: owner.id,
+        name,
+        slug: `pending-${randomUUID().replaceAll('-', '').slice(0, 16)}`,
+        public_status: 'pending_review',
+        governorate: 'عدن',
+      })
+      await openConsole(page)
+      await consoleTab(page, 'الأنشطة')
+      await page.getByRole('searchbox', { name: 'بحث في الأنشطة التجارية' }).fill(name)
+      await page.getByRole('article', { name }).getByRole('button', { name: 'اعتماد' }).click()
+      await expect(page.getByRole('dialog', { name: 'اعتماد ونشر النشاط' })).toBeVisible()
+    },
+  },
+  {
+    name: 'knowledge management, adding a file',
+    open: async (page) => {
+      await openConsole(page)
+      await page.getByRole('button', { name: 'فتح إدارة المعرفة' }).click()
+      await page.getByRole('button', { name: 'إضافة معرفة جديدة' }).click()
+      await page.getByRole('button', { name: 'ملف أو صورة' }).click()
+      await expect(page.getByLabel('ملف المعرفة')).toBeAttached()
+    },
+  },
+  ...(
+    [
+      ['sources', 'المصادر'],
+      ['adding', 'إضافة معرفة'],
+      ['files', 'الملفات'],
+      ['retrieval test', 'الاختبار'],
+    ] as const
+  ).map(
+    ([section, tab]): PageState => ({
+      name: `knowledge management, ${section}`,
+      open: async (page) => {
+        await openConsole(page)
+        await page.getByRole('button', { name: 'فتح إدارة المعرفة' }).click()
+        await expect(page.getByRole('heading', { name: 'مصادر مساعد كورفا الرسمية' })).toBeVisible()
+        const button = page.getByRole('navigation', { name: 'أقسام إدارة المعرفة' }).getByRole('button', { name: tab })
+        await button.click()
+        await expect(button).toHaveAttribute('aria-current', 'true')
+      },
+    }),
+  ),
+  {
     name: 'payment inbox',
     open: async (page) => {
       const team = await teamWithPayments(2)
@@ -1329,21 +1635,18 @@ async function checkPage(page: Page) {
   expect(focus.unmarked, 'focus not shown').toEqual([])
 }
 
-function checkEveryState(states: PageState[]) {
-  for (const state of states) {
+// A state that needs a browser of its own (another phone, the installed app)
+// gets it in a group of its own.
+for (const state of PAGE_STATES) {
+  test.describe(() => {
+    if (state.installed) test.use({ serviceWorkers: 'allow' })
+    if (state.userAgent) test.use({ userAgent: state.userAgent })
     test(`nothing serious on the page: ${state.name}`, async ({ page, problems }) => {
       await state.open(page, problems)
       await checkPage(page)
     })
-  }
+  })
 }
-
-checkEveryState(PAGE_STATES.filter((state) => !state.installed))
-
-test.describe('in the installed app', () => {
-  test.use({ serviceWorkers: 'allow' })
-  checkEveryState(PAGE_STATES.filter((state) => state.installed))
-})
 
 test('tabbing through the payment inbox keeps every focused control clear of the bars', async ({ page }) => {
   const team = await teamWithPayments(4)
