@@ -19,6 +19,7 @@ import { installAndroidShell, shellReceivesShare } from './support/android-shell
 import { installQrDetector } from './support/camera'
 import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
+import { servedRelease } from './support/served-release'
 import { waitForServiceWorker } from './support/service-worker'
 import { storeSession } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
@@ -445,8 +446,11 @@ interface PageState {
   installed?: boolean
   /** The browser the page is opened in, where the page adapts to it. */
   userAgent?: string
-  /** Reaches the state from a fresh browser and waits until it is drawn; failures it provokes on purpose go to `problems`. */
-  open(page: Page, problems: PageProblems): Promise<void>
+  /**
+   * Reaches the state from a fresh browser and waits until it is drawn; failures it provokes on purpose go to
+   * `problems`. What it started outside the browser it hands back to be stopped once the page is checked.
+   */
+  open(page: Page, problems: PageProblems): Promise<void | (() => Promise<void>)>
 }
 
 const PAGE_STATES: PageState[] = [
@@ -618,6 +622,21 @@ const PAGE_STATES: PageState[] = [
       })
       await page.goto('/')
       await expect(page.getByRole('alert', { name: 'تحديث تطبيق كورفا' })).toContainText('V1.0.9')
+    },
+  },
+  {
+    name: 'a new release offered in the installed app',
+    installed: true,
+    open: async (page) => {
+      const release = await servedRelease()
+      await page.goto(`${release.url}/`)
+      await waitForServiceWorker(page)
+      await release.publishNext(new Date(Date.now() + 60_000).toISOString())
+      // Coming back online makes the app look for a newer worker.
+      await page.context().setOffline(true)
+      await page.context().setOffline(false)
+      await expect(page.getByRole('alert', { name: 'تحديث تطبيق كورفا' })).toContainText('نسخة جديدة من كورفا متاحة')
+      return release.stop
     },
   },
   {
@@ -1642,8 +1661,12 @@ for (const state of PAGE_STATES) {
     if (state.installed) test.use({ serviceWorkers: 'allow' })
     if (state.userAgent) test.use({ userAgent: state.userAgent })
     test(`nothing serious on the page: ${state.name}`, async ({ page, problems }) => {
-      await state.open(page, problems)
-      await checkPage(page)
+      const stop = await state.open(page, problems)
+      try {
+        await checkPage(page)
+      } finally {
+        await stop?.()
+      }
     })
   })
 }
