@@ -27,9 +27,11 @@ import { lowContrastTexts } from './support/text-contrast'
 
 // Every page a phone user can reach, signed out and signed in, with its
 // overlays open, checked against WCAG 2.2 AA: by axe, by a contrast measure of
-// every text (axe passes over most Arabic text, see support/text-contrast.ts)
-// and by the size of every tap target. A page that lands joins the table below
-// with one entry that reaches it and waits until it is drawn.
+// every text (axe passes over most Arabic text, see support/text-contrast.ts),
+// by the size of every tap target, and by a walk with the Tab key that keeps
+// every focused control on screen, clear of the bars, and visibly focused. A
+// page that lands joins PAGE_STATES below with one entry per state that
+// reaches it and waits until it is drawn.
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
