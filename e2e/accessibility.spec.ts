@@ -280,6 +280,13 @@ async function securityWithPasskey(page: Page) {
   await expect(page.getByRole('button', { name: 'إعادة تسمية' })).toBeVisible()
 }
 
+// Without the installed worker nothing is kept for offline use, so the parts
+// the page loads after its first drawing have arrived before the connection drops.
+async function goOffline(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+}
+
 // Outside code navigates the shell by pushing a path and sending a popstate.
 async function openInApp(page: Page, path: string) {
   await page.evaluate((target) => {
@@ -774,7 +781,7 @@ const PAGE_STATES: PageState[] = [
     name: 'capture, saved on the phone while offline',
     open: async (page) => {
       await openCapture(page)
-      await page.context().setOffline(true)
+      await goOffline(page)
       await chooseNotice(page)
       await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).click()
       await expect(page.getByText('بانتظار الاتصال لإكمال المزامنة')).toBeVisible()
@@ -883,7 +890,7 @@ const PAGE_STATES: PageState[] = [
         await control.notify(user.id, { title: 'تنبيه جديد', body: 'تفاصيل التنبيه للاختبار.' })
       })
       await expect(page.getByRole('list', { name: 'قائمة الإشعارات' }).getByRole('listitem')).toHaveCount(1)
-      await page.context().setOffline(true)
+      await goOffline(page)
       await expect(page.getByRole('heading', { name: 'لا يوجد اتصال بالإنترنت' })).toBeVisible()
     },
   },

@@ -212,7 +212,14 @@ describe('marking all read', () => {
 
   it('marks the unread cards on screen even when the counter could not be read', async () => {
     await notify(2)
-    await script('get_my_unread_notification_count', { type: 'fail', status: 500 })
+    // Only this user's counter fails, and every time: a call left over from an
+    // earlier test must not use up the failure.
+    await control.script({
+      target: { kind: 'procedure', name: 'get_my_unread_notification_count' },
+      effect: { type: 'fail', status: 500 },
+      scope: { userId: me.id },
+      times: 'always',
+    })
     centre()
     await waitFor(() => expect(titles()).toHaveLength(2))
     expect(unreadTab().textContent).toBe('غير المقروءة')
