@@ -280,10 +280,14 @@ async function securityWithPasskey(page: Page) {
   await expect(page.getByRole('button', { name: 'إعادة تسمية' })).toBeVisible()
 }
 
+const OFFLINE_FAILURE = / net::ERR_INTERNET_DISCONNECTED$/
+
 // Without the installed worker nothing is kept for offline use, so the parts
-// the page loads after its first drawing have arrived before the connection drops.
-async function goOffline(page: Page) {
+// the page loads after its first drawing have arrived before the connection
+// drops. What the page asks the backend after that fails, as it must offline.
+async function goOffline(page: Page, problems: PageProblems) {
   await page.waitForLoadState('networkidle')
+  problems.allow(OFFLINE_FAILURE)
   await page.context().setOffline(true)
 }
 
@@ -779,9 +783,9 @@ const PAGE_STATES: PageState[] = [
   },
   {
     name: 'capture, saved on the phone while offline',
-    open: async (page) => {
+    open: async (page, problems) => {
       await openCapture(page)
-      await goOffline(page)
+      await goOffline(page, problems)
       await chooseNotice(page)
       await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).click()
       await expect(page.getByText('بانتظار الاتصال لإكمال المزامنة')).toBeVisible()
@@ -830,10 +834,11 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'my operations offline, with a capture waiting',
     installed: true,
-    open: async (page) => {
+    open: async (page, problems) => {
       await openCapture(page)
       // The installed worker keeps every page of the app on the phone, this list among them.
       await waitForServiceWorker(page)
+      problems.allow(OFFLINE_FAILURE)
       await page.context().setOffline(true)
       await chooseNotice(page)
       await page.getByRole('button', { name: 'إنشاء عملية الدفع' }).click()
@@ -885,12 +890,12 @@ const PAGE_STATES: PageState[] = [
   },
   {
     name: 'notification centre, offline',
-    open: async (page) => {
+    open: async (page, problems) => {
       await notificationCentre(page, async (user) => {
         await control.notify(user.id, { title: 'تنبيه جديد', body: 'تفاصيل التنبيه للاختبار.' })
       })
       await expect(page.getByRole('list', { name: 'قائمة الإشعارات' }).getByRole('listitem')).toHaveCount(1)
-      await goOffline(page)
+      await goOffline(page, problems)
       await expect(page.getByRole('heading', { name: 'لا يوجد اتصال بالإنترنت' })).toBeVisible()
     },
   },
