@@ -46,6 +46,18 @@ describe('the demo business', () => {
     expect(couriers).toMatchObject([{ name: 'توصيل السريع', whatsapp: '967733000222' }])
   })
 
+  it('can be found in the demo directory, which runs after its launch', async () => {
+    const client = await demoClient()
+    const { data: context } = await client.rpc('get_business_community_context')
+    expect(context).toMatchObject({ phase: 'public', registration_open: true })
+    expect(context.visible_categories.map((category: { name_ar: string }) => category.name_ar)).toEqual([
+      'أغذية ومشروبات',
+      'خدمات توصيل',
+    ])
+    const { data: cards } = await client.rpc('get_public_businesses', { p_search: 'عسل', p_limit: 50 })
+    expect(cards).toMatchObject([{ slug: DEMO_BUSINESS_SLUG, category_name: 'عسل وبن' }])
+  })
+
   it('is seeded once, as a restart on kept data seeds again', async () => {
     await seedDemo(backend.services, backend.demo?.password ?? '')
     expect(await backend.control.selectRows('business_profiles', { slug: DEMO_BUSINESS_SLUG })).toHaveLength(1)

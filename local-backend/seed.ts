@@ -1,6 +1,7 @@
 import { phoneAccountEmail } from './constants'
 import type { DemoAccount, DemoSignIn } from './control-api'
 import { encodeRgbPng } from './png'
+import { seedRoutingDemo } from './routing-seed'
 import { seedDemoBusiness } from './seed-business'
 import type { BackendServices } from './services'
 
@@ -210,5 +211,6 @@ export async function seedDemo(
     })
   })
   const admin = await seedDemoAdmin(services, adminPassword)
+  await seedRoutingDemo(services, { adminUserId: admin.userId, operationsUserId: user.id, password: adminPassword })
   return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id, admin }
 }

@@ -2,6 +2,7 @@ import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
+import { procedures as community } from './community'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
 import type { ProcedureRegistry } from './define'
@@ -13,7 +14,10 @@ import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
+import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
+import { procedures as routingBenchmark } from './routing-benchmark'
+import { procedures as routingRollout } from './routing-rollout'
 import { procedures as runtime } from './runtime'
 import { procedures as team } from './team'
 
@@ -24,6 +28,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   admin,
   business,
   catalog,
+  community,
   core,
   customers,
   details,
@@ -34,7 +39,10 @@ const AREAS: Record<string, ProcedureRegistry> = {
   inbox,
   knowledge,
   notifications,
+  publicProfile,
   reports,
+  routingBenchmark,
+  routingRollout,
   runtime,
   team,
 }

@@ -12,6 +12,7 @@ import { tables as inbox } from './inbox'
 import { tables as knowledge } from './knowledge'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
+import { tables as routing } from './routing'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -30,6 +31,7 @@ const AREAS: Record<string, TableDef[]> = {
   knowledge,
   notifications,
   reports,
+  routing,
   runtime,
 }
 
