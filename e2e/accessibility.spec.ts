@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import type { SessionTokens } from '../local-backend/control-api'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { addCustomer } from '../test-support/customer-fixtures'
@@ -14,14 +15,16 @@ import {
   TINY_PNG,
 } from '../test-support/operation-fixtures'
 import { reportDocumentOperation, storePublicReport } from '../test-support/report-fixtures'
+import { benchmarkCase, businessAccount, staffUser } from '../test-support/routing-fixtures'
 import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { installQrDetector } from './support/camera'
+import { showPhase } from './support/community-phase'
 import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
 import { servedRelease } from './support/served-release'
 import { waitForServiceWorker } from './support/service-worker'
-import { storeSession } from './support/session'
+import { SESSION_KEY, storeSession } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
 import { lowContrastTexts } from './support/text-contrast'
 
@@ -451,6 +454,84 @@ async function consoleTab(page: Page, label: string) {
   const button = page.getByRole('navigation', { name: 'أقسام لوحة الإدارة' }).getByRole('button', { name: label })
   await button.click()
   await expect(button).toHaveAttribute('aria-current', 'true')
+}
+
+async function directory(page: Page, phase: Record<string, unknown>) {
+  const user = await signedIn(page, 'directory')
+  await showPhase(control, user.id, phase)
+  await page.goto('/business-community')
+}
+
+async function registration(page: Page, phase: Record<string, unknown>) {
+  const user = await signedIn(page, 'registrar')
+  await showPhase(control, user.id, phase)
+  await page.goto('/business/create')
+}
+
+/** A published bakery with a name no other journey uses, for the directory to find. */
+async function listedBakery(): Promise<string> {
+  const owner = await newUser('owner')
+  const name = `مخبز ${1000 + Math.floor(Math.random() * 9000)}`
+  const shop = await businessOf(owner.id, name)
+  await control.updateRows(
+    'business_profiles',
+    { id: shop.id },
+    {
+      governorate: 'حضرموت',
+      whatsapp: '967771234567',
+      description: 'خبز طازج يوميًا.',
+      public_status: 'published',
+      verification_status: 'verified',
+    },
+  )
+  return name
+}
+
+async function catalogManager(page: Page, items: Row[] = []) {
+  const owner = await signedIn(page, 'owner')
+  const shop = await businessOf(owner.id, 'بيت العسل')
+  for (const [order, item] of items.entries()) {
+    await control.insertRows('business_catalog_items', { business_id: shop.id, display_order: order + 1, ...item })
+  }
+  await page.goto('/business/manage/whatsapp-catalog')
+  await expect(page.getByRole('heading', { level: 1, name: 'كتالوج النشاط' })).toBeVisible()
+}
+
+async function profileEditor(page: Page) {
+  const owner = await signedIn(page, 'owner')
+  const shop = await businessOf(owner.id, 'بيت العسل')
+  await control.updateRows(
+    'business_profiles',
+    { id: shop.id },
+    { whatsapp: '967771234567', public_status: 'published' },
+  )
+  await page.goto('/business/manage/profile')
+  await expect(page.getByRole('heading', { level: 1, name: 'الملف العام' })).toBeVisible()
+}
+
+// The routing staff pages act under the session the app stored.
+async function staffSession(page: Page, session: SessionTokens) {
+  await page.goto('/version.json')
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+}
+
+// Every case carries an amount of its own, so it is found among the cases other journeys add.
+function uniqueAmount(): number {
+  return 10_000 + Math.floor(Math.random() * 89_000)
+}
+
+const routingCase = (page: Page, amount: number) =>
+  page.locator('#queueSection article').filter({ hasText: `${amount.toLocaleString('en-US')} YER` })
+
+/** The review queue of a reviewer, with one case of its own; answers that case's amount. */
+async function routingReviewQueue(page: Page): Promise<number> {
+  const reviewer = await staffUser(control, { name: 'سلمى المراجعة', reviewerRole: 'reviewer' })
+  const amount = uniqueAmount()
+  await benchmarkCase(control, { matched: await businessAccount(control), snapshot: { amount } })
+  await staffSession(page, reviewer.session)
+  await page.goto('/routing-benchmark.html')
+  await expect(routingCase(page, amount)).toBeVisible()
+  return amount
 }
 
 interface PageState {
@@ -1155,6 +1236,112 @@ const PAGE_STATES: PageState[] = [
       await expect(page.getByRole('heading', { level: 1, name: 'عسل سدر' })).toBeVisible()
     },
   },
+  ...(
+    [
+      ['before launch', { phase: 'prelaunch' }, 'دليل كورفا قادم'],
+      ['under maintenance', { phase: 'maintenance' }, 'مجتمع الأعمال قيد التحديث'],
+      ['in early access', { phase: 'early_access' }, 'أوائل الأنشطة المنشورة'],
+      ['after launch', { phase: 'public' }, 'ابحث عمّا تحتاجه'],
+    ] as const
+  ).map(
+    ([moment, phase, title]): PageState => ({
+      name: `business directory ${moment}`,
+      open: async (page) => {
+        await directory(page, phase)
+        await expect(page.getByRole('heading', { name: title })).toBeVisible()
+      },
+    }),
+  ),
+  {
+    name: 'business directory, a search found',
+    open: async (page) => {
+      const name = await listedBakery()
+      await directory(page, { phase: 'public' })
+      await page.getByRole('searchbox', { name: 'ابحث عن نشاط أو خدمة' }).fill(name)
+      await page.getByRole('button', { name: 'بحث' }).click()
+      await expect(page.getByRole('article').getByText(name)).toBeVisible()
+    },
+  },
+  {
+    name: 'business directory, choosing what it shows',
+    open: async (page) => {
+      await directory(page, { phase: 'public' })
+      await page.getByRole('button', { name: 'تغيير' }).click()
+      await expect(page.getByRole('region', { name: 'تخصيص العرض' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business registration',
+    open: async (page) => {
+      await registration(page, { phase: 'public' })
+      await expect(page.getByRole('heading', { name: 'إنشاء نشاط تجاري جديد' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business registration closed',
+    open: async (page) => {
+      await registration(page, { phase: 'maintenance', registration_open: false })
+      await expect(page.getByRole('heading', { name: 'تسجيل الأنشطة متوقف مؤقتًا' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business registration sent for review',
+    open: async (page) => {
+      await registration(page, { phase: 'public' })
+      await page.getByLabel(/^اسم النشاط التجاري/).fill('مقهى الميناء')
+      await page.getByLabel(/^المحافظة/).selectOption('عدن')
+      await page.getByLabel(/^المدينة/).fill('التواهي')
+      await page.getByLabel(/^رقم واتساب النشاط/).fill('967733123456')
+      await page.getByRole('button', { name: 'إرسال النشاط للمراجعة' }).click()
+      await expect(page.getByRole('heading', { name: 'تم إرسال نشاطك للمراجعة' })).toBeVisible()
+    },
+  },
+  {
+    name: 'catalog manager, empty',
+    open: async (page) => {
+      await catalogManager(page)
+      await expect(page.getByRole('button', { name: 'عنصر جديد' })).toBeVisible()
+    },
+  },
+  {
+    name: 'catalog manager, a new item',
+    open: async (page) => {
+      await catalogManager(page)
+      await page.getByRole('button', { name: 'عنصر جديد' }).click()
+      await expect(page.getByLabel('اسم العنصر')).toBeVisible()
+    },
+  },
+  {
+    name: 'catalog manager with an item and the WhatsApp catalog link',
+    open: async (page) => {
+      await catalogManager(page, [{ title: 'عسل سدر', price: 15000, currency: 'YER', status: 'active' }])
+      await expect(page.getByRole('button', { name: 'إخفاء: عسل سدر' })).toBeVisible()
+      await page.getByRole('button', { name: /كتالوج واتساب الخارجي/ }).click()
+      await expect(page.getByLabel('رابط كتالوج واتساب')).toBeVisible()
+    },
+  },
+  {
+    name: 'public profile editor',
+    open: profileEditor,
+  },
+  ...(
+    [
+      ['its kind', /نوع وتجربة الملف/, 'حفظ إعدادات الملف'],
+      ['catalog and delivery', /الكتالوج والطلبات والتوصيل/, 'حفظ إعدادات الكتالوج والتوصيل'],
+      ['its pictures', /الهوية البصرية/, 'حفظ الصور'],
+      ['public details', /البيانات العامة والتواصل/, 'حفظ البيانات العامة'],
+    ] as const
+  ).map(
+    ([area, toggle, save]): PageState => ({
+      name: `public profile editor, ${area}`,
+      open: async (page) => {
+        await profileEditor(page)
+        const header = page.getByRole('button', { name: toggle })
+        if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click()
+        await expect(page.getByRole('button', { name: save })).toBeVisible()
+      },
+    }),
+  ),
   {
     name: 'business management',
     open: async (page) => {
@@ -1313,6 +1500,42 @@ const PAGE_STATES: PageState[] = [
       await page.getByRole('button', { name: 'إضافة معرفة جديدة' }).click()
       await page.getByRole('button', { name: 'ملف أو صورة' }).click()
       await expect(page.getByLabel('ملف المعرفة')).toBeAttached()
+    },
+  },
+  {
+    name: 'routing review queue',
+    open: async (page) => {
+      await routingReviewQueue(page)
+    },
+  },
+  {
+    name: 'routing review, a case open',
+    open: async (page) => {
+      const amount = await routingReviewQueue(page)
+      await routingCase(page, amount).getByRole('button', { name: 'تسجيل الحكم الأول' }).click()
+      await expect(page.getByRole('dialog', { name: 'مراجعة الحالة' })).toBeVisible()
+    },
+  },
+  {
+    name: 'routing rollout',
+    open: async (page) => {
+      const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true })
+      await staffSession(page, admin.session)
+      await page.goto('/routing-rollout.html')
+      await expect(page.getByRole('heading', { level: 1, name: 'التفعيل التدريجي للتوجيه' })).toBeVisible()
+      await expect(page.locator('#policyVersion')).toHaveText(/^v\d+$/)
+    },
+  },
+  {
+    name: 'single routing review, a case open',
+    open: async (page) => {
+      const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true, reviewerRole: 'both' })
+      const amount = uniqueAmount()
+      await benchmarkCase(control, { matched: await businessAccount(control), snapshot: { amount } })
+      await staffSession(page, admin.session)
+      await page.goto('/routing-benchmark-single.html')
+      await routingCase(page, amount).getByRole('button', { name: 'ابدأ المراجعة' }).click()
+      await expect(page.getByRole('dialog', { name: 'مراجعة الحالة' })).toBeVisible()
     },
   },
   ...(
