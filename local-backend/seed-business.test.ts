@@ -67,3 +67,33 @@ describe('the demo business', () => {
     )
   })
 })
+
+describe('the demo WhatsApp channel', () => {
+  it('gives the console contacts, conversations, a draft campaign and a failed service message, once', async () => {
+    await seedDemo(backend.services, backend.demo?.password ?? '', backend.demo?.admin?.password)
+    const admin = createClient(backend.url, backend.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    })
+    const signIn = await admin.auth.signInWithPassword({
+      email: backend.demo?.admin?.email ?? '',
+      password: backend.demo?.admin?.password ?? '',
+    })
+    expect(signIn.error).toBeNull()
+    const { data: overview, error: failure } = await admin.rpc('platform_admin_get_whatsapp_overview', { p_limit: 120 })
+    expect(failure).toBeNull()
+    expect(overview.stats).toMatchObject({ contacts: 5, marketing_opted_in: 2 })
+    expect(overview.campaigns).toMatchObject([{ status: 'draft', template_name: 'korva_install_invitation' }])
+    const { data: assistant } = await admin.rpc('platform_admin_get_assistant_overview', { p_limit: 60 })
+    expect(assistant.conversations).toHaveLength(2)
+    const { data: messages } = await admin.rpc('platform_admin_get_transactional_messages', { p_limit: 100 })
+    expect(messages.messages).toMatchObject([{ status: 'failed', event_type: 'report_delivery' }])
+    // The draft's template is approved, so the demo campaign can be sent as it stands.
+    const { data: queued, error } = await admin.rpc('platform_admin_queue_whatsapp_campaign', {
+      p_campaign_id: overview.campaigns[0].id,
+      p_reason: 'تجربة الحملة',
+    })
+    expect(error).toBeNull()
+    expect(queued).toMatchObject({ recipient_count: 1 })
+  })
+})

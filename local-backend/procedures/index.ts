@@ -5,6 +5,7 @@ import { procedures as catalog } from './catalog'
 import { procedures as community } from './community'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
+import { procedures as dashboard } from './dashboard'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
@@ -13,6 +14,10 @@ import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as knowledge } from './knowledge'
+import { procedures as assistant } from './messaging/assistant'
+import { procedures as audience } from './messaging/audience'
+import { procedures as transactional } from './messaging/transactional'
+import { procedures as whatsapp } from './messaging/whatsapp'
 import { procedures as notifications } from './notifications'
 import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
@@ -26,11 +31,14 @@ import { procedures as team } from './team'
 const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
+  assistant,
+  audience,
   business,
   catalog,
   community,
   core,
   customers,
+  dashboard,
   details,
   entry,
   financialAccounts,
@@ -45,6 +53,8 @@ const AREAS: Record<string, ProcedureRegistry> = {
   routingRollout,
   runtime,
   team,
+  transactional,
+  whatsapp,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {
