@@ -111,7 +111,7 @@ export function BottomNav({ page, onNavigate }: { page: AppPage; onNavigate: (pa
               type="button"
               aria-current={current ? 'page' : undefined}
               className={`flex flex-col items-center gap-1 rounded-2xl px-1 py-2 text-xs font-bold ${
-                current ? 'bg-ink text-white' : 'text-slate-500'
+                current ? 'bg-ink text-white' : 'text-slate-600'
               }`}
               onClick={() => onNavigate(target)}
             >
