@@ -5,8 +5,10 @@ import type { SessionTokens } from '../local-backend/control-api'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { addCustomer } from '../test-support/customer-fixtures'
+import { addComplaint, linkOperation } from '../test-support/dashboard-fixtures'
 import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
+import { seedContact } from '../test-support/messaging-fixtures'
 import {
   cleanAnalysis,
   createUploadedOperation,
@@ -20,6 +22,7 @@ import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { installQrDetector } from './support/camera'
 import { showPhase } from './support/community-phase'
+import { openConsole, openTab, signInAdmin } from './support/console'
 import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
 import { servedRelease } from './support/served-release'
@@ -443,16 +446,20 @@ async function customersPage(page: Page) {
   await expect(page.getByRole('button', { name: /علي صالح/ })).toBeVisible()
 }
 
-async function openConsole(page: Page) {
-  const admin = await signedIn(page, 'admin')
-  await control.insertRows('platform_admins', { user_id: admin.id })
-  await page.goto('/platform-admin')
-  await expect(page.getByRole('heading', { name: 'إدارة كورفا' })).toBeVisible()
+async function theConsole(page: Page) {
+  await signInAdmin(page, control)
+  await openConsole(page)
+}
+
+async function whatsappTab(page: Page) {
+  await theConsole(page)
+  await consoleTab(page, 'مستخدمو واتساب')
+  await expect(page.getByRole('heading', { name: 'مستخدمو كورفا عبر واتساب' })).toBeVisible()
 }
 
 async function consoleTab(page: Page, label: string) {
+  await openTab(page, label)
   const button = page.getByRole('navigation', { name: 'أقسام لوحة الإدارة' }).getByRole('button', { name: label })
-  await button.click()
   await expect(button).toHaveAttribute('aria-current', 'true')
 }
 
@@ -532,6 +539,30 @@ async function routingReviewQueue(page: Page): Promise<number> {
   await page.goto('/routing-benchmark.html')
   await expect(routingCase(page, amount)).toBeVisible()
   return amount
+}
+
+/** An owner's dashboard: two operations linked to the business, one of them verified, and a complaint. */
+async function businessDashboard(page: Page): Promise<InboxTeam> {
+  const team = await createInboxTeam(control)
+  await control.updateRows('business_profiles', { id: team.business.id }, { whatsapp: '967771000111' })
+  await linkOperation(control, team, {
+    row: { amount: 12000, currency: 'YER', financial_entity: 'بي كاش', status: 'verified' },
+    verifiedBy: team.staff.id,
+  })
+  await linkOperation(control, team, {
+    row: { amount: 300, currency: 'SAR', financial_entity: 'الكريمي', ai_status: 'failed' },
+  })
+  await addComplaint(control, team.business.id, { name: 'أم محمد', text: 'تأخر الطلب ساعتين.' })
+  await signIn(page, team.owner.id)
+  await page.goto('/business/manage')
+  await expect(page.getByRole('heading', { level: 1, name: `إدارة ${team.business.name}` })).toBeVisible()
+  return team
+}
+
+// The overview leads to each section by a card of its own.
+async function dashboardSection(page: Page, name: RegExp) {
+  await page.getByRole('main').getByRole('button', { name }).first().click()
+  await expect(page.getByRole('button', { name: 'فتح جميع أقسام إدارة النشاط' })).toBeVisible()
 }
 
 interface PageState {
@@ -1343,22 +1374,37 @@ const PAGE_STATES: PageState[] = [
     }),
   ),
   {
-    name: 'business management',
+    name: 'business dashboard',
     open: async (page) => {
-      const team = await createInboxTeam(control)
-      await signIn(page, team.owner.id)
-      await page.goto('/business/manage')
-      await expect(page.getByRole('button', { name: 'حفظ ساعات العمل والدوام' })).toBeVisible()
+      await businessDashboard(page)
     },
   },
   {
-    name: 'business management, adding a financial account',
+    name: 'business dashboard, a complaint',
     open: async (page) => {
-      const team = await createInboxTeam(control)
-      await signIn(page, team.owner.id)
-      await page.goto('/business/manage')
+      await businessDashboard(page)
+      await page
+        .getByRole('region', { name: 'النتائج والملاحظات' })
+        .getByRole('button', { name: /الشكاوى/ })
+        .click()
+      await expect(page.getByRole('listitem', { name: 'أم محمد' }).getByText('تأخر الطلب ساعتين.')).toBeVisible()
+    },
+  },
+  {
+    name: 'business dashboard, all its sections',
+    open: async (page) => {
+      await businessDashboard(page)
+      await dashboardSection(page, /الشكاوى/)
+      await page.getByRole('button', { name: 'فتح جميع أقسام إدارة النشاط' }).click()
+      await expect(page.getByRole('dialog', { name: 'أقسام إدارة النشاط' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business dashboard, adding a financial account',
+    open: async (page) => {
+      const team = await businessDashboard(page)
       await page.getByRole('button', { name: /الحسابات المالية والتوجيه/ }).click()
-      await expect(page.getByText('لا توجد حسابات مالية مهيأة.')).toBeVisible()
+      await expect(page.getByRole('heading', { name: `حسابات ${team.business.name}` })).toBeVisible()
       await page.getByRole('button', { name: 'إضافة', exact: true }).click()
       const form = page.getByRole('form', { name: 'إضافة حساب مالي' })
       await form.getByLabel('الجهة المالية').selectOption({ label: 'الكريمي حاسب' })
@@ -1367,15 +1413,44 @@ const PAGE_STATES: PageState[] = [
     },
   },
   {
-    name: 'business management, a day in two periods and a day closed',
+    name: 'business dashboard, a day in two periods and a day closed',
     open: async (page) => {
-      const team = await createInboxTeam(control)
-      await signIn(page, team.owner.id)
-      await page.goto('/business/manage')
+      await businessDashboard(page)
+      await dashboardSection(page, /ساعات العمل والدوام/)
       const saturday = page.getByRole('group', { name: 'السبت', exact: true })
       await saturday.getByRole('button', { name: 'فترتان' }).click()
       await expect(saturday.getByRole('group', { name: 'الفترة المسائية' })).toBeVisible()
       await page.getByRole('group', { name: 'الجمعة', exact: true }).getByRole('checkbox', { name: 'مغلق' }).check()
+    },
+  },
+  {
+    name: 'business dashboard, reports',
+    open: async (page) => {
+      await businessDashboard(page)
+      await dashboardSection(page, /التقارير/)
+      await expect(page.getByRole('region', { name: 'ملخص العمليات' }).getByText('تحتاج مراجعة')).toBeVisible()
+    },
+  },
+  {
+    name: 'business dashboard, asking for a report',
+    open: async (page) => {
+      await businessDashboard(page)
+      await dashboardSection(page, /التقارير/)
+      await page.getByRole('button', { name: 'إعداد التقرير' }).click()
+      const sheet = page.getByRole('dialog', { name: 'إعداد التقرير' })
+      await sheet.getByRole('button', { name: 'هذا الشهر' }).click()
+      await expect(sheet.getByRole('button', { name: 'إرسال طلب التقرير' })).toBeVisible()
+    },
+  },
+  {
+    name: 'business dashboard, its catalog',
+    open: async (page) => {
+      const team = await businessDashboard(page)
+      await page
+        .getByRole('region', { name: String(team.business.name) })
+        .getByRole('button', { name: /عناصر الكتالوج/ })
+        .click()
+      await expect(page.getByRole('heading', { level: 2, name: 'كتالوج النشاط' })).toBeVisible()
     },
   },
   {
@@ -1456,17 +1531,49 @@ const PAGE_STATES: PageState[] = [
     ([section, tab]): PageState => ({
       name: `the console, ${section}`,
       open: async (page) => {
-        await openConsole(page)
+        await theConsole(page)
         await consoleTab(page, tab)
       },
     }),
   ),
   {
+    name: 'the console, a WhatsApp contact’s record',
+    open: async (page) => {
+      const name = `Fuad ${Math.random().toString(36).slice(2, 8)}`
+      await seedContact(control, { display_name: name, messages_count: 7 })
+      await whatsappTab(page)
+      const search = page.getByRole('searchbox', { name: 'بحث في جهات الاتصال' })
+      await search.fill(name)
+      await search.press('Enter')
+      await page.getByRole('button', { name: new RegExp(name) }).click()
+      await expect(page.getByRole('dialog', { name: 'سجل مستخدم واتساب' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the console, a new WhatsApp campaign',
+    open: async (page) => {
+      await whatsappTab(page)
+      await page.getByRole('button', { name: 'إنشاء حملة' }).click()
+      await expect(page.getByRole('dialog', { name: 'حملة واتساب جديدة' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the console, a new audience campaign with its audience previewed',
+    open: async (page) => {
+      await whatsappTab(page)
+      await page.getByRole('button', { name: 'حملة جديدة' }).click()
+      const dialog = page.getByRole('dialog', { name: 'إنشاء حملة موجهة' })
+      await dialog.getByRole('combobox', { name: 'المحافظة' }).selectOption('سقطرى')
+      await dialog.getByRole('button', { name: 'معاينة الجمهور' }).click()
+      await expect(dialog.getByRole('status', { name: 'معاينة الجمهور' })).toBeVisible()
+    },
+  },
+  {
     name: 'the console, a reasoned action',
     open: async (page) => {
       const name = `سالم ${Math.random().toString(36).slice(2, 8)}`
       await control.insertRows('profiles', { id: randomUUID(), full_name: name, governorate: 'تعز' })
-      await openConsole(page)
+      await theConsole(page)
       await consoleTab(page, 'المستخدمون')
       await page.getByRole('searchbox', { name: 'بحث في المستخدمون' }).fill(name)
       await page.getByRole('article', { name }).getByRole('button', { name: 'تعطيل الحساب' }).click()
@@ -1485,7 +1592,7 @@ const PAGE_STATES: PageState[] = [
         public_status: 'pending_review',
         governorate: 'عدن',
       })
-      await openConsole(page)
+      await theConsole(page)
       await consoleTab(page, 'الأنشطة')
       await page.getByRole('searchbox', { name: 'بحث في الأنشطة التجارية' }).fill(name)
       await page.getByRole('article', { name }).getByRole('button', { name: 'اعتماد' }).click()
@@ -1495,7 +1602,7 @@ const PAGE_STATES: PageState[] = [
   {
     name: 'knowledge management, adding a file',
     open: async (page) => {
-      await openConsole(page)
+      await theConsole(page)
       await page.getByRole('button', { name: 'فتح إدارة المعرفة' }).click()
       await page.getByRole('button', { name: 'إضافة معرفة جديدة' }).click()
       await page.getByRole('button', { name: 'ملف أو صورة' }).click()
@@ -1549,7 +1656,7 @@ const PAGE_STATES: PageState[] = [
     ([section, tab]): PageState => ({
       name: `knowledge management, ${section}`,
       open: async (page) => {
-        await openConsole(page)
+        await theConsole(page)
         await page.getByRole('button', { name: 'فتح إدارة المعرفة' }).click()
         await expect(page.getByRole('heading', { name: 'مصادر مساعد كورفا الرسمية' })).toBeVisible()
         const button = page.getByRole('navigation', { name: 'أقسام إدارة المعرفة' }).getByRole('button', { name: tab })
