@@ -357,7 +357,7 @@ export default function NotificationCenter({ userId, onNavigate }: NotificationC
           </p>
           <button
             type="button"
-            className="rounded-xl bg-amber-600 px-4 py-2 text-sm font-bold text-white"
+            className="rounded-xl bg-amber-700 px-4 py-2 text-sm font-bold text-white"
             onClick={retry}
           >
             إعادة المحاولة

@@ -224,7 +224,7 @@ export function ProfileOverviewScreen({
           </p>
           <button
             type="button"
-            className="text-sm font-bold text-brand-700"
+            className="py-0.5 text-sm font-bold text-brand-700"
             onClick={() => openProfileSection('personal')}
           >
             تعديل بياناتي

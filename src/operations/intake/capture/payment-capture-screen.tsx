@@ -385,7 +385,7 @@ export default function PaymentCaptureScreen({
   return (
     <section className="mx-auto max-w-xl space-y-4 p-4 pb-28" dir="rtl">
       <header className="space-y-1">
-        <p className="text-xs font-bold text-brand-600">كورفا المالي</p>
+        <p className="text-xs font-bold text-brand-700">كورفا المالي</p>
         <h1 className="text-2xl font-bold text-slate-900">إضافة عملية دفع</h1>
         <p className="text-sm text-slate-600">
           صوّر أو أضف إشعار دفع. يحفظه كورفا على الجهاز أولًا، ويكمل المزامنة والتحليل في الخلفية.

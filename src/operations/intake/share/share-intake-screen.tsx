@@ -260,7 +260,7 @@ export default function ShareIntakePage({ user, profile, onNavigate, ensureProfi
               رفع إشعار آخر
             </button>
           </div>
-          <button type="button" onClick={() => onNavigate('home')} className="text-sm font-bold text-brand-700">
+          <button type="button" onClick={() => onNavigate('home')} className="py-0.5 text-sm font-bold text-brand-700">
             العودة إلى الرئيسية
           </button>
         </div>
