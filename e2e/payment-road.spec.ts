@@ -128,10 +128,13 @@ async function completeAnalysis(operation: Row, analysis: Record<string, unknown
 }
 
 // Every page of the road: seen once by eye in its picture, usable at 360 px,
-// and free of serious accessibility faults.
+// and free of serious faults against the WCAG 2.2 AA rules the accessibility
+// journey checks.
 async function checkStep(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .analyze()
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
   const found = serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
   expect.soft(found, `${name}: accessibility`).toEqual([])

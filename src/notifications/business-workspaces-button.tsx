@@ -7,7 +7,7 @@ import {
   countValue,
   getMyBusinessWorkspaces,
 } from '@/accounts/relationships/business-workspaces'
-import { CountBadge, CountDescription, type CountedNoun, withCount } from './count-badge'
+import { CountBadge, CountDescription, type CountedNoun } from './count-badge'
 
 const WORKSPACES_PANEL = `/profile${BUSINESS_WORKSPACES_FRAGMENT}`
 
@@ -64,7 +64,7 @@ export default function BusinessWorkspacesButton() {
     <>
       <a
         href={businessWorkspacesLink(workspaces)}
-        aria-label={withCount(label, fresh)}
+        aria-label={label}
         aria-describedby={fresh > 0 ? countId : undefined}
         title="مساحات العمل"
         className="relative flex size-10 items-center justify-center rounded-full bg-emerald-50 text-emerald-700"

@@ -4,12 +4,6 @@ export function badgeText(count: number): string {
   return count > 99 ? '99+' : toLatinDigits(count)
 }
 
-// A number drawn on a button is part of what the button visibly says, so it
-// is part of its name too: speech control users say what they see.
-export function withCount(label: string, count: number): string {
-  return count > 0 ? `${label}، ${badgeText(count)}` : label
-}
-
 export function CountBadge({ count, tone }: { count: number; tone: string }) {
   if (count <= 0) return null
   return (

@@ -33,7 +33,7 @@ function badges(onNavigate = vi.fn()) {
   return onNavigate
 }
 
-const bell = () => screen.getByRole('button', { name: /^فتح الإشعارات/ })
+const bell = () => screen.getByRole('button', { name: 'فتح الإشعارات' })
 
 // What a screen reader says after a control's label: the text its
 // aria-describedby points at.
@@ -123,8 +123,6 @@ describe('HeaderBadges', () => {
     for (let i = 0; i < 3; i++) await control.notify(me.id, {})
     const onNavigate = badges()
     await waitFor(() => expect(bell().textContent).toBe('3'))
-    // The number it shows is part of its name.
-    expect(bell().getAttribute('aria-label')).toBe('فتح الإشعارات، 3')
     expect(bell().getAttribute('title')).toBe('الإشعارات')
     expect(description(bell())).toBe('3 إشعارات غير مقروءة')
     fireEvent.click(bell())
@@ -139,7 +137,6 @@ describe('HeaderBadges', () => {
       ),
     )
     expect(bell().textContent).toBe('')
-    expect(bell().getAttribute('aria-label')).toBe('فتح الإشعارات')
     expect(description(bell())).toBeNull()
     expect(screen.queryByRole('link')).toBeNull()
   })
@@ -147,7 +144,7 @@ describe('HeaderBadges', () => {
   it('links one workspace to its inbox, named after the business, with its new items', async () => {
     await workspacesAnswer([workspace(B1, true, 5, 'متجر النور')])
     badges()
-    const link = await screen.findByRole('link', { name: 'فتح مساحة عمل متجر النور، 5' })
+    const link = await screen.findByRole('link', { name: 'فتح مساحة عمل متجر النور' })
     expect(link.getAttribute('href')).toBe(businessWorkspacesLink([workspace(B1, true, 5)]))
     expect(link.getAttribute('title')).toBe('مساحات العمل')
     expect(link.textContent).toBe('5')

@@ -1,6 +1,6 @@
 import { Bell } from 'lucide-react'
 import { lazy, Suspense, useId } from 'react'
-import { CountBadge, CountDescription, type CountedNoun, withCount } from './count-badge'
+import { CountBadge, CountDescription, type CountedNoun } from './count-badge'
 import { useNotifications } from './notification-provider'
 
 // The workspaces button shows only after its own request has answered, so its
@@ -24,7 +24,7 @@ export function HeaderBadges({ onNavigate }: { onNavigate: () => void }) {
       </Suspense>
       <button
         type="button"
-        aria-label={withCount('فتح الإشعارات', unreadCount)}
+        aria-label="فتح الإشعارات"
         title="الإشعارات"
         aria-describedby={unreadCount > 0 ? countId : undefined}
         className="relative flex size-10 items-center justify-center rounded-full bg-slate-100 text-slate-700"

@@ -36,7 +36,7 @@ async function open(document: NonNullable<Parameters<typeof analysedOperation>[2
 }
 
 const host = () => document.getElementById(PREVIEW_HOST_ID)
-const openButton = () => screen.findByRole('button', { name: 'فتح معاينة المستند بالحجم الكامل، عرض الصورة' })
+const openButton = () => screen.findByRole('button', { name: 'فتح معاينة المستند بالحجم الكامل' })
 
 describe('formatPreviewSize', () => {
   it.each([

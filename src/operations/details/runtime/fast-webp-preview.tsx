@@ -178,8 +178,7 @@ function ReadyPreview({ link, size, onOpen }: { link: string; size: number | nul
     <div dir="rtl" className="mb-3 space-y-2">
       <button
         type="button"
-        // The badge's words are in the name, so a speech control user who says them reaches the button.
-        aria-label="فتح معاينة المستند بالحجم الكامل، عرض الصورة"
+        aria-label="فتح معاينة المستند بالحجم الكامل"
         className="relative block w-full overflow-hidden rounded-2xl bg-slate-100"
         onClick={onOpen}
       >
