@@ -290,7 +290,8 @@ describe('the frame', () => {
     expect(screen.queryByRole('navigation')).toBeNull()
     expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
     expect(window.location.pathname).toBe('/')
-  })
+    // Room for the scanner's chunk under load: the wait above alone outlasts the default timeout.
+  }, 20_000)
 
   it('takes a notification id that is not a UUID off the address', async () => {
     await signedInAt('/notifications?notification=not-an-id&tab=all#top')
