@@ -275,7 +275,8 @@ describe('the frame', () => {
 
   it('hides the bottom bar on the console and everything but the scanner on the scanner', async () => {
     await signedInAt('/platform-admin')
-    expect(await screen.findByRole('heading', { name: 'صفحة إدارية محمية' })).toBeTruthy()
+    // The console is a lazily loaded page too.
+    expect(await screen.findByRole('heading', { name: 'صفحة إدارية محمية' }, { timeout: 5_000 })).toBeTruthy()
     expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
 
