@@ -91,3 +91,33 @@ export async function routePayment(
   })
   return { operation, item, notice: reuse_notice }
 }
+
+/** A notice the routing matched to the team's business in shadow and its gate held back, with the gate's reasons. */
+export async function holdBackMatch(
+  control: ControlApi,
+  team: InboxTeam,
+  options: { analysis?: Record<string, unknown>; reasons?: string[]; strategy?: string } = {},
+): Promise<{ operation: Row; decision: Row }> {
+  const analysis = options.analysis ?? cleanAnalysis()
+  const uploaded = await createUploadedOperation(control, team.payer.id)
+  const operation = await control.completeAnalysis({
+    operationId: String(uploaded.id),
+    result: {
+      amount: analysis.amount,
+      currency: (analysis.currency as string | undefined) ?? 'YER',
+      financial_entity: analysis.financial_entity,
+      reference_number: analysis.reference_number,
+      receiver_name: analysis.receiver_name,
+      structured_data: analysis,
+    },
+  })
+  const [decision] = await control.insertRows('financial_routing_gate_decisions', {
+    operation_id: operation.id,
+    business_id: team.business.id,
+    decision_status: 'denied',
+    match_score: 99.1,
+    match_strategy: options.strategy ?? 'receiver_account',
+    gate_reasons: options.reasons ?? ['rollout_mode_shadow'],
+  })
+  return { operation, decision }
+}

@@ -11,6 +11,7 @@ import { procedures as financialAccounts } from './financial-accounts'
 import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
+import { procedures as inboxTool } from './inbox-tool'
 import { procedures as knowledge } from './knowledge'
 import { procedures as notifications } from './notifications'
 import { procedures as reports } from './reports'
@@ -34,6 +35,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   home,
   hours,
   inbox,
+  inboxTool,
   knowledge,
   notifications,
   reports,
