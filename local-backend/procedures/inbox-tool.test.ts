@@ -437,18 +437,16 @@ describe('realtime changes of the inbox', () => {
     const { item } = await routePayment(control, team)
     const subscribe = async (client: SupabaseClient) => {
       const seen: Row[] = []
-      const channel = client
-        .channel(`inbox-${Math.random()}`)
-        .on(
-          'postgres_changes',
-          {
-            event: '*',
-            schema: 'public',
-            table: 'business_payment_inbox',
-            filter: `business_id=eq.${team.business.id}`,
-          },
-          (payload) => seen.push(payload as unknown as Row),
-        )
+      const channel = client.channel(`inbox-${Math.random()}`).on(
+        'postgres_changes',
+        {
+          event: '*',
+          schema: 'public',
+          table: 'business_payment_inbox',
+          filter: `business_id=eq.${team.business.id}`,
+        },
+        (payload) => seen.push(payload as unknown as Row),
+      )
       await new Promise<void>((resolve, reject) =>
         channel.subscribe((status, error) => {
           if (status === 'SUBSCRIBED') resolve()
