@@ -83,7 +83,7 @@ describe('the team page lists', () => {
     expect((await list(owner, team, 'all')).viewer).toMatchObject({ is_supervisor: true })
 
     // The supervisors' views stay theirs, whatever a page asks for.
-    for (const view of ['team_active', 'all', 'review_required']) {
+    for (const view of ['team_active', 'all']) {
       expect(
         await refusal(staff, 'get_business_payment_inbox_v2', { p_business_id: team.business.id, p_view: view }),
       ).toMatchObject({ code: '42501', message: 'هذا القسم متاح لمشرفي النشاط فقط.' })

@@ -18,6 +18,7 @@ import {
   noticeOf,
   OPEN_STATUSES,
   requireInbox,
+  STAFF_VIEWS,
   sameVersion,
   signedIn,
   structured,
@@ -82,6 +83,8 @@ const HISTORY_TYPES: Record<string, string> = {
 }
 
 const TEAM_STATUSES: readonly InboxStatus[] = [...OPEN_STATUSES, 'claimed']
+// The page shows everyone what waits for review; only supervisors decide on it.
+const TEAM_VIEWS: readonly string[] = [...STAFF_VIEWS, 'review']
 
 function limitOf(value: unknown, fallback: number): number {
   return typeof value === 'number' ? Math.min(MAX_LIMIT, Math.max(1, Math.trunc(value))) : fallback
@@ -182,10 +185,8 @@ function listAnswer(db: Transaction, me: Caller, args: Record<string, unknown>, 
   if (!rights.view) raise(NOT_A_MEMBER, { code: '42501' })
   const view = STATUS_VIEWS[String(word ?? '')]
   if (!view) raise('قسم غير معروف في وارد المدفوعات.', { code: '22023' })
-  if (!['new', 'mine', 'completed'].includes(view) && !rights.supervise) {
-    raise('هذا القسم متاح لمشرفي النشاط فقط.', { code: '42501' })
-  }
-  const page = viewPage(db, me, { ...args, p_limit: limitOf(args.p_limit, DEFAULT_LIMIT) }, view)
+  if (!TEAM_VIEWS.includes(view) && !rights.supervise) raise('هذا القسم متاح لمشرفي النشاط فقط.', { code: '42501' })
+  const page = viewPage(db, me, { ...args, p_limit: limitOf(args.p_limit, DEFAULT_LIMIT) }, view, TEAM_VIEWS)
   return {
     items: page.items.map((item) => teamItem(db, item, me.id, page.rights)),
     permissions: teamPermissions(page.rights),

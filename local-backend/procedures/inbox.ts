@@ -530,9 +530,15 @@ export interface ViewPage {
 }
 
 /** One page of a view of a business's inbox, newest first, once the leases that ran out are given back. */
-export function viewPage(db: Transaction, me: Caller, args: Record<string, unknown>, view: string): ViewPage {
+export function viewPage(
+  db: Transaction,
+  me: Caller,
+  args: Record<string, unknown>,
+  view: string,
+  staffViews: readonly string[] = STAFF_VIEWS,
+): ViewPage {
   const rights = requireInbox(db, args.p_business_id, me)
-  const isStaffView = (STAFF_VIEWS as readonly string[]).includes(view)
+  const isStaffView = staffViews.includes(view)
   const isSupervisorView = (SUPERVISOR_VIEWS as readonly string[]).includes(view)
   if (!isStaffView && !isSupervisorView) raise('invalid_payment_inbox_view', { code: '22023' })
   if (!isStaffView && !rights.supervise) raise('payment_inbox_supervisor_only', { code: '42501' })

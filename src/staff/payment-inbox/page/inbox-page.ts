@@ -98,10 +98,6 @@ export interface InboxPage {
   readonly state: Readonly<PageState>
 }
 
-function escapeAttribute(value: unknown): string {
-  return escapeHtml(value)
-}
-
 function formatDate(value: unknown): string {
   return formatDateTime(value, 'inbox')
 }
@@ -215,7 +211,7 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       .map((context) => {
         const id = textOf(context.business_id)
         const selected = id === state.businessId ? ' selected' : ''
-        return `<option value="${escapeAttribute(id)}"${selected}>${escapeHtml(textOf(context.business_name))}</option>`
+        return `<option value="${escapeHtml(id)}"${selected}>${escapeHtml(textOf(context.business_name))}</option>`
       })
       .join('')
     if (state.businessId) elements.businessSelect.value = state.businessId
@@ -226,13 +222,13 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
   }
 
   function actionButtons(item: Item): string {
-    const id = escapeAttribute(idOf(item))
+    const id = escapeHtml(idOf(item))
     const status = textOf(item.status)
     const rights = state.permissions
     const mine = status === 'claimed' && isMine(item)
     const token = encodeURIComponent(textOf(item.public_token))
     const parts = [
-      `<a class="secondary" href="/v/${escapeAttribute(token)}?src=app" target="_blank" rel="noopener">فتح الإشعار</a>`,
+      `<a class="secondary" href="/v/${escapeHtml(token)}?src=app" target="_blank" rel="noopener">فتح الإشعار</a>`,
     ]
     const button = (action: string, look: string, label: string) =>
       `<button type="button" class="${look}" data-action="${action}" data-id="${id}">${label}</button>`
@@ -262,7 +258,7 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
           ? 'مستلمة على جهازك'
           : `استلمها ${textOf(item.claimed_by_name) || 'عضو آخر'}`
         : textOf(item.match_strategy)
-    return `<li class="queue-entry"><article class="payment-card" data-item-id="${escapeAttribute(idOf(item))}">
+    return `<li class="queue-entry"><article class="payment-card" data-item-id="${escapeHtml(idOf(item))}">
   <div class="card-head">
     <div class="card-title">
       <div class="amount">${escapeHtml(formatNumber(item.amount))} <small>${escapeHtml(textOf(item.currency))}</small></div>
@@ -389,14 +385,13 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       showNotice('تم استلام العملية على جهازك لمدة خمس دقائق قابلة للتجديد.', 'success')
       state.status = 'claimed'
       setActiveTab('claimed')
-      await loadQueue(true, true)
     } catch (error) {
       showNotice(messageOf(error, 'تعذر استلام العملية.'), 'error')
-      // The card showed an item that changed meanwhile: show it as it is now.
-      await loadQueue(true, true)
     } finally {
       ;(button as HTMLButtonElement).disabled = false
     }
+    // After a lost claim too: the card showed an item that changed meanwhile.
+    await loadQueue(true, true)
   }
 
   function stopClaimRenewal(): void {
@@ -459,14 +454,14 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       await rpc(ACTION_PROCEDURES[action], args)
       closeModal()
       showNotice(action === 'complete' ? 'تم إكمال العملية وتسجيل المنفذ.' : 'تم تحديث حالة العملية.', 'success')
-      await loadQueue(true, true)
     } catch (error) {
+      // The dialog stays open with its text, to be confirmed again.
       showNotice(messageOf(error, 'تعذر تنفيذ الإجراء.'), 'error')
-      // The dialog stays open with its text; the list behind it shows the item as it is now.
-      await loadQueue(true, true)
     } finally {
       if (confirm) confirm.disabled = false
     }
+    // After a failure too: the list behind the dialog shows the item as it is now.
+    await loadQueue(true, true)
   }
 
   function closeModal(): void {
