@@ -1,5 +1,22 @@
 import type { ControlApi } from '../local-backend/control-api'
+import { registerRequestLayer } from '../src/staff/frame/request'
+import { startCompletionBadges } from '../src/staff/payment-inbox/badges/completion-badges'
 import { resetInboxSession } from '../src/staff/payment-inbox/common/inbox-session'
+import { networkGuardLayer } from '../src/staff/payment-inbox/guards/network-guard'
+import { startPaymentInboxPage } from '../src/staff/payment-inbox/page/inbox-page'
+import { startIdentityDisplay } from '../src/staff/payment-inbox/presentation/identity-display'
+import { applyReturnLink } from '../src/staff/payment-inbox/presentation/navigation'
+import { startOperationalUi } from '../src/staff/payment-inbox/presentation/operational-ui'
+import {
+  createPreviewState,
+  type PreviewState,
+  previewLayer,
+  startShadowPreview,
+} from '../src/staff/payment-inbox/preview/shadow-preview'
+import { startReviewResolution } from '../src/staff/payment-inbox/review/review-resolution'
+import { startSupervisorTabs } from '../src/staff/payment-inbox/review/supervisor-tabs'
+import { createWorkflowStore, type WorkflowStore, workflowLayer } from '../src/staff/payment-inbox/workflow/rewrite'
+import { startWorkflowCards } from '../src/staff/payment-inbox/workflow/workflow-cards'
 import { mountStaffPage, storeStaffSession } from './staff-page'
 
 // The team's payment inbox page in happy-dom: its markup without scripts (the
@@ -57,4 +74,41 @@ export class FakeSocket extends EventTarget {
     if (!socket) throw new Error('the page opened no socket')
     return socket
   }
+}
+
+export interface InboxTools {
+  store: WorkflowStore
+  preview: PreviewState
+  /** Takes the request layers off again. */
+  remove(): void
+}
+
+/** The request layers of the page in their load order: time limit, shadow preview, workflow rewrite. */
+export function installRequestLayers(): InboxTools {
+  const store = createWorkflowStore()
+  const preview = createPreviewState()
+  const removals = [
+    registerRequestLayer(networkGuardLayer()),
+    registerRequestLayer(previewLayer(preview)),
+    registerRequestLayer(workflowLayer(store)),
+  ]
+  return { store, preview, remove: () => removals.forEach((remove) => remove()) }
+}
+
+/** The page with every add-on, started as its document starts them. */
+export async function openFullInbox(control: ControlApi, userId: string, query = '') {
+  await mountInboxPage(control, userId, query)
+  const tools = installRequestLayers()
+  startShadowPreview(tools.preview)
+  startWorkflowCards(tools.store)
+  const page = startPaymentInboxPage()
+  const bootDone = page.boot()
+  startIdentityDisplay()
+  applyReturnLink()
+  startOperationalUi()
+  startSupervisorTabs()
+  startReviewResolution()
+  startCompletionBadges()
+  await bootDone
+  return { page, tools }
 }

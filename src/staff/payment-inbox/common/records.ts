@@ -37,3 +37,19 @@ export function onInboxEvent(name: string, listener: (detail: unknown) => void, 
   view.addEventListener(name, handler)
   return () => view.removeEventListener(name, handler)
 }
+
+/**
+ * An answer's body read once, and the same answer again for whoever asked:
+ * a layer that looks into an answer hands on a copy it built itself.
+ */
+export async function readAnswer(response: Response): Promise<{ text: string; again(): Response }> {
+  const text = await response.text()
+  const headers = new Headers(response.headers)
+  // The body is handed on decoded, so the length and coding of the wire no longer hold.
+  headers.delete('content-length')
+  headers.delete('content-encoding')
+  return {
+    text,
+    again: () => new Response(text, { status: response.status, statusText: response.statusText, headers }),
+  }
+}

@@ -1,6 +1,6 @@
 import { matchesOrigin, runtimeConfig } from '../../frame/config'
 import { type RequestLayer, requestUrl } from '../../frame/request'
-import { type Item, idOf, itemsOf, recordOf } from '../common/records'
+import { type Item, idOf, itemsOf, readAnswer, recordOf } from '../common/records'
 import { setText, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 
@@ -88,14 +88,15 @@ export function previewLayer(state: PreviewState, view: Window | undefined = glo
         p_before_id: body.p_before_id,
       }),
     })
+    const read = await readAnswer(response)
     let answer: unknown = null
     try {
-      answer = await response.clone().json()
+      answer = JSON.parse(read.text)
     } catch {
       // not JSON: no items to remember
     }
     if (view) rememberPreview(state, answer, view.document)
-    return response
+    return read.again()
   }
 }
 

@@ -20,6 +20,7 @@ export function startSupervisorTabs(doc: Document = document): { apply(): void }
   const select = doc.getElementById('businessSelect') as HTMLSelectElement | null
 
   function apply(): void {
+    if (select && !select.isConnected) return
     const selected = select?.value ?? ''
     const active = contexts.find((context) => textOf(context.business_id) === selected) ?? contexts[0]
     const supervises = active?.is_supervisor === true

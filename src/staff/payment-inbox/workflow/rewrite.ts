@@ -7,6 +7,7 @@ import {
   idOf,
   isRecord,
   itemsOf,
+  readAnswer,
   recordOf,
   textOf,
 } from '../common/records'
@@ -202,11 +203,12 @@ export function workflowLayer(store: WorkflowStore, view: Window | undefined = g
     const target = input instanceof Request ? new Request(url, input) : url.href
     const response = await next(target, { ...init, body: JSON.stringify(plan.body) })
     if (!response.ok) return response
+    const read = await readAnswer(response)
     let answer: unknown
     try {
-      answer = JSON.parse(await response.clone().text())
+      answer = JSON.parse(read.text)
     } catch {
-      return response
+      return read.again()
     }
     const record = recordOf(answer)
     if (plan.kind === 'contexts') {
