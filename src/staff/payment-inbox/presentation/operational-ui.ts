@@ -373,9 +373,12 @@ export function startOperationalUi(doc: Document = document): { decorate(): void
     const logo = logoMarkup(entity, entityText)
     if (tile.innerHTML !== logo) tile.innerHTML = logo
     const facts = [...card.querySelectorAll<HTMLElement>('.facts .fact')]
-    facts[0]?.classList.add('fact-receiver')
+    const mark = (element: Element | undefined, name: string) => {
+      if (element && !element.classList.contains(name)) element.classList.add(name)
+    }
+    mark(facts[0], 'fact-receiver')
     if (facts[1]) {
-      facts[1].classList.add('fact-account')
+      mark(facts[1], 'fact-account')
       const label = facts[1].querySelector('span')
       if (label) setText(label, accountLabelOf(entity))
     }
