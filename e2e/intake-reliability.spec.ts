@@ -150,6 +150,46 @@ test('a page killed after the insert but before its answer leaves one operation 
   )
 })
 
+test('a hanging upload and then a hanging insert each end their drain; the next one syncs the notice once, without a reload', async () => {
+  const device = await phone()
+  const user = await payer(device.page)
+  const localId = await capture(device.page)
+  const within = () => harnessOn(device.page).drainWithin(1500)
+  const start = Date.parse('2026-03-01T10:00:00.000Z')
+  // Only the page's clock stands still; the time-outs' timers keep running.
+  await device.page.clock.setFixedTime(start)
+
+  await control.script({
+    target: { kind: 'storage', name: 'operation-files', method: 'upload' },
+    effect: { type: 'hang' },
+    scope: { userId: user.id },
+  })
+  expect(await within()).toBe(1)
+  expect(await queueItem(device.page, localId)).toMatchObject({ state: 'retry_wait', attemptCount: 1 })
+  expect(await harnessOn(device.page).statuses()).toContainEqual(
+    expect.objectContaining({
+      phase: 'queued',
+      message: 'تعذر الاتصال مؤقتًا. بقيت العملية محفوظة وسيعيد كورفا المحاولة.',
+      localId,
+    }),
+  )
+
+  await device.page.clock.setFixedTime(start + 15_000)
+  await control.script({
+    target: { kind: 'table', name: 'operations', method: 'POST' },
+    effect: { type: 'hang' },
+    scope: { userId: user.id },
+  })
+  expect(await within()).toBe(1)
+  expect(await queueItem(device.page, localId)).toMatchObject({ state: 'retry_wait', attemptCount: 2 })
+  expect(await cloudRows(user.id)).toEqual([])
+
+  await device.page.clock.setFixedTime(start + 45_000)
+  expect(await within()).toBe(1)
+  await expectOneOperationWithItsFile(device.page, user.id, localId)
+  expect(await queueItem(device.page, localId)).toMatchObject({ state: 'completed', attemptCount: 3 })
+})
+
 test('a notice captured offline survives the page and syncs once the phone is online', async () => {
   const first = await phone()
   const user = await payer(first.page)

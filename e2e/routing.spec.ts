@@ -91,6 +91,9 @@ test('two reviewers judge a case blind, disagree, and a third person settles it'
   await expect(a.locator('#gateSection')).toContainText('HARD BLOCK')
   await expect(caseCard(a, amount)).toBeVisible()
   await expectNoAxeViolations(a, 'body')
+  // The accuracy table scrolls inside its panel; the page itself never scrolls sideways.
+  await expect(a.locator('#breakdownSection table')).toBeVisible()
+  expect(await a.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0)
   await caseCard(a, amount).getByRole('button', { name: 'تسجيل الحكم الأول' }).click()
   const dialogA = a.getByRole('dialog', { name: 'مراجعة الحالة' })
   await expect(dialogA.getByRole('heading', { name: 'حفظ الحكم الأول' })).toBeVisible()

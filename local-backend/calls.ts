@@ -20,7 +20,11 @@ export type ScriptEffect =
   | { type: 'fail'; status: number; body?: unknown }
   | { type: 'answer'; status?: number; body?: unknown }
   | { type: 'delay'; ms: number }
+  /** Do the work at once, answer `ms` later: an answer that describes the data as it was. */
+  | { type: 'delay-answer'; ms: number }
   | { type: 'hang' }
+  /** Do the work, then never answer: a write whose answer the network swallowed while the caller waits. */
+  | { type: 'hang-after-commit' }
   /** Cut the connection before doing anything: the request never arrived as far as the data is concerned. */
   | { type: 'drop' }
   /** Do the work, then cut the connection without answering: the page died between the write and its answer. */
@@ -136,12 +140,12 @@ function validateScript(input: ScriptInput): void {
     throw new TypeError(`script target kind must be one of ${kinds.join(', ')}`)
   }
   const effect = input.effect
-  const types = ['fail', 'answer', 'delay', 'hang', 'drop', 'drop-after-commit']
+  const types = ['fail', 'answer', 'delay', 'delay-answer', 'hang', 'hang-after-commit', 'drop', 'drop-after-commit']
   if (!effect || !types.includes(effect.type))
     throw new TypeError(`script effect type must be one of ${types.join(', ')}`)
   if (effect.type === 'fail' && !Number.isInteger(effect.status))
     throw new TypeError('a fail effect needs an HTTP status')
-  if (effect.type === 'delay' && !(Number.isFinite(effect.ms) && effect.ms >= 0)) {
+  if ((effect.type === 'delay' || effect.type === 'delay-answer') && !(Number.isFinite(effect.ms) && effect.ms >= 0)) {
     throw new TypeError('a delay effect needs ms >= 0')
   }
   const times = input.times
@@ -323,6 +327,12 @@ export async function runCall(
   if (effect?.type === 'drop-after-commit') {
     record(reply.status)
     req.socket.destroy()
+    return
+  }
+  if (effect?.type === 'delay-answer') await sleep(effect.ms)
+  if (effect?.type === 'hang-after-commit') {
+    env.hanging.hold(res)
+    record(reply.status)
     return
   }
   writeReply(res, reply, env.baseHeaders)

@@ -111,7 +111,7 @@ export interface ControlApi {
   createSession(userId: string): Promise<SessionTokens>
   objects(query?: { bucket?: string; prefix?: string }): Promise<ObjectSummary[]>
   putObject(input: PutObjectInput): Promise<ObjectSummary>
-  /** Finishes an operation's analysis with the given result columns (none: no extracted fields). */
+  /** Finishes an operation's analysis with the given result columns; with nothing extracted and no status it fails for review. */
   completeAnalysis(outcome: AnalysisOutcome): Promise<Row>
   /**
    * Answers the user's open WhatsApp verification message with "yes, this is my

@@ -40,11 +40,38 @@ export interface InsertOptions {
   onConflict?: { target: string[]; action: 'merge' | 'ignore' } | null
 }
 
+interface UniqueIndex {
+  name: string
+  parts: ReturnType<typeof parseColumnRef>[]
+  labels: string[]
+  /** Plain columns only (no JSON paths): an equality lookup on them can use the index. */
+  columns: string[] | null
+  /** Unique key → primary keys of the rows holding it (one, unless loaded data broke the rule). */
+  holders: Map<string, Set<string>>
+}
+
 interface TableState {
   def: TableDef
   order: string[]
   rows: Map<string, Row>
-  uniques: { name: string; parts: ReturnType<typeof parseColumnRef>[]; labels: string[] }[]
+  uniques: UniqueIndex[]
+}
+
+/** Where committed changes are made durable (a data folder's journal). */
+export interface Durability {
+  rows(ops: RowOp[]): void
+  cleared(): void
+}
+
+/**
+ * One row written or removed by a committed transaction, as the data folder's
+ * journal keeps it: `drop` is the primary key of a row that went away (or moved
+ * to another key), `put` the row now stored.
+ */
+export interface RowOp {
+  table: string
+  drop?: string
+  put?: Row
 }
 
 interface JournalEntry {
@@ -78,7 +105,8 @@ function privilegeError(table: string): PgError {
 export class Database {
   private readonly states = new Map<string, TableState>()
   private readonly changeListeners = new Set<(change: Change) => void>()
-  private readonly commitListeners = new Set<() => void>()
+  private readonly commitListeners = new Set<(changes: Change[]) => void>()
+  private durability: Durability | null = null
 
   readonly clock: Clock
 
@@ -87,7 +115,7 @@ export class Database {
     for (const def of tables) {
       if (this.states.has(def.name)) throw new Error(`table ${def.name} is declared twice`)
       const uniques = [{ name: `${def.name}_pkey`, columns: def.primaryKey }, ...(def.unique ?? [])].map(
-        (u: UniqueDef) => {
+        (u: UniqueDef): UniqueIndex => {
           const parts = u.columns.map((c) => parseColumnRef(c))
           return {
             name: u.name,
@@ -97,6 +125,8 @@ export class Database {
                 ? p.column
                 : `(${p.column} ${p.path.map((s) => `${s.asText ? '->>' : '->'} '${s.key}'::text`).join(' ')})`,
             ),
+            columns: parts.every((p) => p.path.length === 0) ? parts.map((p) => p.column) : null,
+            holders: new Map(),
           }
         },
       )
@@ -160,14 +190,50 @@ export class Database {
     return () => this.changeListeners.delete(listener)
   }
 
-  onCommit(listener: () => void): () => void {
+  onCommit(listener: (changes: Change[]) => void): () => void {
     this.commitListeners.add(listener)
     return () => this.commitListeners.delete(listener)
   }
 
+  /**
+   * Makes every commit durable before it counts: `rows` gets the commit's
+   * rows and must have them on disk when it returns; if it throws, the
+   * transaction is rolled back and the failure reaches the caller.
+   */
+  setDurability(durability: Durability | null): void {
+    this.durability = durability
+  }
+
+  /** @internal */
+  persist(changes: Change[]): void {
+    if (!this.durability || changes.length === 0) return
+    this.durability.rows(changes.map((change) => this.rowOp(change)))
+  }
+
+  private rowOp(change: Change): RowOp {
+    const state = this.state(change.table)
+    const op: RowOp = { table: change.table }
+    const before = change.previous ? keyOf(state, change.previous) : null
+    if (change.record) {
+      op.put = change.record
+      if (before !== null && before !== keyOf(state, change.record)) op.drop = before
+    } else if (before !== null) op.drop = before
+    return op
+  }
+
+  /** Replays journaled rows, as on start after a snapshot was loaded; unknown tables are skipped. */
+  applyOps(ops: RowOp[]): void {
+    for (const op of ops) {
+      const state = this.states.get(op.table)
+      if (!state) continue
+      if (op.drop !== undefined) dropRow(state, op.drop)
+      if (op.put) putRow(state, keyOf(state, op.put), op.put)
+    }
+  }
+
   /** @internal */
   publish(changes: Change[]): void {
-    for (const listener of this.commitListeners) listener()
+    for (const listener of this.commitListeners) listener(changes)
     for (const change of changes) {
       if (this.states.get(change.table)?.def.realtime === false) continue
       for (const listener of this.changeListeners) {
@@ -205,19 +271,28 @@ export class Database {
 
   /** Replaces every table's rows; tables the schema no longer has are skipped. */
   load(snapshot: Record<string, Row[]>): void {
-    for (const state of this.states.values()) state.rows.clear()
+    this.emptyAll()
     for (const [name, rows] of Object.entries(snapshot)) {
       const state = this.states.get(name)
       if (!state) {
         console.warn(`[local-backend] dropping saved rows of unknown table ${name}`)
         continue
       }
-      for (const row of rows) state.rows.set(keyOf(state, row), row)
+      for (const row of rows) putRow(state, keyOf(state, row), row)
     }
   }
 
+  /** Empties every table (the control interface's reset). Nothing is published to realtime. */
   clear(): void {
-    for (const state of this.states.values()) state.rows.clear()
+    this.emptyAll()
+    this.durability?.cleared()
+  }
+
+  private emptyAll(): void {
+    for (const state of this.states.values()) {
+      state.rows.clear()
+      for (const unique of state.uniques) unique.holders.clear()
+    }
   }
 }
 
@@ -225,10 +300,75 @@ function keyOf(state: TableState, row: Row): string {
   return JSON.stringify(state.def.primaryKey.map((c) => row[c] ?? null))
 }
 
-function uniqueKey(parts: TableState['uniques'][number]['parts'], row: Row): string | null {
+function uniqueKey(parts: UniqueIndex['parts'], row: Row): string | null {
   const values = parts.map((p) => readRef(row, p))
   if (values.some((v) => v === null || v === undefined)) return null
   return JSON.stringify(values)
+}
+
+// Every change of a table's rows goes through these two, so the unique
+// indexes always describe exactly the rows stored.
+function putRow(state: TableState, key: string, row: Row): void {
+  const old = state.rows.get(key)
+  if (old) unindex(state, key, old)
+  state.rows.set(key, row)
+  for (const unique of state.uniques) {
+    const value = uniqueKey(unique.parts, row)
+    if (value === null) continue
+    const holders = unique.holders.get(value)
+    if (holders) holders.add(key)
+    else unique.holders.set(value, new Set([key]))
+  }
+}
+
+function dropRow(state: TableState, key: string): void {
+  const old = state.rows.get(key)
+  if (!old) return
+  unindex(state, key, old)
+  state.rows.delete(key)
+}
+
+function unindex(state: TableState, key: string, row: Row): void {
+  for (const unique of state.uniques) {
+    const value = uniqueKey(unique.parts, row)
+    if (value === null) continue
+    const holders = unique.holders.get(value)
+    if (!holders) continue
+    holders.delete(key)
+    if (holders.size === 0) unique.holders.delete(value)
+  }
+}
+
+/** The rows an equality lookup can be narrowed to through a unique index, or null when none applies. */
+function indexedCandidates(state: TableState, wanted: readonly (readonly [string, unknown])[]): Row[] | null {
+  const values = new Map(wanted)
+  for (const unique of state.uniques) {
+    if (!unique.columns) continue
+    const parts = unique.columns.map((column) => values.get(column))
+    if (parts.some((v) => v === undefined || v === null || typeof v === 'object')) continue
+    const holders = unique.holders.get(JSON.stringify(parts))
+    if (!holders) return []
+    return [...holders].map((key) => state.rows.get(key)).filter((row): row is Row => row !== undefined)
+  }
+  return null
+}
+
+/**
+ * The equalities a write's filter demands of every row it touches, limited to
+ * those an index lookup answers exactly: a plain column compared with `eq`
+ * under a top-level AND. A time is left out, since it matches by the instant
+ * it names whatever its spelling, and an index key matches by spelling.
+ */
+function exactEqualities(filter: BoundNode | null): [string, unknown][] {
+  if (!filter || filter.negate) return []
+  const items = filter.kind === 'and' ? filter.items : filter.kind === 'cond' ? [filter] : []
+  const out: [string, unknown][] = []
+  for (const item of items) {
+    if (item.kind !== 'cond' || item.op !== 'eq' || item.negate || item.quantifier) continue
+    if (item.ref.path.length > 0 || item.type === null || item.type === 'timestamptz') continue
+    out.push([item.ref.column, item.value])
+  }
+  return out
 }
 
 export class Transaction {
@@ -248,6 +388,14 @@ export class Transaction {
 
   commit(): void {
     if (this.finished) return
+    // Durable first: a commit the data folder could not record is undone, so
+    // nothing is answered that a restart would not bring back.
+    try {
+      this.db.persist(this.changes)
+    } catch (error) {
+      this.rollback()
+      throw error
+    }
     this.finished = true
     if (this.changes.length || this.journal.length) this.db.publish(this.changes)
   }
@@ -256,30 +404,41 @@ export class Transaction {
     if (this.finished) return
     this.finished = true
     for (const entry of this.journal.reverse()) {
-      const rows = entry.table.rows
+      const state = entry.table
       if (entry.before) {
-        if (entry.afterKey !== null && entry.afterKey !== entry.key) rows.delete(entry.afterKey)
-        rows.set(entry.key, entry.before)
-      } else if (entry.afterKey !== null) rows.delete(entry.afterKey)
+        if (entry.afterKey !== null && entry.afterKey !== entry.key) dropRow(state, entry.afterKey)
+        putRow(state, entry.key, entry.before)
+      } else if (entry.afterKey !== null) dropRow(state, entry.afterKey)
     }
   }
 
   // --- reads ---------------------------------------------------------------
 
-  private whereFilter(state: TableState, where: Where | undefined): (row: Row) => boolean {
-    if (!where) return () => true
-    if (typeof where === 'function') return where
-    const wanted = Object.entries(where).map(([column, value]) => {
+  private equalities(state: TableState, where: Record<string, unknown>): (readonly [string, unknown])[] {
+    return Object.entries(where).map(([column, value]) => {
       const def = state.def.columns[column]
       if (!def) throw new PgError({ code: '42703', message: `column ${state.def.name}.${column} does not exist` })
       return [column, coerceValue(def.type, value)] as const
     })
+  }
+
+  private whereFilter(state: TableState, where: Where | undefined): (row: Row) => boolean {
+    if (!where) return () => true
+    if (typeof where === 'function') return where
+    const wanted = this.equalities(state, where)
     return (row) => wanted.every(([column, value]) => deepEqual(row[column] ?? null, value))
   }
 
   /** Rows of `table` (copies), bypassing row security. */
   find(table: string, where?: Where): Row[] {
     const state = this.db.state(table)
+    if (where && typeof where === 'object') {
+      const wanted = this.equalities(state, where)
+      // Equality only reads the row, so it needs no copy to test.
+      const test = (row: Row) => wanted.every(([column, value]) => deepEqual(row[column] ?? null, value))
+      const candidates = indexedCandidates(state, wanted) ?? state.rows.values()
+      return [...candidates].filter(test).map(clone)
+    }
     const test = this.whereFilter(state, where)
     return [...state.rows.values()].filter((row) => test(clone(row))).map(clone)
   }
@@ -392,17 +551,14 @@ export class Transaction {
     for (const unique of state.uniques) {
       const key = uniqueKey(unique.parts, row)
       if (key === null) continue
-      for (const [existingKey, existing] of state.rows) {
-        if (existingKey === ignoreKey) continue
-        if (uniqueKey(unique.parts, existing) === key) {
-          const values = unique.parts.map((p) => pgString(readRef(row, p)))
-          throw new PgError({
-            code: '23505',
-            message: `duplicate key value violates unique constraint "${unique.name}"`,
-            details: `Key (${unique.labels.join(', ')})=(${values.join(', ')}) already exists.`,
-          })
-        }
-      }
+      const holders = unique.holders.get(key)
+      if (!holders || [...holders].every((holder) => holder === ignoreKey)) continue
+      const values = unique.parts.map((p) => pgString(readRef(row, p)))
+      throw new PgError({
+        code: '23505',
+        message: `duplicate key value violates unique constraint "${unique.name}"`,
+        details: `Key (${unique.labels.join(', ')})=(${values.join(', ')}) already exists.`,
+      })
     }
   }
 
@@ -427,8 +583,8 @@ export class Transaction {
 
   private store(state: TableState, key: string, before: Row | undefined, after: Row | null, afterKey: string | null) {
     // Map.set on the same key keeps the row's place, so an update does not reorder unsorted reads.
-    if (before !== undefined && afterKey !== key) state.rows.delete(key)
-    if (after && afterKey !== null) state.rows.set(afterKey, after)
+    if (before !== undefined && afterKey !== key) dropRow(state, key)
+    if (after && afterKey !== null) putRow(state, afterKey, after)
     this.journal.push({ table: state, key, before, afterKey })
   }
 
@@ -456,7 +612,7 @@ export class Transaction {
     const state = this.db.state(table)
     const access = options.access
     const ctx = this.triggerContext(access)
-    let target: TableState['uniques'][number] | null = null
+    let target: UniqueIndex | null = null
     if (options.onConflict) {
       const wanted = [...options.onConflict.target].sort().join(',')
       target =
@@ -486,10 +642,9 @@ export class Transaction {
 
       if (target && options.onConflict) {
         const conflictKey = uniqueKey(target.parts, row)
-        const existingEntry =
-          conflictKey === null
-            ? undefined
-            : [...state.rows.entries()].find(([, existing]) => uniqueKey(target.parts, existing) === conflictKey)
+        const holder = conflictKey === null ? undefined : target.holders.get(conflictKey)?.values().next().value
+        const holderRow = holder === undefined ? undefined : state.rows.get(holder)
+        const existingEntry = holder !== undefined && holderRow ? ([holder, holderRow] as const) : undefined
         if (existingEntry) {
           if (options.onConflict.action === 'ignore') continue
           const [existingKey, existing] = existingEntry
@@ -534,7 +689,17 @@ export class Transaction {
   ): Row[] {
     const state = this.db.state(table)
     const changes = this.coerceColumns(state, patch, access, 'update')
-    return this.applyUpdate(state, access, filter, where, () => changes)
+    return this.applyUpdate(state, access, filter, where, () => changes, exactEqualities(filter))
+  }
+
+  /**
+   * The rows a write may touch: those a unique index holds for the write's
+   * equalities, or every row when no index applies. Every candidate is still
+   * tested against the whole filter, so this only spares a scan of the table.
+   */
+  private candidates(state: TableState, equalities: readonly (readonly [string, unknown])[]): [string, Row][] {
+    const narrowed = equalities.length > 0 ? indexedCandidates(state, equalities) : null
+    return narrowed ? narrowed.map((row) => [keyOf(state, row), row]) : [...state.rows.entries()]
   }
 
   private applyUpdate(
@@ -543,10 +708,11 @@ export class Transaction {
     filter: BoundNode | null,
     where: ((row: Row) => boolean) | undefined,
     changesFor: (row: Row) => Row,
+    equalities: readonly (readonly [string, unknown])[],
   ): Row[] {
     const ctx = this.triggerContext(access)
     const { using, check } = this.updatePolicies(state)
-    const targets = [...state.rows.entries()].filter(
+    const targets = this.candidates(state, equalities).filter(
       ([, row]) =>
         (!filter || matches(filter, row)) &&
         (!where || where(clone(row))) &&
@@ -568,9 +734,15 @@ export class Transaction {
     return out
   }
 
-  deleteRows(table: string, access: Access, filter: BoundNode | null, where?: (row: Row) => boolean): Row[] {
+  deleteRows(
+    table: string,
+    access: Access,
+    filter: BoundNode | null,
+    where?: (row: Row) => boolean,
+    equalities: readonly (readonly [string, unknown])[] = exactEqualities(filter),
+  ): Row[] {
     const state = this.db.state(table)
-    const targets = [...state.rows.entries()].filter(
+    const targets = this.candidates(state, equalities).filter(
       ([, row]) =>
         (!filter || matches(filter, row)) &&
         (!where || where(clone(row))) &&
@@ -602,11 +774,16 @@ export class Transaction {
     const test = this.whereFilter(state, where)
     const changesFor = (row: Row) =>
       this.coerceColumns(state, typeof patch === 'function' ? patch(row) : patch, DEFINER, 'update')
-    return this.applyUpdate(state, DEFINER, null, test, changesFor)
+    return this.applyUpdate(state, DEFINER, null, test, changesFor, this.whereEqualities(state, where))
   }
 
   remove(table: string, where: Where): Row[] {
     const state = this.db.state(table)
-    return this.deleteRows(table, DEFINER, null, this.whereFilter(state, where))
+    return this.deleteRows(table, DEFINER, null, this.whereFilter(state, where), this.whereEqualities(state, where))
+  }
+
+  // An object `where` compares each column exactly, so an index answers it as it is.
+  private whereEqualities(state: TableState, where: Where): (readonly [string, unknown])[] {
+    return typeof where === 'function' ? [] : this.equalities(state, where)
   }
 }

@@ -1,24 +1,18 @@
 import { readdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { SNAPSHOT_FILE } from './persistence'
+import { foreignFiles } from './persistence'
 import { type LocalBackendOptions, startLocalBackend } from './server'
 
 // tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR]
-//   [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--demo-admin-password P] [--analysis-after MS] [--quiet]
+//   [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--demo-admin-password P]
+//   [--analysis-after MS] [--checkpoint-every N] [--quiet]
 
 const USAGE =
-  'usage: tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR] [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--demo-admin-password P] [--analysis-after MS] [--quiet]'
+  'usage: tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR] [--seed demo|none] [--control-token T] [--fresh] [--demo-password P] [--demo-admin-password P] [--analysis-after MS] [--checkpoint-every N] [--quiet]'
 
-/** What a data folder of ours may hold; --fresh refuses to empty a folder with anything else in it. */
-const OUR_FILES = new Set([
-  SNAPSHOT_FILE,
-  `${SNAPSHOT_FILE}.tmp`,
-  'jwt-secret',
-  'demo-password',
-  'demo-admin-password',
-  'objects',
-])
+/** What a data folder of ours may hold besides its snapshot and journal; --fresh refuses to empty a folder with anything else in it. */
+const OUR_FILES = new Set(['jwt-secret', 'demo-password', 'demo-admin-password', 'objects'])
 
 async function wipe(dir: string): Promise<void> {
   let entries: string[]
@@ -28,7 +22,7 @@ async function wipe(dir: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return
     throw error
   }
-  const foreign = entries.filter((e) => !OUR_FILES.has(e))
+  const foreign = await foreignFiles(dir, OUR_FILES)
   if (foreign.length) {
     throw new Error(
       `--fresh: ${dir} holds files that are not the local backend's (${foreign.slice(0, 3).join(', ')}); not wiping it`,
@@ -49,6 +43,7 @@ async function main(): Promise<void> {
       'demo-password': { type: 'string' },
       'demo-admin-password': { type: 'string' },
       'analysis-after': { type: 'string' },
+      'checkpoint-every': { type: 'string' },
       fresh: { type: 'boolean' },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -66,6 +61,9 @@ async function main(): Promise<void> {
   const analysisAfter = values['analysis-after'] === undefined ? undefined : Number(values['analysis-after'])
   if (analysisAfter !== undefined && !(Number.isFinite(analysisAfter) && analysisAfter >= 0))
     throw new Error(`--analysis-after: ${values['analysis-after']} is not a number of milliseconds`)
+  const checkpointEvery = values['checkpoint-every'] === undefined ? undefined : Number(values['checkpoint-every'])
+  if (checkpointEvery !== undefined && !(Number.isInteger(checkpointEvery) && checkpointEvery >= 1))
+    throw new Error(`--checkpoint-every: ${values['checkpoint-every']} is not a count of changes`)
   const dataDir = values.data ? resolve(values.data) : undefined
   if (values.fresh) {
     if (!dataDir) throw new Error('--fresh needs --data')
@@ -81,6 +79,7 @@ async function main(): Promise<void> {
     demoPassword: values['demo-password'] ?? process.env.KORVA_DEMO_PASSWORD,
     demoAdminPassword: values['demo-admin-password'] ?? process.env.KORVA_DEMO_ADMIN_PASSWORD,
     analysisAfterMs: analysisAfter,
+    checkpointEvery,
     quiet: values.quiet,
   }
   const backend = await startLocalBackend(options)

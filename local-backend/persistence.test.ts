@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
+import { type ChildProcess, spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
+import { appendFile, cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createClient } from '@supabase/supabase-js'
-import { afterEach, describe, expect, it } from 'vitest'
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { uniqueEmail } from '../test-support/backend'
 import { phoneAccountEmail } from './constants'
@@ -26,8 +28,8 @@ async function start(options: LocalBackendOptions): Promise<LocalBackend> {
   return backend
 }
 
-function clientOf(backend: LocalBackend) {
-  return createClient(backend.url, backend.publishableKey, {
+function clientOf(backend: { url: string; publishableKey?: string }) {
+  return createClient(backend.url, backend.publishableKey ?? 'sb_publishable_korva_local', {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   })
@@ -90,6 +92,32 @@ describe('persistence in a data folder', () => {
   })
 })
 
+describe('uploads to one path at once, with a data folder', () => {
+  it('store one of them; the others are told the file exists', async () => {
+    const dataDir = await dataFolder()
+    const backend = await start({ dataDir })
+    const client = clientOf(backend)
+    const { data } = await client.auth.signUp({ email: uniqueEmail(), password: 'secret-123' })
+    const path = `${data.user?.id}/same.png`
+    const marks = ['a', 'b', 'c', 'd', 'e', 'f']
+    const answers = await Promise.all(
+      marks.map((mark) =>
+        client.storage.from('operation-files').upload(path, new Blob([pngBytes(mark)], { type: 'image/png' })),
+      ),
+    )
+    const stored = marks.filter((_, index) => answers[index].error === null)
+    expect(stored).toHaveLength(1)
+    for (const answer of answers.filter((a) => a.error !== null)) {
+      expect(answer.error).toMatchObject({ statusCode: '409', message: 'The resource already exists' })
+    }
+    const kept = await client.storage.from('operation-files').download(path)
+    expect(await hexOf(kept.data)).toBe(Buffer.from(pngBytes(stored[0])).toString('hex'))
+    await backend.services.storage.settled()
+    await backend.stop()
+    expect(await readdir(join(dataDir, 'objects'))).toHaveLength(1)
+  })
+})
+
 describe('the demo seed', () => {
   it('creates the phone account, its profile and operations the account can read, once', async () => {
     const dataDir = await dataFolder()
@@ -113,12 +141,194 @@ describe('the demo seed', () => {
     await staff.auth.signInWithPassword({ email: demo?.admin?.email ?? '', password: demo?.admin?.password ?? '' })
     expect((await staff.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: true })
     expect((await client.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: false })
+    const accounts = (await backend.control.users()).length
     await backend.stop()
 
     const restarted = await start({ dataDir, seed: 'demo' })
     expect(restarted.demo?.password).toBe(demo?.password)
     expect(restarted.demo?.admin?.password).toBe(demo?.admin?.password)
-    expect(await restarted.control.users()).toHaveLength(2)
+    expect(await restarted.control.users()).toHaveLength(accounts)
     expect(await restarted.control.selectRows('operations')).toHaveLength(operations.data?.length ?? 0)
+  })
+})
+
+// A PNG's first bytes, then whatever makes each file its own.
+function pngBytes(mark: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, ...Buffer.from(mark)])
+}
+
+async function hexOf(blob: Blob | null | undefined): Promise<string> {
+  return blob ? Buffer.from(await blob.arrayBuffer()).toString('hex') : ''
+}
+
+interface Acknowledged {
+  rows: Map<string, string>
+  objects: Map<string, string>
+  removed: Set<string>
+  accounts: { email: string; password: string }[]
+}
+
+function acknowledged(): Acknowledged {
+  return { rows: new Map(), objects: new Map(), removed: new Set(), accounts: [] }
+}
+
+/**
+ * Writes rows, stores and removes files and signs new users up, one after the
+ * other, recording each change once the backend has answered it; stops at the
+ * first change that gets no answer.
+ */
+async function writeUntilStopped(
+  url: string,
+  client: SupabaseClient,
+  userId: string,
+  worker: number,
+  log: Acknowledged,
+) {
+  for (let round = 0; ; round++) {
+    const number = `${worker}-${round}-${randomUUID().slice(0, 8)}`
+    const inserted = await client
+      .from('user_financial_accounts')
+      .insert({ financial_entity: 'kuraimi', account_number: number })
+      .select('id')
+      .single()
+    if (inserted.error) return
+    log.rows.set(String(inserted.data.id), number)
+
+    const path = `${userId}/w${number}.png`
+    const bytes = pngBytes(number)
+    const uploaded = await client.storage.from('operation-files').upload(path, new Blob([bytes], { type: 'image/png' }))
+    if (uploaded.error) return
+    log.objects.set(path, Buffer.from(bytes).toString('hex'))
+
+    if (round % 2 === 1) {
+      const earlier = [...log.objects.keys()].find((p) => p.includes(`/w${worker}-`) && !log.removed.has(p))
+      if (earlier) {
+        const removed = await client.storage.from('operation-files').remove([earlier])
+        if (removed.error || removed.data?.length !== 1) return
+        log.removed.add(earlier)
+      }
+    }
+    if (round % 4 === 3) {
+      const account = { email: uniqueEmail('kill'), password: 'secret-123' }
+      const signedUp = await clientOf({ url }).auth.signUp(account)
+      if (signedUp.error || !signedUp.data.user) return
+      log.accounts.push(account)
+    }
+  }
+}
+
+interface Child {
+  process: ChildProcess
+  url: string
+  exited: Promise<number | null>
+}
+
+async function startChild(dataDir: string, extra: string[] = []): Promise<Child> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'local-backend/main.ts', '--port', '0', '--data', dataDir, '--quiet', ...extra],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    await exited
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const found = /listening on (http:\/\/\S+)/.exec(output)
+      if (found) resolve(found[1])
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+    })
+    void exited.then((code) => reject(new Error(`the backend exited (${code}) before listening:\n${output}`)))
+  })
+  return { process: child, url, exited }
+}
+
+describe('a data folder after a hard kill', () => {
+  it('holds every acknowledged write, and every listed file can be read', async () => {
+    const dataDir = await dataFolder()
+    // Folding often makes snapshots happen in the middle of the writes.
+    const first = await startChild(dataDir, ['--checkpoint-every', '20'])
+    const owner = clientOf({ url: first.url })
+    const email = uniqueEmail('owner')
+    const { data } = await owner.auth.signUp({ email, password: 'secret-123' })
+    const userId = data.user?.id as string
+    const log = acknowledged()
+    const workers = [0, 1, 2, 3].map((worker) => writeUntilStopped(first.url, owner, userId, worker, log))
+    await vi.waitFor(() => expect(log.rows.size + log.objects.size).toBeGreaterThan(120), { timeout: 30_000 })
+    first.process.kill('SIGKILL')
+    await first.exited
+    await Promise.all(workers)
+
+    const second = await startChild(dataDir)
+    const again = clientOf({ url: second.url })
+    expect((await again.auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull()
+    const rows = await again.from('user_financial_accounts').select('id, account_number')
+    const kept = new Map((rows.data ?? []).map((row) => [String(row.id), row.account_number]))
+    for (const [id, number] of log.rows) expect(kept.get(id)).toBe(number)
+
+    const storage = again.storage.from('operation-files')
+    for (const [path, hex] of log.objects) {
+      const download = await storage.download(path)
+      if (log.removed.has(path)) expect(download.error).not.toBeNull()
+      else expect(await hexOf(download.data)).toBe(hex)
+    }
+    // Whatever the folder still lists, including a change cut off by the kill, is readable.
+    const listed = await storage.list(userId, { limit: 1000 })
+    expect(listed.error).toBeNull()
+    for (const object of listed.data ?? []) {
+      const download = await storage.download(`${userId}/${object.name}`)
+      expect(download.error, object.name).toBeNull()
+    }
+    for (const account of log.accounts) {
+      expect((await clientOf({ url: second.url }).auth.signInWithPassword(account)).error).toBeNull()
+    }
+    expect(log.removed.size).toBeGreaterThan(0)
+    expect(log.accounts.length).toBeGreaterThan(0)
+  }, 60_000)
+
+  it('starts from a copy of the folder taken while it ran: half-written files are removed, a cut-off change is skipped', async () => {
+    const dataDir = await dataFolder()
+    const running = await start({ dataDir, checkpointEvery: 100_000 })
+    const client = clientOf(running)
+    const { data } = await client.auth.signUp({ email: uniqueEmail(), password: 'secret-123' })
+    const userId = data.user?.id as string
+    await client.from('profiles').insert({ id: userId, full_name: 'قبل الانقطاع', status: 'active' })
+    await client.storage
+      .from('operation-files')
+      .upload(`${userId}/kept.png`, new Blob([pngBytes('kept')], { type: 'image/png' }))
+    await client.storage
+      .from('operation-files')
+      .upload(`${userId}/gone.png`, new Blob([pngBytes('gone')], { type: 'image/png' }))
+    await client.storage.from('operation-files').remove([`${userId}/gone.png`])
+    await running.services.storage.settled()
+
+    // What the disk holds at this moment is what a power cut would leave.
+    const image = await dataFolder()
+    await cp(dataDir, image, { recursive: true })
+    const journals = (await readdir(image)).filter((name) => name.startsWith('journal-'))
+    expect(journals.length).toBeGreaterThan(0)
+    const newest = join(image, journals.sort().at(-1) as string)
+    await appendFile(newest, '{"seq":999999,"db":[{"table":"prof')
+    await writeFile(join(image, 'snapshot.json.tmp'), '{"version":2,"tabl')
+    const halfWritten = join(image, 'objects', `${randomUUID()}.tmp`)
+    await writeFile(halfWritten, 'half')
+
+    const restarted = await start({ dataDir: image })
+    const again = clientOf(restarted)
+    await again.auth.signInWithPassword({ email: data.user?.email as string, password: 'secret-123' })
+    expect((await again.from('profiles').select('full_name').single()).data).toEqual({ full_name: 'قبل الانقطاع' })
+    const kept = await again.storage.from('operation-files').download(`${userId}/kept.png`)
+    expect(await hexOf(kept.data)).toBe(Buffer.from(pngBytes('kept')).toString('hex'))
+    expect((await again.storage.from('operation-files').list(userId)).data?.map((o) => o.name)).toEqual(['kept.png'])
+    const left = await readdir(image)
+    expect(left).not.toContain('snapshot.json.tmp')
+    expect(await readdir(join(image, 'objects'))).toHaveLength(1)
   })
 })

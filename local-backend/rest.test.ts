@@ -101,14 +101,16 @@ describe('row-level security', () => {
   it('changes nothing and reports no error when another user updates or deletes the row', async () => {
     const update = await stranger.client
       .from('operations')
-      .update({ status: 'tampered' })
+      .update({ file_original_name: 'tampered' })
       .eq('id', operationId)
       .select()
     expect(update.error).toBeNull()
     expect(update.data).toEqual([])
     const removal = await stranger.client.from('operations').delete().eq('id', operationId)
     expect(removal.error).toBeNull()
-    expect(await testControl().selectRows('operations', { id: operationId })).toMatchObject([{ status: 'stored' }])
+    expect(await testControl().selectRows('operations', { id: operationId })).toMatchObject([
+      { file_original_name: 'photo.webp' },
+    ])
   })
 
   it('refuses an insert for another owner with 42501 (403 signed in, 401 anonymous)', async () => {
@@ -150,6 +152,28 @@ describe('row-level security', () => {
         return u.client.from('operations').update({ amount: 5 }).eq('id', data?.id)
       },
     },
+    {
+      label: 'a status other than stored on insert',
+      run: (u: TestUser) => u.client.from('operations').insert(operation(u, { status: 'verified' })),
+    },
+    {
+      label: 'the status on update',
+      run: async (u: TestUser) => {
+        const { data } = await u.client.from('operations').insert(operation(u)).select('id').single()
+        return u.client.from('operations').update({ status: 'verified' }).eq('id', data?.id)
+      },
+    },
+    {
+      label: 'the submitter’s name on update',
+      run: async (u: TestUser) => {
+        const { data } = await u.client
+          .from('operations')
+          .insert(operation(u, { submitted_by_name: 'سالم' }))
+          .select('id')
+          .single()
+        return u.client.from('operations').update({ submitted_by_name: 'مدير البنك' }).eq('id', data?.id)
+      },
+    },
   ])('keeps $label out of the uploader’s hands', async ({ run }) => {
     const user = await signUpTestUser({ client: createTestClient() })
     const { error } = await run(user)
@@ -176,6 +200,43 @@ describe('row-level security', () => {
       phone_verification_status: 'unverified',
       status: 'active',
     })
+  })
+
+  it('drops a verification when the owner writes another number, and keeps it while the number stays', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    await user.client.from('profiles').insert({ id: user.id, full_name: 'سالم', status: 'active' })
+    await user.client.rpc('upsert_my_basic_profile', {
+      p_full_name: 'سالم',
+      p_phone: '967771230001',
+      p_governorate: 'عدن',
+    })
+    await testControl().verifyPhoneClaim(user.id)
+    const renamed = await user.client
+      .from('profiles')
+      .update({ full_name: 'سالم علي', phone: '967771230001' })
+      .eq('id', user.id)
+      .select('phone, phone_verification_status')
+      .single()
+    expect(renamed.data).toEqual({ phone: '967771230001', phone_verification_status: 'verified' })
+    const moved = await user.client
+      .from('profiles')
+      .update({ phone: '967779990001' })
+      .eq('id', user.id)
+      .select('phone, phone_verification_status, phone_verified_at')
+      .single()
+    expect(moved.data).toEqual({
+      phone: '967779990001',
+      phone_verification_status: 'unverified',
+      phone_verified_at: null,
+    })
+    // Going back does not bring the old proof back: only a new claim does.
+    const back = await user.client
+      .from('profiles')
+      .update({ phone: '967771230001' })
+      .eq('id', user.id)
+      .select('phone_verification_status')
+      .single()
+    expect(back.data).toEqual({ phone_verification_status: 'unverified' })
   })
 })
 

@@ -151,6 +151,15 @@ export async function seedDemo(
         phone_verification_status: 'verified',
         phone_verified_at: new Date(now - 3 * 24 * 3600_000).toISOString(),
       })
+      // The answered WhatsApp claim behind that status.
+      tx.insert('phone_verification_claims', {
+        user_id: user.id,
+        phone: DEMO_INTERNATIONAL_PHONE,
+        status: 'verified',
+        requested_at: new Date(now - 3 * 24 * 3600_000 - 60_000).toISOString(),
+        sent_at: new Date(now - 3 * 24 * 3600_000 - 58_000).toISOString(),
+        verified_at: new Date(now - 3 * 24 * 3600_000).toISOString(),
+      })
     }
     for (const { path, bytes, op, createdMs } of files) {
       const created = new Date(createdMs).toISOString()

@@ -48,7 +48,7 @@ describe('the analysis trigger function', () => {
     expect(await testControl().selectRows('operations', { id: op.id })).toMatchObject([{ ai_status: 'pending' }])
   })
 
-  it('completes an asked-for analysis by itself, with no extracted fields, when the demo says after how long', async () => {
+  it('completes an asked-for analysis by itself when the demo says after how long, and with nothing extracted leaves it for review', async () => {
     const demo = await startLocalBackend({ port: 0, analysisAfterMs: 20, passwordHashCost: 1024, quiet: true })
     try {
       const client = createClient(demo.url, demo.publishableKey, {
@@ -68,12 +68,42 @@ describe('the analysis trigger function', () => {
       await client.functions.invoke('korva-v3-app-trigger-analysis', { body: { operation_id: op?.id } })
       await expect
         .poll(async () => (await demo.control.selectRows('operations', { id: op?.id }))[0]?.ai_status)
-        .toBe('completed')
+        .toBe('failed')
       const [row] = await demo.control.selectRows('operations', { id: op?.id })
-      expect(row).toMatchObject({ amount: null, reference_number: null })
+      expect(row).toMatchObject({
+        amount: null,
+        reference_number: null,
+        status: 'needs_review',
+        ai_error: 'no_fields_extracted',
+      })
     } finally {
       await demo.stop()
     }
+  })
+
+  it.each([
+    { label: 'nothing', result: undefined, ai: 'failed', status: 'needs_review' },
+    { label: 'an empty structured record', result: { structured_data: {} }, ai: 'failed', status: 'needs_review' },
+    { label: 'blank texts', result: { reference_number: '  ', currency: '' }, ai: 'failed', status: 'needs_review' },
+    { label: 'an amount', result: { amount: 2500 }, ai: 'completed', status: 'stored' },
+    {
+      label: 'a structured field',
+      result: { structured_data: { sender_name: 'سالم' } },
+      ai: 'completed',
+      status: 'stored',
+    },
+  ])('completes an analysis that extracted $label as $ai', async ({ result, ai, status }) => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    const op = await operationOf(user)
+    const row = await testControl().completeAnalysis({ operationId: op.id, result })
+    expect(row).toMatchObject({ ai_status: ai, status })
+  })
+
+  it('keeps the status a test asks for, even with nothing extracted', async () => {
+    const user = await signUpTestUser({ client: createTestClient() })
+    const op = await operationOf(user)
+    const row = await testControl().completeAnalysis({ operationId: op.id, status: 'completed' })
+    expect(row).toMatchObject({ ai_status: 'completed', status: 'stored', ai_error: null })
   })
 
   it('answers an unknown function with NOT_FOUND', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, open, readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -25,7 +25,7 @@ import { handleFunction } from './edge-functions'
 import type { EdgeFunctionRegistry } from './functions/define'
 import { functionRegistry } from './functions/index'
 import { corsHeaders, header, jsonReply, parseTarget, type Reply, RequestAbortedError, writeReply } from './http'
-import { readSnapshot, type Snapshot, SnapshotWriter } from './persistence'
+import { attachDataFolder, DataFolder } from './persistence'
 import type { ProcedureRegistry } from './procedures/define'
 import { procedureRegistry } from './procedures/index'
 import { RealtimeServer } from './realtime'
@@ -70,6 +70,8 @@ export interface LocalBackendOptions {
   refreshTokenReuseSeconds?: number
   /** Complete each requested analysis by itself after this many milliseconds (demo use). */
   analysisAfterMs?: number
+  /** With a data folder: fold its journal into a new snapshot after this many changes. Default 2000. */
+  checkpointEvery?: number
   /** Extra procedures and functions, for tests of the backend itself. */
   extend?: { procedures?: ProcedureRegistry; functions?: EdgeFunctionRegistry }
   quiet?: boolean
@@ -109,7 +111,14 @@ async function keptSecret(dataDir: string | undefined, file: string, make: () =>
   }
   const value = make()
   await mkdir(dataDir, { recursive: true })
-  await writeFile(path, value, { mode: 0o600 })
+  // Tokens signed with it are handed out at once, so it must outlive a power cut.
+  const handle = await open(path, 'w', 0o600)
+  try {
+    await handle.writeFile(value)
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
   return value
 }
 
@@ -134,7 +143,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const host = options.host ?? DEFAULT_HOST
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY
   const dataDir = options.dataDir
-  const snapshot: Snapshot | null = dataDir ? await readSnapshot(dataDir) : null
+  const opened = dataDir ? DataFolder.open(dataDir, { checkpointEvery: options.checkpointEvery }) : null
   const jwtSecret =
     options.jwtSecret ?? (await keptSecret(dataDir, 'jwt-secret', () => randomBytes(32).toString('base64url')))
   const demoPassword =
@@ -188,33 +197,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     log: new CallLog(clock),
     hanging: new HangingRequests(),
   }
-  if (snapshot) {
-    db.load(snapshot.tables)
-    auth.load(snapshot.auth)
-    storage.load(snapshot.objects)
+  if (opened) {
+    attachDataFolder(opened.folder, opened.contents, { db, auth, storage, now: () => clock.iso() })
+    await storage.removeUnlistedFiles()
+    if (opened.contents.entries.length > 0) await opened.folder.checkpoint()
   }
   const procedures: ProcedureRegistry = { ...procedureRegistry, ...(options.extend?.procedures ?? {}) }
   const functions: EdgeFunctionRegistry = { ...functionRegistry, ...(options.extend?.functions ?? {}) }
-
-  const writer = dataDir
-    ? new SnapshotWriter(
-        dataDir,
-        () => ({
-          version: 1,
-          savedAt: clock.iso(),
-          tables: db.snapshot(),
-          auth: auth.snapshot(),
-          objects: storage.snapshot(),
-        }),
-        () => storage.sweep(),
-      )
-    : null
-  if (writer) {
-    const schedule = () => writer.schedule()
-    db.onCommit(schedule)
-    auth.onChange(schedule)
-    storage.onChange(schedule)
-  }
 
   let demo: DemoSignIn | null = null
   const runDemoSeed = async () => {
@@ -329,7 +318,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         server.close(() => resolve())
         server.closeAllConnections()
       })
-      await writer?.flush()
+      await opened?.folder.close()
+      await storage.settled()
     })()
     return stopped
   }

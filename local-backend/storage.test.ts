@@ -130,6 +130,71 @@ describe('uploads', () => {
   })
 })
 
+describe('what the buckets accept', () => {
+  it.each([
+    { bucket: 'operation-files', type: 'image/png', stored: true },
+    { bucket: 'operation-files', type: 'image/jpeg', stored: true },
+    { bucket: 'operation-files', type: 'application/pdf', stored: true },
+    { bucket: 'operation-files', type: 'image/svg+xml', stored: false },
+    { bucket: 'operation-files', type: 'text/html', stored: false },
+    { bucket: 'operation-files', type: 'application/octet-stream', stored: false },
+    { bucket: 'user-avatars', type: 'image/webp', stored: true },
+    { bucket: 'user-avatars', type: 'image/svg+xml', stored: false },
+    { bucket: 'user-avatars', type: 'text/html', stored: false },
+    { bucket: 'user-avatars', type: 'application/pdf', stored: false },
+  ])('$bucket: $type stored is $stored', async ({ bucket, type, stored }) => {
+    const owner = await user()
+    const { error } = await owner.client.storage
+      .from(bucket)
+      .upload(`${owner.id}/file`, new Blob(['<svg onload="alert(1)"/>'], { type }))
+    if (stored) expect(error).toBeNull()
+    else expect(error).toMatchObject({ statusCode: '415' })
+    expect(await testControl().objects({ bucket, prefix: owner.id })).toHaveLength(stored ? 1 : 0)
+  })
+})
+
+describe('serving what users stored', () => {
+  // Objects a bucket refuses today may still be stored (an older upload, a
+  // backend job); the control interface stores them as such a path would.
+  async function stored(contentType: string, bucket = 'user-avatars') {
+    const owner = await user()
+    const path = `${owner.id}/file`
+    await testControl().putObject({
+      bucket,
+      path,
+      base64: Buffer.from('<script>parent.stolen = localStorage</script>').toString('base64'),
+      contentType,
+      owner: owner.id,
+    })
+    return { owner, path }
+  }
+
+  it.each([
+    { type: 'image/svg+xml', attachment: true },
+    { type: 'text/html', attachment: true },
+    { type: 'text/html; charset=utf-8', attachment: true },
+    { type: 'application/octet-stream', attachment: true },
+    { type: 'image/png', attachment: false },
+    { type: 'application/pdf', attachment: false },
+  ])('serves $type with nosniff and a sandbox, as an attachment: $attachment', async ({ type, attachment }) => {
+    const { owner, path } = await stored(type)
+    const storage = owner.client.storage.from('user-avatars')
+    const signed = await storage.createSignedUrl(path, 60)
+    const answers = [
+      await fetch(storage.getPublicUrl(path).data.publicUrl),
+      await fetch(signed.data?.signedUrl as string),
+      await raw(`object/authenticated/user-avatars/${path}`, {}, owner.session.access_token),
+    ]
+    for (const answer of answers) {
+      expect(answer.status).toBe(200)
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(answer.headers.get('content-security-policy')).toBe('sandbox')
+      expect(answer.headers.get('content-type')).toBe(type)
+      expect(answer.headers.get('content-disposition') ?? '').toMatch(attachment ? /^attachment; filename/ : /^$/)
+    }
+  })
+})
+
 describe('reading files', () => {
   it('signs a link that works for anyone until the server clock passes its expiry', async () => {
     const owner = await user()

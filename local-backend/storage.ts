@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { identify } from './auth/tokens'
-import type { BucketDef, ObjectPolicy, StorageObjectRef } from './buckets/define'
+import { type BucketDef, isViewableType, type ObjectPolicy, type StorageObjectRef } from './buckets/define'
 import { type CallEnvironment, runCall } from './calls'
 import {
   BodyTooLargeError,
@@ -17,7 +17,7 @@ import {
 } from './http'
 import { parseMultipart } from './multipart'
 import type { BackendServices } from './services'
-import type { StoredObject } from './storage-store'
+import { ObjectExistsError, type StoredObject } from './storage-store'
 import type { Caller } from './types'
 
 // The storage service's object API: upload (never overwriting unless asked),
@@ -78,18 +78,21 @@ function objectJson(object: StoredObject) {
 
 const MULTIPART_ALLOWANCE = 64 * 1024
 
+// Objects come from users and may be served from the app's own origin (as
+// under `npm start`). So no object may ever run as a page there: the browser
+// must take the stored type as given, anything opened is sandboxed (no
+// script, an origin of its own), and what is neither a picture nor a PDF, or
+// lies in a bucket kept for downloads only, is only ever saved, never shown.
 function downloadReply(object: StoredObject, bytes: Buffer, query: URLSearchParams, bucket: BucketDef): Reply {
   const headers: Record<string, string> = {
     'content-type': object.contentType,
     'cache-control': object.cacheControl,
     etag: object.etag,
     'last-modified': new Date(object.updatedAt).toUTCString(),
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': 'sandbox',
   }
-  if (bucket.attachmentsOnly) {
-    headers['x-content-type-options'] = 'nosniff'
-    headers['content-security-policy'] = 'sandbox'
-  }
-  if (query.has('download') || bucket.attachmentsOnly) {
+  if (query.has('download') || bucket.attachmentsOnly || !isViewableType(object.contentType)) {
     const name = query.get('download') || object.name.split('/').at(-1) || 'download'
     headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`
   }
@@ -195,19 +198,25 @@ async function upload(r: StorageRequest, name: string, mode: 'create' | 'update'
   if (!mimeAllowed(r.bucket, body.contentType)) {
     return storageError('415', 'invalid_mime_type', `mime type ${body.contentType} is not supported`, 'InvalidMimeType')
   }
-  // Another upload may have finished while this body was arriving.
-  if (!upsert && r.services.storage.get(r.bucket.id, name)) {
-    return storageError('409', 'Duplicate', 'The resource already exists', 'Duplicate')
+  const duplicate = () => storageError('409', 'Duplicate', 'The resource already exists', 'Duplicate')
+  // Another upload may have finished while this body was arriving, or finish while its bytes are written.
+  if (!upsert && r.services.storage.get(r.bucket.id, name)) return duplicate()
+  let stored: StoredObject
+  try {
+    stored = await r.services.storage.put({
+      bucket: r.bucket.id,
+      name,
+      bytes: body.bytes,
+      contentType: body.contentType,
+      cacheControl: body.cacheControl,
+      owner: r.caller?.id ?? null,
+      userMetadata: body.metadata,
+      ifAbsent: !upsert,
+    })
+  } catch (error) {
+    if (error instanceof ObjectExistsError) return duplicate()
+    throw error
   }
-  const stored = await r.services.storage.put({
-    bucket: r.bucket.id,
-    name,
-    bytes: body.bytes,
-    contentType: body.contentType,
-    cacheControl: body.cacheControl,
-    owner: r.caller?.id ?? null,
-    userMetadata: body.metadata,
-  })
   return jsonReply(200, { Key: `${r.bucket.id}/${name}`, Id: stored.id })
 }
 

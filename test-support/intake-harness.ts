@@ -99,6 +99,7 @@ export interface IntakeHarnessPage {
     preprocess?: boolean
   }): Promise<{ localId: string; ms: number; size: number }>
   drain(): Promise<number>
+  drainWithin(ms: number): Promise<number>
   timedDrain(): Promise<{ attempted: number; ms: number }>
   bareUpload(localId: string): Promise<number>
   operation(localId: string): Promise<Record<string, unknown> | null>
@@ -127,6 +128,7 @@ export function harnessOn(page: Page) {
     capture: (capture: Parameters<Harness['capture']>[0]) =>
       page.evaluate((capture) => (window.korvaIntakeHarness as Harness).capture(capture), capture),
     drain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).drain()),
+    drainWithin: (ms: number) => page.evaluate((ms) => (window.korvaIntakeHarness as Harness).drainWithin(ms), ms),
     timedDrain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).timedDrain()),
     bareUpload: (localId: string) =>
       page.evaluate((localId) => (window.korvaIntakeHarness as Harness).bareUpload(localId), localId),

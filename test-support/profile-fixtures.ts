@@ -26,6 +26,15 @@ export async function signedInWithProfile(profile: Row = {}): Promise<ProfiledUs
     governorate: 'عدن',
     ...profile,
   })
+  // A verified number has the answered claim behind it, as the verification procedure leaves it.
+  if (row.phone_verification_status === 'verified' && typeof row.phone === 'string') {
+    await testControl().insertRows('phone_verification_claims', {
+      user_id: user.id,
+      phone: row.phone,
+      status: 'verified',
+      verified_at: new Date().toISOString(),
+    })
+  }
   return { ...user, profile: row }
 }
 

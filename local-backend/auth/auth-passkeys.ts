@@ -69,7 +69,7 @@ function state(services: BackendServices): PasskeyState {
 }
 
 function changed(services: BackendServices): void {
-  services.auth.markChanged()
+  services.auth.markChanged('passkeys')
 }
 
 const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]']

@@ -92,6 +92,23 @@ export interface AuthSnapshot {
   extensions: Record<string, unknown>
 }
 
+/**
+ * What one change of the store touched, for the data folder's journal: the
+ * current record under each touched key, or null where it went away. `full`
+ * replaces everything (a reset).
+ */
+export interface AuthDelta {
+  full?: AuthSnapshot
+  users?: Record<string, UserRecord | null>
+  sessions?: Record<string, SessionRecord | null>
+  refreshTokens?: Record<string, RefreshTokenRecord | null>
+  oneTimeTokens?: Record<string, OneTimeToken | null>
+  mails?: Mail[]
+  extensions?: Record<string, unknown>
+}
+
+type Touched = 'users' | 'sessions' | 'refreshTokens' | 'oneTimeTokens' | 'mails' | 'extensions'
+
 export interface AuthStoreOptions {
   /** The backend's address; the issuer and the mail links are built on it. */
   url: string
@@ -137,6 +154,8 @@ export class AuthStore {
   private mailbox: Mail[] = []
   private extensions: Record<string, unknown> = {}
   private readonly listeners = new Set<() => void>()
+  private touched = new Map<Touched, Set<string>>()
+  private resetPending = false
   /** A hash to spend time on when the account does not exist, so a wrong address answers as slowly as a wrong password. */
   private decoy: Promise<string> | null = null
 
@@ -157,6 +176,66 @@ export class AuthStore {
 
   private changed(): void {
     for (const listener of this.listeners) listener()
+  }
+
+  private mark(kind: Touched, key: string): void {
+    const keys = this.touched.get(kind)
+    if (keys) keys.add(key)
+    else this.touched.set(kind, new Set([key]))
+  }
+
+  /** What changed since the last call, as the journal keeps it; null when nothing did. */
+  takeDelta(): AuthDelta | null {
+    if (this.resetPending) {
+      this.resetPending = false
+      this.touched.clear()
+      return { full: this.snapshot() }
+    }
+    if (this.touched.size === 0) return null
+    const pick = <T>(kind: Touched, map: Map<string, T>) => {
+      const keys = this.touched.get(kind)
+      return keys ? Object.fromEntries([...keys].map((key) => [key, structuredClone(map.get(key) ?? null)])) : undefined
+    }
+    const delta: AuthDelta = {
+      users: pick('users', this.users),
+      sessions: pick('sessions', this.sessions),
+      refreshTokens: pick('refreshTokens', this.refreshTokens),
+      oneTimeTokens: pick('oneTimeTokens', this.oneTime),
+    }
+    const mails = this.touched.get('mails')
+    if (mails) delta.mails = structuredClone(this.mailbox.filter((mail) => mails.has(mail.id)))
+    const extensions = this.touched.get('extensions')
+    if (extensions) {
+      delta.extensions = structuredClone(
+        Object.fromEntries(Object.entries(this.extensions).filter(([name]) => extensions.has(name))),
+      )
+    }
+    this.touched.clear()
+    return delta
+  }
+
+  /** Replays a journaled change, as on start after a snapshot was loaded. */
+  applyDelta(delta: AuthDelta): void {
+    if (delta.full) {
+      this.load(delta.full)
+      return
+    }
+    const apply = <T>(map: Map<string, T>, records: Record<string, T | null> | undefined) => {
+      for (const [key, record] of Object.entries(records ?? {})) {
+        if (record === null) map.delete(key)
+        else map.set(key, record)
+      }
+    }
+    apply(this.users, delta.users)
+    apply(this.sessions, delta.sessions)
+    apply(this.refreshTokens, delta.refreshTokens)
+    apply(this.oneTime, delta.oneTimeTokens)
+    for (const mail of delta.mails ?? []) {
+      const at = this.mailbox.findIndex((kept) => kept.id === mail.id)
+      if (at === -1) this.mailbox.push(mail)
+      else this.mailbox[at] = mail
+    }
+    Object.assign(this.extensions, delta.extensions ?? {})
   }
 
   // --- users ---------------------------------------------------------------
@@ -202,6 +281,7 @@ export class AuthStore {
       identityId: randomUUID(),
     }
     this.users.set(user.id, user)
+    this.mark('users', user.id)
     this.changed()
     return user
   }
@@ -222,13 +302,20 @@ export class AuthStore {
 
   touch(user: UserRecord): void {
     user.updatedAt = this.clock.iso()
+    this.mark('users', user.id)
     this.changed()
   }
 
   deleteUser(id: string): boolean {
     const existed = this.users.delete(id)
+    this.mark('users', id)
     for (const session of [...this.sessions.values()]) if (session.userId === id) this.dropSession(session.id)
-    for (const [hash, token] of this.oneTime) if (token.userId === id) this.oneTime.delete(hash)
+    for (const [hash, token] of this.oneTime) {
+      if (token.userId === id) {
+        this.oneTime.delete(hash)
+        this.mark('oneTimeTokens', hash)
+      }
+    }
     if (existed) this.changed()
     return existed
   }
@@ -302,6 +389,7 @@ export class AuthStore {
       createdAt: this.clock.now(),
     }
     this.refreshTokens.set(record.token, record)
+    this.mark('refreshTokens', record.token)
     return record
   }
 
@@ -350,7 +438,9 @@ export class AuthStore {
       amr: [{ method, timestamp: this.clock.seconds() }],
     }
     this.sessions.set(session.id, session)
+    this.mark('sessions', session.id)
     user.lastSignInAt = now
+    this.mark('users', user.id)
     const refresh = this.newRefreshToken(session.id, user.id, null)
     this.changed()
     return this.tokenResponse(user, session, refresh)
@@ -386,15 +476,23 @@ export class AuthStore {
       return { status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' }
     }
     record.revokedAt = this.clock.now()
+    this.mark('refreshTokens', record.token)
     const next = this.newRefreshToken(session.id, user.id, record.token)
     session.updatedAt = this.clock.iso()
+    this.mark('sessions', session.id)
     this.changed()
     return this.tokenResponse(user, session, next)
   }
 
   private dropSession(id: string): void {
     this.sessions.delete(id)
-    for (const [token, record] of this.refreshTokens) if (record.sessionId === id) this.refreshTokens.delete(token)
+    this.mark('sessions', id)
+    for (const [token, record] of this.refreshTokens) {
+      if (record.sessionId === id) {
+        this.refreshTokens.delete(token)
+        this.mark('refreshTokens', token)
+      }
+    }
   }
 
   /** Sign-out: `global` ends every session of the user, `local` the current one, `others` all but the current one. */
@@ -415,7 +513,10 @@ export class AuthStore {
     const now = this.clock.now()
     // A newer link of the same kind replaces the older one, as the service keeps one per purpose.
     for (const [hash, token] of this.oneTime) {
-      if (token.userId === user.id && token.kind === kind) this.oneTime.delete(hash)
+      if (token.userId === user.id && token.kind === kind) {
+        this.oneTime.delete(hash)
+        this.mark('oneTimeTokens', hash)
+      }
     }
     const token: OneTimeToken = {
       tokenHash: randomBytes(28).toString('hex'),
@@ -428,6 +529,7 @@ export class AuthStore {
       used: false,
     }
     this.oneTime.set(token.tokenHash, token)
+    this.mark('oneTimeTokens', token.tokenHash)
     const link = `${this.options.url}/auth/v1/verify?${new URLSearchParams({ token: token.tokenHash, type: kind, redirect_to: redirectTo })}`
     const mail: Mail = {
       id: randomUUID(),
@@ -440,6 +542,8 @@ export class AuthStore {
       sentAt: toTimestamptz(now),
     }
     this.mailbox.push(mail)
+    this.mark('mails', mail.id)
+    this.mark('users', user.id)
     if (kind === 'signup') user.confirmationSentAt = mail.sentAt
     if (kind === 'recovery') user.recoverySentAt = mail.sentAt
     if (kind === 'email_change') user.emailChangeSentAt = mail.sentAt
@@ -459,6 +563,7 @@ export class AuthStore {
     if (this.clock.now() - token.createdAt > this.options.oneTimeSeconds * 1000) return null
     token.used = true
     this.oneTime.delete(token.tokenHash)
+    this.mark('oneTimeTokens', token.tokenHash)
     this.changed()
     return token
   }
@@ -478,8 +583,9 @@ export class AuthStore {
     return this.extensions[name] as T
   }
 
-  /** Tells persistence that an add-on changed its state. */
-  markChanged(): void {
+  /** Tells persistence that an add-on changed its state (`name`; every add-on's when not given). */
+  markChanged(name?: string): void {
+    for (const slot of name === undefined ? Object.keys(this.extensions) : [name]) this.mark('extensions', slot)
     this.changed()
   }
 
@@ -505,6 +611,7 @@ export class AuthStore {
 
   clear(): void {
     this.load({ users: [], sessions: [], refreshTokens: [], oneTimeTokens: [], mails: [], extensions: {} })
+    this.resetPending = true
     this.changed()
   }
 }

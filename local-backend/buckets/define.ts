@@ -43,6 +43,29 @@ export interface BucketDef {
   }
 }
 
+/** Raster image types: what a browser shows as a picture, never as a document that runs code (SVG is not one). */
+export const RASTER_IMAGE_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/avif',
+  'image/bmp',
+] as const
+
+export const PDF_TYPE = 'application/pdf'
+
+/**
+ * Whether a browser may show an object of this type in place. Everything else
+ * (HTML, SVG, text, an unknown type) is served as an attachment only.
+ */
+export function isViewableType(contentType: string): boolean {
+  const bare = contentType.split(';')[0].trim().toLowerCase()
+  return bare === PDF_TYPE || (RASTER_IMAGE_TYPES as readonly string[]).includes(bare)
+}
+
 /** The object's first folder is the caller's user id. */
 export const inOwnFolder: ObjectPolicy = (object, caller) => caller !== null && object.segments[0] === caller.id
 

@@ -1,6 +1,6 @@
 import { isUuid } from '../columns'
 import type { Transaction } from '../db'
-import { ANALYSIS_RESULT_COLUMNS } from '../schema/core'
+import { ANALYSIS_RESULT_COLUMNS, EXTRACTED_VALUE_COLUMNS } from '../schema/core'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'
 
@@ -12,10 +12,21 @@ export const ANALYSIS_IN_PROGRESS = 'queued'
 
 export interface AnalysisOutcome {
   operationId: string
-  /** The final analysis status; default "completed". */
+  /** The final analysis status; default "completed" when something was extracted, else "failed". */
   status?: string
   /** Values for the result columns; absent columns are left as they are (no extracted fields). */
   result?: Partial<Record<(typeof ANALYSIS_RESULT_COLUMNS)[number], unknown>>
+}
+
+function present(value: unknown): boolean {
+  if (value === null || value === undefined) return false
+  if (typeof value === 'string') return value.trim() !== ''
+  if (typeof value === 'object') return Object.values(value).some(present)
+  return true
+}
+
+function extractedAnything(row: Row): boolean {
+  return EXTRACTED_VALUE_COLUMNS.some((field) => present(row[field])) || present(row.structured_data)
 }
 
 export function completeAnalysis(db: Transaction, outcome: AnalysisOutcome): Row {
@@ -26,16 +37,22 @@ export function completeAnalysis(db: Transaction, outcome: AnalysisOutcome): Row
     }
     patch[column] = value
   }
+  const current = db.findOne('operations', { id: outcome.operationId })
+  if (!current) throw new Error(`completeAnalysis: no operation ${outcome.operationId}`)
+  // An empty or unreadable notice must never read as a checked one: with
+  // nothing extracted the analysis ends as failed and the operation waits for
+  // a person to review it.
+  const foundNothing = outcome.status === undefined && !extractedAnything({ ...current, ...patch })
   const [row] = db.update(
     'operations',
     { id: outcome.operationId },
     {
       ...patch,
-      ai_status: outcome.status ?? 'completed',
+      ...(foundNothing ? { status: 'needs_review', ai_error: patch.ai_error ?? 'no_fields_extracted' } : {}),
+      ai_status: outcome.status ?? (foundNothing ? 'failed' : 'completed'),
       analysis_completed_at: db.clock.iso(),
     },
   )
-  if (!row) throw new Error(`completeAnalysis: no operation ${outcome.operationId}`)
   return row
 }
 

@@ -1,3 +1,4 @@
+import { isViewableType } from '../buckets/define'
 import { isUuid } from '../columns'
 import { decideAccess, findOperationByToken } from '../procedures/operation-access'
 import { addressAsCalled, signedObjectUrl } from '../storage'
@@ -7,21 +8,6 @@ import type { EdgeFunctionContext, EdgeFunctionRegistry, EdgeFunctionReply } fro
 // original document, and the notice that somebody verified an operation.
 
 export const FILE_LINK_SECONDS = 300
-
-// Types a browser shows without running anything of the file's own. Anything
-// else an uploader managed to store (HTML, SVG, ...) is only ever handed out
-// as an attachment, so opening it cannot run code at the storage's origin.
-const VIEWABLE_TYPES = new Set([
-  'application/pdf',
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/gif',
-  'image/heic',
-  'image/heif',
-  'image/avif',
-  'image/bmp',
-])
 
 function refuse(status: number, error: string): EdgeFunctionReply {
   return { status, body: { ok: false, error } }
@@ -72,7 +58,8 @@ async function fileAccess(ctx: EdgeFunctionContext): Promise<EdgeFunctionReply> 
   } catch {
     return refuse(500, 'signed_url_failed')
   }
-  if (purpose === 'download' || !VIEWABLE_TYPES.has(mimeType)) {
+  // Storage itself serves such a type only as an attachment; the link says so too.
+  if (purpose === 'download' || !isViewableType(mimeType)) {
     signedUrl += `&download=${encodeURIComponent(filename)}`
   }
   return {

@@ -58,9 +58,13 @@ export function localMobile(value: unknown): string {
 
 // An invitation goes to a number, so it is matched only with a number the
 // user proved is theirs: anyone can type any number into their own profile.
+// The proof is a claim the verification procedure closed as verified, for the
+// very number the profile holds now.
 function verifiedLocalMobile(db: Transaction, userId: string): string {
   const profile = db.findOne('profiles', { id: userId })
-  return profile?.phone_verification_status === 'verified' ? localMobile(profile.phone) : ''
+  if (profile?.phone_verification_status !== 'verified' || typeof profile.phone !== 'string') return ''
+  const proof = db.findOne('phone_verification_claims', { user_id: userId, phone: profile.phone, status: 'verified' })
+  return proof ? localMobile(profile.phone) : ''
 }
 
 function isOpenInvitation(invitation: Row, now: number): boolean {

@@ -97,6 +97,38 @@ describe('claims and leases', () => {
     expect(await ids(staff, team, 'mine')).toEqual([])
   })
 
+  it.each([
+    { asked: 315_360_000, granted: 3600 },
+    { asked: 3600, granted: 3600 },
+    { asked: 45, granted: 45 },
+    { asked: 1, granted: 30 },
+    { asked: 0, granted: 30 },
+    { asked: -60, granted: 30 },
+  ])('holds a claim that asks for $asked s for $granted s, and not a second longer', async ({ asked, granted }) => {
+    const team = await createInboxTeam(control)
+    const { item } = await routePayment(control, team)
+    const staff = await clientOf(team.staff)
+    const backendNow = async () => Date.now() + (await control.clockOffset())
+    const before = await backendNow()
+    const { data } = await staff.rpc('claim_business_payment_v2', {
+      p_inbox_id: item.id,
+      p_expected_row_version: item.row_version,
+      p_lease_seconds: asked,
+      p_source: 'payment_inbox',
+    })
+    const after = await backendNow()
+    expect(data).toMatchObject({ ok: true, status: 'claimed' })
+    const expires = Date.parse(String((data as Row).lease_expires_at))
+    expect(expires).toBeGreaterThanOrEqual(before + granted * 1000)
+    expect(expires).toBeLessThanOrEqual(after + granted * 1000)
+
+    // Signed in anew each time: an hour on, the first session's token has expired.
+    await control.advanceClock(granted * 1000 - 5000)
+    expect(await ids(await clientOf(team.colleague), team, 'new')).toEqual([])
+    await control.advanceClock(5000)
+    expect(await ids(await clientOf(team.colleague), team, 'new')).toEqual([item.id])
+  })
+
   it('completes only what the caller holds, unless the caller supervises', async () => {
     const team = await createInboxTeam(control)
     const held = await routePayment(control, team)

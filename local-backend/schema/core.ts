@@ -19,6 +19,13 @@ function keepManagedProfileColumns(row: Row, old: Row, ctx: TriggerContext): Row
   const next = touchUpdatedAt(row, old, ctx)
   if (ctx.definer) return next
   for (const column of PROFILE_MANAGED) next[column] = old[column]
+  // A verification belongs to the number that was verified. A number the
+  // owner types in is unverified until a claim for it succeeds, so nobody can
+  // carry a verified status over to somebody else's number.
+  if ((next.phone ?? null) !== (old.phone ?? null)) {
+    next.phone_verification_status = 'unverified'
+    next.phone_verified_at = null
+  }
   return next
 }
 
@@ -56,8 +63,8 @@ export const profiles = defineTable({
  * neither set nor change them: the operation page shows them to the person
  * who checks the payment, so they must come from the backend alone.
  */
-/** Columns a completed analysis may fill. */
-export const ANALYSIS_RESULT_COLUMNS = [
+/** The values read off a notice; an analysis that found none of them found nothing. */
+export const EXTRACTED_VALUE_COLUMNS = [
   'amount',
   'currency',
   'financial_entity',
@@ -65,6 +72,11 @@ export const ANALYSIS_RESULT_COLUMNS = [
   'receiver_name',
   'sender_name',
   'transaction_at',
+] as const
+
+/** Columns a completed analysis may fill. */
+export const ANALYSIS_RESULT_COLUMNS = [
+  ...EXTRACTED_VALUE_COLUMNS,
   'structured_data',
   'raw_ai_json',
   'identity_projection',
@@ -110,7 +122,8 @@ export const operations = defineTable({
     upload_origin: { type: 'text' },
     submitted_by_user_id: { type: 'uuid' },
     submitted_by_phone: { type: 'text' },
-    submitted_by_name: { type: 'text' },
+    // Shown to whoever checks the payment, so the uploader names themself once, at upload.
+    submitted_by_name: { type: 'text', updatable: false },
     file_bucket: { type: 'text', default: { value: 'operation-files' } },
     file_path: { type: 'text' },
     file_original_name: { type: 'text' },
@@ -118,7 +131,8 @@ export const operations = defineTable({
     file_size: { type: 'int8' },
     original_file_status: { type: 'text' },
     qr_status: { type: 'text' },
-    status: { type: 'text', nullable: false, default: { value: 'stored' } },
+    // What the backend's procedures make of the operation; an uploader only ever starts it as "stored".
+    status: { type: 'text', nullable: false, default: { value: 'stored' }, updatable: false },
     ai_status: { type: 'text', nullable: false, default: { value: 'pending' }, updatable: false },
     client_upload_metadata: { type: 'jsonb', nullable: false, default: { value: {} } },
     ...Object.fromEntries(
@@ -163,6 +177,7 @@ export const operations = defineTable({
       caller !== null &&
       row.user_id === caller.id &&
       (row.submitted_by_user_id === null || row.submitted_by_user_id === caller.id) &&
+      row.status === 'stored' &&
       row.ai_status === 'pending' &&
       fileInOwnFolder(row, caller.id),
     update: {

@@ -210,7 +210,8 @@ describe('the explicit sign-out flag', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/profile')
-    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }))
+    // The profile page is loaded on demand; under a full parallel run its first load can take seconds.
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }, { timeout: 10_000 }))
     expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(window.location.pathname).toBe('/')
     expect(hasExplicitSignOut()).toBe(true)

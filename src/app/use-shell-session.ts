@@ -11,6 +11,7 @@ import type { NavigateTo } from '@/shared/app-pages'
 import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
+import { withTimeout } from '@/shared/with-timeout'
 import {
   createProfileRow,
   readProfileRow,
@@ -20,7 +21,6 @@ import {
   signUpMetadata,
 } from './profile-bootstrap'
 import { releaseDevicePush } from './root-pieces'
-import { withTimeout } from './with-timeout'
 
 export type SessionPhase = 'booting_shell' | 'session_pending' | 'authenticated' | 'unauthenticated' | 'auth_error'
 export type ProfileLoadStatus = 'idle' | 'loading' | 'ready' | 'missing' | 'degraded'

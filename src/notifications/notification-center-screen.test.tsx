@@ -190,6 +190,14 @@ describe('archiving', () => {
 describe('marking all read', () => {
   it('leaves the cards, now read, under "all"', async () => {
     await notify(2)
+    // The counts asked for when the page opened answer only after the press,
+    // with the number from before it: they must not bring the button back.
+    await control.script({
+      target: { kind: 'procedure', name: 'get_my_unread_notification_count' },
+      effect: { type: 'delay-answer', ms: 400 },
+      scope: { userId: me.id },
+      times: 'always',
+    })
     centre()
     await waitFor(() => expect(titles()).toHaveLength(2))
     fireEvent.click(await screen.findByRole('button', { name: 'تحديد الكل كمقروء' }))
@@ -197,7 +205,9 @@ describe('marking all read', () => {
     await waitFor(async () => expect(await procedureCalls('mark_all_notifications_read')).toHaveLength(1))
     expect(titles()).toHaveLength(2)
     expect(await control.selectRows('notifications', { user_id: me.id, read_at: null })).toHaveLength(0)
+    await waitFor(async () => expect(await procedureCalls('get_my_unread_notification_count')).toHaveLength(2))
     await waitFor(() => expect(screen.queryByRole('button', { name: 'تحديد الكل كمقروء' })).toBeNull())
+    expect(unreadTab().textContent).toBe('غير المقروءة')
   })
 
   it('marks the unread cards on screen even when the counter could not be read', async () => {

@@ -95,8 +95,7 @@ export function NotificationProvider({ userId, isAuthenticated, children }: Prop
   )
 
   const decrementUnreadCount = useCallback(() => setUnreadCount((count) => Math.max(0, count - 1)), [])
-  // A count asked for before everything was marked read would bring the old
-  // number back when it lands afterwards; it is dropped.
+  // Everything is read now: a count asked for before that must not bring the old number back.
   const resetUnreadCount = useCallback(() => {
     requests.current++
     setUnreadCount(0)

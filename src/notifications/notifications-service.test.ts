@@ -1,20 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
-import {
-  ARCHIVE_FAILED_MESSAGE,
-  archiveNotification,
-  LIST_FAILED_MESSAGE,
-  listMyNotifications,
-  MARK_ALL_FAILED_MESSAGE,
-  markAllNotificationsRead,
-} from './notification-list-service'
-import {
-  COUNT_FAILED_MESSAGE,
-  getMyUnreadNotificationCount,
-  MARK_READ_FAILED_MESSAGE,
-  markNotificationRead,
-} from './notifications-service'
+import { archiveNotification, listMyNotifications, markAllNotificationsRead } from './notification-list-service'
+import { getMyUnreadNotificationCount, markNotificationRead } from './notifications-service'
 
 const control = testControl()
 let me: TestUser
@@ -91,8 +79,8 @@ describe('listMyNotifications', () => {
   ] as const)('fails with its one message on $label', async ({ effect }) => {
     await control.script({ target: { kind: 'procedure', name: 'get_my_notifications' }, effect })
     const failure = listMyNotifications()
-    await expect(failure).rejects.toThrow(LIST_FAILED_MESSAGE)
-    await expect(failure).rejects.toMatchObject({ message: LIST_FAILED_MESSAGE })
+    await expect(failure).rejects.toThrow('تعذر تحميل الإشعارات.')
+    await expect(failure).rejects.toMatchObject({ message: 'تعذر تحميل الإشعارات.' })
   })
 })
 
@@ -106,7 +94,7 @@ describe('getMyUnreadNotificationCount', () => {
 
   it.each([-1, 2.5, '3', null])('refuses an answer of %s', async (body) => {
     await answerOnce('get_my_unread_notification_count', body)
-    await expect(getMyUnreadNotificationCount()).rejects.toThrow(COUNT_FAILED_MESSAGE)
+    await expect(getMyUnreadNotificationCount()).rejects.toThrow('تعذر تحديث عداد الإشعارات.')
   })
 })
 
@@ -128,8 +116,8 @@ describe('the three actions', () => {
   it('refuse to touch another user’s notification', async () => {
     const other = await signUpTestUser({ client: createTestClient() })
     const [theirs] = await notify(other.id, 1)
-    await expect(markNotificationRead(String(theirs.id))).rejects.toThrow(MARK_READ_FAILED_MESSAGE)
-    await expect(archiveNotification(String(theirs.id))).rejects.toThrow(ARCHIVE_FAILED_MESSAGE)
+    await expect(markNotificationRead(String(theirs.id))).rejects.toThrow('تعذر تحديث حالة الإشعار كـ مقروء.')
+    await expect(archiveNotification(String(theirs.id))).rejects.toThrow('تعذر أرشفة الإشعار المطلوب.')
     const [row] = await control.selectRows('notifications', { id: theirs.id })
     expect(row).toMatchObject({ read_at: null, archived_at: null })
   })
@@ -140,12 +128,12 @@ describe('the three actions', () => {
     { label: 'a bare true', body: true },
   ])('count $label as a failure', async ({ body }) => {
     await answerOnce('mark_all_notifications_read', body)
-    await expect(markAllNotificationsRead()).rejects.toThrow(MARK_ALL_FAILED_MESSAGE)
+    await expect(markAllNotificationsRead()).rejects.toThrow('تعذر تحديث جميع الإشعارات كمقروءة.')
   })
 
   it('fail with the message when nobody is signed in', async () => {
     const [mine] = await notify(me.id, 1)
     await backendClient.auth.signOut({ scope: 'local' })
-    await expect(markNotificationRead(String(mine.id))).rejects.toThrow(MARK_READ_FAILED_MESSAGE)
+    await expect(markNotificationRead(String(mine.id))).rejects.toThrow('تعذر تحديث حالة الإشعار كـ مقروء.')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPEN_FAILED_MESSAGE, openNotificationAction, pageLoader } from './open-notification-action'
+import { openNotificationAction, pageLoader } from './open-notification-action'
 
 const ID = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'
 const INBOX = 'a1b2c3d4-e5f6-1a2b-9c3d-4e5f6a7b8c9d'
@@ -91,6 +91,6 @@ describe('openNotificationAction', () => {
       throw new Error('boom')
     })
     expect(openNotificationAction('profile', {}, navigate, onError)).toBe(false)
-    expect(onError).toHaveBeenCalledWith(OPEN_FAILED_MESSAGE)
+    expect(onError).toHaveBeenCalledWith('تعذر فتح العنصر المرتبط بهذا الإشعار.')
   })
 })

@@ -3,17 +3,13 @@ import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
 import { PushClientError, pushErrorMessage, toPushClientError } from './push-client-error'
 import {
-  ALREADY_DISABLED_MESSAGE,
-  DISABLED_MESSAGE,
   decodeVapidPublicKey,
   decodeWebPushKey,
   describePushDevice,
   disableWebPush,
-  ENABLED_MESSAGE,
   enableWebPush,
   getMyPushStatus,
   getWebPushSupport,
-  PARTIALLY_DISABLED_MESSAGE,
   releaseWebPushForSignOut,
   syncPushSubscription,
 } from './web-push'
@@ -187,7 +183,7 @@ describe('enableWebPush', () => {
   })
 
   it('asks for permission, subscribes with the key and registers the device', async () => {
-    expect(await enableWebPush(VALID_KEY)).toEqual({ ok: true, message: ENABLED_MESSAGE })
+    expect(await enableWebPush(VALID_KEY)).toEqual({ ok: true, message: 'تم تفعيل إشعارات الجوال.' })
     expect(browser.requestPermission).toHaveBeenCalledTimes(1)
     const [options] = browser.subscribe.mock.calls[0]
     expect(options.userVisibleOnly).toBe(true)
@@ -264,14 +260,14 @@ describe('enableWebPush', () => {
 
 describe('disableWebPush', () => {
   it('answers without the backend when there is no subscription', async () => {
-    expect(await disableWebPush()).toEqual({ ok: true, message: ALREADY_DISABLED_MESSAGE })
+    expect(await disableWebPush()).toEqual({ ok: true, message: 'إشعارات الجوال معطلة على هذا الجهاز.' })
     expect(await calls('deactivate_my_push_subscription')).toHaveLength(0)
   })
 
   it('deactivates the device in the backend and unsubscribes the browser', async () => {
     await enableWebPush(VALID_KEY)
     const subscription = browser.current
-    expect(await disableWebPush()).toEqual({ ok: true, message: DISABLED_MESSAGE })
+    expect(await disableWebPush()).toEqual({ ok: true, message: 'تم تعطيل إشعارات الجوال على هذا الجهاز.' })
     expect(subscription?.unsubscribe).toHaveBeenCalledTimes(1)
     expect(await mySubscriptions()).toEqual([expect.objectContaining({ is_active: false })])
     expect((await getMyPushStatus()).active_device_count).toBe(0)
@@ -280,7 +276,11 @@ describe('disableWebPush', () => {
   it('tells when only the backend side could be switched off', async () => {
     await enableWebPush(VALID_KEY)
     browser.current?.unsubscribe.mockResolvedValueOnce(false)
-    expect(await disableWebPush()).toEqual({ ok: true, partial: true, message: PARTIALLY_DISABLED_MESSAGE })
+    expect(await disableWebPush()).toEqual({
+      ok: true,
+      partial: true,
+      message: 'تم تعطيل الإشعارات في الخادم، لكن تعذر حذف الاشتراك من هذا المتصفح.',
+    })
   })
 })
 

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signUpTestUser, testBackend, testControl } from '../../test-support/backend'
 import { AppError } from './app-error'
 import { AVATAR_BUCKET, avatarPublicUrl, deleteAvatarObject, uploadAvatarObject } from './avatar-storage'
-import { IMAGE_UNSUPPORTED_TYPE_MESSAGE } from './image-optimizer'
 
 // happy-dom can neither decode nor encode pictures, so here the optimiser's
 // canvas step hands back fixed WebP bytes; its validation is the real one. The
@@ -74,7 +73,7 @@ describe('uploadAvatarObject', () => {
     const user = await signUpTestUser()
     const since = await lastSeq()
     await expect(uploadAvatarObject(user.id, photo('anim.gif', 'image/gif'))).rejects.toMatchObject({
-      message: IMAGE_UNSUPPORTED_TYPE_MESSAGE,
+      message: 'الصورة غير مدعومة. استخدم JPEG أو PNG أو WEBP.',
     })
     expect(await storageCallsSince(since)).toEqual([])
     expect(await avatarObjects(user.id)).toEqual([])

@@ -25,3 +25,49 @@ describe('backend client module', () => {
     expect(calls).toMatchObject([{ userId: user.id, status: 200 }])
   })
 })
+
+describe('a time-limited client', () => {
+  it.each([
+    { label: 'no body', body: null, ms: 1000 },
+    { label: 'a JSON text', body: 'x'.repeat(2048), ms: 3000 },
+    { label: 'a file', body: new Blob([new Uint8Array(4096)]), ms: 5000 },
+    {
+      label: 'a form around a file',
+      body: (() => {
+        const form = new FormData()
+        form.append('cacheControl', '3600')
+        form.append('', new Blob([new Uint8Array(1024 * 3)]))
+        return form
+      })(),
+      ms: 1000 + Math.ceil(((3072 + 4) / 1024) * 1000),
+    },
+  ])('gives a request with $label its base time and the time its size needs', async ({ body, ms }) => {
+    const { requestTimeoutBySize } = await import('./backend-client')
+    expect(requestTimeoutBySize(1000, 1024)(body)).toBe(ms)
+  })
+
+  it.each([
+    { label: 'a table read', target: { kind: 'table' as const, name: 'profiles', method: 'GET' } },
+    { label: 'an upload', target: { kind: 'storage' as const, name: 'operation-files', method: 'upload' } },
+    { label: 'a function', target: { kind: 'function' as const, name: 'korva-v3-app-trigger-analysis' } },
+  ])('answers $label that never gets an answer with a failure, under the app’s session', async ({ target }) => {
+    const { createTimeLimitedBackendClient } = await import('./backend-client')
+    const user = await signUpTestUser()
+    await testBackend().control.script({ target, effect: { type: 'hang' }, scope: { userId: user.id } })
+    const client = createTimeLimitedBackendClient(() => 300)
+    const started = Date.now()
+    const outcome =
+      target.kind === 'table'
+        ? await client.from('profiles').select('id')
+        : target.kind === 'storage'
+          ? await client.storage
+              .from('operation-files')
+              .upload(`${user.id}/x.png`, new Blob([new Uint8Array([137, 80])]))
+          : await client.functions.invoke('korva-v3-app-trigger-analysis', { body: {} })
+    expect(outcome.error).not.toBeNull()
+    expect(Date.now() - started).toBeLessThan(5000)
+    // The hung call was the user's: the client sent the app client's session.
+    const [call] = await testBackend().control.log({ userId: user.id, kind: target.kind, name: target.name })
+    expect(call).toMatchObject({ effect: 'hang' })
+  })
+})

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js'
 import { backendClient } from './backend-client'
 
 // The one way the app calls a backend edge function for the signed-in user: the
@@ -6,6 +7,8 @@ import { backendClient } from './backend-client'
 export async function invokeEdgeFunctionWithSession<T = unknown>(
   name: string,
   body: Record<string, unknown>,
+  // The client that sends it (a time-limited one, say); the session is always the app client's.
+  via: SupabaseClient = backendClient,
 ): Promise<T> {
   let accessToken: string | undefined
   try {
@@ -16,7 +19,7 @@ export async function invokeEdgeFunctionWithSession<T = unknown>(
   }
   if (!accessToken) throw new Error('not_authenticated')
 
-  const { data, error } = await backendClient.functions.invoke<T>(name, {
+  const { data, error } = await via.functions.invoke<T>(name, {
     body,
     headers: { Authorization: `Bearer ${accessToken}` },
   })

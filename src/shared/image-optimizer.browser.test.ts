@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  IMAGE_DECODE_FAILED_MESSAGE,
-  IMAGE_NOT_A_FILE_MESSAGE,
-  IMAGE_OPTIMIZE_FAILED_MESSAGE,
-  IMAGE_UNSUPPORTED_TYPE_MESSAGE,
-  IMAGE_UPLOAD_PRESETS,
-  type ImageUploadPresetName,
-  optimizeImageForUpload,
-} from './image-optimizer'
+import { IMAGE_UPLOAD_PRESETS, type ImageUploadPresetName, optimizeImageForUpload } from './image-optimizer'
 
 const MIB = 1024 * 1024
 const PRESET_NAMES = Object.keys(IMAGE_UPLOAD_PRESETS) as ImageUploadPresetName[]
@@ -300,7 +292,7 @@ describe.each(modes)('optimizeImageForUpload $mode', ({ offMainThread }) => {
     const file = await imageFile('x', { fileType })
     await expect(optimize(file, 'avatar')).rejects.toMatchObject({
       code: 'image.unsupported_type',
-      message: IMAGE_UNSUPPORTED_TYPE_MESSAGE,
+      message: 'الصورة غير مدعومة. استخدم JPEG أو PNG أو WEBP.',
     })
     expect(workersStarted).toBe(0)
   })
@@ -312,7 +304,7 @@ describe.each(modes)('optimizeImageForUpload $mode', ({ offMainThread }) => {
   ])('refuses $label as unreadable', async ({ given }) => {
     await expect(optimize(given, 'avatar')).rejects.toMatchObject({
       code: 'image.not_a_file',
-      message: IMAGE_NOT_A_FILE_MESSAGE,
+      message: 'تعذر قراءة ملف الصورة المختار.',
     })
   })
 
@@ -338,11 +330,28 @@ describe.each(modes)('optimizeImageForUpload $mode', ({ offMainThread }) => {
     ).rejects.toMatchObject({ message: 'حجم الصورة الأصلية يجب ألا يتجاوز 15 ميجابايت.' })
   })
 
-  it('refuses bytes that are no picture with the decode message', async () => {
-    const broken = new File([new TextEncoder().encode('certainly not a PNG')], 'broken.png', { type: 'image/png' })
+  it.each([
+    { label: 'bytes that are no picture', bytes: new TextEncoder().encode('certainly not a PNG') },
+    {
+      label: 'an SVG with a script',
+      bytes: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>'),
+    },
+  ])('refuses $label typed as PNG with the decode message, before any decoder sees it', async ({ bytes }) => {
+    const broken = new File([bytes], 'broken.png', { type: 'image/png' })
     await expect(optimize(broken, 'gallery')).rejects.toMatchObject({
       code: 'image.decode_failed',
-      message: IMAGE_DECODE_FAILED_MESSAGE,
+      message: 'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.',
+    })
+    expect(workersStarted).toBe(0)
+  })
+
+  it('refuses a PNG whose body is broken with the decode message', async () => {
+    const broken = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], 'broken.png', {
+      type: 'image/png',
+    })
+    await expect(optimize(broken, 'gallery')).rejects.toMatchObject({
+      code: 'image.decode_failed',
+      message: 'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.',
     })
   })
 })
@@ -386,7 +395,7 @@ describe('optimizeImageForUpload on the main thread only', () => {
     breakIt()
     await expect(onMainThread(() => optimizeImageForUpload(file, 'avatar'))).rejects.toMatchObject({
       code: 'image.optimize_failed',
-      message: IMAGE_OPTIMIZE_FAILED_MESSAGE,
+      message: 'تعذر تحسين الصورة للرفع. جرّب صورة أخرى.',
     })
     expect(close).toHaveBeenCalledTimes(1)
   })
@@ -411,9 +420,12 @@ describe('optimizeImageForUpload on the main thread only', () => {
     it('revokes the object URL at once when the picture cannot be decoded', async () => {
       const create = vi.spyOn(URL, 'createObjectURL')
       const revoke = vi.spyOn(URL, 'revokeObjectURL')
-      const broken = new File([new Uint8Array([1, 2, 3, 4])], 'broken.webp', { type: 'image/webp' })
+      // A WebP's header, so that the decoder is reached and fails.
+      const broken = new File([new TextEncoder().encode('RIFF\u0004\u0000\u0000\u0000WEBPjunk')], 'broken.webp', {
+        type: 'image/webp',
+      })
       await expect(onMainThread(() => optimizeImageForUpload(broken, 'avatar'))).rejects.toMatchObject({
-        message: IMAGE_DECODE_FAILED_MESSAGE,
+        message: 'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.',
       })
       expect(revoke).toHaveBeenCalledWith(create.mock.results[0].value)
     })

@@ -1,4 +1,5 @@
 import { AppError } from './app-error'
+import { contentMatchesType } from './file-signature'
 
 // Every profile or business picture is re-encoded on the device before upload, so
 // what is stored is always a WebP of bounded size. Payment notices do not come
@@ -237,6 +238,11 @@ async function optimizeOnMainThread({ file, preset }: OptimizeJob): Promise<Blob
 
 export async function optimizeImageForUpload(file: unknown, presetName: ImageUploadPresetName): Promise<File> {
   const source = validateImageForPreset(file, presetName)
+  // A file that only calls itself a picture (an SVG or a page renamed .png)
+  // is not handed to any decoder: to the user it is a picture that cannot be opened.
+  if (!(await contentMatchesType(source, normalisedType(source.type)))) {
+    throw new AppError('image.decode_failed', IMAGE_DECODE_FAILED_MESSAGE)
+  }
   const job: OptimizeJob = { file: source, preset: presetFor(presetName) }
   let encoded: Blob
   if (canOptimizeOffMainThread()) {

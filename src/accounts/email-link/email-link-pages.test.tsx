@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUTH_STORAGE_KEY } from '@/shared/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser } from '../../../test-support/backend'
-import { AUTH_ACTION_DIRECT, AUTH_ACTION_INVALID, AuthActionPage } from './auth-action-page'
+import { AuthActionPage } from './auth-action-page'
 import { AUTH_LINK_TIMEOUT_MS, type AuthLinkParams, readAuthLinkParams } from './link-params'
-import { RESET_DIRECT, RESET_INVALID, ResetPasswordPage } from './reset-password-page'
+import { ResetPasswordPage } from './reset-password-page'
 
 // The pages against fixed link parameters; the session, where one exists, is
 // the app client's stored one. Real mailed links run in email-link-links.test.tsx.
@@ -34,7 +34,9 @@ describe('AuthActionPage', () => {
       `http://localhost:3000/auth-action.html?action=signup#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent(FORGED)}`,
     )
     render(<AuthActionPage params={params} />)
-    expect(await screen.findByText(AUTH_ACTION_INVALID)).toBeTruthy()
+    expect(
+      await screen.findByText('رابط الإجراء غير صالح أو انتهت صلاحيته. اطلب رسالة جديدة من داخل تطبيق كورفا.'),
+    ).toBeTruthy()
     expect(screen.getByText('تعذر إكمال الإجراء')).toBeTruthy()
     expect(document.body.textContent).not.toContain(FORGED)
     expect(window.location.href).toBe('http://localhost:3000/auth-action.html')
@@ -44,7 +46,11 @@ describe('AuthActionPage', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     render(<AuthActionPage params={openAt('http://localhost:3000/auth-action.html?action=signup')} />)
-    expect(await screen.findByText(AUTH_ACTION_DIRECT)).toBeTruthy()
+    expect(
+      await screen.findByText(
+        'لا يمكن فتح صفحة التأكيد مباشرة. استخدم الرابط الموجود في رسالة كورفا المرسلة إلى بريدك.',
+      ),
+    ).toBeTruthy()
     expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull()
     expect(screen.getByRole('link', { name: 'فتح صفحة تسجيل الدخول' }).getAttribute('href')).toBe(
       'http://localhost:3000/',
@@ -75,25 +81,37 @@ describe('AuthActionPage', () => {
       await vi.advanceTimersByTimeAsync(20)
     })
     vi.useRealTimers()
-    expect(await screen.findByText(AUTH_ACTION_INVALID)).toBeTruthy()
+    expect(
+      await screen.findByText('رابط الإجراء غير صالح أو انتهت صلاحيته. اطلب رسالة جديدة من داخل تطبيق كورفا.'),
+    ).toBeTruthy()
   })
 
   it('shows its own text when the service refuses the code', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     render(<AuthActionPage params={openAt('http://localhost:3000/auth-action.html?code=not-a-real-code')} />)
-    expect(await screen.findByText(AUTH_ACTION_INVALID)).toBeTruthy()
+    expect(
+      await screen.findByText('رابط الإجراء غير صالح أو انتهت صلاحيته. اطلب رسالة جديدة من داخل تطبيق كورفا.'),
+    ).toBeTruthy()
     expect(warn).toHaveBeenCalled()
   })
 })
 
 describe('ResetPasswordPage', () => {
   it.each([
-    { label: 'a code without recovery', address: '?code=abc', text: RESET_DIRECT },
-    { label: 'recovery without a payload', address: '?action=recovery&token_hash=x', text: RESET_DIRECT },
+    {
+      label: 'a code without recovery',
+      address: '?code=abc',
+      text: 'لا يمكن فتح صفحة تغيير كلمة المرور مباشرة. استخدم رابط الاستعادة المرسل إلى بريدك من كورفا.',
+    },
+    {
+      label: 'recovery without a payload',
+      address: '?action=recovery&token_hash=x',
+      text: 'لا يمكن فتح صفحة تغيير كلمة المرور مباشرة. استخدم رابط الاستعادة المرسل إلى بريدك من كورفا.',
+    },
     {
       label: 'an error report',
       address: `#type=recovery&error_description=${encodeURIComponent(FORGED)}`,
-      text: RESET_INVALID,
+      text: 'رابط تعيين كلمة المرور غير صالح أو انتهت صلاحيته. اطلب رسالة جديدة من شاشة تسجيل الدخول.',
     },
   ])('refuses $label with a fixed text', async ({ address, text }) => {
     render(<ResetPasswordPage params={openAt(`http://localhost:3000/reset-password.html${address}`)} />)

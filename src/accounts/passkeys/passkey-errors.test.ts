@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   PASSKEY_ERROR_MESSAGES,
-  PASSKEY_FALLBACK_MESSAGE,
   PasskeyOperationError,
   resolvePasskeyErrorCode,
   toPasskeyOperationError,
@@ -51,7 +50,7 @@ describe('toPasskeyOperationError', () => {
     })
     expect(toPasskeyOperationError({ code: 'validation_failed' })).toMatchObject({
       code: 'validation_failed',
-      message: PASSKEY_FALLBACK_MESSAGE,
+      message: 'تعذر إتمام العملية حاليًا. حاول مرة أخرى.',
     })
     expect(toPasskeyOperationError({ message: 'Failed to fetch' }).message).toBe('تعذر الاتصال بالخادم.')
   })

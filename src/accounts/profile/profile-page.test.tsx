@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { backendClient } from '@/shared/backend-client'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
 import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
@@ -34,6 +35,19 @@ describe('the profile hub', () => {
   it('marks a verified profile', async () => {
     await openHub({ phone_verification_status: 'verified' })
     expect(screen.getByText('موثّق')).toBeTruthy()
+  })
+
+  it('no longer marks the profile once its verified number was written over with another', async () => {
+    const user = await signedInWithProfile({ phone: uniqueInternationalPhone(), phone_verification_status: 'verified' })
+    const { error } = await backendClient
+      .from('profiles')
+      .update({ phone: uniqueInternationalPhone() })
+      .eq('id', user.id)
+    expect(error).toBeNull()
+    const [reloaded] = await testControl().selectRows('profiles', { id: user.id })
+    await renderProfilePage('/profile', reloaded as ProfileRow)
+    await hubHeading()
+    expect(screen.queryByText('موثّق')).toBeNull()
   })
 
   it('counts owned and team businesses and shows the owned one with its next step', async () => {

@@ -39,9 +39,10 @@ describe('upsertMyBasicProfile', () => {
   it('changes only the name and governorate when the number stays, starting no claim', async () => {
     const phone = uniqueInternationalPhone()
     const user = await signedInWithProfile({ phone, phone_verification_status: 'verified' })
+    const claims = await testControl().selectRows('phone_verification_claims', { user_id: user.id })
     await upsertMyBasicProfile({ fullName: 'اسم جديد', internationalPhone: phone, governorate: 'إب' })
     expect(await profileOf(user.id)).toMatchObject({ full_name: 'اسم جديد', governorate: 'إب', pending_phone: null })
-    expect(await testControl().selectRows('phone_verification_claims', { user_id: user.id })).toEqual([])
+    expect(await testControl().selectRows('phone_verification_claims', { user_id: user.id })).toEqual(claims)
   })
 
   it.each([

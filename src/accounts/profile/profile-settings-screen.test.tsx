@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
@@ -67,7 +67,8 @@ describe('the settings overview', () => {
     await renderProfilePage(OVERVIEW_PATH, user.profile as ProfileRow)
     expect(await screen.findByText('دعوة من مخبز السعادة')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'قبول' }))
-    await vi.waitFor(() => expect(screen.queryByText('دعوة من مخبز السعادة')).toBeNull())
+    // The acceptance and the reload are round trips to the backend: the suite's wait, not one second.
+    await waitFor(() => expect(screen.queryByText('دعوة من مخبز السعادة')).toBeNull())
     expect(await testControl().selectRows('business_members', { user_id: user.id })).toHaveLength(1)
   })
 
@@ -97,7 +98,7 @@ describe('the settings overview', () => {
     const user = await signedInWithProfile()
     await renderProfilePage(OVERVIEW_PATH, user.profile as ProfileRow)
     await screen.findByText('أنشئ نشاطك التجاري')
-    await vi.waitFor(async () => {
+    await waitFor(async () => {
       const calls = await testControl().log({ kind: 'procedure' })
       expect(calls.some((call) => call.name === 'get_my_platform_admin_access' && call.userId === user.id)).toBe(true)
     })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { acceptBusinessInvitation, getUserBusinessContexts } from '@/business/api/business-api'
+import { backendClient } from '@/shared/backend-client'
 import { testControl } from '../../../test-support/backend'
 import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
 
@@ -110,6 +111,35 @@ describe('acceptBusinessInvitation', () => {
       invited_phone: uniqueInternationalPhone(),
     })
     await expect(acceptBusinessInvitation(String(invitation.token))).rejects.toThrow('invitation_not_for_you')
+  })
+
+  it.each([
+    {
+      label: 'moving their verified number to the invited one',
+      move: async (userId: string, phone: string) => {
+        const { error } = await backendClient.from('profiles').update({ phone }).eq('id', userId)
+        expect(error).toBeNull()
+      },
+    },
+    {
+      label: 'a profile that says verified for a number no claim verified',
+      move: async (userId: string, phone: string) => {
+        await testControl().updateRows('profiles', { id: userId }, { phone })
+      },
+    },
+  ])('gives nobody the invitations of another number by $label', async ({ move }) => {
+    const user = await verifiedUser()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const victim = uniqueInternationalPhone()
+    const business = await seedBusiness({ name: 'مخبز السعادة' })
+    const [invitation] = await testControl().insertRows('business_invitations', {
+      business_id: business.id,
+      invited_phone: victim,
+    })
+    await move(user.id, victim)
+    expect((await getUserBusinessContexts()).pending_invitations).toEqual([])
+    await expect(acceptBusinessInvitation(String(invitation.token))).rejects.toThrow('invitation_not_for_you')
+    expect(await testControl().selectRows('business_members', { user_id: user.id })).toEqual([])
   })
 
   it('refuses an invitation to a number the user typed in but never verified', async () => {

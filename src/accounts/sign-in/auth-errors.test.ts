@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { AppError } from '@/shared/app-error'
 import { type LocalBackend, startLocalBackend } from '../../../local-backend/server'
 import { createTestClient, signUpTestUser, uniqueEmail } from '../../../test-support/backend'
-import { AUTH_GENERIC_FAILURE, type AuthErrorContext, describeAuthError, toAuthError } from './auth-errors'
+import { type AuthErrorContext, describeAuthError, toAuthError } from './auth-errors'
 
 const SIGN_UP: AuthErrorContext = { mode: 'sign-up', method: 'phone' }
 const PHONE_SIGN_IN: AuthErrorContext = { mode: 'sign-in', method: 'phone' }
@@ -40,7 +40,7 @@ describe('describeAuthError rules', () => {
     {
       label: 'a duplicate key is not matched in another case',
       error: { message: 'Duplicate Key' },
-      text: AUTH_GENERIC_FAILURE,
+      text: 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.',
     },
     {
       label: 'a short password',
@@ -68,12 +68,20 @@ describe('describeAuthError rules', () => {
     {
       label: 'a message of the service it has no text for',
       error: { message: 'Signups not allowed' },
-      text: AUTH_GENERIC_FAILURE,
+      text: 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.',
     },
-    { label: 'an empty message', error: { message: '' }, text: AUTH_GENERIC_FAILURE },
-    { label: 'a message that is not text', error: { message: 42, name: 7 }, text: AUTH_GENERIC_FAILURE },
-    { label: 'a value that is not an object', error: 'Invalid login credentials', text: AUTH_GENERIC_FAILURE },
-    { label: 'nothing at all', error: undefined, text: AUTH_GENERIC_FAILURE },
+    { label: 'an empty message', error: { message: '' }, text: 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.' },
+    {
+      label: 'a message that is not text',
+      error: { message: 42, name: 7 },
+      text: 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.',
+    },
+    {
+      label: 'a value that is not an object',
+      error: 'Invalid login credentials',
+      text: 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.',
+    },
+    { label: 'nothing at all', error: undefined, text: 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.' },
   ])('$label', ({ error, context, text }) => {
     expect(describeAuthError(error, context ?? SIGN_UP)).toBe(text)
   })

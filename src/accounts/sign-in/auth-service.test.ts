@@ -4,7 +4,6 @@ import { forgetAppSession } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testBackend, testControl, uniqueEmail } from '../../../test-support/backend'
 import {
   attachProfileAvatar,
-  DEFAULT_PROFILE_NAME,
   ensureUserProfile,
   newProfileRow,
   phoneSignUpMetadata,
@@ -145,7 +144,7 @@ describe('newProfileRow', () => {
       label: 'nothing known gives the default name and no phone',
       metadata: {},
       fallback: {},
-      row: { full_name: DEFAULT_PROFILE_NAME, phone: null, governorate: null },
+      row: { full_name: 'مستخدم كورفا', phone: null, governorate: null },
     },
     {
       label: 'leftover digits that are no mobile number are not stored',
@@ -157,7 +156,7 @@ describe('newProfileRow', () => {
       label: 'metadata with a broken number or an unknown governorate is ignored',
       metadata: { phone: '96777123', governorate: 'Atlantis', full_name: '   ' },
       fallback: { localPhone: null, governorate: 'عدن' },
-      row: { phone: null, governorate: 'عدن', full_name: DEFAULT_PROFILE_NAME },
+      row: { phone: null, governorate: 'عدن', full_name: 'مستخدم كورفا' },
     },
   ])('$label', ({ metadata, fallback, row }) => {
     expect(newProfileRow({ id: 'u1', user_metadata: metadata }, fallback, now)).toMatchObject({

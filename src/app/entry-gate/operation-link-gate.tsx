@@ -6,9 +6,9 @@ import {
   hasManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
 import { backendClient } from '@/shared/backend-client'
+import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'
 import { SESSION_STEP_TIMEOUT_MS } from '../use-shell-session'
-import { withTimeout } from '../with-timeout'
 import { DuplicateCard, EntryErrorCard, EntryFrame, EntryLoadingCard, SignInCard, WelcomeCard } from './entry-cards'
 import { canonicalOperationToOffer, type OperationReuse, requestOperationEntryDecision } from './entry-decision'
 import { isInstalledApp } from './entry-token'

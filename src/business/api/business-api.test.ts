@@ -111,7 +111,8 @@ describe('business contexts and linking operations', () => {
     const user = await signUpTestUser()
     // Invitations reach only a number its owner has verified.
     await giveProfile(control, user.id, { phone: '967771112233' })
-    await control.updateRows('profiles', { id: user.id }, { phone_verification_status: 'verified' })
+    await user.client.rpc('request_my_phone_verification', { p_phone: '967771112233' })
+    await control.verifyPhoneClaim(user.id)
     const owned = await business(user.id)
     const staffed = await business(other.id)
     const shop = await business(other.id, { public_status: 'published' })

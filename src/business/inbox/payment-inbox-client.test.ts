@@ -5,14 +5,11 @@ import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '.
 import { cleanAnalysis } from '../../../test-support/operation-fixtures'
 import {
   assertInboxWorkflowResult,
-  CLAIM_CONFLICT_FALLBACK,
-  COMPLETE_CONFLICT_FALLBACK,
   claimBusinessPayment,
   completeBusinessPayment,
   getBusinessPaymentInbox,
   getMyBusinessPaymentInboxContexts,
   joinReuseNotices,
-  RESOLVE_CONFLICT_FALLBACK,
   resolveBusinessPaymentReuse,
   unwrapItems,
 } from './payment-inbox-client'
@@ -54,7 +51,7 @@ describe('assertInboxWorkflowResult', () => {
     { label: 'ok true', answer: { ok: true } },
     { label: 'ok as the text "false"', answer: { ok: 'false', reason: 'stale_item' } },
   ])('counts $label as success', ({ answer }) => {
-    expect(() => assertInboxWorkflowResult(answer, CLAIM_CONFLICT_FALLBACK)).not.toThrow()
+    expect(() => assertInboxWorkflowResult(answer, 'لم تعد العملية متاحة للاستلام.')).not.toThrow()
   })
 
   it.each([
@@ -79,11 +76,11 @@ describe('assertInboxWorkflowResult', () => {
       code: 'inbox.duplicate_not_resolvable',
       message: 'تم حسم هذه النسخة مسبقًا أو تغيّرت حالتها. حدّث القائمة.',
     },
-    { reason: 'item_not_found', code: 'inbox.conflict', message: CLAIM_CONFLICT_FALLBACK },
-    { reason: undefined, code: 'inbox.conflict', message: CLAIM_CONFLICT_FALLBACK },
-    { reason: 'toString', code: 'inbox.conflict', message: CLAIM_CONFLICT_FALLBACK },
+    { reason: 'item_not_found', code: 'inbox.conflict', message: 'لم تعد العملية متاحة للاستلام.' },
+    { reason: undefined, code: 'inbox.conflict', message: 'لم تعد العملية متاحة للاستلام.' },
+    { reason: 'toString', code: 'inbox.conflict', message: 'لم تعد العملية متاحة للاستلام.' },
   ])('turns ok false with reason $reason into its message', ({ reason, code, message }) => {
-    expect(() => assertInboxWorkflowResult({ ok: false, reason }, CLAIM_CONFLICT_FALLBACK)).toThrow(
+    expect(() => assertInboxWorkflowResult({ ok: false, reason }, 'لم تعد العملية متاحة للاستلام.')).toThrow(
       expect.objectContaining({ code, message }),
     )
   })
@@ -260,13 +257,13 @@ describe('workflow steps', () => {
       step: completeBusinessPayment,
       procedure: 'complete_business_payment_v2',
       answer: { ok: false },
-      message: COMPLETE_CONFLICT_FALLBACK,
+      message: 'تعذر إكمال العملية بعد تغير حالتها.',
     },
     {
       step: resolveBusinessPaymentReuse,
       procedure: 'resolve_business_payment_reuse_v1',
       answer: { ok: false, reason: 'something_new' },
-      message: RESOLVE_CONFLICT_FALLBACK,
+      message: 'تعذر حسم النسخة المكررة مع العملية الأصلية.',
     },
     { step: claimBusinessPayment, procedure: 'claim_business_payment_v2', answer: null, message: null },
   ])('$procedure answered $answer', async ({ step, procedure, answer, message }) => {

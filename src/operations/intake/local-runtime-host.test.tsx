@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
 import type { AndroidLocalRuntimeBridge } from './capture/android-bridges'
-import { HOST_STATUS_MESSAGES, LocalRuntimeHost } from './local-runtime-host'
+import { LocalRuntimeHost } from './local-runtime-host'
 import { deleteLocalFirstDatabase } from './store/local-first-store.suite'
 import { localOperationRepository } from './store/local-operation-repository'
 import { emitLocalRuntimeStatus } from './store/local-runtime-status'
@@ -86,7 +86,7 @@ describe('the status toast', () => {
   it('says so when the host mounts offline', () => {
     setOnline(false)
     render(<LocalRuntimeHost />)
-    expect(toastText()).toContain(HOST_STATUS_MESSAGES.offline)
+    expect(toastText()).toContain('أنت دون اتصال. كورفا سيواصل حفظ عملياتك على هذا الجهاز.')
   })
 })
 
@@ -98,8 +98,8 @@ describe('coming back online', () => {
     act(() => {
       window.dispatchEvent(new Event('online'))
     })
-    await waitFor(() => expect(toastText()).toContain(HOST_STATUS_MESSAGES.reconnected))
-    expect(messages).toEqual([HOST_STATUS_MESSAGES.reconnecting, HOST_STATUS_MESSAGES.reconnected])
+    await waitFor(() => expect(toastText()).toContain('عاد الاتصال.'))
+    expect(messages).toEqual(['عاد الاتصال. جاري مزامنة العمليات المحفوظة…', 'عاد الاتصال.'])
   })
 
   it('says the sync is complete only when every attempt reached the cloud', async () => {
@@ -118,8 +118,8 @@ describe('coming back online', () => {
     act(() => {
       window.dispatchEvent(new Event('online'))
     })
-    await waitFor(() => expect(messages.at(-1)).toBe(HOST_STATUS_MESSAGES.drainFailed))
-    expect(messages).not.toContain(HOST_STATUS_MESSAGES.drained)
+    await waitFor(() => expect(messages.at(-1)).toBe('تعذر إكمال المزامنة الآن. سيعيد كورفا المحاولة تلقائيًا.'))
+    expect(messages).not.toContain('اكتملت مزامنة العمليات المحلية.')
 
     // Its retry waits 15 s; a fresh notice goes through.
     await captureFor(user.id, [4, 5, 6])
@@ -127,8 +127,8 @@ describe('coming back online', () => {
     act(() => {
       window.dispatchEvent(new Event('korvaNativeLocalRecovery'))
     })
-    await waitFor(() => expect(messages.at(-1)).toBe(HOST_STATUS_MESSAGES.drained))
-    expect(messages[0]).toBe(HOST_STATUS_MESSAGES.reconnecting)
+    await waitFor(() => expect(messages.at(-1)).toBe('اكتملت مزامنة العمليات المحلية.'))
+    expect(messages[0]).toBe('عاد الاتصال. جاري مزامنة العمليات المحفوظة…')
   })
 
   it('drains when the shell says a recovery is due at mount', async () => {
@@ -143,8 +143,8 @@ describe('coming back online', () => {
       },
     })
     render(<LocalRuntimeHost />)
-    await waitFor(() => expect(messages).toContain(HOST_STATUS_MESSAGES.reconnected))
-    expect(messages.filter((message) => message === HOST_STATUS_MESSAGES.reconnecting)).toHaveLength(1)
+    await waitFor(() => expect(messages).toContain('عاد الاتصال.'))
+    expect(messages.filter((message) => message === 'عاد الاتصال. جاري مزامنة العمليات المحفوظة…')).toHaveLength(1)
   })
 })
 
@@ -160,7 +160,7 @@ describe('a notification signal whose intake fails', () => {
       act(() => {
         window.dispatchEvent(new Event('korvaFinancialNotificationReady'))
       })
-      await waitFor(() => expect(toastText()).toContain(HOST_STATUS_MESSAGES.notificationFailed))
+      await waitFor(() => expect(toastText()).toContain('وصل إشعار مالي لكن تعذر حفظه محليًا.'))
     } finally {
       Object.defineProperty(globalThis, 'indexedDB', { value: saved, configurable: true, writable: true })
     }
@@ -220,7 +220,7 @@ describe('the capture settings dialog', () => {
     expect(screen.getByText('بعد تفعيل الوصول استخدم تطبيقك المالي بشكل طبيعي، ثم عد إلى هنا لاختياره.')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'حفظ الإعدادات' }))
     expect(shell.setMonitoredPackages).toHaveBeenCalledWith('[]')
-    expect(toastText()).toContain(HOST_STATUS_MESSAGES.captureOff)
+    expect(toastText()).toContain('تم إيقاف التقاط محتوى إشعارات التطبيقات.')
   })
 
   it('keeps focus inside, closes on Escape without saving, and forgets an unsaved choice when the page returns', () => {

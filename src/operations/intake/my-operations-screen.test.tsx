@@ -116,9 +116,12 @@ describe('MyOperationsScreen', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL')
     render(<MyOperationsScreen onNavigateToDetails={() => {}} />)
     await waitFor(() => expect(localRows()).toHaveLength(2))
-    // Newest first: the capture, then the notification.
-    const [capture, notification] = localRows() as [HTMLElement, HTMLElement]
-    expect(notification.textContent).not.toContain('سيكتمل التحليل')
+    // Both may have been saved within one millisecond, so the rows are told apart by what they say.
+    const waitsForAnalysis = (row: HTMLElement) => row.textContent?.includes('سيكتمل التحليل') === true
+    const capture = localRows().find(waitsForAnalysis) as HTMLElement
+    const notification = localRows().find((row) => !waitsForAnalysis(row)) as HTMLElement
+    expect(capture).toBeTruthy()
+    expect(notification).toBeTruthy()
 
     fireEvent.click(within(notification).getByRole('button', { name: 'عرض الإشعار' }))
     expect(await within(notification).findByText('المستند محفوظ لكن هذا النوع لا يدعم المعاينة الداخلية.')).toBeTruthy()

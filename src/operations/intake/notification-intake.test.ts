@@ -7,7 +7,6 @@ import {
   consumeLatestNativeNotification,
   currentSubmitterProfile,
   type NativeFinancialNotification,
-  NOTIFICATION_STATUS_MESSAGES,
   notificationDocument,
   notificationPayloadText,
 } from './notification-intake'
@@ -112,7 +111,7 @@ describe('consumeLatestNativeNotification', () => {
     expect(statuses).toEqual([
       expect.objectContaining({
         phase: 'notification_captured',
-        message: NOTIFICATION_STATUS_MESSAGES.captured,
+        message: 'التقط كورفا إشعارًا ماليًا وحلله محليًا.',
         localId,
       }),
     ])
@@ -125,7 +124,7 @@ describe('consumeLatestNativeNotification', () => {
     const [operation] = await listLocalOperationsForUser(user.id)
     expect(operation).toMatchObject({ status: 'review_required', submittedByPhone: '967771234567' })
     expect(statuses.map((status) => [status.phase, status.message])).toEqual([
-      ['review_required', NOTIFICATION_STATUS_MESSAGES.reviewRequired],
+      ['review_required', 'التقط كورفا إشعارًا ماليًا محليًا ويحتاج إلى مراجعة.'],
     ])
   })
 
@@ -153,7 +152,10 @@ describe('consumeLatestNativeNotification', () => {
     await consumeLatestNativeNotification()
     expect(shell.waiting()).not.toBeNull()
     expect(statuses).toEqual([
-      expect.objectContaining({ phase: 'review_required', message: NOTIFICATION_STATUS_MESSAGES.signedOut }),
+      expect.objectContaining({
+        phase: 'review_required',
+        message: 'وصل إشعار مالي إلى كورفا. افتح حسابك لاستكمال حفظه المحلي.',
+      }),
     ])
     expect(statuses[0]?.localId).toBeUndefined()
 

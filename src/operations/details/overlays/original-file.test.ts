@@ -4,7 +4,6 @@ import { createTestClient, signUpTestUser, testControl } from '../../../../test-
 import { createUploadedOperation, giveProfile, SMALL_PDF, TINY_PNG } from '../../../../test-support/operation-fixtures'
 import {
   describeOriginalFile,
-  FILE_LINK_FAILED_TEXT,
   fileActionErrorMessage,
   isTrustedFileUrl,
   loadFramedDocument,
@@ -99,7 +98,7 @@ describe('requestOriginalFileAccess', () => {
     {
       label: 'ok without a link',
       body: { ok: true, operation_id: 'op' },
-      message: FILE_LINK_FAILED_TEXT,
+      message: 'تعذر تجهيز رابط الملف الأصلي.',
     },
     {
       label: 'a known refusal code',
@@ -119,12 +118,12 @@ describe('requestOriginalFileAccess', () => {
     {
       label: 'a link that is neither secure nor the backend',
       body: { ok: true, operation_id: 'op', signed_url: 'http://files.example.com/x.pdf' },
-      message: FILE_LINK_FAILED_TEXT,
+      message: 'تعذر تجهيز رابط الملف الأصلي.',
     },
     {
       label: 'a script link',
       body: { ok: true, operation_id: 'op', signed_url: 'javascript:alert(1)' },
-      message: FILE_LINK_FAILED_TEXT,
+      message: 'تعذر تجهيز رابط الملف الأصلي.',
     },
   ])('refuses $label', async ({ body, message }) => {
     const { token } = await viewerAndOperation()
@@ -168,8 +167,8 @@ describe('fileActionErrorMessage', () => {
     ['انتهت صلاحية رابط العملية.', 'انتهت صلاحية رابط الملف، حاول مرة أخرى.'],
     ['No file found', 'لا يوجد ملف أصلي مرتبط بهذه العملية.'],
     ['ليس لديك صلاحية للوصول إلى الملف الأصلي لهذه العملية.', 'ليس لديك صلاحية للوصول إلى الملف الأصلي لهذه العملية.'],
-    ['', FILE_LINK_FAILED_TEXT],
-    ['TypeError: undefined is not a function', FILE_LINK_FAILED_TEXT],
+    ['', 'تعذر تجهيز رابط الملف الأصلي.'],
+    ['TypeError: undefined is not a function', 'تعذر تجهيز رابط الملف الأصلي.'],
   ])('"%s" shows "%s"', (message, shown) => {
     expect(fileActionErrorMessage(new Error(message))).toBe(shown)
   })
@@ -190,6 +189,6 @@ describe('loadFramedDocument', () => {
       document: { bytes: Buffer.from('<html><script>1</script>'), contentType: 'application/pdf', name: 'n.pdf' },
     })
     const link = (await requestOriginalOpenUrl(token)).signedUrl
-    await expect(loadFramedDocument(link)).rejects.toThrow(FILE_LINK_FAILED_TEXT)
+    await expect(loadFramedDocument(link)).rejects.toThrow('تعذر تجهيز رابط الملف الأصلي.')
   })
 })

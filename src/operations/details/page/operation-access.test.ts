@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
 import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
-import {
-  ACCESS_FAILED_TEXT,
-  hasVerifiedOperation,
-  OPERATION_MISSING_TEXT,
-  openOperationAccess,
-} from './operation-access'
+import { hasVerifiedOperation, openOperationAccess } from './operation-access'
 
 const control = testControl()
 
@@ -47,6 +42,49 @@ describe('openOperationAccess', () => {
   it('asks a user without a complete profile to complete it', async () => {
     await signedInViewer(false)
     expect(await openOperationAccess(token, 'qr')).toEqual({ allowed: false, reason: 'profile_incomplete' })
+  })
+
+  it.each([
+    { label: 'no governorate', profile: { governorate: null } },
+    { label: 'a blank governorate', profile: { governorate: '   ' } },
+    { label: 'no name', profile: { full_name: ' ' } },
+    { label: 'no mobile number', profile: { phone: null } },
+    { label: 'a landline for a number', profile: { phone: '9671234567' } },
+  ])('asks a user whose profile has $label to complete it, and shows them nothing', async ({ profile }) => {
+    const user = await signUpTestUser()
+    await giveProfile(control, user.id, profile)
+    expect(await openOperationAccess(token, 'link')).toEqual({ allowed: false, reason: 'profile_incomplete' })
+    expect((await backendClient.from('operations').select('id').eq('id', operationId)).data).toEqual([])
+    expect(await control.selectRows('operation_user_links', { operation_id: operationId, user_id: user.id })).toEqual(
+      [],
+    )
+  })
+
+  it('lets the one who opened the link read the operation, and nobody else who is signed in', async () => {
+    await signedInViewer()
+    expect(await openOperationAccess(token, 'link')).toMatchObject({ allowed: true })
+    const stranger = await signUpTestUser({ client: createTestClient() })
+    await giveProfile(control, stranger.id)
+    const seen = await stranger.client.from('operations').select('id').eq('id', operationId)
+    expect(seen.error).toBeNull()
+    expect(seen.data).toEqual([])
+    expect((await createTestClient().from('operations').select('id').eq('id', operationId)).data).toEqual([])
+  })
+
+  it("does not let the one who opened the link change or delete the payer's operation", async () => {
+    await signedInViewer()
+    expect(await openOperationAccess(token, 'link')).toMatchObject({ allowed: true })
+    const renamed = await backendClient
+      .from('operations')
+      .update({ file_original_name: 'تم التلاعب' })
+      .eq('id', operationId)
+      .select('id')
+    expect(renamed.data ?? []).toEqual([])
+    const removed = await backendClient.from('operations').delete().eq('id', operationId).select('id')
+    expect(removed.data ?? []).toEqual([])
+    expect(await control.selectRows('operations', { id: operationId })).toMatchObject([
+      { file_original_name: expect.not.stringContaining('تم التلاعب') },
+    ])
   })
 
   it('reports an unknown token as not found', async () => {
@@ -96,13 +134,13 @@ describe('openOperationAccess', () => {
     {
       label: 'an allowed answer without the operation',
       effect: { type: 'answer', body: { allowed: true } },
-      message: OPERATION_MISSING_TEXT,
+      message: 'لم يتم العثور على إشعار بهذا الرمز أو انتهت صلاحيته.',
     },
-    { label: 'no answer', effect: { type: 'answer', body: null }, message: ACCESS_FAILED_TEXT },
+    { label: 'no answer', effect: { type: 'answer', body: null }, message: 'تعذر فتح العملية الآن. حاول مرة أخرى.' },
     {
       label: 'a failure of the procedure, without its English text',
       effect: { type: 'fail', status: 500, body: { code: 'XX000', message: 'relation does not exist' } },
-      message: ACCESS_FAILED_TEXT,
+      message: 'تعذر فتح العملية الآن. حاول مرة أخرى.',
     },
   ])('fails on $label', async ({ effect, message }) => {
     await control.script({ target: { kind: 'procedure', name: 'open_operation_access' }, effect: effect as never })

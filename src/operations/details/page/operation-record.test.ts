@@ -102,6 +102,20 @@ describe('the ranked alert list', () => {
       ],
     },
     {
+      label: 'a failed analysis ranks above the time warning that the rules list before it',
+      operation: withAnalysis({ transaction_time: '09:00' }, { ai_status: 'failed' }),
+      previewFailed: true,
+      expected: [
+        {
+          type: 'critical',
+          text: 'فشل التحليل الذكي التلقائي للمستند.',
+          subtext: 'يرجى مراجعة وتدقيق المستند يدوياً بالأسفل.',
+        },
+        { type: 'warning', text: 'تمت العملية قبل التحقق بـ 1 ساعة و6 دقيقة' },
+        expect.objectContaining({ type: 'warning', text: 'تعذر تحميل المستند الأصلي.' }),
+      ],
+    },
+    {
       label: 'a later warning rule never jumps ahead of an earlier one',
       operation: withAnalysis({ receiver_account: null, receiver_name: null }),
       expected: [

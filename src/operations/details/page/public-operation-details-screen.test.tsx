@@ -110,6 +110,23 @@ describe('choosing the screen', () => {
     expect(screen.queryByRole('button', { name: 'عرض ملء الشاشة' })).toBeNull()
   })
 
+  it('puts a failed analysis in the main alert above the time warning the rules raise first', async () => {
+    const payer = await signUpTestUser({ client: createTestClient() })
+    const uploaded = await createUploadedOperation(control, payer.id)
+    // Read on a notice from 2024, checked now: its time is long before the check.
+    const operation = await control.completeAnalysis({
+      operationId: String(uploaded.id),
+      status: 'failed',
+      result: { structured_data: cleanAnalysis() },
+    })
+    show(String(operation.public_token), await viewer())
+    const main = await screen.findByRole('alert')
+    expect(main.textContent).toBe('فشل التحليل الذكي التلقائي للمستند.يرجى مراجعة وتدقيق المستند يدوياً بالأسفل.')
+    const notes = screen.getByRole('heading', { name: 'ملاحظات المراجعة والتدقيق' }).parentElement as HTMLElement
+    expect(within(notes).getAllByRole('listitem')[0]?.textContent).toMatch(/^تمت العملية قبل التحقق بـ /)
+    expect(screen.getByText('تحتاج مراجعة')).toBeTruthy()
+  })
+
   it('warns and offers a retry when the original cannot be fetched', async () => {
     const operation = await analysedOperation()
     await control.script({

@@ -6,15 +6,13 @@ import { claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
 import { backendClient } from '@/shared/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import InboxActionRunnerOverlay, {
-  NO_INBOX_ITEM_TEXT,
-  TARGET_MISSING_TEXT,
-  UNKNOWN_ACTION_TEXT,
-  VERIFY_AFTER_CLAIM_MISSING_TEXT,
-} from './inbox-action-runner'
+import InboxActionRunnerOverlay from './inbox-action-runner'
 import { InboxActionRunner } from './inbox-action-runner-mount'
 
 const control = testControl()
+
+const NO_INBOX_ITEM = 'تعذر تحديد سجل وارد المدفوعات.'
+const TARGET_MISSING = 'لم يظهر زر الإجراء في سجل العملية. نفّذ الإجراء من الصفحة مباشرة.'
 
 interface Routed {
   team: InboxTeam
@@ -178,9 +176,13 @@ describe('InboxActionRunner', () => {
   })
 
   it.each([
-    { label: 'a claim without an item', search: 'inbox_action=claim', text: NO_INBOX_ITEM_TEXT },
-    { label: 'a claim naming no inbox item', search: 'inbox_action=claim&inbox_id=../../x', text: NO_INBOX_ITEM_TEXT },
-    { label: 'an action it does not know', search: 'inbox_action=delete_all&inbox_id=x', text: UNKNOWN_ACTION_TEXT },
+    { label: 'a claim without an item', search: 'inbox_action=claim', text: NO_INBOX_ITEM },
+    { label: 'a claim naming no inbox item', search: 'inbox_action=claim&inbox_id=../../x', text: NO_INBOX_ITEM },
+    {
+      label: 'an action it does not know',
+      search: 'inbox_action=delete_all&inbox_id=x',
+      text: 'هذا الإجراء غير معروف لسجل العملية.',
+    },
   ])('refuses $label without calling the backend', async ({ search, text }) => {
     const routed = await routedItem()
     drawDetailsView()
@@ -208,19 +210,19 @@ describe('InboxActionRunner', () => {
   })
 
   it.each([
-    { label: 'the details view never shows', page: null, action: 'claim', text: TARGET_MISSING_TEXT, claimed: 0 },
+    { label: 'the details view never shows', page: null, action: 'claim', text: TARGET_MISSING, claimed: 0 },
     {
       label: 'the verification button never shows',
       page: { verify: false },
       action: 'claim_verify',
-      text: VERIFY_AFTER_CLAIM_MISSING_TEXT,
+      text: 'تم استلام العملية، لكن تعذر تشغيل إجراء التحقق تلقائيًا. استخدم زر التحقق في السجل.',
       claimed: 1,
     },
     {
       label: 'the open-original button never shows',
       page: { original: false },
       action: 'open_original',
-      text: TARGET_MISSING_TEXT,
+      text: TARGET_MISSING,
       claimed: 0,
     },
   ])('gives up after 15 s when $label', async ({ page, action, text, claimed }) => {

@@ -6,14 +6,10 @@ import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../../test-
 import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
 import { analysedOperation, runtimeViewer, signedInViewer } from '../../../../test-support/overlay-harness'
 import { offerRuntime, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
-import { RUNTIME_CONTRACT_TEXT } from './runtime-contract'
 import {
   approveRuntimeInboxItem,
   loadOperationRuntime,
   openRuntimeAccess,
-  RUNTIME_APPROVE_CONFLICT_TEXT,
-  RUNTIME_APPROVE_FAILED_TEXT,
-  RUNTIME_OPEN_FAILED_TEXT,
   recordRuntimeVerification,
 } from './runtime-service'
 
@@ -61,7 +57,7 @@ describe('get_operation_details_runtime', () => {
     const operation = await analysedOperation(control)
     const viewer = await signedInViewer(control)
     const token = String(operation.public_token)
-    await expect(loadOperationRuntime(token)).rejects.toThrow(RUNTIME_CONTRACT_TEXT)
+    await expect(loadOperationRuntime(token)).rejects.toThrow('عقد تفاصيل العملية غير مكتمل.')
     await offerRuntime(control, viewer.id)
     expect((await loadOperationRuntime(token)).contractVersion).toBe(2)
   })
@@ -86,7 +82,7 @@ describe('get_operation_details_runtime', () => {
       { document: { bytes: SMALL_PDF, contentType: 'application/pdf', name: 'n.pdf' } },
     )
     await signUpTestUser()
-    await expect(openRuntimeAccess(String(operation.public_token))).rejects.toThrow(RUNTIME_OPEN_FAILED_TEXT)
+    await expect(openRuntimeAccess(String(operation.public_token))).rejects.toThrow('تعذر فتح العملية.')
     await expect(loadOperationRuntime(String(operation.public_token))).rejects.toThrow('تعذر تجهيز تفاصيل العملية.')
   })
 
@@ -97,14 +93,14 @@ describe('get_operation_details_runtime', () => {
       target: RUNTIME,
       effect: { type: 'answer', body: { contract_version: 1, read_only: true, operation: { id: 'x' } } },
     })
-    await expect(loadOperationRuntime(String(operation.public_token))).rejects.toThrow(RUNTIME_CONTRACT_TEXT)
+    await expect(loadOperationRuntime(String(operation.public_token))).rejects.toThrow('عقد تفاصيل العملية غير مكتمل.')
   })
 })
 
 describe('the runtime view’s inbox actions', () => {
   it.each([
-    { answer: { ok: false, reason: 'stale_item' }, message: RUNTIME_APPROVE_CONFLICT_TEXT },
-    { answer: { ok: false }, message: RUNTIME_APPROVE_CONFLICT_TEXT },
+    { answer: { ok: false, reason: 'stale_item' }, message: 'تغيرت حالة العملية قبل تنفيذ الاعتماد.' },
+    { answer: { ok: false }, message: 'تغيرت حالة العملية قبل تنفيذ الاعتماد.' },
   ])('an approval answered $answer fails with "$message"', async ({ answer, message }) => {
     await signedInViewer(control)
     await control.script({
@@ -131,7 +127,7 @@ describe('the runtime view’s inbox actions', () => {
       target,
       effect: { type: 'fail', status: 400, body: { code: '22P02', message: 'invalid input syntax for type uuid' } },
     })
-    await expect(approveRuntimeInboxItem(approval)).rejects.toThrow(RUNTIME_APPROVE_FAILED_TEXT)
+    await expect(approveRuntimeInboxItem(approval)).rejects.toThrow('تعذر اعتماد العملية.')
   })
 })
 
@@ -185,7 +181,7 @@ describe('an operation in a business’s payment inbox', () => {
     await claimBusinessPayment({ id: String(item.id), row_version: 1 })
     await signInAs(team.staff)
     const approval = { operationId: String(operation.id), token, businessId: team.business.id, inboxId: item.id }
-    await expect(approveRuntimeInboxItem(approval)).rejects.toThrow(RUNTIME_APPROVE_CONFLICT_TEXT)
+    await expect(approveRuntimeInboxItem(approval)).rejects.toThrow('تغيرت حالة العملية قبل تنفيذ الاعتماد.')
     await expect(
       claimBusinessPayment({
         id: String(item.id),
@@ -206,7 +202,7 @@ describe('an operation in a business’s payment inbox', () => {
         businessId: team.business.id,
         inboxId: second.item.id,
       }),
-    ).rejects.toThrow(RUNTIME_APPROVE_CONFLICT_TEXT)
+    ).rejects.toThrow('تغيرت حالة العملية قبل تنفيذ الاعتماد.')
     expect((await control.selectRows('payment_inbox_items', { id: second.item.id }))[0].status).toBe('new')
   })
 

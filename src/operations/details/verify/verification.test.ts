@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
-import { notifyVerification, recordVerification, VERIFY_FAILED_TEXT } from './verification'
+import { notifyVerification, recordVerification } from './verification'
 
 const control = testControl()
 
@@ -30,7 +30,11 @@ describe('recordVerification', () => {
   })
 
   it.each([
-    { label: 'an English refusal', body: { code: 'P0001', message: 'profile_incomplete' }, shown: VERIFY_FAILED_TEXT },
+    {
+      label: 'an English refusal',
+      body: { code: 'P0001', message: 'profile_incomplete' },
+      shown: 'فشل في إكمال عملية التحقق من الإشعار المالي.',
+    },
     {
       label: 'an Arabic refusal meant for the user',
       body: { code: 'P0001', message: 'لا يمكن التحقق من عملية ملغاة.' },

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   CAPTURE_MAX_IMAGE_BYTES,
   CAPTURE_MAX_PDF_BYTES,
-  CAPTURE_MESSAGES,
   captureFileProblem,
+  checkCaptureFile,
   consumeDirectCaptureRequest,
   DIRECT_CAPTURE_ONCE_KEY,
   DIRECT_CAPTURE_REQUESTED_EVENT,
@@ -17,6 +17,10 @@ afterEach(() => {
   sessionStorage.clear()
 })
 
+const WRONG_TYPE = 'اختر صورة واضحة أو ملف PDF لإشعار الدفع أو إيصال ماكينة الدفع.'
+const EMPTY = 'الملف المختار فارغ. اختر صورة الإشعار أو ملف PDF من جديد.'
+const MISMATCH = 'محتوى الملف لا يطابق نوعه. اختر صورة أو ملف PDF سليمًا للإشعار.'
+
 describe('captureFileProblem', () => {
   it.each([
     {
@@ -27,7 +31,7 @@ describe('captureFileProblem', () => {
     {
       label: 'a photo one byte over',
       file: { name: 'a.jpg', type: 'image/jpeg', size: CAPTURE_MAX_IMAGE_BYTES + 1 },
-      problem: CAPTURE_MESSAGES.imageTooLarge,
+      problem: 'حجم الصورة يتجاوز 15 ميجابايت. التقطها بدقة أقل أو اختر صورة أخرى.',
     },
     {
       label: 'a PDF of 10 MiB',
@@ -37,7 +41,7 @@ describe('captureFileProblem', () => {
     {
       label: 'a PDF one byte over',
       file: { name: 'a.pdf', type: 'application/pdf', size: CAPTURE_MAX_PDF_BYTES + 1 },
-      problem: CAPTURE_MESSAGES.pdfTooLarge,
+      problem: 'حجم ملف PDF يتجاوز 10 ميجابايت.',
     },
     { label: 'RECEIPT.PDF without a type', file: { name: 'RECEIPT.PDF', type: '', size: 10 }, problem: null },
     {
@@ -46,13 +50,47 @@ describe('captureFileProblem', () => {
       problem: null,
     },
     { label: 'a GIF', file: { name: 'a.gif', type: 'image/gif', size: 10 }, problem: null },
-    {
-      label: 'a text file',
-      file: { name: 'a.txt', type: 'text/plain', size: 10 },
-      problem: CAPTURE_MESSAGES.wrongType,
-    },
+    { label: 'a text file', file: { name: 'a.txt', type: 'text/plain', size: 10 }, problem: WRONG_TYPE },
+    { label: 'an SVG picture', file: { name: 'a.svg', type: 'image/svg+xml', size: 10 }, problem: WRONG_TYPE },
+    { label: 'an SVG named .pdf', file: { name: 'a.pdf', type: 'image/svg+xml', size: 10 }, problem: WRONG_TYPE },
+    { label: 'an empty photo', file: { name: 'a.jpg', type: 'image/jpeg', size: 0 }, problem: EMPTY },
+    { label: 'an empty PDF', file: { name: 'a.pdf', type: '', size: 0 }, problem: EMPTY },
   ])('$label', ({ file, problem }) => {
     expect(captureFileProblem(file)).toBe(problem)
+  })
+})
+
+describe('checkCaptureFile', () => {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]
+  const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10]
+  const webp = [...Buffer.from('RIFF'), 8, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]
+  const pdf = [...Buffer.from('%PDF-1.7\n')]
+  const page = [...Buffer.from('<html><script>alert(1)</script></html>')]
+
+  it.each([
+    { label: 'a PNG', bytes: png, name: 'a.png', type: 'image/png', accepted: 'image/png' },
+    { label: 'a JPEG typed image/jpg', bytes: jpeg, name: 'a.jpg', type: 'image/jpg', accepted: 'image/jpeg' },
+    { label: 'a WebP', bytes: webp, name: 'a.webp', type: 'image/webp', accepted: 'image/webp' },
+    { label: 'a GIF', bytes: [...Buffer.from('GIF89a')], name: 'a.gif', type: 'image/gif', accepted: 'image/gif' },
+    { label: 'a PDF without a type', bytes: pdf, name: 'RECEIPT.PDF', type: '', accepted: 'application/pdf' },
+    {
+      label: 'a PDF after a few stray bytes',
+      bytes: [0, 0, ...pdf],
+      name: 'a.pdf',
+      type: 'application/pdf',
+      accepted: 'application/pdf',
+    },
+    { label: 'a JPEG that calls itself a PNG', bytes: jpeg, name: 'a.png', type: 'image/png', message: MISMATCH },
+    { label: 'a web page that calls itself a PNG', bytes: page, name: 'a.png', type: 'image/png', message: MISMATCH },
+    { label: 'a web page named like a PDF', bytes: page, name: 'a.pdf', type: '', message: MISMATCH },
+    { label: 'a PNG that calls itself a PDF', bytes: png, name: 'a.pdf', type: 'application/pdf', message: MISMATCH },
+  ])('$label', async ({ bytes, name, type, accepted, message }) => {
+    const check = await checkCaptureFile(new File([new Uint8Array(bytes)], name, { type, lastModified: 7 }))
+    if (accepted) {
+      expect(check).toMatchObject({ ok: true, file: { name, type: accepted, size: bytes.length, lastModified: 7 } })
+    } else {
+      expect(check).toEqual({ ok: false, message })
+    }
   })
 })
 
@@ -76,7 +114,7 @@ describe('readNativeCaptureResult', () => {
     },
     {
       json: { status: 'success' },
-      expected: { kind: 'failed', message: CAPTURE_MESSAGES.cameraFailed, gallerySaved: false },
+      expected: { kind: 'failed', message: 'تعذر استلام الصورة من الكاميرا. حاول مرة أخرى.', gallerySaved: false },
     },
   ])('reads $json', ({ json, expected }) => {
     expect(readNativeCaptureResult(JSON.stringify(json))).toEqual(expected)

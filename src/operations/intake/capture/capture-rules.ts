@@ -1,3 +1,4 @@
+import { bareMediaType, contentMatchesType, isRasterImageType, PDF_TYPE } from '@/shared/file-signature'
 import type { PaymentFileMetadata } from './payment-image'
 
 // The rules of the capture screen that need no screen: what a notice may be,
@@ -12,6 +13,8 @@ export const CAPTURE_MESSAGES = {
   wrongType: 'اختر صورة واضحة أو ملف PDF لإشعار الدفع أو إيصال ماكينة الدفع.',
   imageTooLarge: 'حجم الصورة يتجاوز 15 ميجابايت. التقطها بدقة أقل أو اختر صورة أخرى.',
   pdfTooLarge: 'حجم ملف PDF يتجاوز 10 ميجابايت.',
+  empty: 'الملف المختار فارغ. اختر صورة الإشعار أو ملف PDF من جديد.',
+  contentMismatch: 'محتوى الملف لا يطابق نوعه. اختر صورة أو ملف PDF سليمًا للإشعار.',
   cameraFailed: 'تعذر استلام الصورة من الكاميرا. حاول مرة أخرى.',
   cameraUnreadable: 'تم التقاط الصورة، لكن تعذر تجهيزها داخل كورفا. يمكنك اختيارها من الاستوديو.',
   saveFailed: 'تعذر حفظ العملية على هذا الجهاز. حاول مرة أخرى.',
@@ -27,11 +30,42 @@ export function isPdfFile(file: Pick<File, 'type' | 'name'>): boolean {
   return file.type === PDF_MIME || file.name.toLowerCase().endsWith('.pdf')
 }
 
-// Null when the file may be saved, else the message that says why not.
+// Null when the file's name, type and size allow it, else the message that
+// says why not. SVG is no picture here: it is a document that can run script.
 export function captureFileProblem(file: Pick<File, 'type' | 'name' | 'size'>): string | null {
-  if (isImageFile(file)) return file.size > CAPTURE_MAX_IMAGE_BYTES ? CAPTURE_MESSAGES.imageTooLarge : null
-  if (isPdfFile(file)) return file.size > CAPTURE_MAX_PDF_BYTES ? CAPTURE_MESSAGES.pdfTooLarge : null
+  if (isImageFile(file)) {
+    if (!isRasterImageType(file.type)) return CAPTURE_MESSAGES.wrongType
+    if (file.size === 0) return CAPTURE_MESSAGES.empty
+    return file.size > CAPTURE_MAX_IMAGE_BYTES ? CAPTURE_MESSAGES.imageTooLarge : null
+  }
+  if (isPdfFile(file)) {
+    if (file.size === 0) return CAPTURE_MESSAGES.empty
+    return file.size > CAPTURE_MAX_PDF_BYTES ? CAPTURE_MESSAGES.pdfTooLarge : null
+  }
   return CAPTURE_MESSAGES.wrongType
+}
+
+export type CaptureFileCheck = { ok: true; file: File } | { ok: false; message: string }
+
+/**
+ * The whole check of a chosen notice: `captureFileProblem`, then its first
+ * bytes against the type it claims. An accepted file comes back under the
+ * type it was checked as (a PDF known only by its name gets its type, a
+ * `image/jpg` is a JPEG), so the device store and the upload say the same.
+ */
+export async function checkCaptureFile(file: File): Promise<CaptureFileCheck> {
+  const problem = captureFileProblem(file)
+  if (problem) return { ok: false, message: problem }
+  const type = isImageFile(file) ? bareMediaType(file.type) : PDF_TYPE
+  let matches: boolean
+  try {
+    matches = await contentMatchesType(file, type)
+  } catch {
+    matches = false
+  }
+  if (!matches) return { ok: false, message: CAPTURE_MESSAGES.contentMismatch }
+  if (file.type === type) return { ok: true, file }
+  return { ok: true, file: new File([file], file.name, { type, lastModified: file.lastModified }) }
 }
 
 export function formatFileSizeMb(bytes: number): string {

@@ -8,7 +8,7 @@ import { listLocalOperationsForUser } from '../store/local-first-store'
 import { deleteLocalFirstDatabase } from '../store/local-first-store.suite'
 import { drainSyncQueue } from '../store/sync-queue'
 import type { AndroidPaymentCaptureBridge } from './android-bridges'
-import { CAPTURE_MESSAGES, DIRECT_CAPTURE_ONCE_KEY } from './capture-rules'
+import { DIRECT_CAPTURE_ONCE_KEY } from './capture-rules'
 import PaymentCaptureScreen from './payment-capture-screen'
 
 const control = testControl()
@@ -16,6 +16,8 @@ const control = testControl()
 const PDF = () => new File(['%PDF-1.4\n%%EOF\n'], 'statement.pdf', { type: 'application/pdf' })
 // A GIF is kept as it is, so no image decoding is needed here.
 const GIF_BASE64 = btoa('GIF89a\u0001\u0000\u0001\u0000')
+
+const DETAILS_NOT_READY = 'تمت مزامنة العملية، لكن صفحة التفاصيل لم تصبح جاهزة بعد. افتحها من سجل العمليات بعد لحظات.'
 
 let user: TestUser
 
@@ -81,7 +83,7 @@ describe('PaymentCaptureScreen', () => {
     setOnline(false)
     renderScreen()
     chooseDocument(PDF())
-    expect(screen.getByText('statement.pdf')).toBeTruthy()
+    expect(await screen.findByText('statement.pdf')).toBeTruthy()
     expect(screen.getByText('0.000 MB', { exact: false })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء عملية الدفع' }))
 
@@ -108,12 +110,63 @@ describe('PaymentCaptureScreen', () => {
     expect(screen.getByRole('button', { name: 'إخفاء رابط وQR' })).toBeTruthy()
   })
 
-  it('refuses a file that is not a notice and keeps the earlier choice', () => {
+  it('refuses a file that is not a notice and keeps the earlier choice', async () => {
     renderScreen()
     chooseDocument(PDF())
+    await screen.findByText('statement.pdf')
     chooseDocument(new File(['x'], 'notes.txt', { type: 'text/plain' }))
-    expect(screen.getByRole('alert').textContent).toContain(CAPTURE_MESSAGES.wrongType)
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'اختر صورة واضحة أو ملف PDF لإشعار الدفع أو إيصال ماكينة الدفع.',
+    )
     expect(screen.getByText('statement.pdf')).toBeTruthy()
+  })
+
+  const SCRIPT = '<script>localStorage.setItem("stolen", "1")</script>'
+  it.each([
+    {
+      label: 'an empty PNG',
+      file: () => new File([], 'receipt.png', { type: 'image/png' }),
+      alert: 'الملف المختار فارغ. اختر صورة الإشعار أو ملف PDF من جديد.',
+    },
+    {
+      label: 'an empty PDF',
+      file: () => new File([], 'receipt.pdf', { type: 'application/pdf' }),
+      alert: 'الملف المختار فارغ. اختر صورة الإشعار أو ملف PDF من جديد.',
+    },
+    {
+      label: 'an SVG with a script',
+      file: () =>
+        new File([`<svg xmlns="http://www.w3.org/2000/svg">${SCRIPT}</svg>`], 'r.svg', { type: 'image/svg+xml' }),
+      alert: 'اختر صورة واضحة أو ملف PDF لإشعار الدفع أو إيصال ماكينة الدفع.',
+    },
+    {
+      label: 'a web page that calls itself a PNG',
+      file: () => new File([`<html>${SCRIPT}</html>`], 'receipt.png', { type: 'image/png' }),
+      alert: 'محتوى الملف لا يطابق نوعه. اختر صورة أو ملف PDF سليمًا للإشعار.',
+    },
+    {
+      label: 'a web page named like a PDF',
+      file: () => new File([`<html>${SCRIPT}</html>`], 'RECEIPT.PDF', { type: '' }),
+      alert: 'محتوى الملف لا يطابق نوعه. اختر صورة أو ملف PDF سليمًا للإشعار.',
+    },
+  ])('refuses $label and saves nothing', async ({ file, alert }) => {
+    setOnline(false)
+    renderScreen()
+    chooseDocument(file())
+    expect((await screen.findByRole('alert')).textContent).toContain(alert)
+    expect(screen.getByText('يمكنك أيضًا سحب المستند وإفلاته هنا')).toBeTruthy()
+    expect((screen.getByRole('button', { name: 'إنشاء عملية الدفع' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(await listLocalOperationsForUser(user.id)).toEqual([])
+  })
+
+  it('keeps a PDF known only by its name as a PDF', async () => {
+    setOnline(false)
+    renderScreen()
+    chooseDocument(new File(['%PDF-1.7\n%%EOF\n'], 'RECEIPT.PDF', { type: '' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'إنشاء عملية الدفع' }))
+    expect(await screen.findByText('تم حفظ الإشعار بنجاح')).toBeTruthy()
+    const [operation] = await listLocalOperationsForUser(user.id)
+    expect(operation?.clientMetadata).toMatchObject({ originalType: 'application/pdf' })
   })
 
   it('opens the camera of the Android shell once when the bottom bar asked for it', async () => {
@@ -154,10 +207,26 @@ describe('PaymentCaptureScreen', () => {
     expect(screen.getByText('يمكنك أيضًا سحب المستند وإفلاته هنا')).toBeTruthy()
   })
 
+  it('does not save a "photo" from the shell camera whose bytes are a web page', async () => {
+    setOnline(false)
+    const camera = installCamera()
+    renderScreen()
+    cameraReturns(camera, {
+      status: 'success',
+      base64: btoa('<html><script>alert(1)</script></html>'),
+      name: 'KORVA_2.jpg',
+      mimeType: 'image/jpeg',
+    })
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'محتوى الملف لا يطابق نوعه. اختر صورة أو ملف PDF سليمًا للإشعار.',
+    )
+    expect(await listLocalOperationsForUser(user.id)).toEqual([])
+  })
+
   it.each([
     { result: { status: 'cancelled' }, alert: null },
     { result: { status: 'error', message: 'الكاميرا غير متاحة' }, alert: 'الكاميرا غير متاحة' },
-    { result: { status: 'error' }, alert: CAPTURE_MESSAGES.cameraFailed },
+    { result: { status: 'error' }, alert: 'تعذر استلام الصورة من الكاميرا. حاول مرة أخرى.' },
   ])('answers a shell camera result $result', ({ result, alert }) => {
     const camera = installCamera()
     renderScreen()
@@ -170,6 +239,7 @@ describe('PaymentCaptureScreen', () => {
     const onNavigateToDetails = vi.fn()
     renderScreen({ onNavigateToDetails })
     chooseDocument(PDF())
+    await screen.findByText('statement.pdf')
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء عملية الدفع' }))
     await screen.findByText('تمت المزامنة مع كورفا')
     const [row] = await control.selectRows('operations', { user_id: user.id })
@@ -189,6 +259,7 @@ describe('PaymentCaptureScreen', () => {
   it('says the page is not ready yet after four checks spread over 3150 ms', async () => {
     renderScreen()
     chooseDocument(PDF())
+    await screen.findByText('statement.pdf')
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء عملية الدفع' }))
     await screen.findByText('تمت المزامنة مع كورفا')
     await control.script({
@@ -208,13 +279,13 @@ describe('PaymentCaptureScreen', () => {
       [3, 1800],
     ] as const) {
       await vi.waitUntil(async () => (await checks()) === count, { interval: 5, timeout: 3000 })
-      expect(screen.queryByText(CAPTURE_MESSAGES.detailsNotReady)).toBeNull()
+      expect(screen.queryByText(DETAILS_NOT_READY)).toBeNull()
       await act(async () => {
         await vi.advanceTimersByTimeAsync(wait)
       })
     }
     vi.useRealTimers()
-    expect(await screen.findByText(CAPTURE_MESSAGES.detailsNotReady)).toBeTruthy()
+    expect(await screen.findByText(DETAILS_NOT_READY)).toBeTruthy()
     expect(await checks()).toBe(4)
   })
 })

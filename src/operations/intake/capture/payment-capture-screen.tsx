@@ -16,7 +16,7 @@ import { androidPaymentCapture, bridgeCall, bridgeText, hasBridgeMethod } from '
 import {
   CAPTURE_MESSAGES,
   captureClientMetadata,
-  captureFileProblem,
+  checkCaptureFile,
   consumeDirectCaptureRequest,
   DIRECT_CAPTURE_REQUESTED_EVENT,
   formatFileSizeMb,
@@ -113,15 +113,20 @@ export default function PaymentCaptureScreen({
     }
   }, [])
 
-  function validateCaptureFile(file: File): boolean {
+  // The check reads the file's first bytes; a file chosen meanwhile wins.
+  const checkTicket = useRef(0)
+  useEffect(() => () => void checkTicket.current++, [])
+  async function validateCaptureFile(file: File): Promise<boolean> {
+    const ticket = ++checkTicket.current
     setError(null)
     setMetadata(null)
-    const problem = captureFileProblem(file)
-    if (problem) {
-      setError(problem)
+    const check = await checkCaptureFile(file)
+    if (ticket !== checkTicket.current) return false
+    if (!check.ok) {
+      setError(check.message)
       return false
     }
-    setSelectedFile(file)
+    setSelectedFile(check.file)
     return true
   }
 
@@ -148,7 +153,9 @@ export default function PaymentCaptureScreen({
           setError(outcome.message)
           return
         }
-        if (validateCaptureFile(outcome.file)) setAutoSubmit(true)
+        void validateCaptureFile(outcome.file).then((accepted) => {
+          if (accepted) setAutoSubmit(true)
+        })
       } catch (failure) {
         console.error('Native payment capture could not be read:', failure)
         setError(CAPTURE_MESSAGES.cameraUnreadable)
@@ -297,7 +304,9 @@ export default function PaymentCaptureScreen({
     input.value = ''
     if (!file) return
     setGallerySaved(false)
-    if (validateCaptureFile(file) && isCamera) setAutoSubmit(true)
+    void validateCaptureFile(file).then((accepted) => {
+      if (accepted && isCamera) setAutoSubmit(true)
+    })
   }
 
   function handleDrop(event: DragEvent<HTMLDivElement>) {
@@ -306,7 +315,7 @@ export default function PaymentCaptureScreen({
     const file = event.dataTransfer.files[0]
     if (!file) return
     setGallerySaved(false)
-    validateCaptureFile(file)
+    void validateCaptureFile(file)
   }
 
   async function openDetailsWhenReady() {
@@ -362,6 +371,7 @@ export default function PaymentCaptureScreen({
   }
 
   function startAnother() {
+    checkTicket.current++
     setSelectedFile(null)
     setSuccess(null)
     setMetadata(null)
@@ -493,6 +503,7 @@ export default function PaymentCaptureScreen({
                     type="button"
                     className="rounded-xl border border-slate-200 px-3 py-1 text-sm font-bold"
                     onClick={() => {
+                      checkTicket.current++
                       setSelectedFile(null)
                       setGallerySaved(false)
                     }}

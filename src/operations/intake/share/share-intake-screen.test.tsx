@@ -5,7 +5,6 @@ import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser } from '../../../../test-support/backend'
 import ShareIntakePage from './share-intake-screen'
 import { SHARE_DB_NAME, type ShareRecord, writeLatestShare } from './share-store'
-import { SHARE_MESSAGES } from './share-upload'
 
 let user: TestUser
 
@@ -73,7 +72,7 @@ describe('ShareIntakePage', () => {
     renderPage()
     expect(await screen.findByText('تمت مشاركة رابط أو نص من النظام.')).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'رفع وإنشاء QR' }))
-    expect((await screen.findByRole('alert')).textContent).toContain(SHARE_MESSAGES.noFile)
+    expect((await screen.findByRole('alert')).textContent).toContain('يرجى مشاركة صورة إشعار أو ملف PDF صالح.')
     expect(screen.queryByRole('button', { name: 'رفع وإنشاء QR' })).toBeNull()
   })
 })

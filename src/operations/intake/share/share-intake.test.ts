@@ -10,7 +10,7 @@ import {
   type ShareRecord,
   writeLatestShare,
 } from './share-store'
-import { resolveSharedFileMime, SHARE_MAX_BYTES, SHARE_MESSAGES, uploadSharedNotice } from './share-upload'
+import { resolveSharedFileMime, SHARE_MAX_BYTES, uploadSharedNotice } from './share-upload'
 
 const control = testControl()
 
@@ -125,26 +125,69 @@ describe('uploadSharedNotice', () => {
     expect(first.publicToken).not.toBe(second.publicToken)
   })
 
+  const SCRIPTED_SVG = [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')]
+  const SCRIPTED_PAGE = [...Buffer.from('<html><script>alert(document.cookie)</script></html>')]
+
   it.each([
-    { label: 'no file', files: [], message: SHARE_MESSAGES.noFile },
-    { label: 'a text file', files: [sharedFile('notes.txt', '')], message: SHARE_MESSAGES.unsupported },
+    { label: 'no file', files: [], message: 'يرجى مشاركة صورة إشعار أو ملف PDF صالح.' },
+    {
+      label: 'a text file',
+      files: [sharedFile('notes.txt', '')],
+      message: 'الملف غير مدعوم. يرجى مشاركة صورة JPG أو PNG أو WEBP أو ملف PDF.',
+    },
+    {
+      label: 'an SVG picture',
+      files: [sharedFile('receipt.svg', 'image/svg+xml', SCRIPTED_SVG)],
+      message: 'الملف غير مدعوم. يرجى مشاركة صورة JPG أو PNG أو WEBP أو ملف PDF.',
+    },
     {
       label: 'one byte over 10 MiB',
       files: [sharedFile('big.pdf', 'application/pdf', PNG, SHARE_MAX_BYTES + 1)],
-      message: SHARE_MESSAGES.tooLarge,
+      message: 'حجم الملف كبير جداً. الحد الأقصى المسموح به هو 10 ميجابايت.',
+    },
+    {
+      label: 'an empty PNG',
+      files: [sharedFile('receipt.png', 'image/png', [])],
+      message: 'الملف المشارك فارغ. يرجى مشاركة صورة الإشعار أو ملف PDF من جديد.',
+    },
+    {
+      label: 'a PNG whose sender counts bytes it does not hold',
+      files: [sharedFile('receipt.png', 'image/png', [], 2048)],
+      message: 'الملف المشارك فارغ. يرجى مشاركة صورة الإشعار أو ملف PDF من جديد.',
+    },
+    {
+      label: 'an SVG that calls itself a PNG',
+      files: [sharedFile('receipt.png', 'image/png', SCRIPTED_SVG)],
+      message: 'محتوى الملف لا يطابق نوعه. يرجى مشاركة صورة JPG أو PNG أو WEBP أو ملف PDF سليم.',
+    },
+    {
+      label: 'a web page named like a PDF',
+      files: [sharedFile('statement.pdf', '', SCRIPTED_PAGE)],
+      message: 'محتوى الملف لا يطابق نوعه. يرجى مشاركة صورة JPG أو PNG أو WEBP أو ملف PDF سليم.',
     },
   ])('refuses $label before anything is uploaded', async ({ files, message }) => {
     await expect(uploadSharedNotice(share(files), user, profile)).rejects.toMatchObject({ message })
     expect(await objectsOf(user)).toEqual([])
+    expect(await rowsOf(user)).toEqual([])
   })
 
   it('accepts a file of exactly 10 MiB', async () => {
+    const bytes = new Uint8Array(SHARE_MAX_BYTES)
+    bytes.set(Buffer.from('%PDF-1.4\n'))
     const result = await uploadSharedNotice(
-      share([sharedFile('big.pdf', 'application/pdf', PNG, SHARE_MAX_BYTES)]),
+      share([
+        {
+          blob: new Blob([bytes], { type: 'application/pdf' }),
+          name: 'big.pdf',
+          type: 'application/pdf',
+          size: bytes.length,
+        },
+      ]),
       user,
       profile,
     )
     expect(result.publicToken).toBeTruthy()
+    expect(await objectsOf(user)).toMatchObject([{ size: SHARE_MAX_BYTES, contentType: 'application/pdf' }])
   })
 
   it('removes the stored file when the insert is refused', async () => {
@@ -157,7 +200,7 @@ describe('uploadSharedNotice', () => {
       },
     })
     await expect(uploadSharedNotice(share([sharedFile('r.png', 'image/png')]), user, profile)).rejects.toMatchObject({
-      message: `${SHARE_MESSAGES.insertFailed}check failed`,
+      message: 'فشل حفظ السجل في قاعدة البيانات: check failed',
     })
     expect(await objectsOf(user)).toEqual([])
     expect(await rowsOf(user)).toEqual([])
@@ -173,7 +216,7 @@ describe('uploadSharedNotice', () => {
       },
     })
     await expect(uploadSharedNotice(share([sharedFile('r.png', 'image/png')]), user, profile)).rejects.toMatchObject({
-      message: `${SHARE_MESSAGES.uploadFailed}too big`,
+      message: 'فشل رفع الملف في المخزن: too big',
     })
     expect(await rowsOf(user)).toEqual([])
   })

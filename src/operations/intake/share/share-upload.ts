@@ -2,6 +2,7 @@ import type { User } from '@supabase/supabase-js'
 import { AppError } from '@/shared/app-error'
 import { backendClient } from '@/shared/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
+import { contentMatchesType } from '@/shared/file-signature'
 import { operationUrl } from '@/shared/links'
 import type { ProfileRow } from '@/shared/profile-row'
 import { drawLinkQr, SHARE_QR_WIDTH } from '../capture/operation-qr'
@@ -19,6 +20,8 @@ export const SHARE_MESSAGES = {
   noFile: 'يرجى مشاركة صورة إشعار أو ملف PDF صالح.',
   unsupported: 'الملف غير مدعوم. يرجى مشاركة صورة JPG أو PNG أو WEBP أو ملف PDF.',
   tooLarge: 'حجم الملف كبير جداً. الحد الأقصى المسموح به هو 10 ميجابايت.',
+  empty: 'الملف المشارك فارغ. يرجى مشاركة صورة الإشعار أو ملف PDF من جديد.',
+  contentMismatch: 'محتوى الملف لا يطابق نوعه. يرجى مشاركة صورة JPG أو PNG أو WEBP أو ملف PDF سليم.',
   uploadFailed: 'فشل رفع الملف في المخزن: ',
   insertFailed: 'فشل حفظ السجل في قاعدة البيانات: ',
   noRow: 'لم يرجع خادم قاعدة البيانات معرف العملية.',
@@ -112,6 +115,12 @@ async function storeSharedNotice(
     throw new AppError('share.unsupported_type', SHARE_MESSAGES.unsupported)
   }
   if (file.size > SHARE_MAX_BYTES) throw new AppError('share.too_large', SHARE_MESSAGES.tooLarge)
+  // The sender's size may not be the blob's; what is stored is the blob.
+  if (file.size === 0 || file.blob.size === 0) throw new AppError('share.empty', SHARE_MESSAGES.empty)
+  // A sender names the type; only the bytes tell whether a "PNG" is a page with a script in it.
+  if (!(await contentMatchesType(file.blob, type))) {
+    throw new AppError('share.content_mismatch', SHARE_MESSAGES.contentMismatch)
+  }
 
   const fileSha256 = await sha256Hex(file.blob)
   const key = shareIdempotencyKey(record, fileSha256)

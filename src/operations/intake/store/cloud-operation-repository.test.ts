@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient, createTimeLimitedBackendClient } from '@/shared/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
 import {
@@ -118,21 +118,35 @@ describe('CloudOperationRepository.create', () => {
     expect(row?.client_upload_metadata).toMatchObject({ repository_mode: 'cloud' })
   })
 
-  it('stores a typeless file with an Arabic name as application/octet-stream under a safe name', async () => {
+  it('stores a file with an Arabic name under a safe name', async () => {
     const user = await signUpTestUser()
     await cloudOperationRepository.create({
       source: 'pwa_upload',
       submittedByUserId: user.id,
-      file: receipt('إشعار.pdf', ''),
+      file: receipt('إشعار.pdf', 'application/pdf'),
       storagePathTime: 5,
     })
     const [row] = await control.selectRows('operations', { submitted_by_user_id: user.id })
     expect(row).toMatchObject({
       file_original_name: 'إشعار.pdf',
-      file_mime_type: 'application/octet-stream',
+      file_mime_type: 'application/pdf',
       file_path: `${user.id}/5-_____.pdf`,
     })
-    expect(await objectsOf(user.id)).toEqual([expect.objectContaining({ contentType: 'application/octet-stream' })])
+    expect(await objectsOf(user.id)).toEqual([expect.objectContaining({ contentType: 'application/pdf' })])
+  })
+
+  it('sends a typeless file as application/octet-stream, which the bucket refuses: no row, no object', async () => {
+    const user = await signUpTestUser()
+    await expect(
+      cloudOperationRepository.create({
+        source: 'pwa_upload',
+        submittedByUserId: user.id,
+        file: receipt('إشعار.pdf', ''),
+        storagePathTime: 5,
+      }),
+    ).rejects.toMatchObject({ code: 'cloud_file_upload_failed', cause: { statusCode: '415' } })
+    expect(await control.selectRows('operations', { submitted_by_user_id: user.id })).toEqual([])
+    expect(await objectsOf(user.id)).toEqual([])
   })
 
   it('maps a share-intake create to the share columns', async () => {
@@ -242,6 +256,27 @@ describe('CloudOperationRepository.create', () => {
     ).rejects.toMatchObject({ code: 'cloud_operation_create_failed' })
     const [row] = await control.selectRows('operations', { submitted_by_user_id: user.id })
     expect(await objectsOf(user.id)).toEqual([expect.objectContaining({ path: row?.file_path })])
+  })
+
+  it('keeps the file of an insert it gave up on, since the backend may still write that row', async () => {
+    const user = await signUpTestUser()
+    const impatient = new CloudOperationRepository(createTimeLimitedBackendClient(() => 300))
+    await control.script({
+      target: { kind: 'table', name: 'operations', method: 'POST' },
+      effect: { type: 'hang' },
+      scope: { userId: user.id },
+    })
+    await expect(
+      impatient.create({
+        source: 'pwa_upload',
+        submittedByUserId: user.id,
+        file: receipt(),
+        clientMetadata: { sync_idempotency_key: 'korva-local:late:digest' },
+        storagePathTime: 11,
+      }),
+    ).rejects.toMatchObject({ code: 'cloud_operation_create_failed' })
+    expect(await control.selectRows('operations', { submitted_by_user_id: user.id })).toEqual([])
+    expect(await objectsOf(user.id)).toEqual([expect.objectContaining({ path: `${user.id}/11-receipt.png` })])
   })
 
   it('reuses the object an interrupted attempt stored at the same path', async () => {

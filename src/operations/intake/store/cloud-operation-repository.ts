@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js'
 import * as z from 'zod/mini'
 import { backendClient } from '@/shared/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
@@ -67,9 +68,9 @@ interface Lookup {
   failed: boolean
 }
 
-async function findRowByIdempotencyKey(key: string): Promise<Lookup> {
+async function findRowByIdempotencyKey(client: SupabaseClient, key: string): Promise<Lookup> {
   try {
-    const { data, error } = await backendClient
+    const { data, error } = await client
       .from('operations')
       .select('id, public_token, file_path')
       .eq('client_upload_metadata->>sync_idempotency_key', key)
@@ -98,9 +99,9 @@ function insertOutcomeUnknown(status: number, error: { code?: unknown } | null):
   return !error || typeof error.code !== 'string' || error.code === ''
 }
 
-async function removeQuietly(bucket: string, path: string): Promise<void> {
+async function removeQuietly(client: SupabaseClient, bucket: string, path: string): Promise<void> {
   try {
-    await backendClient.storage.from(bucket).remove([path])
+    await client.storage.from(bucket).remove([path])
   } catch {
     // an object we could not remove is only wasted space
   }
@@ -109,9 +110,9 @@ async function removeQuietly(bucket: string, path: string): Promise<void> {
 // An object already at the queue's fixed path was stored by an earlier attempt
 // for the same notice whose answer never came back. Its size is checked so that
 // an unrelated object that happens to share the name is never taken for ours.
-async function holdsSameFile(bucket: string, path: string, size: number): Promise<boolean> {
+async function holdsSameFile(client: SupabaseClient, bucket: string, path: string, size: number): Promise<boolean> {
   try {
-    const { data, error } = await backendClient.storage.from(bucket).info(path)
+    const { data, error } = await client.storage.from(bucket).info(path)
     return !error && data !== null && Number(data.size) === size
   } catch {
     return false
@@ -120,6 +121,13 @@ async function holdsSameFile(bucket: string, path: string, size: number): Promis
 
 export class CloudOperationRepository implements OperationRepository {
   readonly mode = 'cloud' as const
+  // The upload queue hands in a client whose requests give up after a while.
+  private readonly client: SupabaseClient
+
+  constructor(client: SupabaseClient = backendClient) {
+    this.client = client
+  }
+
   readonly capabilities = {
     durableLocalFiles: false,
     localDatabase: false,
@@ -144,16 +152,16 @@ export class CloudOperationRepository implements OperationRepository {
       const result = (row: OperationRow) => toCloudCreateResult(row, input.source, fileSha256)
 
       if (key) {
-        const found = await findRowByIdempotencyKey(key)
+        const found = await findRowByIdempotencyKey(this.client, key)
         if (found.row) return result(found.row)
       }
 
-      const storage = backendClient.storage.from(bucket)
+      const storage = this.client.storage.from(bucket)
       const options = { cacheControl: '3600', contentType: mimeType, upsert: false }
       let upload = await storage.upload(path, body, options)
       let uploadError: unknown = upload.error
       if (upload.error && isDuplicateObject(upload.error) && input.storagePathTime !== undefined) {
-        if (await holdsSameFile(bucket, path, input.file.size)) {
+        if (await holdsSameFile(this.client, bucket, path, input.file.size)) {
           uploadError = null
         } else {
           path = storagePathFor(input.submittedByUserId, Date.now(), input.file.name)
@@ -173,7 +181,7 @@ export class CloudOperationRepository implements OperationRepository {
         file_sha256: fileSha256,
         repository_mode: key ? 'local_sync' : 'cloud',
       }
-      const inserted = await backendClient
+      const inserted = await this.client
         .from('operations')
         .insert({
           source: operationSourceForCloud(input.source),
@@ -206,7 +214,7 @@ export class CloudOperationRepository implements OperationRepository {
       const unknownOutcome = inserted.error !== null && insertOutcomeUnknown(inserted.status, inserted.error)
       const uniqueViolation = inserted.error?.code === '23505'
       if (key && (uniqueViolation || unknownOutcome)) {
-        const found = await findRowByIdempotencyKey(key)
+        const found = await findRowByIdempotencyKey(this.client, key)
         if (found.row) {
           // The row an earlier or parallel attempt committed may refer to this
           // very object (an answer lost after the write); only a different
@@ -214,22 +222,22 @@ export class CloudOperationRepository implements OperationRepository {
           if (found.row.filePath === path) ownsUnlinkedObject = false
           if (ownsUnlinkedObject) {
             ownsUnlinkedObject = false
-            await removeQuietly(bucket, path)
+            await removeQuietly(this.client, bucket, path)
           }
           return result(found.row)
         }
-        if (unknownOutcome && found.failed) ownsUnlinkedObject = false
-      } else if (unknownOutcome) {
-        // Without a key nothing can tell whether the row was written; an
-        // object too many is better than a row whose document is gone.
-        ownsUnlinkedObject = false
       }
+      // An insert whose answer never came (a lost connection, a time-out) may
+      // still be written after this lookup: its object stays, since an object
+      // too many is better than a row whose document is gone. With a key, the
+      // next attempt finds that row, or takes this very object up again.
+      if (unknownOutcome) ownsUnlinkedObject = false
       throw new OperationRepositoryError('cloud_operation_create_failed', {
         recoverable: true,
         cause: inserted.error ?? new Error('The operations insert returned no row.'),
       })
     } catch (error) {
-      if (ownsUnlinkedObject) await removeQuietly(bucket, path)
+      if (ownsUnlinkedObject) await removeQuietly(this.client, bucket, path)
       if (error instanceof OperationRepositoryError) throw error
       throw new OperationRepositoryError('cloud_create_unexpected', { recoverable: true, cause: error })
     }
@@ -237,7 +245,7 @@ export class CloudOperationRepository implements OperationRepository {
 
   async probeAccess(publicToken: string): Promise<OperationAccessProbe> {
     try {
-      const { data, error } = await backendClient.rpc('open_operation_access', {
+      const { data, error } = await this.client.rpc('open_operation_access', {
         p_public_token: publicToken,
         p_source: 'app',
       })
@@ -255,11 +263,15 @@ export class CloudOperationRepository implements OperationRepository {
   async triggerAnalysis(result: OperationCreateResult): Promise<void> {
     const cloudOperationId = result.identity.cloudOperationId
     if (!cloudOperationId || !result.publicToken) throw new OperationRepositoryError('cloud_identity_missing')
-    await invokeEdgeFunctionWithSession(ANALYSIS_TRIGGER_FUNCTION, {
-      operation_id: cloudOperationId,
-      public_token: result.publicToken,
-      source: operationSourceForCloud(result.source),
-    })
+    await invokeEdgeFunctionWithSession(
+      ANALYSIS_TRIGGER_FUNCTION,
+      {
+        operation_id: cloudOperationId,
+        public_token: result.publicToken,
+        source: operationSourceForCloud(result.source),
+      },
+      this.client,
+    )
   }
 
   async queueForCloud(): Promise<void> {

@@ -10,7 +10,7 @@ import {
 } from './local-first-store'
 import { localOperationRepository } from './local-operation-repository'
 import { LOCAL_RUNTIME_STATUS_EVENT, type LocalRuntimeStatus } from './local-runtime-status'
-import { drainSyncQueue, installSyncOnReconnect } from './sync-queue'
+import { createSyncQueue, drainSyncQueue, installSyncOnReconnect, type SyncQueue } from './sync-queue'
 
 // A bare page around the intake modules for the reliability journeys and the
 // bench, which drive it from the browser's automation. It is built on its own
@@ -69,6 +69,7 @@ async function signedInUserId(): Promise<string> {
   return id
 }
 
+const impatientQueues = new Map<number, SyncQueue>()
 const statuses: LocalRuntimeStatus[] = []
 window.addEventListener(LOCAL_RUNTIME_STATUS_EVENT, (event) => statuses.push(event.detail))
 installSyncOnReconnect()
@@ -104,6 +105,16 @@ const harness = {
   },
 
   drain: drainSyncQueue,
+  // The page's queue as it is, but giving up on a request sooner, so that a
+  // journey need not wait the app's half a minute for a silent connection.
+  async drainWithin(ms: number): Promise<number> {
+    let queue = impatientQueues.get(ms)
+    if (!queue) {
+      queue = createSyncQueue({ requestTimeout: () => ms })
+      impatientQueues.set(ms, queue)
+    }
+    return await queue.drain()
+  },
   async timedDrain(): Promise<{ attempted: number; ms: number }> {
     const started = performance.now()
     const attempted = await drainSyncQueue()

@@ -159,9 +159,11 @@ export async function createLocalOperation(input: LocalOperationCreateInput): Pr
   return { localId, fileId, fileSha256, status: 'local_only', createdAt }
 }
 
+// `change` may answer null to leave the operation as stored: then nothing is
+// written, the event neither, and the stored operation is the answer.
 export async function updateLocalOperation(
   localId: string,
-  change: (operation: LocalOperation) => LocalOperation,
+  change: (operation: LocalOperation) => LocalOperation | null,
   event?: LocalOperationEventInput,
 ): Promise<LocalOperation> {
   return await withLocalDb(definition, async (db) => {
@@ -173,6 +175,10 @@ export async function updateLocalOperation(
       const stored = parseLocalOperation(await tx.objectStore(OPERATIONS).get(localId))
       if (!stored) throw new Error(`Local operation ${localId} was not found.`)
       const replacement = change(stored)
+      if (!replacement) {
+        await done
+        return stored
+      }
       const writes: Promise<unknown>[] = [tx.objectStore(OPERATIONS).put(replacement)]
       if (event) {
         const record: LocalOperationEvent = {

@@ -24,7 +24,6 @@ import {
   installSyncOnReconnect,
   nextSyncAttemptAt,
   SYNC_DRAIN_LOCK_NAME,
-  SYNC_STATUS_MESSAGES,
 } from './sync-queue'
 
 const control = testControl()
@@ -267,20 +266,26 @@ describe('drainSyncQueue', () => {
     const user = await signUpTestUser()
     const first = await capture(user)
     const second = await capture(user)
-    await control.script({
-      target: { kind: 'table', name: 'operations', method: 'POST' },
-      effect: { type: 'delay', ms: 200 },
-      scope: { userId: user.id },
+    // The user signs out the moment the first notice is in the cloud, before
+    // the drain moves on: no timing decides whether the second one goes.
+    const page = createSyncQueue({
+      repository: {
+        create: async (input) => {
+          const created = await cloudOperationRepository.create(input)
+          await backendClient.auth.signOut({ scope: 'local' })
+          return created
+        },
+        triggerAnalysis: (result) => cloudOperationRepository.triggerAnalysis(result),
+      },
     })
     // The analysis request after the sign-out finds no session; a later drain of the owner sends it.
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const drain = drainSyncQueue()
-    // The log shows a call once it has been answered: the upload is done, the insert waits.
-    await vi.waitFor(async () => expect(await callsOf(user)).toContain('storage operation-files upload'))
-    await backendClient.auth.signOut({ scope: 'local' })
-    expect(await drain).toBe(1)
-    expect((await getLocalOperation(first))?.status).toBe('synced')
-    expect(await itemOf(second)).toMatchObject({ state: 'queued', attemptCount: 0 })
+    expect(await page.drain()).toBe(1)
+    // Captured within the same millisecond, either may have been the older one.
+    const items = await Promise.all([itemOf(first), itemOf(second)])
+    expect(items.map((item) => item.state).sort()).toEqual(['completed', 'queued'])
+    expect(items.find((item) => item.state === 'queued')).toMatchObject({ attemptCount: 0 })
+    expect(await rowsOf(user)).toHaveLength(1)
   })
 
   it('works the due items oldest first', async () => {
@@ -409,8 +414,8 @@ describe('retries', () => {
       expect(events.filter((event) => event.type === 'sync_started')).toHaveLength(row.attempt)
       expect(statuses.at(-1)).toMatchObject(
         row.waitSeconds === null
-          ? { phase: 'error', message: SYNC_STATUS_MESSAGES.failed, localId }
-          : { phase: 'queued', message: SYNC_STATUS_MESSAGES.retryScheduled, localId },
+          ? { phase: 'error', message: 'تعذر مزامنة العملية بعد عدة محاولات. ستبقى محفوظة محليًا للمراجعة.', localId }
+          : { phase: 'queued', message: 'تعذر الاتصال مؤقتًا. بقيت العملية محفوظة وسيعيد كورفا المحاولة.', localId },
       )
       if (row.waitSeconds === null) break
       // One millisecond early the item is not due yet; on the dot it is.
@@ -472,7 +477,8 @@ describe('interrupted uploads', () => {
       effect: { type: 'hang' },
       scope: { userId: user.id },
     })
-    void separatePageQueue().drain()
+    // A page that dies waits for no time-out: nothing of it runs again.
+    void createSyncQueue({ runExclusive: (work) => work(), requestTimeout: () => 3_600_000 }).drain()
     await vi.waitFor(async () => expect(await callsOf(user)).toContain('table operations POST'))
     // That page is gone; this one starts from what the device stored.
     expect(await itemOf(localId)).toMatchObject({ state: 'syncing', attemptCount: 1 })
@@ -515,6 +521,130 @@ describe('interrupted uploads', () => {
     expect(await objectsOf(user)).toHaveLength(1)
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: rows[0]?.id })
     expect(await itemOf(localId)).toMatchObject({ state: 'completed' })
+  })
+})
+
+describe('two tabs without locks', () => {
+  it.each([
+    { label: 'after the other tab closed the item', reopen: false },
+    { label: 'while the other tab has recorded the notice but not yet closed its item', reopen: true },
+  ])('a tab whose attempt fails $label leaves the synced notice synced', async ({ reopen }) => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    let fail: (error: Error) => void = () => {}
+    let started: () => void = () => {}
+    const attemptStarted = new Promise<void>((resolve) => {
+      started = resolve
+    })
+    const slowTab = createSyncQueue({
+      runExclusive: (work) => work(),
+      repository: {
+        create: () =>
+          new Promise((_, reject) => {
+            fail = reject
+            started()
+          }),
+        triggerAnalysis: async () => {},
+      },
+    })
+    const slow = slowTab.drain()
+    await attemptStarted
+    expect(await separatePageQueue().drain()).toBe(1)
+    const [row] = await rowsOf(user)
+    if (reopen) await putSyncQueueItem({ ...(await itemOf(localId)), state: 'syncing' })
+    const heard = statuses.length
+
+    fail(new Error('the connection of the slow tab broke'))
+    expect(await slow).toBe(1)
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: row?.id })
+    const events = (await listLocalOperationEvents(localId)).map((event) => event.type)
+    expect(events.slice(events.lastIndexOf('sync_completed'))).toEqual(['sync_completed'])
+    expect(statuses.slice(heard)).toEqual([])
+    // An item left open is closed by a later drain without a second upload.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 15_000)
+    expect(await separatePageQueue().drain()).toBe(reopen ? 1 : 0)
+    expect(await itemOf(localId)).toMatchObject({ state: 'completed' })
+    expect(await rowsOf(user)).toHaveLength(1)
+    expect(await objectsOf(user)).toHaveLength(1)
+  })
+})
+
+describe('requests that never get an answer', () => {
+  // The same page all along, whose requests give up sooner than the app's so that the test need not wait.
+  const impatientPage = () => createSyncQueue({ requestTimeout: () => 500 })
+  const RETRY = 'تعذر الاتصال مؤقتًا. بقيت العملية محفوظة وسيعيد كورفا المحاولة.'
+
+  async function hangOnce(
+    user: { id: string },
+    target: { kind: 'storage' | 'table'; name: string; method: string },
+    type: 'hang' | 'hang-after-commit' = 'hang',
+  ) {
+    await control.script({ target, effect: { type }, scope: { userId: user.id } })
+  }
+
+  it('gives up on a hanging upload, then on a hanging insert, and syncs the notice once on the next drain', async () => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    const page = impatientPage()
+    vi.useFakeTimers({ toFake: ['Date'] })
+
+    await hangOnce(user, { kind: 'storage', name: 'operation-files', method: 'upload' })
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 0, failed: 1 })
+    expect(await itemOf(localId)).toMatchObject({ state: 'retry_wait', attemptCount: 1 })
+    expect(statuses.at(-1)).toMatchObject({ phase: 'queued', message: RETRY, localId })
+
+    vi.setSystemTime(Date.now() + 15_000)
+    await hangOnce(user, { kind: 'table', name: 'operations', method: 'POST' })
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 0, failed: 1 })
+    expect(await itemOf(localId)).toMatchObject({ state: 'retry_wait', attemptCount: 2 })
+    expect(await rowsOf(user)).toEqual([])
+
+    vi.setSystemTime(Date.now() + 30_000)
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 1, failed: 0 })
+    const rows = await rowsOf(user)
+    expect(rows).toHaveLength(1)
+    expect(await objectsOf(user)).toEqual([expect.objectContaining({ path: rows[0]?.file_path })])
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: rows[0]?.id })
+    expect(await itemOf(localId)).toMatchObject({ state: 'completed', attemptCount: 3 })
+  })
+
+  it('takes an insert that was written before its answer hung for what it is: one row, one file', async () => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    const page = impatientPage()
+    await hangOnce(user, { kind: 'table', name: 'operations', method: 'POST' }, 'hang-after-commit')
+    const since = await lastSeq()
+    expect(await page.drainWithReport()).toEqual({ attempted: 1, synced: 1, failed: 0 })
+    // Given up on, the insert is looked for by its key instead of being taken for not done.
+    expect(await callsOf(user, since)).toEqual([
+      'table operations GET',
+      'storage operation-files upload',
+      'table operations POST',
+      'table operations GET',
+      'function korva-v3-app-trigger-analysis POST',
+    ])
+    const [written, ...others] = await rowsOf(user)
+    expect(others).toEqual([])
+    expect(await objectsOf(user)).toEqual([expect.objectContaining({ path: written?.file_path })])
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: written?.id })
+  })
+
+  it('lets a later drain go on after a hanging analysis request', async () => {
+    const user = await signUpTestUser()
+    const localId = await capture(user)
+    const page = impatientPage()
+    await control.script({
+      target: { kind: 'function', name: 'korva-v3-app-trigger-analysis' },
+      effect: { type: 'hang' },
+      scope: { userId: user.id },
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await page.drain()).toBe(1)
+    expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced' })
+    // The next drain asks again, and waits for the answer this time.
+    expect(await page.drain()).toBe(0)
+    expect((await rowsOf(user))[0]?.ai_status).toBe('queued')
   })
 })
 

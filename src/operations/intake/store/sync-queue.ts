@@ -1,5 +1,11 @@
-import { backendClient } from '@/shared/backend-client'
-import { cloudOperationRepository } from './cloud-operation-repository'
+import {
+  backendClient,
+  createTimeLimitedBackendClient,
+  type RequestTimeout,
+  requestTimeoutBySize,
+} from '@/shared/backend-client'
+import { withTimeout } from '@/shared/with-timeout'
+import { CloudOperationRepository } from './cloud-operation-repository'
 import {
   type LocalOperation,
   type LocalOperationFile,
@@ -28,6 +34,11 @@ export const SYNC_MAX_ATTEMPTS = 6
 export const SYNC_BACKOFF_BASE_MS = 15_000
 export const ANALYSIS_TRIGGER_MAX_ATTEMPTS = 6
 export const SYNC_DRAIN_LOCK_NAME = 'korva-local-first:sync-drain'
+// A request of the queue that gets no answer in this time is given up: the
+// page's one drain must never wait for ever on a connection that went silent.
+export const SYNC_REQUEST_TIMEOUT_MS = 30_000
+// An upload gets the time its size needs on a slow line on top.
+export const SYNC_UPLOAD_MIN_BYTES_PER_SECOND = 16 * 1024
 export const LOCAL_PAYLOAD_MISSING = 'local_payload_missing'
 
 export const SYNC_STATUS_MESSAGES = {
@@ -112,7 +123,9 @@ export async function enqueueLocalOperationSync(localId: string): Promise<SyncQu
 }
 
 export interface SyncQueueOptions {
+  // Default: the cloud repository on a client whose requests end after `requestTimeout`.
   repository: Pick<OperationRepository, 'create' | 'triggerAnalysis'>
+  requestTimeout: RequestTimeout
   isOnline: () => boolean
   // The signed-in user: the queue uploads only that user's notices, so that on
   // a shared phone one person's session never carries another's documents.
@@ -125,12 +138,16 @@ function platformReportsOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
-async function sessionUserId(): Promise<string | null> {
-  try {
-    const { data } = await backendClient.auth.getSession()
-    return data.session?.user.id ?? null
-  } catch {
-    return null
+// A session lookup may have to refresh the token over the network; one that
+// hangs counts as no session, so the drain ends and the next one tries again.
+function sessionUserIdWithin(ms: number): () => Promise<string | null> {
+  return async () => {
+    try {
+      const { data } = await withTimeout(backendClient.auth.getSession(), ms, 'session lookup')
+      return data.session?.user.id ?? null
+    } catch {
+      return null
+    }
   }
 }
 
@@ -140,10 +157,24 @@ function exclusiveAcrossTabs<T>(work: () => Promise<T>): Promise<T> {
   return locks.request(SYNC_DRAIN_LOCK_NAME, work)
 }
 
-export const defaultSyncQueueOptions: SyncQueueOptions = {
-  repository: cloudOperationRepository,
+const defaultRequestTimeout = requestTimeoutBySize(SYNC_REQUEST_TIMEOUT_MS, SYNC_UPLOAD_MIN_BYTES_PER_SECOND)
+
+// Built on first use: the client asks for the session as soon as it exists.
+function timeLimitedRepository(timeout: RequestTimeout): SyncQueueOptions['repository'] {
+  let repository: CloudOperationRepository | null = null
+  const get = () => {
+    repository ??= new CloudOperationRepository(createTimeLimitedBackendClient(timeout))
+    return repository
+  }
+  return {
+    create: (input) => get().create(input),
+    triggerAnalysis: (result) => get().triggerAnalysis(result),
+  }
+}
+
+export const defaultSyncQueueOptions: Omit<SyncQueueOptions, 'repository' | 'currentUserId'> = {
+  requestTimeout: defaultRequestTimeout,
   isOnline: platformReportsOnline,
-  currentUserId: sessionUserId,
   runExclusive: exclusiveAcrossTabs,
 }
 
@@ -164,7 +195,13 @@ export interface SyncQueue {
 }
 
 export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): SyncQueue {
-  const options: SyncQueueOptions = { ...defaultSyncQueueOptions, ...overrides }
+  const requestTimeout = overrides.requestTimeout ?? defaultSyncQueueOptions.requestTimeout
+  const options: SyncQueueOptions = {
+    ...defaultSyncQueueOptions,
+    repository: timeLimitedRepository(requestTimeout),
+    currentUserId: sessionUserIdWithin(requestTimeout(null)),
+    ...overrides,
+  }
   let running: Promise<SyncDrainReport> | null = null
   // Every caller during one drain gets the very same promise.
   let runningAttempted: { of: Promise<SyncDrainReport>; attempted: Promise<number> } | null = null
@@ -391,11 +428,17 @@ export function createSyncQueue(overrides: Partial<SyncQueueOptions> = {}): Sync
           },
     )
     if (stored?.state === 'completed') return
-    await updateLocalOperation(
+    // Without locks another tab may have synced the notice and not yet closed
+    // the item: a notice in the cloud is never set back to waiting or failed.
+    const recorded = await updateLocalOperation(
       operation.localId,
-      (current) => ({ ...current, status: final ? 'sync_failed' : 'retry_wait', updatedAt: nowIso() }),
+      (current) =>
+        current.cloudOperationId
+          ? null
+          : { ...current, status: final ? 'sync_failed' : 'retry_wait', updatedAt: nowIso() },
       { type: final ? 'sync_failed' : 'sync_retry_scheduled', payload: { attempt, error: message } },
     )
+    if (recorded.cloudOperationId) return
     if (!final) scheduleNativeRecovery()
     emitLocalRuntimeStatus({
       phase: final ? 'error' : 'queued',
