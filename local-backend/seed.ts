@@ -3,6 +3,7 @@ import type { DemoAccount, DemoSignIn } from './control-api'
 import { encodeRgbPng } from './png'
 import { seedRoutingDemo } from './routing-seed'
 import { seedDemoBusiness } from './seed-business'
+import { seedDemoMessaging } from './seed-messaging'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
@@ -195,6 +196,7 @@ export async function seedDemo(
     }
   })
   await seedDemoBusiness(services, user.id)
+  seedDemoMessaging(services, user.id, DEMO_INTERNATIONAL_PHONE, DEMO_FULL_NAME)
   // A registration waiting for staff, so the console's review has something to show.
   const pendingSlug = `pending-${user.id.replaceAll('-', '').slice(0, 16)}`
   services.db.run((tx) => {

@@ -18,7 +18,7 @@ function placeholder(type: ColumnType): unknown {
   if (type === 'uuid') return randomUUID()
   if (type === 'jsonb' || type === 'json') return {}
   if (type === 'bool') return true
-  if (type === 'timestamptz') return new Date().toISOString()
+  if (type === 'timestamptz' || type === 'date') return new Date().toISOString()
   if (type.endsWith('[]')) return []
   if (type.startsWith('int') || type.startsWith('float') || type === 'numeric') return 1
   return 'قيمة للاختبار'

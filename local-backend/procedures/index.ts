@@ -2,6 +2,7 @@ import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
+import { procedures as community } from './community'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
 import type { ProcedureRegistry } from './define'
@@ -13,7 +14,12 @@ import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as inboxTool } from './inbox-tool'
 import { procedures as knowledge } from './knowledge'
+import { procedures as assistant } from './messaging/assistant'
+import { procedures as audience } from './messaging/audience'
+import { procedures as transactional } from './messaging/transactional'
+import { procedures as whatsapp } from './messaging/whatsapp'
 import { procedures as notifications } from './notifications'
+import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
 import { procedures as routingBenchmark } from './routing-benchmark'
 import { procedures as routingRollout } from './routing-rollout'
@@ -25,8 +31,11 @@ import { procedures as team } from './team'
 const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
+  assistant,
+  audience,
   business,
   catalog,
+  community,
   core,
   customers,
   details,
@@ -38,11 +47,14 @@ const AREAS: Record<string, ProcedureRegistry> = {
   inboxTool,
   knowledge,
   notifications,
+  publicProfile,
   reports,
   routingBenchmark,
   routingRollout,
   runtime,
   team,
+  transactional,
+  whatsapp,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {

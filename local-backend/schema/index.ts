@@ -10,6 +10,7 @@ import { tables as details } from './details'
 import { tables as financialAccounts } from './financial-accounts'
 import { tables as inbox } from './inbox'
 import { tables as knowledge } from './knowledge'
+import { tables as messaging } from './messaging'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
 import { tables as routing } from './routing'
@@ -29,6 +30,7 @@ const AREAS: Record<string, TableDef[]> = {
   financialAccounts,
   inbox,
   knowledge,
+  messaging,
   notifications,
   reports,
   routing,

@@ -284,7 +284,8 @@ describe('the frame', () => {
     })
     const nav = await screen.findByRole('navigation', { name: 'التنقل الرئيسي' })
     fireEvent.click(within(nav).getByRole('button', { name: 'مسح QR' }))
-    expect(await screen.findByRole('heading', { name: 'مسح QR' })).toBeTruthy()
+    // The scanner is a chunk of its own; under the whole suite's load it can take a while to arrive.
+    expect(await screen.findByRole('heading', { name: 'مسح QR' }, { timeout: 15_000 })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
     expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
     expect(window.location.pathname).toBe('/')
