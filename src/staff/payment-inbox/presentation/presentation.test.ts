@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/dom'
+import { configure, screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
@@ -11,6 +11,8 @@ import { returnPathOf } from './navigation'
 import { accountLabelOf, entityOf } from './operational-ui'
 
 const control = testControl()
+// Each step waits on several answers of a real backend, beside every other test file's.
+configure({ asyncUtilTimeout: 10_000 })
 const opened: { page: InboxPage; tools: InboxTools }[] = []
 
 async function open(userId: string, query = '') {

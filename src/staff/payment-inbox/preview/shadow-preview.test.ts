@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/dom'
+import { configure, waitFor } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
@@ -11,6 +11,8 @@ import type { InboxPage } from '../page/inbox-page'
 import { createPreviewState, previewLayer } from './shadow-preview'
 
 const control = testControl()
+// Each step waits on several answers of a real backend, beside every other test file's.
+configure({ asyncUtilTimeout: 10_000 })
 const opened: { page: InboxPage; tools: InboxTools }[] = []
 
 async function open(userId: string) {

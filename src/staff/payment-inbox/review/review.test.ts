@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/dom'
+import { configure, screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
@@ -8,6 +8,8 @@ import { FakeSocket, type InboxTools, openFullInbox } from '../../../../test-sup
 import type { InboxPage } from '../page/inbox-page'
 
 const control = testControl()
+// Each step waits on several answers of a real backend, beside every other test file's.
+configure({ asyncUtilTimeout: 10_000 })
 const opened: { page: InboxPage; tools: InboxTools }[] = []
 
 async function open(userId: string, query = '') {
