@@ -1,4 +1,6 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { ControlApi } from '../local-backend/control-api'
+import type { Row } from '../local-backend/types'
 import { registerRequestLayer } from '../src/staff/frame/request'
 import { startCompletionBadges } from '../src/staff/payment-inbox/badges/completion-badges'
 import { resetInboxSession } from '../src/staff/payment-inbox/common/inbox-session'
@@ -17,6 +19,7 @@ import { startReviewResolution } from '../src/staff/payment-inbox/review/review-
 import { startSupervisorTabs } from '../src/staff/payment-inbox/review/supervisor-tabs'
 import { createWorkflowStore, type WorkflowStore, workflowLayer } from '../src/staff/payment-inbox/workflow/rewrite'
 import { startWorkflowCards } from '../src/staff/payment-inbox/workflow/workflow-cards'
+import { type InboxTeam, routePayment } from './inbox-fixtures'
 import { mountStaffPage, storeStaffSession } from './staff-page'
 
 // The team's payment inbox page in happy-dom: its markup without scripts (the
@@ -111,4 +114,69 @@ export async function openFullInbox(control: ControlApi, userId: string, query =
   startCompletionBadges()
   await bootDone
   return { page, tools }
+}
+
+export interface OpenedInbox {
+  page: ReturnType<typeof startPaymentInboxPage>
+  tools: InboxTools
+}
+
+/**
+ * For a test file of the add-ons: each test opens the full page as it needs,
+ * with a stand-in socket, and what it opened is closed after it.
+ */
+export function inboxPagesPerTest(control: ControlApi) {
+  const opened: OpenedInbox[] = []
+  const closeAll = () => {
+    for (const { page, tools } of opened.splice(0)) {
+      page.dispose()
+      tools.remove()
+    }
+  }
+  beforeEach(() => {
+    FakeSocket.made = []
+    vi.stubGlobal('WebSocket', FakeSocket)
+  })
+  afterEach(async () => {
+    closeAll()
+    localStorage.clear()
+    sessionStorage.clear()
+    document.body.classList.remove('payment-inbox-supervisor')
+    vi.unstubAllGlobals()
+    await control.clearScripts()
+  })
+  return {
+    async open(userId: string, query = ''): Promise<OpenedInbox> {
+      const inbox = await openFullInbox(control, userId, query)
+      opened.push(inbox)
+      return inbox
+    },
+    /** The page opened first in this test. */
+    first: (): OpenedInbox => opened[0],
+    closeAll,
+  }
+}
+
+export const inboxCard = (item: Row): HTMLElement =>
+  document.querySelector<HTMLElement>(`#queueSection [data-item-id="${item.id}"]`) as HTMLElement
+
+/** A routed payment that `userId` holds under a fresh lease, at row version 2. */
+export async function heldPayment(
+  control: ControlApi,
+  team: InboxTeam,
+  userId: string,
+  analysis?: Record<string, unknown>,
+): Promise<Row> {
+  const routed = await routePayment(control, team, analysis ? { analysis } : {})
+  await control.updateRows(
+    'payment_inbox_items',
+    { id: routed.item.id },
+    {
+      status: 'claimed',
+      claimed_by_user_id: userId,
+      lease_expires_at: new Date(Date.now() + 300_000).toISOString(),
+      row_version: 2,
+    },
+  )
+  return routed.item
 }

@@ -216,6 +216,20 @@ function leaseEnd(db: Transaction, seconds: number): string {
   return toTimestamptz(db.clock.now() + seconds * 1000)
 }
 
+const UNCLAIMED = { claimed_by_user_id: null, claimed_at: null, lease_expires_at: null }
+
+/** One step of the workflow: the item's new state under a new version, and its line in the trail. */
+function move(db: Transaction, caller: Caller, item: Row, step: Step, action: string, patch: Row, note: string | null) {
+  const moved = bump(db, item, patch)
+  event(db, item, caller.id, action, {
+    to_status: patch.status,
+    row_version: moved.row_version,
+    source: sourceOf(step.source),
+    note,
+  })
+  return { ...done(moved), lease_expires_at: moved.lease_expires_at ?? null }
+}
+
 export function renewClaim(db: Transaction, caller: Caller, step: Step, leaseSeconds: unknown): WorkflowAnswer {
   const found = workflowItem(db, caller, step.inboxId)
   if (!found) return conflict('item_not_found')
@@ -247,19 +261,7 @@ export function releaseClaim(db: Transaction, caller: Caller, step: Step, reason
   if (!mine && !rights.supervise) return conflict('claim_not_owned_expired_or_stale')
   if (mine && !rights.claim && !rights.supervise) raise('not_allowed_to_release_payment', { code: '42501' })
   if (!versionCheck(item, step.expected, step.checked)) return conflict('stale_item')
-  const released = bump(db, item, {
-    status: 'released',
-    claimed_by_user_id: null,
-    claimed_at: null,
-    lease_expires_at: null,
-  })
-  event(db, item, caller.id, 'released', {
-    to_status: 'released',
-    row_version: released.row_version,
-    source: sourceOf(step.source),
-    note: reason,
-  })
-  return done(released)
+  return move(db, caller, item, step, 'released', { status: 'released', ...UNCLAIMED }, reason)
 }
 
 export function rejectMatch(db: Transaction, caller: Caller, step: Step, reasonValue: unknown): WorkflowAnswer {
@@ -270,14 +272,15 @@ export function rejectMatch(db: Transaction, caller: Caller, step: Step, reasonV
   const reason = reasonOf(reasonValue, REVIEW_REASON_MIN)
   if (item.status !== 'review_required') return conflict('payment_not_in_review')
   if (!versionCheck(item, step.expected, step.checked)) return conflict('stale_item')
-  const rejected = bump(db, item, { status: 'rejected', lease_expires_at: null, closed_reason: 'match_rejected' })
-  event(db, item, caller.id, 'rejected', {
-    to_status: 'rejected',
-    row_version: rejected.row_version,
-    source: sourceOf(step.source),
-    note: reason,
-  })
-  return done(rejected)
+  return move(
+    db,
+    caller,
+    item,
+    step,
+    'rejected',
+    { status: 'rejected', lease_expires_at: null, closed_reason: 'match_rejected' },
+    reason,
+  )
 }
 
 export function requestReview(db: Transaction, caller: Caller, step: Step, reasonValue: unknown): WorkflowAnswer {
@@ -294,19 +297,7 @@ export function requestReview(db: Transaction, caller: Caller, step: Step, reaso
     if (!rights.claim) raise('not_allowed_to_claim_payment', { code: '42501' })
   }
   if (!versionCheck(item, step.expected, step.checked)) return conflict('stale_item')
-  const sent = bump(db, item, {
-    status: 'review_required',
-    claimed_by_user_id: null,
-    claimed_at: null,
-    lease_expires_at: null,
-  })
-  event(db, item, caller.id, 'review_requested', {
-    to_status: 'review_required',
-    row_version: sent.row_version,
-    source: sourceOf(step.source),
-    note: reason,
-  })
-  return done(sent)
+  return move(db, caller, item, step, 'review_requested', { status: 'review_required', ...UNCLAIMED }, reason)
 }
 
 /** The members an item may be handed to: whoever may claim in the business. */
@@ -345,20 +336,21 @@ function assign(
   if (typeof assignee !== 'string' || !claimAssignees(db, item.business_id).some((row) => row.user_id === assignee)) {
     raise(NOT_ELIGIBLE, { code: '22023' })
   }
-  const now = db.clock.now()
-  const assigned = bump(db, item, {
-    status: 'claimed',
-    claimed_by_user_id: assignee,
-    claimed_at: toTimestamptz(now),
-    lease_expires_at: leaseEnd(db, DEFAULT_LEASE_SECONDS),
-  })
-  event(db, item, caller.id, action, {
-    to_status: 'claimed',
-    row_version: assigned.row_version,
-    source: sourceOf(step.source),
+  const assigned = move(
+    db,
+    caller,
+    item,
+    step,
+    action,
+    {
+      status: 'claimed',
+      claimed_by_user_id: assignee,
+      claimed_at: toTimestamptz(db.clock.now()),
+      lease_expires_at: leaseEnd(db, DEFAULT_LEASE_SECONDS),
+    },
     note,
-  })
-  return { ...done(assigned), claimed_by_user_id: assignee, lease_expires_at: assigned.lease_expires_at }
+  )
+  return { ...assigned, claimed_by_user_id: assignee }
 }
 
 export function reassignItem(db: Transaction, caller: Caller, step: Step, assignee: unknown, reasonValue: unknown) {

@@ -1,24 +1,18 @@
 import { configure, waitFor } from '@testing-library/dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { FakeSocket, type InboxTools, openFullInbox } from '../../../../test-support/payment-inbox-page'
+import { inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 import { SESSION_KEY } from '../../frame/config'
 import { resetInboxSession } from '../common/inbox-session'
-import type { InboxPage } from '../page/inbox-page'
 import { completionTexts, startCompletionBadges } from './completion-badges'
 
 const control = testControl()
 // Each step waits on several answers of a real backend, beside every other test file's.
 configure({ asyncUtilTimeout: 10_000 })
-const opened: { page: InboxPage; tools: InboxTools }[] = []
-
-async function open(userId: string) {
-  const inbox = await openFullInbox(control, userId)
-  opened.push(inbox)
-  return inbox
-}
+const pages = inboxPagesPerTest(control)
+const open = pages.open
 
 const queue = () => document.getElementById('queueSection') as HTMLElement
 const tab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`) as HTMLElement
@@ -47,22 +41,6 @@ async function completedLists(userId: string): Promise<number> {
   const calls = await control.log({ kind: 'procedure', name: 'get_business_payment_inbox_v2', userId })
   return calls.filter((call) => (call.summary as { args?: Row }).args?.p_view === 'completed').length
 }
-
-beforeEach(() => {
-  FakeSocket.made = []
-  vi.stubGlobal('WebSocket', FakeSocket)
-})
-
-afterEach(async () => {
-  for (const { page, tools } of opened.splice(0)) {
-    page.dispose()
-    tools.remove()
-  }
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.unstubAllGlobals()
-  await control.clearScripts()
-})
 
 describe('the completion badge', () => {
   it.each([

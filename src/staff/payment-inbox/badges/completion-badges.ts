@@ -2,7 +2,7 @@ import { runtimeConfig } from '../../frame/config'
 import { staffFetch } from '../../frame/request'
 import { addonFrame } from '../common/inbox-session'
 import { type Item, itemsOf, textOf } from '../common/records'
-import { whenParsed } from '../common/schedule'
+import { addStyleOnce, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 
 // On the completed tab every card says who completed the payment and through
@@ -108,13 +108,11 @@ export function startCompletionBadges(doc: Document = document): { refresh(): Pr
   }
 
   whenParsed(() => {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = STYLE_ID
-      style.textContent =
-        '.workflow-completion-state { display: flex; flex-wrap: wrap; gap: 4px 10px; align-items: center; padding: 8px 12px; border-radius: 12px; background: #ecfdf5; color: #064e3b; }'
-      doc.head.append(style)
-    }
+    addStyleOnce(
+      doc,
+      STYLE_ID,
+      '.workflow-completion-state { display: flex; flex-wrap: wrap; gap: 4px 10px; align-items: center; padding: 8px 12px; border-radius: 12px; background: #ecfdf5; color: #064e3b; }',
+    )
     const triggers = [
       ...doc.querySelectorAll('.tabs [data-status]'),
       doc.getElementById('businessSelect'),

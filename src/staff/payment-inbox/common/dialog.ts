@@ -76,3 +76,11 @@ export function hideModal(modal: HTMLElement): void {
   openers.delete(modal)
   if (opener instanceof HTMLElement && opener.isConnected) opener.focus()
 }
+
+/** Adds a dialog's failure under the field it concerns; every failure adds one more line. */
+export function showFailureAfter(anchor: Element | null, message: string): void {
+  const paragraph = (anchor?.ownerDocument ?? document).createElement('p')
+  paragraph.className = 'workflow-error'
+  paragraph.textContent = message
+  anchor?.after(paragraph)
+}

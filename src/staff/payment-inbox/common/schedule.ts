@@ -32,3 +32,12 @@ export function frameTask(run: () => void): FrameTask {
 export function setText(element: Element, text: string): void {
   if (element.textContent !== text) element.textContent = text
 }
+
+/** Adds an add-on's style element once, however often the add-on starts. */
+export function addStyleOnce(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return
+  const style = doc.createElement('style')
+  style.id = id
+  style.textContent = css
+  doc.head.append(style)
+}

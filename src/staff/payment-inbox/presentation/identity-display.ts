@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../frame/markup'
 import { INBOX_LOADED_EVENT, type Item, idOf, itemsOf, onInboxEvent, textOf } from '../common/records'
-import { frameTask, whenParsed } from '../common/schedule'
+import { addStyleOnce, frameTask, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 import { normalizeEntity } from './operational-ui'
 
@@ -72,12 +72,7 @@ export function startIdentityDisplay(doc: Document = document): { decorate(): vo
 
   const pass = frameTask(decorate)
   whenParsed(() => {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = STYLE_ID
-      style.textContent = STYLES
-      doc.head.append(style)
-    }
+    addStyleOnce(doc, STYLE_ID, STYLES)
     onInboxEvent(INBOX_LOADED_EVENT, (detail) => {
       for (const item of itemsOf(detail)) if (idOf(item) !== '') items.set(idOf(item), item)
       pass.schedule()

@@ -1,11 +1,10 @@
 import { configure, screen, waitFor, within } from '@testing-library/dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
-import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
+import { createInboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
-import { FakeSocket, type InboxTools, openFullInbox } from '../../../../test-support/payment-inbox-page'
-import type { InboxPage } from '../page/inbox-page'
+import { heldPayment, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 import { identityMarkup } from './identity-display'
 import { returnPathOf } from './navigation'
 import { accountLabelOf, entityOf } from './operational-ui'
@@ -13,53 +12,17 @@ import { accountLabelOf, entityOf } from './operational-ui'
 const control = testControl()
 // Each step waits on several answers of a real backend, beside every other test file's.
 configure({ asyncUtilTimeout: 10_000 })
-const opened: { page: InboxPage; tools: InboxTools }[] = []
-
-async function open(userId: string, query = '') {
-  const inbox = await openFullInbox(control, userId, query)
-  opened.push(inbox)
-  return inbox
-}
+const pages = inboxPagesPerTest(control)
+const open = pages.open
 
 const queue = () => document.getElementById('queueSection') as HTMLElement
-const cardOf = (item: Row) => queue().querySelector<HTMLElement>(`[data-item-id="${item.id}"]`) as HTMLElement
+const cardOf = inboxCard
 const summary = () => document.querySelector<HTMLElement>('.tab-switcher-summary') as HTMLElement
 const modal = () => document.getElementById('actionModal') as HTMLElement
 const visibleActions = (card: HTMLElement) =>
   [...(card.querySelector('.action-group')?.children ?? [])].filter(
     (action) => !action.classList.contains('tertiary-action'),
   )
-
-async function claimFor(team: InboxTeam, userId: string, analysis = cleanAnalysis()) {
-  const routed = await routePayment(control, team, { analysis })
-  await control.updateRows(
-    'payment_inbox_items',
-    { id: routed.item.id },
-    {
-      status: 'claimed',
-      claimed_by_user_id: userId,
-      lease_expires_at: new Date(Date.now() + 300_000).toISOString(),
-      row_version: 2,
-    },
-  )
-  return routed.item
-}
-
-beforeEach(() => {
-  FakeSocket.made = []
-  vi.stubGlobal('WebSocket', FakeSocket)
-})
-
-afterEach(async () => {
-  for (const { page, tools } of opened.splice(0)) {
-    page.dispose()
-    tools.remove()
-  }
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.unstubAllGlobals()
-  await control.clearScripts()
-})
 
 describe('financial entities', () => {
   it.each([
@@ -81,7 +44,7 @@ describe('the tab switcher', () => {
   it('shows the active tab with its count and moves the page to the tab chosen in its menu', async () => {
     const team = await createInboxTeam(control)
     for (let count = 0; count < 4; count++) await routePayment(control, team)
-    await claimFor(team, team.staff.id)
+    await heldPayment(control, team, team.staff.id)
     await open(team.staff.id)
     expect(document.querySelector('.tabs')?.getAttribute('aria-hidden')).toBe('true')
     await waitFor(() => expect(summary().querySelector('.tab-switcher-count')?.textContent).toBe('4'))
@@ -104,7 +67,7 @@ describe('the tab switcher', () => {
 describe('the cards and their detail sheet', () => {
   it('give a card its entity’s look, two facts, two actions, and every action in the sheet', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id, cleanAnalysis({ financial_entity: 'الكريمي حاسب' }))
+    const item = await heldPayment(control, team, team.staff.id, cleanAnalysis({ financial_entity: 'الكريمي حاسب' }))
     await open(team.staff.id)
     document.querySelector<HTMLElement>('.tabs [data-status="claimed"]')?.click()
     await waitFor(() => expect(cardOf(item)?.dataset.entityKey).toBe('kuraimi-hasib'))
@@ -144,7 +107,7 @@ describe('the cards and their detail sheet', () => {
 
   it('close the sheet without ending a claim’s renewal, and the page’s own dialog as before', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id)
+    const item = await heldPayment(control, team, team.staff.id)
     const { page } = await open(team.staff.id)
     document.querySelector<HTMLElement>('.tabs [data-status="claimed"]')?.click()
     await waitFor(() => expect(cardOf(item)?.dataset.operationalUiBound).toBe('true'))

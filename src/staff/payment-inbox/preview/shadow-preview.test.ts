@@ -1,45 +1,23 @@
 import { configure, waitFor } from '@testing-library/dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { createInboxTeam, holdBackMatch, routePayment } from '../../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
-import { FakeSocket, type InboxTools, openFullInbox } from '../../../../test-support/payment-inbox-page'
+import { inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 import { runtimeConfig } from '../../frame/config'
 import type { RequestFunction } from '../../frame/request'
-import type { InboxPage } from '../page/inbox-page'
 import { createPreviewState, previewLayer } from './shadow-preview'
 
 const control = testControl()
 // Each step waits on several answers of a real backend, beside every other test file's.
 configure({ asyncUtilTimeout: 10_000 })
-const opened: { page: InboxPage; tools: InboxTools }[] = []
-
-async function open(userId: string) {
-  const inbox = await openFullInbox(control, userId)
-  opened.push(inbox)
-  return inbox
-}
+const pages = inboxPagesPerTest(control)
+const open = pages.open
 
 const queue = () => document.getElementById('queueSection') as HTMLElement
 const tab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`) as HTMLElement
 const frames = () => new Promise((resolve) => setTimeout(resolve, 60))
-
-beforeEach(() => {
-  FakeSocket.made = []
-  vi.stubGlobal('WebSocket', FakeSocket)
-})
-
-afterEach(async () => {
-  for (const { page, tools } of opened.splice(0)) {
-    page.dispose()
-    tools.remove()
-  }
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.unstubAllGlobals()
-  await control.clearScripts()
-})
 
 describe('the preview tab', () => {
   it('lists the held-back matches with their gate reasons, and counts them on the tab', async () => {

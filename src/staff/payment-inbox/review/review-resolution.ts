@@ -1,8 +1,8 @@
 import { escapeHtml, messageOf } from '../../frame/markup'
-import { focusInto, hideModal, modalParts, showModal } from '../common/dialog'
+import { focusInto, hideModal, modalParts, showFailureAfter, showModal } from '../common/dialog'
 import { addonFrame, workflowCall } from '../common/inbox-session'
 import { INBOX_LOADED_EVENT, type Item, idOf, isRecord, itemsOf, onInboxEvent, textOf } from '../common/records'
-import { frameTask, whenParsed } from '../common/schedule'
+import { addStyleOnce, frameTask, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 import { assigneeOptions } from '../workflow/workflow-cards'
 
@@ -88,10 +88,7 @@ export function startReviewResolution(doc: Document = document): { decorate(): v
         doc.getElementById('refreshButton')?.click()
       } catch (failure) {
         confirm.disabled = false
-        const paragraph = doc.createElement('p')
-        paragraph.className = 'workflow-error'
-        paragraph.textContent = messageOf(failure, 'تعذر تنفيذ الإجراء.')
-        field.after(paragraph)
+        showFailureAfter(field, messageOf(failure, 'تعذر تنفيذ الإجراء.'))
       }
     })
   }
@@ -120,13 +117,11 @@ export function startReviewResolution(doc: Document = document): { decorate(): v
 
   const pass = frameTask(decorate)
   whenParsed(() => {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = STYLE_ID
-      style.textContent =
-        '.workflow-review-help { margin: 0; padding: 10px 12px; border-radius: 12px; background: #e0f2fe; color: #0c4a6e; }'
-      doc.head.append(style)
-    }
+    addStyleOnce(
+      doc,
+      STYLE_ID,
+      '.workflow-review-help { margin: 0; padding: 10px 12px; border-radius: 12px; background: #e0f2fe; color: #0c4a6e; }',
+    )
     onInboxEvent(INBOX_LOADED_EVENT, (detail) => {
       for (const item of itemsOf(detail)) if (idOf(item) !== '') items.set(idOf(item), item)
       const viewer = isRecord(detail) ? detail.viewer : undefined

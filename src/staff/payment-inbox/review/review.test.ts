@@ -1,25 +1,17 @@
 import { configure, screen, waitFor, within } from '@testing-library/dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Row } from '../../../../local-backend/types'
+import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { FakeSocket, type InboxTools, openFullInbox } from '../../../../test-support/payment-inbox-page'
-import type { InboxPage } from '../page/inbox-page'
+import { inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 
 const control = testControl()
 // Each step waits on several answers of a real backend, beside every other test file's.
 configure({ asyncUtilTimeout: 10_000 })
-const opened: { page: InboxPage; tools: InboxTools }[] = []
+const pages = inboxPagesPerTest(control)
+const open = pages.open
 
-async function open(userId: string, query = '') {
-  const inbox = await openFullInbox(control, userId, query)
-  opened.push(inbox)
-  return inbox
-}
-
-const queue = () => document.getElementById('queueSection') as HTMLElement
-const cardOf = (item: Row) => queue().querySelector<HTMLElement>(`[data-item-id="${item.id}"]`) as HTMLElement
+const cardOf = inboxCard
 const tab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`) as HTMLElement
 const visibleSupervisorTabs = () =>
   [...document.querySelectorAll<HTMLElement>('[data-supervisor-only]')].filter((element) => !element.hidden)
@@ -27,23 +19,6 @@ const visibleSupervisorTabs = () =>
 async function reviewItem(team: InboxTeam) {
   return (await routePayment(control, team, { route: { status: 'review_required' } })).item
 }
-
-beforeEach(() => {
-  FakeSocket.made = []
-  vi.stubGlobal('WebSocket', FakeSocket)
-})
-
-afterEach(async () => {
-  for (const { page, tools } of opened.splice(0)) {
-    page.dispose()
-    tools.remove()
-  }
-  localStorage.clear()
-  sessionStorage.clear()
-  document.body.classList.remove('payment-inbox-supervisor')
-  vi.unstubAllGlobals()
-  await control.clearScripts()
-})
 
 describe('returning a reviewed item to a member', () => {
   it('puts the button first on a review card for a supervisor, and nowhere for a member', async () => {
@@ -56,10 +31,7 @@ describe('returning a reviewed item to a member', () => {
     )
     expect(cardOf(item).querySelectorAll('[data-review-resolution="resume"]')).toHaveLength(1)
 
-    opened.splice(0).forEach(({ page, tools }) => {
-      page.dispose()
-      tools.remove()
-    })
+    pages.closeAll()
     await open(team.staff.id)
     tab('review_required').click()
     await waitFor(() => expect(cardOf(item)).toBeTruthy())
@@ -164,10 +136,7 @@ describe('the supervisors’ tabs', () => {
     expect(visibleSupervisorTabs()).toEqual([])
     expect(document.body.classList.contains('payment-inbox-supervisor')).toBe(false)
 
-    opened.splice(0).forEach(({ page, tools }) => {
-      page.dispose()
-      tools.remove()
-    })
+    pages.closeAll()
     await open(team.owner.id)
     await waitFor(() =>
       expect(visibleSupervisorTabs().map((element) => element.dataset.status)).toEqual(['team_active', 'all']),

@@ -1,5 +1,5 @@
 import { CONTEXTS_LOADED_EVENT, type Item, itemsOf, onInboxEvent, textOf } from '../common/records'
-import { whenParsed } from '../common/schedule'
+import { addStyleOnce, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 
 // The tabs of the whole team's work show only while the selected business is
@@ -35,12 +35,7 @@ export function startSupervisorTabs(doc: Document = document): { apply(): void }
   }
 
   whenParsed(() => {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = STYLE_ID
-      style.textContent = STYLES
-      doc.head.append(style)
-    }
+    addStyleOnce(doc, STYLE_ID, STYLES)
     onInboxEvent(CONTEXTS_LOADED_EVENT, (detail) => {
       contexts = itemsOf(detail)
       apply()

@@ -1,66 +1,28 @@
 import { configure, screen, waitFor, within } from '@testing-library/dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
-import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { FakeSocket, type InboxTools, openFullInbox } from '../../../../test-support/payment-inbox-page'
-import type { InboxPage } from '../page/inbox-page'
+import { createInboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
+import { heldPayment, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 import { assigneeOptions, timelineMarkup } from './workflow-cards'
 
 const control = testControl()
 // Each step waits on several answers of a real backend, beside every other test file's.
 configure({ asyncUtilTimeout: 10_000 })
-const opened: { page: InboxPage; tools: InboxTools }[] = []
+const pages = inboxPagesPerTest(control)
+const open = pages.open
 
-async function open(userId: string) {
-  const inbox = await openFullInbox(control, userId)
-  opened.push(inbox)
-  return inbox
-}
-
-const queue = () => document.getElementById('queueSection') as HTMLElement
-const cardOf = (item: Row) => queue().querySelector<HTMLElement>(`[data-item-id="${item.id}"]`) as HTMLElement
+const cardOf = inboxCard
 const notice = () => document.getElementById('notice') as HTMLElement
 const chooseTab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`)?.click()
 const groupOf = (item: Row) => cardOf(item).querySelector('.action-group') as HTMLElement
 const groupTexts = (item: Row) => [...groupOf(item).children].map((child) => child.firstChild?.textContent?.trim())
 
-async function claimFor(team: InboxTeam, userId: string) {
-  const routed = await routePayment(control, team)
-  await control.updateRows(
-    'payment_inbox_items',
-    { id: routed.item.id },
-    {
-      status: 'claimed',
-      claimed_by_user_id: userId,
-      lease_expires_at: new Date(Date.now() + 300_000).toISOString(),
-      row_version: 2,
-    },
-  )
-  return routed.item
-}
-
-beforeEach(() => {
-  FakeSocket.made = []
-  vi.stubGlobal('WebSocket', FakeSocket)
-})
-
-afterEach(async () => {
-  for (const { page, tools } of opened.splice(0)) {
-    page.dispose()
-    tools.remove()
-  }
-  localStorage.clear()
-  sessionStorage.clear()
-  vi.unstubAllGlobals()
-  await control.clearScripts()
-})
-
 describe('workflow actions on the cards', () => {
   it('name the holder and offer a member only the review request on their own claim', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id)
+    const item = await heldPayment(control, team, team.staff.id)
     await open(team.staff.id)
     chooseTab('claimed')
     await waitFor(() =>
@@ -76,7 +38,7 @@ describe('workflow actions on the cards', () => {
 
   it('give a supervisor the reassignment, the release of another’s claim and the history', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id)
+    const item = await heldPayment(control, team, team.staff.id)
     await open(team.owner.id)
     chooseTab('team_active')
     await waitFor(() =>
@@ -89,7 +51,7 @@ describe('workflow actions on the cards', () => {
 
   it('refuse a review reason of four characters and send one of five', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id)
+    const item = await heldPayment(control, team, team.staff.id)
     await open(team.staff.id)
     chooseTab('claimed')
     const button = await waitFor(() => within(groupOf(item)).getByRole('button', { name: 'تحتاج مراجعة' }))
@@ -110,7 +72,7 @@ describe('workflow actions on the cards', () => {
 
   it('let a supervisor release another’s claim with three characters, as a labelled source only', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.colleague.id)
+    const item = await heldPayment(control, team, team.colleague.id)
     await open(team.owner.id)
     chooseTab('team_active')
     const release = await waitFor(() => within(groupOf(item)).getByRole('button', { name: 'تحرير' }))
@@ -170,7 +132,7 @@ describe('workflow actions on the cards', () => {
 describe('a page action on an older card', () => {
   it('reaches the user as the conflict of versions, and succeeds once the list shows the item as it is', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id)
+    const item = await heldPayment(control, team, team.staff.id)
     await open(team.staff.id)
     chooseTab('claimed')
     const complete = await waitFor(() => within(groupOf(item)).getByRole('button', { name: 'إكمال' }))
@@ -183,7 +145,7 @@ describe('a page action on an older card', () => {
       expect(notice().textContent).toBe('تغيّرت العملية على جهاز آخر. تم تحديث البيانات؛ أعد تنفيذ الإجراء.'),
     )
     // The dialog is still open; the list behind it now carries the new version.
-    await waitFor(async () => expect(opened[0].tools.store.items.get(String(item.id))?.row_version).toBe(5))
+    await waitFor(async () => expect(pages.first().tools.store.items.get(String(item.id))?.row_version).toBe(5))
     within(screen.getByRole('dialog')).getByRole('button', { name: 'تأكيد' }).click()
     await waitFor(() => expect(notice().textContent).toBe('تم إكمال العملية وتسجيل المنفذ.'))
     expect(
@@ -225,7 +187,7 @@ describe('the history and the team list', () => {
 
   it('open the history of an item from its card', async () => {
     const team = await createInboxTeam(control)
-    const item = await claimFor(team, team.staff.id)
+    const item = await heldPayment(control, team, team.staff.id)
     await open(team.owner.id)
     chooseTab('team_active')
     const history = await waitFor(() => within(groupOf(item)).getByRole('button', { name: 'سجل الإجراءات' }))

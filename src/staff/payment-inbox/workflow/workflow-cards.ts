@@ -1,8 +1,8 @@
 import { escapeHtml, formatDateTime, messageOf } from '../../frame/markup'
-import { focusInto, hideModal, modalParts, showModal } from '../common/dialog'
+import { focusInto, hideModal, modalParts, showFailureAfter, showModal } from '../common/dialog'
 import { addonFrame, workflowCall } from '../common/inbox-session'
 import { CONTEXTS_LOADED_EVENT, INBOX_LOADED_EVENT, type Item, itemsOf, onInboxEvent, textOf } from '../common/records'
-import { frameTask, whenParsed } from '../common/schedule'
+import { addStyleOnce, frameTask, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 import { conflictMessage, type WorkflowStore } from './rewrite'
 
@@ -56,14 +56,6 @@ const STYLES = `
 .workflow-error { color: #991b1b; }
 @media (max-width: 560px) { [data-workflow-action] { min-height: 2.75rem; } }
 `
-
-function addStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = STYLES
-  doc.head.append(style)
-}
 
 function date(value: unknown): string {
   return formatDateTime(value, 'inbox')
@@ -121,13 +113,6 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
     return `<section class="workflow-${kind}">${escapeHtml(text)}</section>`
   }
 
-  function failAfter(anchor: Element | null, error: unknown): void {
-    const paragraph = doc.createElement('p')
-    paragraph.className = 'workflow-error'
-    paragraph.textContent = messageOf(error, 'تعذر تنفيذ الإجراء.')
-    anchor?.after(paragraph)
-  }
-
   function reasonForm(label: string, confirmLabel: string, extra = ''): string {
     return `<section class="modal-section">${extra}
   <label for="workflowReason">${escapeHtml(label)}</label>
@@ -159,7 +144,7 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
         closeAndRefresh()
       } catch (error) {
         confirm.disabled = false
-        failAfter(field, error)
+        showFailureAfter(field, messageOf(error, 'تعذر تنفيذ الإجراء.'))
       }
     })
   }
@@ -302,7 +287,7 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
 
   const pass = frameTask(decorate)
   whenParsed(() => {
-    addStyles(doc)
+    addStyleOnce(doc, STYLE_ID, STYLES)
     if (queue)
       new KorvaGuardedMutationObserver(() => pass.schedule()).observe(queue, { childList: true, subtree: true })
     onInboxEvent(INBOX_LOADED_EVENT, () => pass.schedule())
