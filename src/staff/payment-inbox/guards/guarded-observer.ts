@@ -1,7 +1,8 @@
-// The one observer type of the inbox tool's scripts. It keeps from its
-// callback the attribute changes of `data-count`, which the tool writes as it
-// counts and which no decoration needs to answer; a batch with nothing else
-// in it does not call the callback at all.
+// The one observer type of the inbox tool's scripts. Counters carried in
+// `data-count` attributes change often and no decoration answers them, so
+// their changes are kept from the callback; a batch with nothing else in it
+// does not call the callback at all. The page's own observer type stays the
+// platform's: only the tool's scripts use this one.
 
 export class KorvaGuardedMutationObserver extends MutationObserver {
   constructor(callback: MutationCallback) {
