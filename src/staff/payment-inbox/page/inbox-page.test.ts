@@ -321,6 +321,31 @@ describe('the action dialog', () => {
   })
 })
 
+describe('the dialog and the keyboard', () => {
+  it('takes the focus to its field, keeps Tab inside and gives the focus back when it closes', async () => {
+    const team = await createInboxTeam(control)
+    const { item } = await routePayment(control, team)
+    await claimHeldBy(item, team.staff.id)
+    await open(team.staff.id)
+    tab('claimed').click()
+    const opener = await waitFor(() => within(cardOf(item)).getByRole('button', { name: 'إكمال' }))
+    opener.focus()
+    opener.click()
+    const dialog = screen.getByRole('dialog', { name: 'إكمال العملية' })
+    expect(document.activeElement).toBe(within(dialog).getByRole('textbox'))
+    const confirm = within(dialog).getByRole('button', { name: 'تأكيد' })
+    confirm.focus()
+    confirm.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(document.getElementById('closeModal'))
+    document
+      .getElementById('closeModal')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(confirm)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(document.activeElement).toBe(opener)
+  })
+})
+
 describe('realtime', () => {
   it('joins the business’s inbox channel, reloads on a change and reconnects 3.5 s after a close', async () => {
     const team = await createInboxTeam(control)
