@@ -95,7 +95,13 @@ export function installRequestLayers(): InboxTools {
     registerRequestLayer(previewLayer(preview)),
     registerRequestLayer(workflowLayer(store)),
   ]
-  return { store, preview, remove: () => removals.forEach((remove) => remove()) }
+  return {
+    store,
+    preview,
+    remove: () => {
+      for (const remove of removals) remove()
+    },
+  }
 }
 
 /** The page with every add-on, started as its document starts them. */
