@@ -220,6 +220,15 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
       catalog_display_settings: { featured_section_title: 'الأكثر طلبًا' },
       delivery_service_settings: { customer_delivery_enabled: true },
     })
+    tx.insertMany('business_complaints', [
+      {
+        business_id: businessId,
+        name: 'أم محمد',
+        text: 'وصل الطلب متأخرًا ساعتين عن الموعد المتفق عليه.',
+        status: 'pending',
+      },
+      { business_id: businessId, name: '', text: 'عبوة البن وصلت مفتوحة.', status: 'resolved' },
+    ])
     ITEMS.forEach((item, index) => {
       const { colours: _colours, ...fields } = item
       tx.insert('business_catalog_items', {

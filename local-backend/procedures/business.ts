@@ -349,7 +349,8 @@ export const procedures: ProcedureRegistry = {
           const { client_upload_metadata: _omitted, ...visible } = operation ?? {}
           return {
             link_id: link.id,
-            operation: operation ? visible : {},
+            // The answer names the stated payment time as the app's readers expect it.
+            operation: operation ? { ...visible, transaction_datetime: operation.transaction_at ?? null } : {},
             verified_by: profileSummary(db, link.verified_by_user_id),
             linked_by: profileSummary(db, link.linked_by_user_id),
             linked_at: link.linked_at,
@@ -494,24 +495,6 @@ export const procedures: ProcedureRegistry = {
   business_action_register_media_asset: {
     params: { p_payload: 'jsonb' },
     handler: ({ caller, args, db }) => registerAsset(db, signedIn(caller), (args.p_payload ?? {}) as Row),
-  },
-
-  get_business_management_profile: {
-    params: { p_business_id: 'uuid' },
-    handler: ({ caller, args, db }) => requireOwner(db, args.p_business_id, signedIn(caller)),
-  },
-
-  get_business_dashboard_summary: {
-    params: { p_business_id: 'uuid' },
-    handler: ({ caller, args, db }) => {
-      const business = requireOwner(db, args.p_business_id, signedIn(caller))
-      return {
-        business_id: business.id,
-        team_count: teamRows(db, business.id).length,
-        customer_count: db.find('business_customers', { business_id: business.id, status: 'active' }).length,
-        linked_operation_count: db.find('business_operation_links', { business_id: business.id }).length,
-      }
-    },
   },
 
   // --- the signed-in user's own side: workspaces and customer relationships ---

@@ -5,6 +5,7 @@ import { procedures as catalog } from './catalog'
 import { procedures as community } from './community'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
+import { procedures as dashboard } from './dashboard'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
@@ -38,6 +39,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   community,
   core,
   customers,
+  dashboard,
   details,
   entry,
   financialAccounts,

@@ -5,6 +5,7 @@ import { tables as catalog } from './catalog'
 import { tables as community } from './community'
 import { tables as core } from './core'
 import { tables as customers } from './customers'
+import { tables as dashboard } from './dashboard'
 import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as financialAccounts } from './financial-accounts'
@@ -26,6 +27,7 @@ const AREAS: Record<string, TableDef[]> = {
   community,
   core,
   customers,
+  dashboard,
   details,
   financialAccounts,
   inbox,

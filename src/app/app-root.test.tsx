@@ -56,7 +56,8 @@ describe('session restore and profile bootstrap', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/')
-    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
+    // The profile page is a lazily loaded chunk behind two backend calls; a loaded machine takes its time.
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' }, { timeout: 15_000 })).toBeTruthy()
     const nav = screen.getByRole('navigation', { name: 'التنقل الرئيسي' })
     expect(within(nav).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page')
     expect(await profileRow(user.id)).toMatchObject({

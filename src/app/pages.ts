@@ -14,7 +14,7 @@ export const ShareIntakePage = lazy(() => import('@/operations/intake/share/shar
 export const NotificationCenter = lazy(() => import('@/notifications/notification-center-screen'))
 export const PlatformAdmin = lazy(() => import('@/admin/console/platform-admin-screen'))
 export const BusinessCreate = lazy(() => import('@/directory/registration/business-create-screen'))
-export const BusinessManage = lazy(() => import('./business-manage-interim'))
+export const BusinessManage = lazy(() => import('./business-manage-page'))
 export const BusinessOperations = lazy(() => import('@/business/inbox/business-operations-screen'))
 export const BusinessTeam = lazy(() => import('@/business/team/business-team'))
 export const BusinessProfileEditor = lazy(() => import('@/directory/profile-editor/business-profile-editor'))
