@@ -65,6 +65,16 @@ async function chooseTab(page: Page, title: string): Promise<void> {
   await expect(page.locator('.tab-switcher-title')).toHaveText(title)
 }
 
+/** Taps a card for its detail sheet; a card the page has just drawn again may not listen yet, so the tap is repeated. */
+async function openSheet(page: Page, card: Locator): Promise<Locator> {
+  const sheet = page.getByRole('dialog', { name: 'تفاصيل العملية' })
+  await expect(async () => {
+    if (!(await sheet.isVisible())) await card.click({ position: { x: 20, y: 20 }, timeout: 2000 })
+    await expect(sheet).toBeVisible({ timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
+  return sheet
+}
+
 async function expectNoAxeViolations(page: Page, selector = 'body'): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze()
   expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
@@ -126,8 +136,7 @@ test('a card that went stale on one phone is refused, shown anew and then claime
   await page.goto(inboxAddress(team))
   await cardOf(page, item).getByRole('button', { name: 'استلام العملية' }).click()
   await expect(notice(page)).toHaveText('تم استلام العملية على جهازك لمدة خمس دقائق قابلة للتجديد.')
-  await cardOf(page, item).click({ position: { x: 20, y: 20 } })
-  const sheet = page.getByRole('dialog', { name: 'تفاصيل العملية' })
+  const sheet = await openSheet(page, cardOf(page, item))
   await expectNoAxeViolations(page, '#actionModal')
   await sheet.getByRole('button', { name: 'تحرير' }).click()
   const release = page.getByRole('dialog', { name: 'تحرير العملية' })
@@ -215,8 +224,7 @@ test('the supervisor rejects one match and hands another back; the cashier finds
   // On the card: return to a member first, the notice second; the rejection waits in the sheet.
   const actions = cardOf(page, wrong.item).locator('.action-group > :not(.tertiary-action)')
   await expect(actions).toHaveText(['إعادة للمعالجة', /^فتح الإشعار/])
-  await cardOf(page, wrong.item).click({ position: { x: 20, y: 20 } })
-  await page.getByRole('dialog', { name: 'تفاصيل العملية' }).getByRole('button', { name: 'رفض المطابقة' }).click()
+  await (await openSheet(page, cardOf(page, wrong.item))).getByRole('button', { name: 'رفض المطابقة' }).click()
   const reject = page.getByRole('dialog', { name: 'رفض المطابقة' })
   await reject.getByRole('textbox', { name: 'السبب' }).fill('ليست دفعة لنا')
   await reject.getByRole('button', { name: 'تأكيد' }).click()
@@ -247,8 +255,7 @@ test('the supervisor rejects one match and hands another back; the cashier finds
 
   // The supervisor reads the item's history.
   await chooseTab(page, 'كل العمليات')
-  await cardOf(page, doubtful.item).click({ position: { x: 20, y: 20 } })
-  await page.getByRole('dialog', { name: 'تفاصيل العملية' }).getByRole('button', { name: 'سجل الإجراءات' }).click()
+  await (await openSheet(page, cardOf(page, doubtful.item))).getByRole('button', { name: 'سجل الإجراءات' }).click()
   const history = page.getByRole('dialog', { name: 'سجل العملية' })
   await expect(history.getByRole('listitem')).toHaveCount(3)
   await expect(history.getByRole('listitem').nth(1)).toContainText('أعاد تعيين العملية')
@@ -276,8 +283,7 @@ test('a cashier sees no supervisor tabs, and the preview tab shows the matches h
   const card = page.locator(`.payment-card[data-item-id="${held.decision.id}"]`)
   await expect(card).toHaveAttribute('data-operational', 'false')
   await expect(card.getByRole('button')).toHaveCount(0)
-  await card.click({ position: { x: 20, y: 20 } })
-  const sheet = page.getByRole('dialog', { name: 'تفاصيل العملية' })
+  const sheet = await openSheet(page, card)
   await sheet.getByText('معلومات إضافية').click()
   await expect(sheet).toContainText('أسباب عدم التشغيل:الوضع الحالي ظل فقط، الحساب المالي غير موثّق')
   await expectNoAxeViolations(page, '#actionModal')
