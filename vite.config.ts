@@ -67,6 +67,7 @@ export default defineConfig(({ mode }) => {
           'routing-benchmark': resolve(root, 'routing-benchmark.html'),
           'routing-benchmark-single': resolve(root, 'routing-benchmark-single.html'),
           'routing-rollout': resolve(root, 'routing-rollout.html'),
+          'payment-inbox-tool': resolve(root, 'payment-inbox-tool.html'),
         },
       },
     },
