@@ -5,7 +5,8 @@
 // command fails only when a figure could not be measured at all.
 // Pass group names (start, capture, home, list, lighthouse) to run only those,
 // --runs=N to change how many runs a timed figure takes its median of, and
-// --dist=FOLDER (with --no-build) to measure another build.
+// --dist=FOLDER (with --no-build) to measure another build; --list-scripts
+// names every script counted before a first screen.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { localBuildEnv } from './local-build-env.mjs'

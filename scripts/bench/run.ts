@@ -244,6 +244,9 @@ async function startFigures(browser: Browser, backend: LocalBackend, seeded: See
         `${fullest.scripts.length} scripts, ${(transfer / KIB).toFixed(0)} KiB on the wire; ` +
         `screen after ${median(runs.map((r) => r.markAt)).toFixed(0)} ms (median of ${RUNS}); largest: ${biggest.join(', ')}`,
     })
+    if (argv.includes('--list-scripts')) {
+      for (const script of fullest.scripts) console.log(`    ${script.name} ${(script.gzip / KIB).toFixed(1)} KiB gzip`)
+    }
     if (scenario.name.endsWith('cashier')) {
       report({
         name: "the cashier's wait: /v/<token> to the amount on screen",
