@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contactCardPlugin } from './scripts/vite-contact-card.ts'
+import { precompressPlugin } from './scripts/vite-precompress.ts'
 import { versionFilePlugin } from './scripts/vite-version-file.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -49,6 +50,7 @@ export default defineConfig(({ mode }) => {
           dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         },
       }),
+      precompressPlugin(),
     ],
     build: {
       target: 'es2022',
