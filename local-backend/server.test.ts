@@ -307,6 +307,16 @@ describe('compressed answers', () => {
     expect(decoded(answer)).toBe(encoding ? `${script}//prebuilt` : script)
   })
 
+  it('passes over a copy that is older than its file', async () => {
+    const file = join(dir, 'assets', 'edited-abc123.js')
+    await writeFile(`${file}.br`, brotliCompressSync(`${script}//stale`))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await writeFile(file, `${script}//edited`)
+    const answer = await rawGet(`${backend.url}/assets/edited-abc123.js`, { 'accept-encoding': 'br' })
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(decoded(answer)).toBe(`${script}//edited`)
+  })
+
   it('compresses on the way a page that has no copy, and leaves small files and images alone', async () => {
     const page = await rawGet(`${backend.url}/v/3f2c1e55-7d6a-4b8e-9a1f-0c2d3e4f5a6b`, { 'accept-encoding': 'br' })
     expect(page.headers['content-encoding']).toBe('br')

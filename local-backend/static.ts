@@ -71,10 +71,12 @@ function isReportView(segments: string[]): boolean {
   return segments[0] === 'reports' && segments[1] === 'view'
 }
 
-async function fileSize(path: string): Promise<number | null> {
+// A copy older than its file was left by an earlier build (or the file was
+// changed in place since): it no longer says the same and is passed over.
+async function freshCopySize(copy: string, file: string): Promise<number | null> {
   try {
-    const found = await stat(path)
-    return found.isFile() ? found.size : null
+    const [found, original] = await Promise.all([stat(copy), stat(file)])
+    return found.isFile() && found.mtimeMs >= original.mtimeMs ? found.size : null
   } catch {
     return null
   }
@@ -91,7 +93,7 @@ async function pickBody(
   const encoding = isCompressible(type) ? acceptedEncoding(req) : null
   if (!encoding) return { path: file, size, encoding: null, live: false }
   const copy = `${file}${PRECOMPRESSED_EXTENSION[encoding]}`
-  const copySize = await fileSize(copy)
+  const copySize = await freshCopySize(copy, file)
   if (copySize !== null) return { path: copy, size: copySize, encoding, live: false }
   if (size < MIN_COMPRESSED_BYTES) return { path: file, size, encoding: null, live: false }
   return { path: file, size: null, encoding, live: true }
