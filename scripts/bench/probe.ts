@@ -17,6 +17,8 @@ export interface ProbeState {
   fileChosenAt: number | null
   longTasks: { start: number; duration: number }[]
   layoutShift: number
+  /** The latest largest contentful paint so far: when, and of what. */
+  lcp: { at: number; element: string } | null
   /** The first-party scripts requested: address, start time, bytes on the wire and in memory. */
   scripts: { name: string; start: number; transferSize: number; decodedBodySize: number; encoding: string }[]
 }
@@ -28,6 +30,7 @@ declare global {
       fileChosenAt: number | null
       longTasks: { start: number; duration: number }[]
       layoutShift: number
+      lcp: { at: number; element: string } | null
     }
     korvaBenchWatch?: (marker: Marker) => void
   }
@@ -40,6 +43,7 @@ function installProbe(initial: Marker | null): void {
     fileChosenAt: null as number | null,
     longTasks: [] as { start: number; duration: number }[],
     layoutShift: 0,
+    lcp: null as { at: number; element: string } | null,
   }
   window.korvaBench = state
   document.addEventListener(
@@ -58,6 +62,15 @@ function installProbe(initial: Marker | null): void {
         if (!entry.hadRecentInput) state.layoutShift += entry.value
       }
     }).observe({ type: 'layout-shift', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; url: string })[]) {
+        const element = entry.element
+        const name = element
+          ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} "${(element.textContent ?? entry.url).trim().slice(0, 24)}"`
+          : entry.url
+        state.lcp = { at: entry.startTime, element: name }
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
   } catch {
     // an engine without these entry types reports none
   }
@@ -98,7 +111,7 @@ export async function waitForMark(page: Page, timeoutMs = 60_000): Promise<numbe
 
 export async function readProbe(page: Page): Promise<ProbeState> {
   return await page.evaluate(() => {
-    const state = window.korvaBench ?? { markAt: null, fileChosenAt: null, longTasks: [], layoutShift: 0 }
+    const state = window.korvaBench ?? { markAt: null, fileChosenAt: null, longTasks: [], layoutShift: 0, lcp: null }
     const origin = window.location.origin
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.name.startsWith(origin) && /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
@@ -114,6 +127,7 @@ export async function readProbe(page: Page): Promise<ProbeState> {
       fileChosenAt: state.fileChosenAt,
       longTasks: [...state.longTasks],
       layoutShift: state.layoutShift,
+      lcp: state.lcp,
       scripts,
     }
   })

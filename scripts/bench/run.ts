@@ -182,6 +182,7 @@ interface StartScenario {
 
 interface StartRun {
   markAt: number
+  lcp: { at: number; element: string } | null
   scripts: { name: string; gzip: number; transfer: number }[]
 }
 
@@ -191,11 +192,13 @@ async function startRun(browser: Browser, backend: LocalBackend, scenario: Start
     await throttle(page)
     await page.goto(scenario.path, { waitUntil: 'commit' })
     const markAt = await waitForMark(page)
+    // The largest paint is only final once the page has been quiet for a moment.
+    await page.waitForTimeout(1500)
     const probe = await readProbe(page)
     const scripts = probe.scripts
       .filter((script) => script.start <= markAt)
       .map((script) => ({ name: script.name, gzip: gzipSize(script.name), transfer: script.transferSize }))
-    return { markAt, scripts }
+    return { markAt, lcp: probe.lcp, scripts }
   } finally {
     await context.close()
   }
@@ -242,7 +245,9 @@ async function startFigures(browser: Browser, backend: LocalBackend, seeded: See
       budget: 150,
       detail:
         `${fullest.scripts.length} scripts, ${(transfer / KIB).toFixed(0)} KiB on the wire; ` +
-        `screen after ${median(runs.map((r) => r.markAt)).toFixed(0)} ms (median of ${RUNS}); largest: ${biggest.join(', ')}`,
+        `screen after ${median(runs.map((r) => r.markAt)).toFixed(0)} ms (median of ${RUNS}), largest paint ` +
+        `${median(runs.map((r) => r.lcp?.at ?? Number.NaN)).toFixed(0)} ms (${fullest.lcp?.element ?? 'none'}); ` +
+        `largest scripts: ${biggest.join(', ')}`,
     })
     if (argv.includes('--list-scripts')) {
       for (const script of fullest.scripts) console.log(`    ${script.name} ${(script.gzip / KIB).toFixed(1)} KiB gzip`)
