@@ -72,6 +72,10 @@ export default defineConfig(({ mode }) => {
           // The install and contact pages stand beside the app and never load it.
           install: resolve(root, 'install/index.html'),
           contact: resolve(root, 'contact/index.html'),
+          // The staff pages stand outside the App shell and read the session it stored.
+          'routing-benchmark': resolve(root, 'routing-benchmark.html'),
+          'routing-benchmark-single': resolve(root, 'routing-benchmark-single.html'),
+          'routing-rollout': resolve(root, 'routing-rollout.html'),
         },
       },
     },

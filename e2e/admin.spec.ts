@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/constants'
 import { ADMIN_PROCEDURES, adminProcedureArguments } from '../test-support/admin-procedures'
 import { createControlClient } from '../test-support/local-backend-control'
+import { expectAccessible, openConsole, openTab, signInAdmin as signInStaff } from './support/console'
 import { expect, test } from './support/fixtures'
 import { signInNewUser } from './support/session'
 
@@ -14,32 +14,10 @@ const control = createControlClient(
 
 test.use({ viewport: { width: 360, height: 740 } })
 
+const signInAdmin = (page: Page) => signInStaff(page, control)
+
 function tag() {
   return randomUUID().slice(0, 6)
-}
-
-async function signInAdmin(page: Page) {
-  const admin = await signInNewUser(page, control, { full_name: 'مها المشرفة' })
-  await control.insertRows('platform_admins', { user_id: admin.id })
-  return admin
-}
-
-async function openConsole(page: Page) {
-  await page.goto('/profile/settings')
-  await page.getByRole('button', { name: /لوحة إدارة كورفا/ }).click()
-  await expect(page).toHaveURL(/\/platform-admin$/)
-  await expect(page.getByRole('heading', { name: 'إدارة كورفا' })).toBeVisible()
-}
-
-async function openTab(page: Page, label: string) {
-  await page.getByRole('navigation', { name: 'أقسام لوحة الإدارة' }).getByRole('button', { name: label }).click()
-}
-
-async function expectAccessible(page: Page, selector: string) {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze()
-  expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
-    [],
-  )
 }
 
 async function confirmWithReason(page: Page, confirmLabel: string, reason: string) {

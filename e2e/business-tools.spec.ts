@@ -113,10 +113,16 @@ test('an owner adds, edits and archives a financial account with its routing ide
   ])
 })
 
+// The dashboard opens on its overview; the hours are a section of their own.
+async function openHoursSection(page: Page) {
+  await page.getByRole('button', { name: /ساعات العمل والدوام/ }).click()
+}
+
 test('an owner edits the working hours and saves them', async ({ page }) => {
   const team = await createInboxTeam(control)
   await storeSession(page, control, team.owner.id)
   await page.goto('/business/manage')
+  await openHoursSection(page)
 
   const saturday = page.getByRole('group', { name: 'السبت', exact: true })
   await saturday.getByRole('button', { name: 'فترتان' }).click()
@@ -148,6 +154,7 @@ test('an owner edits the working hours and saves them', async ({ page }) => {
   expect(week.friday).toMatchObject({ closed: true })
 
   await page.reload()
+  await openHoursSection(page)
   await expect(
     page.getByRole('group', { name: 'الجمعة', exact: true }).getByText('مغلق', { exact: true }).first(),
   ).toBeVisible()

@@ -141,12 +141,13 @@ describe('the demo seed', () => {
     await staff.auth.signInWithPassword({ email: demo?.admin?.email ?? '', password: demo?.admin?.password ?? '' })
     expect((await staff.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: true })
     expect((await client.rpc('get_my_platform_admin_access')).data).toMatchObject({ allowed: false })
+    const accounts = (await backend.control.users()).length
     await backend.stop()
 
     const restarted = await start({ dataDir, seed: 'demo' })
     expect(restarted.demo?.password).toBe(demo?.password)
     expect(restarted.demo?.admin?.password).toBe(demo?.admin?.password)
-    expect(await restarted.control.users()).toHaveLength(2)
+    expect(await restarted.control.users()).toHaveLength(accounts)
     expect(await restarted.control.selectRows('operations')).toHaveLength(operations.data?.length ?? 0)
   })
 })

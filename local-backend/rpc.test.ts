@@ -300,7 +300,8 @@ describe('reset', () => {
       expect(await other.control.scripts()).toEqual([])
       expect(await other.control.clockOffset()).toBe(0)
       const { demo } = await other.control.reset({ seed: 'demo' })
-      expect(await other.control.users()).toMatchObject([{ id: demo?.userId }, { id: demo?.admin?.userId }])
+      const ids = (await other.control.users()).map((user) => user.id)
+      expect(ids).toEqual(expect.arrayContaining([demo?.userId, demo?.admin?.userId]))
       expect((await other.control.objects({ bucket: 'operation-files' })).length).toBeGreaterThan(0)
     } finally {
       await other.stop()

@@ -46,6 +46,18 @@ describe('the demo business', () => {
     expect(couriers).toMatchObject([{ name: 'توصيل السريع', whatsapp: '967733000222' }])
   })
 
+  it('can be found in the demo directory, which runs after its launch', async () => {
+    const client = await demoClient()
+    const { data: context } = await client.rpc('get_business_community_context')
+    expect(context).toMatchObject({ phase: 'public', registration_open: true })
+    expect(context.visible_categories.map((category: { name_ar: string }) => category.name_ar)).toEqual([
+      'أغذية ومشروبات',
+      'خدمات توصيل',
+    ])
+    const { data: cards } = await client.rpc('get_public_businesses', { p_search: 'عسل', p_limit: 50 })
+    expect(cards).toMatchObject([{ slug: DEMO_BUSINESS_SLUG, category_name: 'عسل وبن' }])
+  })
+
   it('is seeded once, as a restart on kept data seeds again', async () => {
     await seedDemo(backend.services, backend.demo?.password ?? '')
     expect(await backend.control.selectRows('business_profiles', { slug: DEMO_BUSINESS_SLUG })).toHaveLength(1)
@@ -53,5 +65,35 @@ describe('the demo business', () => {
     expect(await backend.control.selectRows('business_profiles', { owner_user_id: backend.demo?.userId })).toHaveLength(
       3,
     )
+  })
+})
+
+describe('the demo WhatsApp channel', () => {
+  it('gives the console contacts, conversations, a draft campaign and a failed service message, once', async () => {
+    await seedDemo(backend.services, backend.demo?.password ?? '', backend.demo?.admin?.password)
+    const admin = createClient(backend.url, backend.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    })
+    const signIn = await admin.auth.signInWithPassword({
+      email: backend.demo?.admin?.email ?? '',
+      password: backend.demo?.admin?.password ?? '',
+    })
+    expect(signIn.error).toBeNull()
+    const { data: overview, error: failure } = await admin.rpc('platform_admin_get_whatsapp_overview', { p_limit: 120 })
+    expect(failure).toBeNull()
+    expect(overview.stats).toMatchObject({ contacts: 5, marketing_opted_in: 2 })
+    expect(overview.campaigns).toMatchObject([{ status: 'draft', template_name: 'korva_install_invitation' }])
+    const { data: assistant } = await admin.rpc('platform_admin_get_assistant_overview', { p_limit: 60 })
+    expect(assistant.conversations).toHaveLength(2)
+    const { data: messages } = await admin.rpc('platform_admin_get_transactional_messages', { p_limit: 100 })
+    expect(messages.messages).toMatchObject([{ status: 'failed', event_type: 'report_delivery' }])
+    // The draft's template is approved, so the demo campaign can be sent as it stands.
+    const { data: queued, error } = await admin.rpc('platform_admin_queue_whatsapp_campaign', {
+      p_campaign_id: overview.campaigns[0].id,
+      p_reason: 'تجربة الحملة',
+    })
+    expect(error).toBeNull()
+    expect(queued).toMatchObject({ recipient_count: 1 })
   })
 })

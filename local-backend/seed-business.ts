@@ -1,4 +1,5 @@
 import { encodeRgbPng } from './png'
+import { COMMUNITY_SETTINGS_DEFAULTS, SETTINGS_ROW_ID } from './schema/community'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`, beside the demo account: one published business
@@ -121,6 +122,13 @@ const ITEMS: DemoItem[] = [
   },
 ]
 
+const DEMO_CATEGORIES = [
+  { id: 'food', name_ar: 'أغذية ومشروبات', sort_order: 1 },
+  { id: 'delivery', name_ar: 'خدمات توصيل', sort_order: 2 },
+  { id: 'clothing', name_ar: 'ملابس وأزياء', sort_order: 3 },
+  { id: 'electronics', name_ar: 'إلكترونيات', sort_order: 4 },
+]
+
 const DAY = {
   closed: false,
   mode: 'split',
@@ -157,8 +165,21 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
     owner: ownerId,
   })
   services.db.run((tx) => {
+    // The demo directory is open to everyone, so its businesses can be found.
+    if (!tx.get('business_community_settings', SETTINGS_ROW_ID)) {
+      tx.insert('business_community_settings', {
+        id: SETTINGS_ROW_ID,
+        ...COMMUNITY_SETTINGS_DEFAULTS,
+        phase: 'public',
+        minimum_category_size: 1,
+      })
+    }
+    for (const category of DEMO_CATEGORIES) {
+      if (!tx.get('business_categories', category.id)) tx.insert('business_categories', category)
+    }
     tx.insert('business_profiles', {
       id: businessId,
+      category_id: 'food',
       owner_user_id: ownerId,
       name: 'بيت العسل اليمني',
       slug: DEMO_BUSINESS_SLUG,
@@ -199,6 +220,15 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
       catalog_display_settings: { featured_section_title: 'الأكثر طلبًا' },
       delivery_service_settings: { customer_delivery_enabled: true },
     })
+    tx.insertMany('business_complaints', [
+      {
+        business_id: businessId,
+        name: 'أم محمد',
+        text: 'وصل الطلب متأخرًا ساعتين عن الموعد المتفق عليه.',
+        status: 'pending',
+      },
+      { business_id: businessId, name: '', text: 'عبوة البن وصلت مفتوحة.', status: 'resolved' },
+    ])
     ITEMS.forEach((item, index) => {
       const { colours: _colours, ...fields } = item
       tx.insert('business_catalog_items', {
@@ -213,6 +243,7 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
       owner_user_id: ownerId,
       name: 'توصيل السريع',
       slug: 'fast-courier',
+      category_id: 'delivery',
       category_name: 'خدمات توصيل',
       description: 'توصيل الطلبات داخل أمانة العاصمة.',
       governorate: 'أمانة العاصمة',

@@ -1,7 +1,9 @@
 import { phoneAccountEmail } from './constants'
 import type { DemoAccount, DemoSignIn } from './control-api'
 import { encodeRgbPng } from './png'
+import { seedRoutingDemo } from './routing-seed'
 import { seedDemoBusiness } from './seed-business'
+import { seedDemoMessaging } from './seed-messaging'
 import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
@@ -194,6 +196,7 @@ export async function seedDemo(
     }
   })
   await seedDemoBusiness(services, user.id)
+  seedDemoMessaging(services, user.id, DEMO_INTERNATIONAL_PHONE, DEMO_FULL_NAME)
   // A registration waiting for staff, so the console's review has something to show.
   const pendingSlug = `pending-${user.id.replaceAll('-', '').slice(0, 16)}`
   services.db.run((tx) => {
@@ -210,5 +213,6 @@ export async function seedDemo(
     })
   })
   const admin = await seedDemoAdmin(services, adminPassword)
+  await seedRoutingDemo(services, { adminUserId: admin.userId, operationsUserId: user.id, password: adminPassword })
   return { phone: DEMO_LOCAL_PHONE, email, password, userId: user.id, admin }
 }

@@ -3,6 +3,7 @@ import { functions as business } from './business'
 import type { EdgeFunctionRegistry } from './define'
 import { functions as details } from './details'
 import { functions as knowledge } from './knowledge'
+import { functions as messaging } from './messaging'
 import { functions as preview } from './preview'
 import { functions as reports } from './reports'
 
@@ -13,6 +14,7 @@ const AREAS: Record<string, EdgeFunctionRegistry> = {
   analysis,
   details,
   knowledge,
+  messaging,
   preview,
   reports,
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { isUuid, parseTimestamp } from '../columns'
+import { enqueueTransactionalMessage } from '../procedures/messaging/transactional-sending'
 import { addNotification } from '../procedures/notifications'
 import { managesBusiness } from '../schema/reports'
 import type { Row } from '../types'
@@ -94,6 +95,20 @@ export const functions: EdgeFunctionRegistry = {
           ? { report_token: token, report_request_id: request.id }
           : { report_request_id: request.id },
         business_id: request.report_context === 'business' ? (request.business_id as string) : null,
+      })
+      // The report's own WhatsApp message is the generator's; the service
+      // message after it follows the staff's rule for report deliveries.
+      const fullName = db.get('profiles', request.user_id)?.full_name
+      enqueueTransactionalMessage(db, 'report_delivery', {
+        userId: String(request.user_id),
+        phone: String(request.destination_phone),
+        fullName: typeof fullName === 'string' ? fullName : null,
+        values: {
+          full_name: typeof fullName === 'string' ? fullName : '',
+          report_title: request.report_title ?? 'كشف حساب كورفا',
+          operations_count: content.operations_count,
+          verified_count: content.verified_count,
+        },
       })
       return { status: 200, body: { ok: true, report_request_id: updated.id, status: updated.status } }
     },

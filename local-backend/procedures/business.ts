@@ -1,6 +1,7 @@
 import type { Transaction } from '../db'
 import { raise } from '../errors'
 import { businessPart } from '../schema/business'
+import { readCommunitySettings } from '../schema/community'
 import { recordCustomerEvent } from '../schema/customers'
 import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'
@@ -149,6 +150,15 @@ function registerAsset(db: Transaction, caller: Caller, input: Row): Row {
   })
 }
 
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
 const OWNER_WORKSPACE_PERMISSIONS = { view: true, claim: true, complete: true, supervise: true }
 
 /** What the customer is told a business sees of them, and what it does not. */
@@ -244,6 +254,7 @@ export const procedures: ProcedureRegistry = {
     },
     handler: ({ caller, args, db }) => {
       const me = signedIn(caller)
+      if (!readCommunitySettings(db).registration_open) raise('business_registration_closed')
       const name = String(args.p_name ?? '').trim()
       const slug = String(args.p_slug ?? '')
         .trim()
@@ -263,34 +274,6 @@ export const procedures: ProcedureRegistry = {
         logo_path: args.p_logo_path ?? null,
       })
       return { ok: true, business }
-    },
-  },
-
-  get_public_businesses: {
-    params: {
-      p_search: optionalText,
-      p_category_id: optionalText,
-      p_governorate: optionalText,
-      p_city: optionalText,
-      p_limit: { type: 'int4', optional: true },
-      p_offset: { type: 'int4', optional: true },
-    },
-    handler: ({ args, db }) => {
-      const search = typeof args.p_search === 'string' ? args.p_search.trim().toLowerCase() : ''
-      const limit = Math.min(100, Math.max(1, Number(args.p_limit ?? 20)))
-      const offset = Math.max(0, Number(args.p_offset ?? 0))
-      return db
-        .find(
-          'business_profiles',
-          (row) =>
-            row.public_status === 'published' &&
-            (!args.p_category_id || row.category_id === args.p_category_id) &&
-            (!args.p_governorate || row.governorate === args.p_governorate) &&
-            (!args.p_city || row.city === args.p_city) &&
-            (search === '' || `${row.name} ${row.description ?? ''}`.toLowerCase().includes(search)),
-        )
-        .sort((a, b) => String(a.name).localeCompare(String(b.name), 'ar'))
-        .slice(offset, offset + limit)
     },
   },
 
@@ -366,7 +349,8 @@ export const procedures: ProcedureRegistry = {
           const { client_upload_metadata: _omitted, ...visible } = operation ?? {}
           return {
             link_id: link.id,
-            operation: operation ? visible : {},
+            // The answer names the stated payment time as the app's readers expect it.
+            operation: operation ? { ...visible, transaction_datetime: operation.transaction_at ?? null } : {},
             verified_by: profileSummary(db, link.verified_by_user_id),
             linked_by: profileSummary(db, link.linked_by_user_id),
             linked_at: link.linked_at,
@@ -446,6 +430,11 @@ export const procedures: ProcedureRegistry = {
         if (value === null || value === undefined) continue
         patch[column] = value === '' ? null : value
       }
+      // The link is opened from the owner's screens and may be shown to
+      // visitors, so nothing but a web address is stored.
+      if (typeof patch.whatsapp_catalog_url === 'string' && !isWebAddress(patch.whatsapp_catalog_url)) {
+        raise('invalid_whatsapp_catalog_url')
+      }
       if (typeof patch.slug === 'string') {
         const clash = db.findOne('business_profiles', (row) => row.slug === patch.slug && row.id !== business.id)
         if (clash) raise('slug_taken')
@@ -506,24 +495,6 @@ export const procedures: ProcedureRegistry = {
   business_action_register_media_asset: {
     params: { p_payload: 'jsonb' },
     handler: ({ caller, args, db }) => registerAsset(db, signedIn(caller), (args.p_payload ?? {}) as Row),
-  },
-
-  get_business_management_profile: {
-    params: { p_business_id: 'uuid' },
-    handler: ({ caller, args, db }) => requireOwner(db, args.p_business_id, signedIn(caller)),
-  },
-
-  get_business_dashboard_summary: {
-    params: { p_business_id: 'uuid' },
-    handler: ({ caller, args, db }) => {
-      const business = requireOwner(db, args.p_business_id, signedIn(caller))
-      return {
-        business_id: business.id,
-        team_count: teamRows(db, business.id).length,
-        customer_count: db.find('business_customers', { business_id: business.id, status: 'active' }).length,
-        linked_operation_count: db.find('business_operation_links', { business_id: business.id }).length,
-      }
-    },
   },
 
   // --- the signed-in user's own side: workspaces and customer relationships ---

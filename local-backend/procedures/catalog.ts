@@ -33,7 +33,7 @@ function catalogOf(db: Transaction, businessId: unknown, includeHidden: boolean)
   return db
     .find(
       'business_catalog_items',
-      (row) => row.business_id === businessId && (includeHidden ? row.status !== 'archived' : row.status === 'active'),
+      (row) => row.business_id === businessId && (includeHidden || row.status === 'active'),
     )
     .sort(compareItems)
 }

@@ -2,8 +2,10 @@ import { procedures as accounts } from './accounts'
 import { procedures as admin } from './admin'
 import { procedures as business } from './business'
 import { procedures as catalog } from './catalog'
+import { procedures as community } from './community'
 import { procedures as core } from './core'
 import { procedures as customers } from './customers'
+import { procedures as dashboard } from './dashboard'
 import type { ProcedureRegistry } from './define'
 import { procedures as details } from './details'
 import { procedures as entry } from './entry'
@@ -12,8 +14,15 @@ import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
 import { procedures as knowledge } from './knowledge'
+import { procedures as assistant } from './messaging/assistant'
+import { procedures as audience } from './messaging/audience'
+import { procedures as transactional } from './messaging/transactional'
+import { procedures as whatsapp } from './messaging/whatsapp'
 import { procedures as notifications } from './notifications'
+import { procedures as publicProfile } from './public-profile'
 import { procedures as reports } from './reports'
+import { procedures as routingBenchmark } from './routing-benchmark'
+import { procedures as routingRollout } from './routing-rollout'
 import { procedures as runtime } from './runtime'
 import { procedures as team } from './team'
 
@@ -22,10 +31,14 @@ import { procedures as team } from './team'
 const AREAS: Record<string, ProcedureRegistry> = {
   accounts,
   admin,
+  assistant,
+  audience,
   business,
   catalog,
+  community,
   core,
   customers,
+  dashboard,
   details,
   entry,
   financialAccounts,
@@ -34,9 +47,14 @@ const AREAS: Record<string, ProcedureRegistry> = {
   inbox,
   knowledge,
   notifications,
+  publicProfile,
   reports,
+  routingBenchmark,
+  routingRollout,
   runtime,
   team,
+  transactional,
+  whatsapp,
 }
 
 export function mergeProcedures(areas: Record<string, ProcedureRegistry>): ProcedureRegistry {

@@ -5,6 +5,7 @@ import { raise } from '../errors'
 import { NOTIFICATION_CATEGORIES, WEB_PUSH_PLATFORMS } from '../schema/notifications'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'
+import { dispatchDueAudienceCampaigns } from './messaging/audience-dispatch'
 
 // The notification list of the signed-in user with its keyset cursor, its
 // read and archive marks, and the push devices the backend sends copies to.
@@ -114,8 +115,10 @@ export const procedures: ProcedureRegistry = {
       p_unread_only: { type: 'bool', optional: true },
       p_category: { type: 'text', optional: true },
     },
-    handler: ({ caller, args, db }) => {
+    handler: ({ caller, args, db, clock }) => {
       const me = signedIn(caller)
+      // A campaign scheduled for a time already passed has been sent by now.
+      dispatchDueAudienceCampaigns(db, clock)
       const limit = clampLimit(args.p_limit)
       const category = args.p_category ?? null
       if (category !== null && !(NOTIFICATION_CATEGORIES as readonly unknown[]).includes(category)) {
@@ -140,8 +143,9 @@ export const procedures: ProcedureRegistry = {
     },
   },
 
-  get_my_unread_notification_count: ({ caller, db }) => {
+  get_my_unread_notification_count: ({ caller, db, clock }) => {
     const me = signedIn(caller)
+    dispatchDueAudienceCampaigns(db, clock)
     return liveNotifications(db, me.id).filter((row) => row.read_at === null).length
   },
 

@@ -1,10 +1,11 @@
 import type { Transaction } from '../db'
 import type { Row } from '../types'
-import { defineTable, type TableDef } from './define'
+import { defineTable, type TableDef, touchUpdatedAt } from './define'
 
 // The business directory's launch settings, which staff change in the console
 // and the directory and registration pages read back through their own
-// procedures, and the users who asked to hear of the launch.
+// procedures; the categories it may show; each user's governorate preference
+// and the users who asked to hear of the launch.
 
 export const COMMUNITY_PHASES = ['prelaunch', 'early_access', 'public', 'maintenance'] as const
 
@@ -100,6 +101,37 @@ export const businessCommunityInterests = defineTable({
   policies: {},
 })
 
+export const businessCategories = defineTable({
+  name: 'business_categories',
+  columns: {
+    id: { type: 'text', nullable: false },
+    name_ar: { type: 'text', nullable: false },
+    sort_order: { type: 'int4', nullable: false, default: { value: 100 } },
+    is_active: { type: 'bool', nullable: false, default: { value: true } },
+  },
+  primaryKey: ['id'],
+  policies: {},
+})
+
+export const businessDiscoveryPreferences = defineTable({
+  name: 'business_discovery_preferences',
+  columns: {
+    user_id: { type: 'uuid', nullable: false },
+    scope: { type: 'text', nullable: false },
+    governorate: { type: 'text' },
+    updated_at: { type: 'timestamptz', nullable: false, default: 'now()' },
+  },
+  primaryKey: ['user_id'],
+  checks: [
+    {
+      name: 'business_discovery_preferences_scope_check',
+      test: (row) => row.scope === 'all_yemen' || (row.scope === 'governorate' && typeof row.governorate === 'string'),
+    },
+  ],
+  policies: {},
+  beforeUpdate: touchUpdatedAt,
+})
+
 /** The settings in force: the stored row over the defaults (nothing is stored until staff first save). */
 export function readCommunitySettings(db: Transaction): CommunitySettings {
   const row: Row | null = db.get('business_community_settings', SETTINGS_ROW_ID)
@@ -116,4 +148,9 @@ export function readCommunitySettings(db: Transaction): CommunitySettings {
   }
 }
 
-export const tables: TableDef[] = [businessCommunitySettings, businessCommunityInterests]
+export const tables: TableDef[] = [
+  businessCommunitySettings,
+  businessCommunityInterests,
+  businessCategories,
+  businessDiscoveryPreferences,
+]

@@ -5,13 +5,16 @@ import { tables as catalog } from './catalog'
 import { tables as community } from './community'
 import { tables as core } from './core'
 import { tables as customers } from './customers'
+import { tables as dashboard } from './dashboard'
 import type { TableDef } from './define'
 import { tables as details } from './details'
 import { tables as financialAccounts } from './financial-accounts'
 import { tables as inbox } from './inbox'
 import { tables as knowledge } from './knowledge'
+import { tables as messaging } from './messaging'
 import { tables as notifications } from './notifications'
 import { tables as reports } from './reports'
+import { tables as routing } from './routing'
 import { tables as runtime } from './runtime'
 
 // Every table of the backend. An area adds `schema/<area>.ts` exporting
@@ -24,12 +27,15 @@ const AREAS: Record<string, TableDef[]> = {
   community,
   core,
   customers,
+  dashboard,
   details,
   financialAccounts,
   inbox,
   knowledge,
+  messaging,
   notifications,
   reports,
+  routing,
   runtime,
 }
 

@@ -3,6 +3,7 @@ import { testControl } from '../../test-support/backend'
 import { seedBusiness, signedInWithProfile } from '../../test-support/profile-fixtures'
 import {
   platformAdminGetWhatsAppOverview,
+  platformAdminQueueWhatsAppCampaign,
   platformAdminSetBusinessReview,
   platformAdminSetUserStatus,
 } from './admin-api'
@@ -45,12 +46,54 @@ describe('the admin client', () => {
 
   it('sends empty search texts as null', async () => {
     const staff = await signedInAdmin()
-    // No WhatsApp channel in this backend yet: the call fails, but what it sent is in the log.
-    await platformAdminGetWhatsAppOverview('', '', 120).catch(() => undefined)
+    await platformAdminGetWhatsAppOverview('', '', 120)
     expect(await argsOf(staff.id, 'platform_admin_get_whatsapp_overview')).toEqual({
       p_limit: 120,
       p_search: null,
       p_registration_status: null,
     })
+  })
+})
+
+describe('queueing a template campaign', () => {
+  const campaignId = crypto.randomUUID()
+  const queueAnswers = (body: unknown) =>
+    control.script({
+      target: { kind: 'procedure', name: 'platform_admin_queue_whatsapp_campaign' },
+      effect: { type: 'answer', body },
+    })
+  const workerFails = () =>
+    control.script({
+      target: { kind: 'function', name: 'korva-v3-whatsapp-campaign-worker' },
+      effect: { type: 'fail', status: 503, body: { error: 'sender_unavailable' } },
+    })
+
+  it('starts the worker for the campaign and reads a missing recipient count as 0', async () => {
+    const staff = await signedInAdmin()
+    await queueAnswers({ status: 'queued' })
+    await control.script({
+      target: { kind: 'function', name: 'korva-v3-whatsapp-campaign-worker' },
+      effect: { type: 'answer', body: { ok: true } },
+    })
+    await expect(platformAdminQueueWhatsAppCampaign(campaignId, 'بدء الحملة')).resolves.toBe(0)
+    const [worker] = await control.log({ userId: staff.id, name: 'korva-v3-whatsapp-campaign-worker' })
+    expect(worker).toBeTruthy()
+  })
+
+  it('tells a queued campaign whose sending did not start from a refused one', async () => {
+    const staff = await signedInAdmin()
+    await queueAnswers({ recipient_count: 4 })
+    await workerFails()
+    await expect(platformAdminQueueWhatsAppCampaign(campaignId, 'بدء الحملة')).rejects.toMatchObject({
+      code: 'admin.queued_not_started',
+      message: 'sender_unavailable',
+    })
+    await control.clearScripts()
+    await expect(platformAdminQueueWhatsAppCampaign(campaignId, 'بدء الحملة')).rejects.toMatchObject({
+      code: 'admin.call_failed',
+      message: 'campaign_not_found',
+    })
+    // A refused queue never starts the worker.
+    expect(await control.log({ userId: staff.id, name: 'korva-v3-whatsapp-campaign-worker' })).toHaveLength(1)
   })
 })

@@ -158,8 +158,14 @@ export async function platformAdminQueueWhatsAppCampaign(campaignId: string, rea
       p_reason: reason,
     },
   )
-  await runWhatsAppCampaignWorker(campaignId)
   const count = Number(queued?.recipient_count)
+  try {
+    await runWhatsAppCampaignWorker(campaignId)
+  } catch (error) {
+    // The campaign is queued by now; only its sending did not start, which
+    // the screens tell apart from a refused queue.
+    throw new AppError('admin.queued_not_started', (error as Error).message, { cause: error })
+  }
   return Number.isFinite(count) ? count : 0
 }
 

@@ -1,4 +1,4 @@
-import { CheckCircle2, LoaderCircle, Save, Search, TriangleAlert } from 'lucide-react'
+import { CheckCircle2, LoaderCircle, Save, Search, TriangleAlert, X } from 'lucide-react'
 import { type ReactNode, useId, useRef } from 'react'
 import { useDialog } from '@/shared/ui/use-dialog'
 import { formatAdminNumber, type Tone } from './admin-format'
@@ -195,6 +195,8 @@ export function AdminDialog(props: {
   description?: ReactNode
   isBusy?: boolean
   onClose: () => void
+  /** When given, the heading row carries a close button of this name. */
+  closeLabel?: string
   children: ReactNode
 }) {
   const panel = useRef<HTMLDivElement>(null)
@@ -216,14 +218,27 @@ export function AdminDialog(props: {
         tabIndex={-1}
         className="flex max-h-[88dvh] w-full max-w-lg flex-col gap-4 overflow-y-auto rounded-t-3xl bg-white p-5 sm:rounded-3xl"
       >
-        <div className="space-y-1">
-          <h2 id={titleId} className="text-lg font-bold text-slate-900">
-            {props.title}
-          </h2>
-          {props.description ? (
-            <p id={descriptionId} className="text-sm text-slate-700">
-              {props.description}
-            </p>
+        <div className="flex items-start justify-between gap-3">
+          <div className="min-w-0 space-y-1">
+            <h2 id={titleId} className="text-lg font-bold text-slate-900">
+              {props.title}
+            </h2>
+            {props.description ? (
+              <p id={descriptionId} className="text-sm text-slate-700">
+                {props.description}
+              </p>
+            ) : null}
+          </div>
+          {props.closeLabel ? (
+            <button
+              type="button"
+              aria-label={props.closeLabel}
+              onClick={onClose}
+              disabled={isBusy}
+              className="flex size-11 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-800 disabled:opacity-50"
+            >
+              <X className="size-5" aria-hidden="true" />
+            </button>
           ) : null}
         </div>
         {props.children}

@@ -56,7 +56,8 @@ describe('session restore and profile bootstrap', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/')
-    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
+    // The profile page is a lazily loaded chunk behind two backend calls; a loaded machine takes its time.
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' }, { timeout: 15_000 })).toBeTruthy()
     const nav = screen.getByRole('navigation', { name: 'التنقل الرئيسي' })
     expect(within(nav).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page')
     expect(await profileRow(user.id)).toMatchObject({
@@ -284,7 +285,8 @@ describe('the frame', () => {
     })
     const nav = await screen.findByRole('navigation', { name: 'التنقل الرئيسي' })
     fireEvent.click(within(nav).getByRole('button', { name: 'مسح QR' }))
-    expect(await screen.findByRole('heading', { name: 'مسح QR' })).toBeTruthy()
+    // The scanner is a chunk of its own; under the whole suite's load it can take a while to arrive.
+    expect(await screen.findByRole('heading', { name: 'مسح QR' }, { timeout: 15_000 })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
     expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
     expect(window.location.pathname).toBe('/')

@@ -1,14 +1,6 @@
 import { lazy } from 'react'
 
-type Placeholders = typeof import('./placeholders')
-
-// Each page is its own chunk, fetched the first time it renders. A page that is
-// still a stand-in comes from placeholders.tsx; when its feature lands, its line
-// here becomes `lazy(() => import('@/feature/its-screen'))`.
-function placeholder<K extends keyof Placeholders>(name: K) {
-  return lazy(async () => ({ default: (await import('./placeholders'))[name] }))
-}
-
+// Each page is its own chunk, fetched the first time it renders.
 export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
 export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/capture/payment-capture-screen'))
 export const PublicOperationDetailsScreen = lazy(
@@ -21,14 +13,14 @@ export const Reports = lazy(() => import('@/business/reports/personal/reports-sc
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))
 export const NotificationCenter = lazy(() => import('@/notifications/notification-center-screen'))
 export const PlatformAdmin = lazy(() => import('@/admin/console/platform-admin-screen'))
-export const BusinessCreate = placeholder('BusinessCreate')
-export const BusinessManage = lazy(() => import('./business-manage-interim'))
+export const BusinessCreate = lazy(() => import('@/directory/registration/business-create-screen'))
+export const BusinessManage = lazy(() => import('./business-manage-page'))
 export const BusinessOperations = lazy(() => import('@/business/inbox/business-operations-screen'))
 export const BusinessTeam = lazy(() => import('@/business/team/business-team'))
-export const BusinessProfileEditor = placeholder('BusinessProfileEditor')
-export const BusinessWhatsAppCatalog = placeholder('BusinessWhatsAppCatalog')
+export const BusinessProfileEditor = lazy(() => import('@/directory/profile-editor/business-profile-editor'))
+export const BusinessWhatsAppCatalog = lazy(() => import('@/directory/catalog-manager/business-whatsapp-catalog'))
 export const BusinessCustomers = lazy(() => import('@/business/customers/business-customers'))
-export const BusinessCommunity = placeholder('BusinessCommunity')
+export const BusinessCommunity = lazy(() => import('@/directory/community/business-community-screen'))
 export const PublicBusinessProfile = lazy(() => import('@/directory/public/public-business-profile-screen'))
 export const PublicProductDetail = lazy(() => import('@/directory/public/public-product-detail-screen'))
 

@@ -212,7 +212,12 @@ describe('marking all read', () => {
 
   it('marks the unread cards on screen even when the counter could not be read', async () => {
     await notify(2)
-    await script('get_my_unread_notification_count', { type: 'fail', status: 500 })
+    // Every read fails: under load the shell may ask for the counter more than once.
+    await control.script({
+      target: { kind: 'procedure', name: 'get_my_unread_notification_count' },
+      effect: { type: 'fail', status: 500 },
+      times: 'always',
+    })
     centre()
     await waitFor(() => expect(titles()).toHaveLength(2))
     expect(unreadTab().textContent).toBe('غير المقروءة')

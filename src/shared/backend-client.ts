@@ -1,25 +1,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from './build-settings'
+import { AUTH_STORAGE_KEY, BACKEND_ADDRESS, BACKEND_KEY } from './backend-address'
 import { withTimeout } from './with-timeout'
 
-export const isBackendConfigured = BACKEND_URL !== '' && BACKEND_PUBLISHABLE_KEY !== ''
-
-// The shell starts its effects before it checks the configuration, so an
-// unconfigured build still needs a client object; it points at a reserved name
-// that can never resolve.
-const address = isBackendConfigured ? BACKEND_URL : 'https://backend.invalid'
-const key = isBackendConfigured ? BACKEND_PUBLISHABLE_KEY : 'unconfigured'
-
-// Same key the client library would pick by itself; spelled out because the
-// stand-alone staff pages read the session under it and the purge must find it.
-export const AUTH_STORAGE_KEY = `sb-${new URL(address).hostname.split('.')[0]}-auth-token`
+export { AUTH_STORAGE_KEY, isBackendConfigured } from './backend-address'
 
 // The two e-mail link pages are where the service's mails land with a session
 // in the address; on every other page an address never signs anyone in.
 const EMAIL_LINK_PAGES = ['/auth-action.html', '/reset-password.html']
 const onEmailLinkPage = typeof location !== 'undefined' && EMAIL_LINK_PAGES.includes(location.pathname)
 
-export const backendClient: SupabaseClient = createClient(address, key, {
+export const backendClient: SupabaseClient = createClient(BACKEND_ADDRESS, BACKEND_KEY, {
   auth: {
     storageKey: AUTH_STORAGE_KEY,
     persistSession: true,
@@ -79,7 +69,7 @@ function timeLimitedFetch(timeout: RequestTimeout): typeof fetch {
  * unknown, not "not done".
  */
 export function createTimeLimitedBackendClient(timeout: RequestTimeout, sessionLookupMs = timeout(null)) {
-  return createClient(address, key, {
+  return createClient(BACKEND_ADDRESS, BACKEND_KEY, {
     // A session lookup may refresh the token over the app client's own connection, which has no limit.
     accessToken: async () => {
       const lookup = withTimeout(backendClient.auth.getSession(), sessionLookupMs, 'session lookup').catch(() => {

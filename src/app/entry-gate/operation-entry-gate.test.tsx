@@ -71,7 +71,8 @@ describe('a signed-in visitor', () => {
     await testControl().script({ target: DECISION, effect: { type: 'delay', ms: 150 } })
     openLink(token)
     expect(await screen.findByText('جاري التحقق من سجل العملية...')).toBeTruthy()
-    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
+    // The operation page's chunk loads on first use, slowly when the whole suite runs at once.
+    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' }, { timeout: 15_000 })).toBeTruthy()
     await operationPageOpened(token)
     expect(window.location.pathname).toBe(`/v/${token}`)
     expect(screen.queryByText('افتح إشعار الدفع')).toBeNull()

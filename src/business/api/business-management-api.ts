@@ -10,6 +10,9 @@ const NO_VALID_RESULT_TEXT = 'لم تُرجع قاعدة البيانات نتي
 
 type Row = Record<string, unknown>
 
+/** The answer of the management profile, as the backend gives it; each screen names the fields it reads. */
+export type BusinessManagementProfile = Row
+
 function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -33,12 +33,6 @@ export async function shareBusinessPage(name: string): Promise<void> {
   }
 }
 
-/** Back in the tab's history, or elsewhere when this page was the tab's first. */
-export function goBackOr(fallback: () => void): void {
-  if (window.history.length > 1) window.history.back()
-  else fallback()
-}
-
 export async function copyQuietly(text: string): Promise<void> {
   try {
     await navigator.clipboard?.writeText(text)

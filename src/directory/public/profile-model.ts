@@ -9,6 +9,7 @@ import {
 } from 'lucide-react'
 import { digitsOnly } from '../catalog/catalog-experience'
 import type { CatalogItem } from '../catalog/catalog-item'
+import { type PrimaryAction, primaryActionLabels } from '../primary-actions'
 import type { PublicBusiness } from '../public-business'
 
 // What a business's public page shows, derived from its public profile: the
@@ -35,21 +36,6 @@ const PRODUCTS = profileModeLabels.products as ProfileMode
 export function profileModeOf(mode: string): ProfileMode {
   return Object.hasOwn(profileModeLabels, mode) ? (profileModeLabels[mode] as ProfileMode) : PRODUCTS
 }
-
-export interface PrimaryAction {
-  label: string
-  /** The message typed in ahead on WhatsApp; none for a call or for browsing. */
-  greeting: string | null
-}
-
-export const primaryActionLabels: Readonly<Record<string, PrimaryAction>> = Object.freeze({
-  whatsapp: { label: 'تواصل عبر واتساب', greeting: 'مرحبًا، أرغب في الاستفسار.' },
-  call: { label: 'اتصل بنا', greeting: null },
-  browse: { label: 'استعرض المحتوى', greeting: null },
-  request_service: { label: 'اطلب خدمة', greeting: 'مرحبًا، أريد طلب خدمة.' },
-  request_booking: { label: 'اطلب موعدًا', greeting: 'مرحبًا، أريد طلب موعد.' },
-  request_quote: { label: 'اطلب عرض سعر', greeting: 'مرحبًا، أريد طلب عرض سعر.' },
-})
 
 const WHATSAPP = primaryActionLabels.whatsapp as PrimaryAction
 

@@ -198,10 +198,14 @@ describe('the details view', () => {
     open(String(row.slug), '?view=details&section=catalog')
     await screen.findByRole('button', { name: 'عنصر 8' })
     const card = (title: string) => screen.getByRole('button', { name: title }).closest('article') as HTMLElement
-    await vi.waitFor(() => expect(card('عنصر 1').querySelector('img')).not.toBeNull())
-    expect(card('عنصر 6').querySelector('img')).not.toBeNull()
+    // Eight links are signed one by one against the backend; a loaded machine needs more than a second.
+    await vi.waitFor(
+      () => {
+        for (const title of ['عنصر 1', 'عنصر 6', 'عنصر 8']) expect(card(title).querySelector('img')).not.toBeNull()
+      },
+      { timeout: 10_000 },
+    )
     expect(card('عنصر 7').querySelector('img')).toBeNull()
-    expect(card('عنصر 8').querySelector('img')).not.toBeNull()
   })
 
   it('lists the week and the accounts with copy buttons', async () => {

@@ -2,11 +2,11 @@ import { AlertCircle, ArrowRight, Check, ImageIcon, Loader2, MessageCircle, Shar
 import { useEffect, useRef, useState } from 'react'
 import type { PublicProductDetailProps } from '@/app/page-contracts'
 import { getBusinessMediaSignedUrl, getPublicBusinessProfile } from '@/business/api/business-api'
+import { goBackOr } from '@/shared/go-back'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { type PublicBusiness, placeLine, readPublicBusiness } from '../public-business'
 import { copyThroughTextarea } from './copy-text'
 import { enquiryLink, productAvailabilityLabel, productLink, productPriceText, productTypeLabel } from './product-model'
-import { goBackOr } from './profile-actions'
 import { VerifiedBadge } from './profile-parts'
 
 type CopyState = 'idle' | 'copied' | 'failed'

@@ -14,6 +14,8 @@ export interface ResponsiveSheetProps {
   children?: ReactNode
   footer?: ReactNode
   closeLabel?: string
+  // The dimmed area around the panel closes it too; named like the close button unless told otherwise.
+  backdropLabel?: string
   className?: string
   // Above the page's own layers by default.
   zIndex?: number
@@ -49,7 +51,7 @@ function SheetPanel({
   closeLabel,
   className,
   reducedMotion,
-}: Omit<ResponsiveSheetProps, 'open' | 'zIndex'> & { closeLabel: string; reducedMotion: boolean }) {
+}: Omit<ResponsiveSheetProps, 'open' | 'zIndex' | 'backdropLabel'> & { closeLabel: string; reducedMotion: boolean }) {
   const panel = useRef<HTMLDivElement>(null)
   const titleId = useId()
   const descriptionId = useId()
@@ -96,7 +98,13 @@ function SheetPanel({
 }
 
 /** A bottom sheet on small screens and a centred dialog from the small-screen breakpoint up. */
-export function ResponsiveSheet({ open, zIndex = 120, closeLabel = 'إغلاق', ...panel }: ResponsiveSheetProps) {
+export function ResponsiveSheet({
+  open,
+  zIndex = 120,
+  closeLabel = 'إغلاق',
+  backdropLabel = closeLabel,
+  ...panel
+}: ResponsiveSheetProps) {
   const reducedMotion = usePrefersReducedMotion()
   // The document body exists only in the browser, and only after the first render.
   const [mounted, setMounted] = useState(false)
@@ -119,7 +127,7 @@ export function ResponsiveSheet({ open, zIndex = 120, closeLabel = 'إغلاق',
           <button
             type="button"
             tabIndex={-1}
-            aria-label={closeLabel}
+            aria-label={backdropLabel}
             onClick={panel.onClose}
             className="absolute inset-0 cursor-default bg-slate-950/50 backdrop-blur-[2px]"
           />

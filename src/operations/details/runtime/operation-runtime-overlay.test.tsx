@@ -179,7 +179,9 @@ describe('the document tab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تكبير المعاينة' }))
     const dialog = screen.getByRole('dialog', { name: 'معاينة المستند' })
     expect(within(dialog).getByText('قرّب بإصبعين واسحب الصورة')).toBeTruthy()
-    expect(screen.getByRole('link', { name: 'فتح الأصل' }).getAttribute('rel')).toContain('noreferrer')
+    // The original's link waits for its signed address, a round trip of its own.
+    const original = await screen.findByRole('link', { name: 'فتح الأصل' }, { timeout: 5000 })
+    expect(original.getAttribute('rel')).toContain('noreferrer')
   })
 
   it('frames a PDF original while the preview cannot be made, and reports a refused retry', async () => {

@@ -1,0 +1,81 @@
+import { animate } from 'motion/react'
+import { useEffect, useRef, useState } from 'react'
+import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+
+const WHOLE_NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
+const defaultFormat = (value: number) => WHOLE_NUMBER.format(value)
+const EASE_OUT = [0.22, 1, 0.36, 1] as const
+// Counters below the fold wait until most of them can be seen.
+const SEEN_RATIO = 0.35
+
+export interface AnimatedCounterProps {
+  value: number
+  /** Seconds. */
+  duration?: number
+  prefix?: string
+  suffix?: string
+  className?: string
+  format?: (value: number) => string
+}
+
+/** A number that counts up to its value the first time it comes into view, and from there to each new value. */
+export function AnimatedCounter({
+  value,
+  duration = 0.65,
+  prefix = '',
+  suffix = '',
+  className,
+  format = defaultFormat,
+}: AnimatedCounterProps) {
+  const reducedMotion = usePrefersReducedMotion()
+  const [shown, setShown] = useState(() => (reducedMotion ? value : 0))
+  const [isSeen, setIsSeen] = useState(false)
+  const element = useRef<HTMLSpanElement>(null)
+  // The animation starts from what is on screen, which may be mid-way through an earlier one.
+  const current = useRef(shown)
+
+  useEffect(() => {
+    const target = element.current
+    if (!target || typeof IntersectionObserver === 'undefined') {
+      setIsSeen(true)
+      return
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting && entry.intersectionRatio >= SEEN_RATIO)) {
+          setIsSeen(true)
+          observer.disconnect()
+        }
+      },
+      { threshold: SEEN_RATIO },
+    )
+    observer.observe(target)
+    return () => observer.disconnect()
+  }, [])
+
+  useEffect(() => {
+    if (reducedMotion) {
+      current.current = value
+      setShown(value)
+      return
+    }
+    if (!isSeen) return
+    const controls = animate(current.current, value, {
+      duration,
+      ease: EASE_OUT,
+      onUpdate: (latest) => {
+        current.current = latest
+        setShown(latest)
+      },
+    })
+    return () => controls.stop()
+  }, [value, isSeen, reducedMotion, duration])
+
+  return (
+    <span ref={element} className={className}>
+      {prefix}
+      {format(shown)}
+      {suffix}
+    </span>
+  )
+}

@@ -1,0 +1,3 @@
+import { installDisplayStandards } from './display-standards'
+
+installDisplayStandards()

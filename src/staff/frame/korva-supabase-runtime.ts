@@ -1,0 +1,3 @@
+import { publishRuntimeConfig } from './config'
+
+publishRuntimeConfig()

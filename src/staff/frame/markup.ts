@@ -1,0 +1,79 @@
+import { toLatinDigits } from '../../shared/digits'
+
+// The staff pages build their screens as markup text. Every value placed into
+// it goes through `escapeHtml`; the formats keep Latin digits and show "—" for
+// what is missing.
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' }
+
+export function escapeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  return text.replace(/[&<>"']/g, (char) => ENTITIES[char])
+}
+
+export const MISSING = '—'
+
+function numeric(value: unknown): number | null {
+  if (value === undefined || value === null || value === '' || typeof value === 'boolean') return null
+  const number = typeof value === 'number' ? value : Number(toLatinDigits(value))
+  return Number.isFinite(number) ? number : null
+}
+
+const NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 })
+
+export function formatNumber(value: unknown): string {
+  const number = numeric(value)
+  return number === null ? MISSING : NUMBER.format(number)
+}
+
+const PERCENT = [0, 1, 2].map(
+  (digits) => new Intl.NumberFormat('en-US', { style: 'percent', maximumFractionDigits: digits }),
+)
+
+/** A ratio as a percentage: 0.995 reads "99.5%". */
+export function formatPercent(value: unknown, fractionDigits: 0 | 1 | 2): string {
+  const number = numeric(value)
+  return number === null ? MISSING : PERCENT[fractionDigits].format(number)
+}
+
+export type DateStyle = 'benchmark' | 'rollout'
+
+// In the device's own zone: staff read these beside their own clocks.
+const DATES: Record<DateStyle, Intl.DateTimeFormat> = {
+  benchmark: new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short', hour12: true }),
+  rollout: new Intl.DateTimeFormat('ar-YE', { dateStyle: 'medium', timeStyle: 'short' }),
+}
+
+export function formatDateTime(value: unknown, style: DateStyle): string {
+  if (value === undefined || value === null || value === '') return MISSING
+  const date = value instanceof Date ? value : new Date(typeof value === 'number' ? value : String(value))
+  if (Number.isNaN(date.getTime())) return MISSING
+  return toLatinDigits(DATES[style].format(date))
+}
+
+export type NoticeTone = 'info' | 'success' | 'error'
+
+export type ShowNotice = (message: string, tone?: NoticeTone) => void
+
+/** The page's one notice strip: a message shows for `delayMs`, a new one restarts the delay. */
+export function createNotice(element: HTMLElement, delayMs: number): ShowNotice {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return (message, tone = 'info') => {
+    element.textContent = message
+    element.className = `notice ${tone}`
+    clearTimeout(timer)
+    timer = setTimeout(() => element.classList.add('hidden'), delayMs)
+  }
+}
+
+/** The failure's own text, else the caller's fallback. */
+export function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message.trim() : ''
+  return message || fallback
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {
+  const element = doc.getElementById(id)
+  if (!element) throw new Error(`the page has no element #${id}`)
+  return element as T
+}

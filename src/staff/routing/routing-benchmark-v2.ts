@@ -1,0 +1,3 @@
+import { startBenchmarkPage } from './benchmark-page'
+
+void startBenchmarkPage().boot()

@@ -1,0 +1,3 @@
+import { startSingleReviewPage } from './single-review-page'
+
+void startSingleReviewPage().boot()

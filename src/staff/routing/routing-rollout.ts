@@ -1,0 +1,3 @@
+import { startRolloutPage } from './rollout-page'
+
+void startRolloutPage().boot()
