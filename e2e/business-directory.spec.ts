@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { encodeRgbPng } from '../local-backend/png'
 import { createControlClient } from '../test-support/local-backend-control'
+import { showPhase } from './support/community-phase'
 import { expect, test } from './support/fixtures'
 import { storeSession } from './support/session'
 
@@ -12,35 +13,6 @@ const control = createControlClient(
 
 function unique(label: string): string {
   return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7)}`
-}
-
-// The launch settings are one row for the whole backend, which the console's
-// journey changes too; each journey here shows its own user the phase it
-// needs by answering the context call for that user alone. What the backend
-// makes of the stored settings has tests of its own.
-async function showPhase(userId: string, fields: Record<string, unknown>) {
-  await control.clearScripts({ userId })
-  await control.script({
-    target: { kind: 'procedure', name: 'get_business_community_context' },
-    times: 'always',
-    scope: { userId },
-    effect: {
-      type: 'answer',
-      body: {
-        phase: 'public',
-        registration_open: true,
-        effective_governorate: '',
-        profile_governorate: null,
-        has_launch_interest: false,
-        prelaunch_title: 'دليل كورفا قادم',
-        prelaunch_body: 'نجهز الدليل في مدينتك.',
-        early_access_title: 'أوائل الأنشطة المنشورة',
-        early_access_body: 'نفتح الدليل تدريجيًا.',
-        visible_categories: [],
-        ...fields,
-      },
-    },
-  })
 }
 
 async function signedIn(page: Page, governorate: string | null = null) {
@@ -67,7 +39,7 @@ function picture(name: string, rgb: [number, number, number]) {
 
 test('before launch a user asks to hear of it once, and registration can be reached', async ({ page }) => {
   const user = await signedIn(page, 'حضرموت')
-  await showPhase(user.id, { phase: 'prelaunch', profile_governorate: 'حضرموت' })
+  await showPhase(control, user.id, { phase: 'prelaunch', profile_governorate: 'حضرموت' })
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.setViewportSize({ width: 360, height: 740 })
   await page.goto('/business-community')
@@ -89,7 +61,7 @@ test('during maintenance the directory shows its notice; with registration close
   page,
 }) => {
   const user = await signedIn(page)
-  await showPhase(user.id, { phase: 'maintenance', registration_open: false })
+  await showPhase(control, user.id, { phase: 'maintenance', registration_open: false })
   await page.goto('/business-community')
   await expect(page.getByRole('heading', { name: 'مجتمع الأعمال قيد التحديث' })).toBeVisible()
   await page.getByRole('button', { name: 'العودة للرئيسية' }).click()
@@ -125,7 +97,7 @@ test('in early access and after launch a search typed with Arabic-Indic digits f
     ['early_access', 'أوائل الأنشطة المنشورة', 'وصول مبكر'],
     ['public', 'ابحث عمّا تحتاجه', 'دليل الأعمال العام'],
   ] as const) {
-    await showPhase(visitor.id, { phase })
+    await showPhase(control, visitor.id, { phase })
     await page.goto('/business-community')
     await expect(page.getByRole('heading', { name: heading })).toBeVisible()
     await expect(page.getByText(label, { exact: true })).toBeVisible()

@@ -68,7 +68,7 @@ test('a staff member works an inbox payment from the runtime view of its operati
   await expect(page.getByRole('tab', { name: 'السجل' })).toBeVisible()
   await expect(page.getByRole('heading', { name: 'بنك الكريمي' })).toBeVisible()
   await expect(page.getByText('15000').filter({ visible: true })).toBeVisible()
-  await expect(page.getByText('جديدة')).toBeVisible()
+  await expect(page.getByText('جديدة', { exact: true })).toBeVisible()
   // The details view is still there, out of sight, so nothing of it shows twice.
   await expect(page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeHidden()
   await expect(page.getByText('معاينة كاملة')).toBeVisible()

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NotificationProvider } from '@/notifications/notification-provider'
 import type { ProfileRow } from '@/shared/profile-row'
-import { ShellHeader } from './shell-frame'
+import { BottomNav, ShellHeader } from './shell-frame'
 
 function header(profile: ProfileRow | null, isAuthenticated = true) {
   const onOpenProfile = vi.fn()
@@ -60,5 +60,27 @@ describe('the header', () => {
     header({ id: 'u', full_name: 'سالم', phone: null, governorate: null, avatar_path: 'u/avatar-1.webp' })
     const picture = screen.getByRole('img', { name: 'سالم' })
     expect(picture.getAttribute('src')).toContain('/user-avatars/u/avatar-1.webp')
+  })
+})
+
+describe('the room kept for the header and the bottom bar', () => {
+  const root = document.documentElement
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('is the height of each while it shows and nothing once it is gone', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return DOMRect.fromRect({ width: 360, height: this.id === 'bottom_nav' ? 72.4 : 61 })
+    })
+    const bar = render(<BottomNav page="home" onNavigate={vi.fn()} />)
+    header(null, false)
+    expect(root.style.getPropertyValue('--shell-bottom-bar-height')).toBe('73px')
+    expect(root.style.getPropertyValue('--shell-header-height')).toBe('61px')
+
+    // Signed out, the bar goes and so does the room the page kept for it.
+    bar.unmount()
+    expect(root.style.getPropertyValue('--shell-bottom-bar-height')).toBe('')
+    expect(root.style.getPropertyValue('--shell-header-height')).toBe('61px')
   })
 })

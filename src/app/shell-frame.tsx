@@ -1,10 +1,11 @@
 import { CirclePlus, House, type LucideIcon, ScanLine, UserRound } from 'lucide-react'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import type { AppPage } from '@/shared/app-pages'
 import { APP_VERSION } from '@/shared/app-version'
 import { avatarPublicUrl } from '@/shared/avatar-storage'
 import type { ProfileRow } from '@/shared/profile-row'
 import { HeaderBadges } from './root-pieces'
+import { useReservedEdge } from './use-reserved-edge'
 
 function Brand() {
   const [logoFailed, setLogoFailed] = useState(false)
@@ -15,7 +16,7 @@ function Brand() {
       ) : (
         <img src="/logo.png" alt="شعار كورفا" className="h-8 w-auto" onError={() => setLogoFailed(true)} />
       )}
-      <span dir="ltr" className="text-[10px] font-medium text-slate-400">
+      <span dir="ltr" className="text-[10px] font-medium text-slate-600">
         V{APP_VERSION}
       </span>
     </div>
@@ -32,7 +33,7 @@ function AccountChip({ profile, onOpen }: { profile: ProfileRow | null; onOpen: 
       <button
         type="button"
         aria-label="فتح حسابي"
-        className="flex size-10 items-center justify-center overflow-hidden rounded-full bg-brand-600 font-bold text-white"
+        className="flex size-10 items-center justify-center overflow-hidden rounded-full bg-brand-700 font-bold text-white"
         onClick={onOpen}
       >
         {avatar ? (
@@ -53,8 +54,11 @@ interface ShellHeaderProps {
 }
 
 export function ShellHeader({ isAuthenticated, profile, onOpenNotifications, onOpenProfile }: ShellHeaderProps) {
+  const header = useRef<HTMLElement>(null)
+  useReservedEdge(header, '--shell-header-height')
   return (
     <header
+      ref={header}
       id="global_header"
       className="sticky top-0 z-30 flex items-center justify-between border-b border-slate-200 bg-white/95 px-4 py-2 backdrop-blur"
     >
@@ -89,8 +93,11 @@ const NAV_ITEMS: ReadonlyArray<{ label: string; page: AppPage; icon: LucideIcon 
 ]
 
 export function BottomNav({ page, onNavigate }: { page: AppPage; onNavigate: (page: AppPage) => void }) {
+  const bar = useRef<HTMLElement>(null)
+  useReservedEdge(bar, '--shell-bottom-bar-height')
   return (
     <nav
+      ref={bar}
       id="bottom_nav"
       aria-label="التنقل الرئيسي"
       className="fixed inset-x-0 bottom-0 z-30 border-t border-slate-200 bg-white/95 px-2 pt-2 pb-[max(0.5rem,env(safe-area-inset-bottom))] backdrop-blur"
@@ -104,7 +111,7 @@ export function BottomNav({ page, onNavigate }: { page: AppPage; onNavigate: (pa
               type="button"
               aria-current={current ? 'page' : undefined}
               className={`flex flex-col items-center gap-1 rounded-2xl px-1 py-2 text-xs font-bold ${
-                current ? 'bg-ink text-white' : 'text-slate-500'
+                current ? 'bg-ink text-white' : 'text-slate-600'
               }`}
               onClick={() => onNavigate(target)}
             >

@@ -1,5 +1,5 @@
 import { BriefcaseBusiness } from 'lucide-react'
-import { useEffect, useState } from 'react'
+import { useEffect, useId, useState } from 'react'
 import {
   BUSINESS_WORKSPACES_FRAGMENT,
   type BusinessWorkspace,
@@ -7,7 +7,7 @@ import {
   countValue,
   getMyBusinessWorkspaces,
 } from '@/accounts/relationships/business-workspaces'
-import { CountBadge } from './count-badge'
+import { CountBadge, CountDescription, type CountedNoun } from './count-badge'
 
 const WORKSPACES_PANEL = `/profile${BUSINESS_WORKSPACES_FRAGMENT}`
 
@@ -29,8 +29,16 @@ export function newInboxItems(workspaces: readonly BusinessWorkspace[]): number 
   return total
 }
 
+const NEW_PAYMENTS: CountedNoun = {
+  one: 'عملية جديدة واحدة في وارد المدفوعات',
+  two: 'عمليتان جديدتان في وارد المدفوعات',
+  few: 'عمليات جديدة في وارد المدفوعات',
+  many: 'عملية جديدة في وارد المدفوعات',
+}
+
 export default function BusinessWorkspacesButton() {
   const [workspaces, setWorkspaces] = useState<BusinessWorkspace[]>([])
+  const countId = useId()
 
   // Fetched once per showing; a failure leaves the button out.
   useEffect(() => {
@@ -51,15 +59,20 @@ export default function BusinessWorkspacesButton() {
     workspaces.length === 1
       ? `فتح مساحة عمل ${String(workspaces[0].business_name ?? '').trim()}`.trim()
       : 'فتح مساحات العمل'
+  const fresh = newInboxItems(workspaces)
   return (
-    <a
-      href={businessWorkspacesLink(workspaces)}
-      aria-label={label}
-      title="مساحات العمل"
-      className="relative flex size-10 items-center justify-center rounded-full bg-emerald-50 text-emerald-700"
-    >
-      <BriefcaseBusiness className="size-5" aria-hidden="true" />
-      <CountBadge count={newInboxItems(workspaces)} tone="bg-emerald-600" />
-    </a>
+    <>
+      <a
+        href={businessWorkspacesLink(workspaces)}
+        aria-label={label}
+        aria-describedby={fresh > 0 ? countId : undefined}
+        title="مساحات العمل"
+        className="relative flex size-10 items-center justify-center rounded-full bg-emerald-50 text-emerald-700"
+      >
+        <BriefcaseBusiness className="size-5" aria-hidden="true" />
+        <CountBadge count={fresh} tone="bg-emerald-700" />
+      </a>
+      <CountDescription id={countId} count={fresh} noun={NEW_PAYMENTS} />
+    </>
   )
 }

@@ -4,7 +4,7 @@ import type { BusinessWorkspace } from '@/accounts/relationships/business-worksp
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
 import { businessWorkspacesLink, newInboxItems } from './business-workspaces-button'
-import { badgeText } from './count-badge'
+import { badgeText, countPhrase } from './count-badge'
 import { HeaderBadges } from './header-badges'
 import { NotificationProvider } from './notification-provider'
 
@@ -35,6 +35,13 @@ function badges(onNavigate = vi.fn()) {
 
 const bell = () => screen.getByRole('button', { name: 'فتح الإشعارات' })
 
+// What a screen reader says after a control's label: the text its
+// aria-describedby points at.
+function description(control: HTMLElement): string | null {
+  const id = control.getAttribute('aria-describedby')
+  return id ? (document.getElementById(id)?.textContent ?? null) : null
+}
+
 beforeEach(async () => {
   me = await signUpTestUser()
 })
@@ -61,6 +68,26 @@ describe('badge numbers', () => {
         workspace(B2, true, 'x'),
       ]),
     ).toBe(7)
+  })
+})
+
+describe('counts in words', () => {
+  const unread = {
+    one: 'إشعار واحد غير مقروء',
+    two: 'إشعاران غير مقروءين',
+    few: 'إشعارات غير مقروءة',
+    many: 'إشعارًا غير مقروء',
+  }
+  it.each([
+    { count: 1, words: 'إشعار واحد غير مقروء' },
+    { count: 2, words: 'إشعاران غير مقروءين' },
+    { count: 3, words: '3 إشعارات غير مقروءة' },
+    { count: 10, words: '10 إشعارات غير مقروءة' },
+    { count: 11, words: '11 إشعارًا غير مقروء' },
+    { count: 99, words: '99 إشعارًا غير مقروء' },
+    { count: 100, words: 'أكثر من 99 إشعارًا غير مقروء' },
+  ])('$count reads "$words"', ({ count, words }) => {
+    expect(countPhrase(count, unread)).toBe(words)
   })
 })
 
@@ -97,6 +124,7 @@ describe('HeaderBadges', () => {
     const onNavigate = badges()
     await waitFor(() => expect(bell().textContent).toBe('3'))
     expect(bell().getAttribute('title')).toBe('الإشعارات')
+    expect(description(bell())).toBe('3 إشعارات غير مقروءة')
     fireEvent.click(bell())
     expect(onNavigate).toHaveBeenCalledTimes(1)
   })
@@ -109,6 +137,7 @@ describe('HeaderBadges', () => {
       ),
     )
     expect(bell().textContent).toBe('')
+    expect(description(bell())).toBeNull()
     expect(screen.queryByRole('link')).toBeNull()
   })
 
@@ -119,6 +148,7 @@ describe('HeaderBadges', () => {
     expect(link.getAttribute('href')).toBe(businessWorkspacesLink([workspace(B1, true, 5)]))
     expect(link.getAttribute('title')).toBe('مساحات العمل')
     expect(link.textContent).toBe('5')
+    expect(description(link)).toBe('5 عمليات جديدة في وارد المدفوعات')
   })
 
   it('links several workspaces to the profile’s list', async () => {
@@ -127,6 +157,7 @@ describe('HeaderBadges', () => {
     const link = await screen.findByRole('link', { name: 'فتح مساحات العمل' })
     expect(link.getAttribute('href')).toBe('/profile#business-workspaces')
     expect(link.textContent).toBe('')
+    expect(description(link)).toBeNull()
   })
 
   it('keeps the bell when the workspaces cannot be read', async () => {

@@ -7,6 +7,9 @@ afterEach(() => {
 
 describe('installNativePushBridge', () => {
   it('hands what the shell reported while the bridge was loading to the bridge', async () => {
+    // The bridge's first calls to the shell are timers for the page's life; on
+    // a fake clock they cannot fire after this file's window is gone.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     window.history.replaceState(null, '', '/')
     installNativePushBridge()
     window.dispatchEvent(

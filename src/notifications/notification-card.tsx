@@ -70,7 +70,7 @@ export function NotificationCard({ item, isReadPending, isArchivePending, onOpen
             {item.title}
           </span>
           {isUnread ? (
-            <span className="shrink-0 rounded-full bg-emerald-600 px-2 text-[11px] leading-5 font-bold text-white">
+            <span className="shrink-0 rounded-full bg-emerald-700 px-2 text-[11px] leading-5 font-bold text-white">
               جديد
             </span>
           ) : null}
@@ -92,7 +92,7 @@ export function NotificationCard({ item, isReadPending, isArchivePending, onOpen
       {canOpen ? (
         <button
           type="button"
-          className="flex min-w-0 flex-1 items-start gap-3 rounded-xl focus-visible:outline-2 focus-visible:outline-emerald-600"
+          className="flex min-w-0 flex-1 items-start gap-3 rounded-xl focus-visible:outline-2 focus-visible:outline-emerald-700"
           disabled={isPending}
           onClick={() => onOpen(item)}
         >

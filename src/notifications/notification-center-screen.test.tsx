@@ -212,10 +212,13 @@ describe('marking all read', () => {
 
   it('marks the unread cards on screen even when the counter could not be read', async () => {
     await notify(2)
-    // Every read fails: under load the shell may ask for the counter more than once.
+    // Only this user's counter fails, and every time: under load the shell may
+    // ask for it more than once, and a call left over from an earlier test must
+    // not use up the failure.
     await control.script({
       target: { kind: 'procedure', name: 'get_my_unread_notification_count' },
       effect: { type: 'fail', status: 500 },
+      scope: { userId: me.id },
       times: 'always',
     })
     centre()

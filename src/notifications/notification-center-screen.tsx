@@ -314,7 +314,7 @@ export default function NotificationCenter({ userId, onNavigate }: NotificationC
     <div className="mx-auto max-w-2xl space-y-4 px-4 py-5">
       <div className="flex items-start justify-between gap-3">
         <div className="flex items-start gap-3">
-          <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-emerald-600 text-white">
+          <span className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-emerald-700 text-white">
             <Bell className="size-5" aria-hidden="true" />
           </span>
           <div>
@@ -357,7 +357,7 @@ export default function NotificationCenter({ userId, onNavigate }: NotificationC
           </p>
           <button
             type="button"
-            className="rounded-xl bg-amber-600 px-4 py-2 text-sm font-bold text-white"
+            className="rounded-xl bg-amber-700 px-4 py-2 text-sm font-bold text-white"
             onClick={retry}
           >
             إعادة المحاولة

@@ -163,7 +163,7 @@ export function PushNotificationSettings({ userId }: { userId: string | null }) 
       ) : (
         <button
           type="button"
-          className="w-full rounded-xl bg-emerald-600 px-4 py-2 font-bold text-white disabled:opacity-60"
+          className="w-full rounded-xl bg-emerald-700 px-4 py-2 font-bold text-white disabled:opacity-60"
           disabled={busy || support?.status !== 'supported'}
           onClick={() => void runPushSettingsAction('enable')}
         >

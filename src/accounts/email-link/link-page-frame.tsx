@@ -57,7 +57,7 @@ export function LoginLinkButton({ href, children }: { href: string; children: Re
   return (
     <a
       href={href}
-      className="flex w-full items-center justify-center rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white hover:bg-brand-700"
+      className="flex w-full items-center justify-center rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white hover:bg-brand-800"
     >
       {children}
     </a>

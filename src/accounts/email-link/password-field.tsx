@@ -25,7 +25,7 @@ export function PasswordField({ label, value, onChange, autoComplete }: Password
           dir="ltr"
           placeholder="••••••••"
           autoComplete={autoComplete}
-          className="w-full rounded-2xl border border-slate-200 bg-white py-3 ps-12 pe-3 text-start text-base focus:border-brand-500 focus:outline-none"
+          className="w-full rounded-2xl border border-slate-200 bg-white py-3 ps-12 pe-3 text-start text-base focus:border-brand-700 focus:outline-none"
           value={value}
           onChange={(event) => onChange(event.target.value)}
         />

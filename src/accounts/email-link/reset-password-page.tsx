@@ -173,7 +173,7 @@ export function ResetPasswordPage({ params: given }: { params?: AuthLinkParams }
           <button
             type="submit"
             disabled={saving || !valid}
-            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
           >
             {saving ? (
               <span

@@ -148,7 +148,7 @@ export function PasskeyEnrollmentPrompt({ user, onDone }: PasskeyEnrollmentPromp
       <div className="flex gap-2">
         <button
           type="button"
-          className="flex flex-1 items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+          className="flex flex-1 items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
           disabled={busy || done}
           onClick={enable}
         >

@@ -40,7 +40,7 @@ function failureText(failure: unknown, fallback: string): string {
 
 const BUTTON = 'rounded-xl border px-3 py-2 text-sm font-bold disabled:opacity-50'
 const PRIMARY =
-  'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60'
+  'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60'
 
 export function PasskeyManagementPanel({ userId }: PasskeyManagementPanelProps) {
   const guard = useRequestGuard(userId)

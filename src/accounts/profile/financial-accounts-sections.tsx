@@ -38,7 +38,7 @@ export function FinancialAccountsSection(props: FinancialAccountsSectionProps) {
         </span>
         <button
           type="button"
-          className="flex items-center gap-1.5 rounded-2xl bg-brand-600 px-3 py-2 text-sm font-bold text-white"
+          className="flex items-center gap-1.5 rounded-2xl bg-brand-700 px-3 py-2 text-sm font-bold text-white"
           onClick={props.onOpenAdd}
         >
           <Plus className="size-4" aria-hidden="true" />
@@ -174,7 +174,7 @@ export function FinancialAddSection({ form, adding, errorNote, onBack, onChange,
         <button
           type="submit"
           disabled={adding}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3.5 font-bold text-white disabled:opacity-60"
+          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3.5 font-bold text-white disabled:opacity-60"
         >
           {adding ? <LoaderCircle className="size-5 animate-spin" aria-hidden="true" /> : null}
           إضافة الحساب

@@ -245,7 +245,7 @@ export function OperationsCentreScreen({ onBack, onNavigate }: OperationsCentreS
           target="_blank"
           rel="noopener noreferrer"
           aria-label="فتح الدعم"
-          className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-brand-600 text-white"
+          className="flex size-11 shrink-0 items-center justify-center rounded-2xl bg-brand-700 text-white"
         >
           <Sparkles className="size-5" aria-hidden="true" />
         </a>

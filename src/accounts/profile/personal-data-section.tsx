@@ -66,7 +66,7 @@ export function PersonalDataSection(props: PersonalDataSectionProps) {
           ) : (
             <UserRound className="size-9" aria-hidden="true" />
           )}
-          <span className="absolute -bottom-0.5 -start-0.5 flex size-7 items-center justify-center rounded-full bg-brand-600 text-white">
+          <span className="absolute -bottom-0.5 -start-0.5 flex size-7 items-center justify-center rounded-full bg-brand-700 text-white">
             <Camera className="size-3.5" aria-hidden="true" />
           </span>
         </button>
@@ -162,7 +162,7 @@ export function PersonalDataSection(props: PersonalDataSectionProps) {
             type="submit"
             form={PERSONAL_FORM_ID}
             disabled={props.saving}
-            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3.5 font-bold text-white shadow-lg disabled:opacity-60"
+            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3.5 font-bold text-white shadow-lg disabled:opacity-60"
           >
             {props.saving ? <LoaderCircle className="size-5 animate-spin" aria-hidden="true" /> : null}
             حفظ التغييرات

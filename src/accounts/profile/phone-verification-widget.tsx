@@ -218,7 +218,7 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
         aria-label={buttonText}
         disabled={buttonDisabled}
         className={`flex w-full items-center justify-center gap-2 rounded-xl px-3 py-2 text-sm font-bold ${
-          buttonDisabled ? 'cursor-not-allowed bg-amber-200/60 text-amber-800/70' : 'bg-amber-600 text-white'
+          buttonDisabled ? 'cursor-not-allowed bg-amber-200/60 text-amber-800/70' : 'bg-amber-700 text-white'
         }`}
         onClick={(event) => {
           // The card sits inside the phone field's label; the click must not reach the input.

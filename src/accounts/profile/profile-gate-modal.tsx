@@ -24,7 +24,7 @@ function GateField({ label, icon, children }: { label: string; icon: ReactNode; 
     // biome-ignore lint/a11y/noLabelWithoutControl: the control comes in as a child.
     <label className="block space-y-1.5">
       <span className="block text-sm font-bold text-slate-700">{label}</span>
-      <span className="flex items-center gap-2 rounded-2xl border border-slate-200 bg-white px-3 focus-within:border-brand-500">
+      <span className="flex items-center gap-2 rounded-2xl border border-slate-200 bg-white px-3 focus-within:border-brand-700">
         {children}
         {icon}
       </span>
@@ -211,7 +211,7 @@ export function ProfileGateModal({ isOpen, profile, refreshProfile, onClose, onS
                       inputMode="numeric"
                       dir="ltr"
                       aria-labelledby={phoneCaptionId}
-                      className="min-w-0 flex-1 rounded-2xl border border-slate-200 px-3 py-3 font-mono text-slate-900 outline-none focus:border-brand-500"
+                      className="min-w-0 flex-1 rounded-2xl border border-slate-200 px-3 py-3 font-mono text-slate-900 outline-none focus:border-brand-700"
                       placeholder="700000000"
                       autoComplete="tel-national"
                       value={phone}
@@ -243,7 +243,7 @@ export function ProfileGateModal({ isOpen, profile, refreshProfile, onClose, onS
                 <button
                   type="submit"
                   disabled={saving}
-                  className="flex flex-1 items-center justify-center rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+                  className="flex flex-1 items-center justify-center rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
                 >
                   {saving ? <LoaderCircle className="size-5 animate-spin" aria-label="جاري الحفظ" /> : 'حفظ ومتابعة'}
                 </button>

@@ -76,7 +76,7 @@ function OwnedBusinessCard({
       <div className="grid grid-cols-2 gap-2">
         <button
           type="button"
-          className="rounded-2xl bg-brand-600 px-3 py-2.5 text-sm font-bold text-white"
+          className="rounded-2xl bg-brand-700 px-3 py-2.5 text-sm font-bold text-white"
           onClick={() => onNavigate('business-manage')}
         >
           إدارة النشاط
@@ -224,7 +224,7 @@ export function ProfileOverviewScreen({
           </p>
           <button
             type="button"
-            className="text-sm font-bold text-brand-700"
+            className="py-0.5 text-sm font-bold text-brand-700"
             onClick={() => openProfileSection('personal')}
           >
             تعديل بياناتي

@@ -138,7 +138,7 @@ export function SettingsOverviewSection(props: SettingsOverviewSectionProps) {
           <div className="flex gap-2">
             <button
               type="button"
-              className="flex-1 rounded-2xl bg-brand-600 px-3 py-2.5 text-sm font-bold text-white"
+              className="flex-1 rounded-2xl bg-brand-700 px-3 py-2.5 text-sm font-bold text-white"
               onClick={() => onNavigate('business-manage')}
             >
               إدارة النشاط
@@ -160,7 +160,7 @@ export function SettingsOverviewSection(props: SettingsOverviewSectionProps) {
           <p className="text-sm text-slate-600">أنشئ ملفًا احترافيًا لنشاطك وابدأ الوصول إلى العملاء.</p>
           <button
             type="button"
-            className="rounded-2xl bg-brand-600 px-4 py-2.5 text-sm font-bold text-white"
+            className="rounded-2xl bg-brand-700 px-4 py-2.5 text-sm font-bold text-white"
             onClick={() => onNavigate('business-create')}
           >
             إنشاء نشاط

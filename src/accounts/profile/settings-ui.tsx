@@ -166,4 +166,4 @@ export function CardSkeleton() {
 }
 
 export const INPUT_CLASS =
-  'w-full rounded-2xl border border-slate-200 bg-white px-3 py-3 text-slate-900 outline-none focus:border-brand-500 focus:ring-2 focus:ring-brand-100'
+  'w-full rounded-2xl border border-slate-200 bg-white px-3 py-3 text-slate-900 outline-none focus:border-brand-700 focus:ring-2 focus:ring-brand-100'

@@ -90,7 +90,7 @@ function PreferenceToggleRow({
       />
       <span
         aria-hidden="true"
-        className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors peer-checked:bg-brand-600 peer-focus-visible:ring-2 peer-focus-visible:ring-brand-500 after:absolute after:top-0.5 after:start-0.5 after:size-5 after:rounded-full after:bg-white after:transition-all peer-checked:after:translate-x-[-1.25rem]"
+        className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors peer-checked:bg-brand-600 peer-focus-visible:ring-2 peer-focus-visible:ring-brand-700 after:absolute after:top-0.5 after:start-0.5 after:size-5 after:rounded-full after:bg-white after:transition-all peer-checked:after:translate-x-[-1.25rem]"
       />
     </label>
   )
@@ -269,7 +269,7 @@ export function BusinessRelationshipSheet({
               <button
                 type="button"
                 disabled={busy}
-                className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+                className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
                 onClick={savePreferences}
               >
                 {busy ? (
@@ -292,7 +292,7 @@ export function BusinessRelationshipSheet({
                 ))}
               </ul>
               <details className="rounded-2xl bg-slate-50 p-3 text-sm">
-                <summary className="cursor-pointer font-bold text-slate-800">
+                <summary className="cursor-pointer py-0.5 font-bold text-slate-800">
                   <ShieldCheck className="me-1 inline size-4" aria-hidden="true" />
                   بيانات لا يستطيع النشاط رؤيتها
                 </summary>
@@ -334,7 +334,7 @@ export function BusinessRelationshipSheet({
                 <fieldset className="space-y-1">
                   <legend className="sr-only">سبب فك الارتباط</legend>
                   {LEAVE_BUSINESS_REASONS.map((item) => (
-                    <label key={item.code} className="flex items-center gap-2 text-sm text-slate-800">
+                    <label key={item.code} className="flex items-center gap-2 py-0.5 text-sm text-slate-800">
                       <input
                         type="radio"
                         name={`${reasonGroupId}-reason`}

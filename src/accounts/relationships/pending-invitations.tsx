@@ -35,7 +35,7 @@ export function PendingInvitationsList({ invitations, acceptingToken, onAccept }
             <button
               type="button"
               disabled={acceptingToken !== null || token === ''}
-              className="min-w-16 rounded-xl bg-amber-500 px-4 py-2 text-sm font-bold text-white disabled:opacity-50"
+              className="min-w-16 rounded-xl bg-amber-700 px-4 py-2 text-sm font-bold text-white disabled:opacity-50"
               onClick={() => onAccept(token)}
             >
               {isAccepting ? <LoaderCircle className="mx-auto size-4 animate-spin" aria-label="جاري القبول" /> : 'قبول'}

@@ -7,7 +7,7 @@ import { type ComponentType, type InputHTMLAttributes, type ReactNode, useId } f
 type IconComponent = ComponentType<{ className?: string; 'aria-hidden'?: boolean | 'true' }>
 
 const INPUT_CLASS =
-  'w-full rounded-2xl border border-slate-200 bg-white py-3 ps-10 pe-3 text-base text-ink placeholder:text-slate-400 focus:border-brand-500 focus:outline-none disabled:bg-slate-50'
+  'w-full rounded-2xl border border-slate-200 bg-white py-3 ps-10 pe-3 text-base text-ink placeholder:text-slate-500 focus:border-brand-700 focus:outline-none disabled:bg-slate-50'
 
 interface FieldFrameProps {
   label: string

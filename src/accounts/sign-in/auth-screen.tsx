@@ -34,8 +34,8 @@ const SUBTITLES: Record<AuthMode, string> = {
 
 const PICTURE_TYPES = 'image/jpeg,image/png,image/webp'
 const PRIMARY_BUTTON =
-  'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 text-base font-bold text-white hover:bg-brand-700 disabled:opacity-60'
-const LINK_BUTTON = 'text-sm font-bold text-brand-700 hover:underline'
+  'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 text-base font-bold text-white hover:bg-brand-800 disabled:opacity-60'
+const LINK_BUTTON = 'py-0.5 text-sm font-bold text-brand-700 hover:underline'
 
 /** Every change of the phone field leaves at most its nine local digits. */
 export function phoneFieldValue(typed: string): string {
@@ -355,7 +355,7 @@ function GovernorateSelect({ value, onChange }: { value: string; onChange: (valu
       </label>
       <select
         id="auth-governorate"
-        className="w-full rounded-2xl border border-slate-200 bg-white px-3 py-3 text-base text-ink focus:border-brand-500 focus:outline-none"
+        className="w-full rounded-2xl border border-slate-200 bg-white px-3 py-3 text-base text-ink focus:border-brand-700 focus:outline-none"
         value={value}
         onChange={(event) => onChange(event.target.value)}
       >

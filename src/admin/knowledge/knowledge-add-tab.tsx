@@ -109,7 +109,7 @@ function DigitalPostForm({ isBusy, setBusy, setError, setSuccess, onSaved }: Kno
         />
       </FormField>
       <details className="rounded-xl border border-slate-200 p-3">
-        <summary className="cursor-pointer text-sm font-bold text-slate-800">عنوان مخصص اختياري</summary>
+        <summary className="cursor-pointer py-0.5 text-sm font-bold text-slate-800">عنوان مخصص اختياري</summary>
         <input
           aria-label="عنوان مخصص"
           value={customTitle}

@@ -101,7 +101,7 @@ export function DuplicateCard({ reuse, onOpenOriginal, onBackToKorva }: Duplicat
         لن تُعامل هذه النسخة كعملية مالية مستقلة. عند المتابعة سيفتح كورفا السجل الأصلي.
       </p>
       <div className="space-y-2">
-        <button type="button" className={primaryButton('bg-amber-600')} onClick={onOpenOriginal}>
+        <button type="button" className={primaryButton('bg-amber-700')} onClick={onOpenOriginal}>
           عرض العملية الأصلية
         </button>
         <button type="button" className={secondaryButton} onClick={onBackToKorva}>
@@ -141,7 +141,7 @@ export function WelcomeCard({ installed, showInstallHint, onInstall, onContinueI
         <EntryFeatureTile icon={Lock} label="خصوصية وأمان" />
       </div>
       <div className="space-y-2">
-        <button type="button" className={primaryButton('bg-brand-600')} onClick={onInstall}>
+        <button type="button" className={primaryButton('bg-brand-700')} onClick={onInstall}>
           <PrimaryIcon className="size-5" aria-hidden="true" />
           {installed ? 'الدخول إلى كورفا ومتابعة العملية' : 'تثبيت كورفا ومتابعة العملية'}
         </button>
@@ -165,7 +165,11 @@ export function WelcomeCard({ installed, showInstallHint, onInstall, onContinueI
 export function SignInCard({ onBack, onAuthSuccess }: { onBack: () => void; onAuthSuccess: OnAuthSuccess }) {
   return (
     <div className="space-y-3">
-      <button type="button" className="flex items-center gap-2 text-sm font-bold text-brand-700" onClick={onBack}>
+      <button
+        type="button"
+        className="flex items-center gap-2 py-0.5 text-sm font-bold text-brand-700"
+        onClick={onBack}
+      >
         <ArrowRight className="size-4" aria-hidden="true" />
         العودة لصفحة العملية
       </button>

@@ -135,7 +135,7 @@ function CameraNotice({ onClose, onVerify }: { onClose: () => void; onVerify: ()
           <button
             type="button"
             onClick={onVerify}
-            className="rounded-xl bg-amber-600 px-3 py-2 text-sm font-bold text-white hover:bg-amber-700"
+            className="rounded-xl bg-amber-700 px-3 py-2 text-sm font-bold text-white hover:bg-amber-800"
           >
             التحقق يدويًا أو من صورة QR
           </button>
@@ -329,8 +329,8 @@ export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
       <Greeting name={displayName(profile.full_name)} />
 
       <section aria-labelledby={personalHeadingId} className="flex flex-col gap-3">
-        <div className="rounded-3xl bg-gradient-to-l from-brand-600 to-emerald-500 p-4 text-white shadow-sm">
-          <p className="flex items-center gap-2 text-xs font-bold text-white/85">
+        <div className="rounded-3xl bg-gradient-to-l from-brand-800 to-emerald-700 p-4 text-white shadow-sm">
+          <p className="flex items-center gap-2 text-xs font-bold text-white/90">
             <Wallet className="size-4" aria-hidden="true" />
             كورفا المالي
           </p>

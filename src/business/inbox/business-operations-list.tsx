@@ -167,7 +167,7 @@ export function BusinessOperationsList({ onNavigate }: { onNavigate: NavigateWit
     <section dir="rtl" className="mx-auto max-w-3xl space-y-4 p-4" aria-labelledby="business-operations-title">
       <button
         type="button"
-        className="flex items-center gap-1 text-sm font-bold text-slate-700"
+        className="flex items-center gap-1 py-0.5 text-sm font-bold text-slate-700"
         onClick={() => onNavigate('business-manage')}
       >
         <ArrowRight className="size-4" aria-hidden="true" />

@@ -249,7 +249,7 @@ export function PaymentInboxCard({ item, surface, isLocked, isBusy, onComplete, 
                 type="button"
                 disabled={isLocked}
                 aria-busy={isBusy || undefined}
-                className="flex items-center justify-center gap-1.5 rounded-xl bg-amber-600 px-3 py-2.5 text-sm font-bold text-white disabled:opacity-60"
+                className="flex items-center justify-center gap-1.5 rounded-xl bg-amber-700 px-3 py-2.5 text-sm font-bold text-white disabled:opacity-60"
                 onClick={() => onResolve(item)}
               >
                 {isBusy ? <LoaderCircle className="size-4 animate-spin" aria-hidden="true" /> : null}

@@ -249,7 +249,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
       {surface === 'staff' && selected?.is_supervisor ? (
         <a
           href={paymentInboxUrl('supervisor', selected.business_id)}
-          className="inline-block text-sm font-bold text-brand-700 underline"
+          className="inline-block py-0.5 text-sm font-bold text-brand-700 underline"
         >
           إدارة وارد المدفوعات
         </a>
@@ -321,7 +321,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
       {surface === 'supervisor' && selectedBusiness ? (
         <a
           href={paymentInboxUrl('staff', selectedBusiness)}
-          className="inline-block text-sm font-bold text-brand-700 underline"
+          className="inline-block py-0.5 text-sm font-bold text-brand-700 underline"
         >
           العودة إلى وارد الموظف
         </a>

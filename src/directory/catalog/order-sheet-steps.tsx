@@ -27,7 +27,7 @@ export function OrderStepStrip({ step, hasDelivery }: { step: OrderStep; hasDeli
               isCurrent
                 ? 'bg-emerald-700 text-white'
                 : isOff
-                  ? 'bg-slate-50 text-slate-400'
+                  ? 'bg-slate-50 text-slate-600'
                   : 'bg-slate-100 text-slate-700'
             }`}
           >

@@ -114,6 +114,28 @@ describe('AndroidUpdatePrompt', () => {
     expect(prompt()?.textContent).toContain('V1.1.0')
   })
 
+  it('puts an optional offer away on Escape from a control of the page it covers, and a required one never', () => {
+    installUpdater()
+    render(
+      <>
+        <input aria-label="رقم الجوال" />
+        <AndroidUpdatePrompt />
+      </>,
+    )
+    const field = screen.getByRole('textbox', { name: 'رقم الجوال' })
+    shellReports({ ...offer, update_policy: 'required' })
+    field.focus()
+    fireEvent.keyDown(field, { key: 'Escape' })
+    expect(screen.getByRole('alertdialog', { name: 'تحديث تطبيق كورفا' })).toBeTruthy()
+
+    shellReports(offer)
+    expect(prompt()?.getAttribute('role')).toBe('alert')
+    fireEvent.keyDown(field, { key: 'Escape' })
+    expect(prompt()).toBeNull()
+    expect(document.activeElement).toBe(field)
+    expect(sessionStorage.getItem('korva_android_update_dismissed_109')).toBe('1')
+  })
+
   it('never hides a required update, even one postponed while it was optional', () => {
     installUpdater()
     sessionStorage.setItem('korva_android_update_dismissed_109', '1')

@@ -129,6 +129,21 @@ export function AndroidUpdatePrompt() {
     if (isShown && isBlocking) cardRef.current?.focus()
   }, [isShown, isBlocking])
 
+  // The offer that does not block floats over the top of the page and may
+  // cover the control a keyboard user has just reached; Escape puts it away
+  // from wherever the focus is, so the control shows without the focus moving.
+  const canPutAway = isShown && !isBlocking && record.status !== 'installer_opened'
+  useEffect(() => {
+    if (!canPutAway) return
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      const card = cardRef.current
+      if (event.key !== 'Escape' || (card && event.target instanceof Node && card.contains(event.target))) return
+      dismissAndroidUpdate()
+    }
+    document.addEventListener('keydown', onKeyDown)
+    return () => document.removeEventListener('keydown', onKeyDown)
+  }, [canPutAway, dismissAndroidUpdate])
+
   if (!isShown) return null
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {

@@ -299,7 +299,7 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
               setRelation(tab.relation)
             }}
             className={`rounded-xl px-3 py-2 text-sm font-bold ${
-              relation === tab.relation ? 'bg-white text-slate-900 shadow-sm' : 'text-slate-500'
+              relation === tab.relation ? 'bg-white text-slate-900 shadow-sm' : 'text-slate-600'
             }`}
           >
             {tab.label}

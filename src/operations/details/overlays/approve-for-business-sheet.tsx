@@ -185,7 +185,7 @@ function OpenSheet({
                     <button
                       type="button"
                       disabled={linking}
-                      className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-70"
+                      className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-70"
                       onClick={() => choose(only.business_id)}
                     >
                       {linking ? <Loader2 className="size-5 animate-spin" aria-label="جاري الاعتماد" /> : null}

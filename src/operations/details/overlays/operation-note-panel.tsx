@@ -152,7 +152,7 @@ export function OperationNotePanel({ operationId, userId }: { operationId: strin
     <button
       type="button"
       aria-pressed={mode === value}
-      className={`flex-1 rounded-xl px-3 py-2 text-sm font-bold ${mode === value ? 'bg-white shadow-sm' : 'text-slate-500'}`}
+      className={`flex-1 rounded-xl px-3 py-2 text-sm font-bold ${mode === value ? 'bg-white shadow-sm' : 'text-slate-600'}`}
       onClick={() => chooseMode(value)}
     >
       {label}

@@ -6,7 +6,7 @@ import { type ReactNode, useId } from 'react'
 // nothing else on the page does, so other code can tell "no access" apart.
 
 const primaryButton =
-  'mt-2 w-full rounded-2xl bg-brand-600 px-5 py-3 text-base font-bold text-white shadow-sm disabled:opacity-60'
+  'mt-2 w-full rounded-2xl bg-brand-700 px-5 py-3 text-base font-bold text-white shadow-sm disabled:opacity-60'
 
 function Card({ id, icon, title, children }: { id: string; icon: ReactNode; title: string; children: ReactNode }) {
   // Generated, so that no element but a gate's root has an id starting with "gate_".

@@ -147,18 +147,20 @@ export function RuntimeOperationCard({ runtime, state }: { runtime: OperationDet
       </div>
       <AnalysisStateBanner state={state} />
       {isReady ? (
-        <dl className="grid grid-cols-2 gap-2 text-sm">
-          <RuntimeFieldTile caption="المستلم" value={text(operation.receiver_name)} isWide />
-          <RuntimeFieldTile
-            caption={identifierTypeLabel(operation.receiver_identifier_type)}
-            value={text(operation.receiver_account)}
-            isMono
-          />
-          <RuntimeFieldTile caption="المرجع" value={text(operation.reference_number)} isMono />
-          <RuntimeFieldTile caption="وقت العملية" value={formatRuntimeDateTime(timing.transaction_at, 'لم يستخرج')} />
-          <RuntimeFieldTile caption="وصل إلى كورفا" value={formatRuntimeDateTime(timing.received_at)} />
-          {arrival ? <p className="col-span-2 rounded-2xl bg-sky-50 p-3 text-sky-900">{arrival}</p> : null}
-        </dl>
+        <div className="space-y-2 text-sm">
+          <dl className="grid grid-cols-2 gap-2">
+            <RuntimeFieldTile caption="المستلم" value={text(operation.receiver_name)} isWide />
+            <RuntimeFieldTile
+              caption={identifierTypeLabel(operation.receiver_identifier_type)}
+              value={text(operation.receiver_account)}
+              isMono
+            />
+            <RuntimeFieldTile caption="المرجع" value={text(operation.reference_number)} isMono />
+            <RuntimeFieldTile caption="وقت العملية" value={formatRuntimeDateTime(timing.transaction_at, 'لم يستخرج')} />
+            <RuntimeFieldTile caption="وصل إلى كورفا" value={formatRuntimeDateTime(timing.received_at)} />
+          </dl>
+          {arrival ? <p className="rounded-2xl bg-sky-50 p-3 text-sky-900">{arrival}</p> : null}
+        </div>
       ) : null}
     </section>
   )

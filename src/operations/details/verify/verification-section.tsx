@@ -8,7 +8,7 @@ export function VerificationSuccessBanner({ text }: { text: string }) {
     <div
       id="verification_success_banner"
       role="status"
-      className="mx-4 mt-4 flex gap-3 rounded-2xl bg-emerald-600 p-4 text-white"
+      className="mx-4 mt-4 flex gap-3 rounded-2xl bg-emerald-700 p-4 text-white"
     >
       <CheckCircle2 className="size-6 shrink-0" aria-hidden="true" />
       <div>
@@ -55,7 +55,7 @@ export function VerificationBox({
           id="btn_confirm_verify"
           type="button"
           disabled={verifying}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-70"
+          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-70"
           onClick={onVerify}
         >
           {verifying ? (

@@ -153,7 +153,7 @@ export function CaptureSettingsDialog(props: CaptureSettingsDialogProps) {
         <button
           type="button"
           onClick={props.onSave}
-          className="flex items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white"
+          className="flex items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white"
         >
           <Check className="size-5" aria-hidden="true" />
           حفظ الإعدادات

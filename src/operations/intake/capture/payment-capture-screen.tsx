@@ -387,7 +387,7 @@ export default function PaymentCaptureScreen({
   return (
     <section className="mx-auto max-w-xl space-y-4 p-4 pb-28" dir="rtl">
       <header className="space-y-1">
-        <p className="text-xs font-bold text-brand-600">كورفا المالي</p>
+        <p className="text-xs font-bold text-brand-700">كورفا المالي</p>
         <h1 className="text-2xl font-bold text-slate-900">إضافة عملية دفع</h1>
         <p className="text-sm text-slate-600">
           صوّر أو أضف إشعار دفع. يحفظه كورفا على الجهاز أولًا، ويكمل المزامنة والتحليل في الخلفية.
@@ -528,7 +528,7 @@ export default function PaymentCaptureScreen({
           <button
             type="submit"
             disabled={!selectedFile || isBusy}
-            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-4 font-bold text-white disabled:opacity-50"
+            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-4 font-bold text-white disabled:opacity-50"
           >
             {isBusy ? (
               <>
@@ -641,7 +641,7 @@ function SuccessView(props: SuccessViewProps) {
           type="button"
           disabled={props.isOpeningDetails}
           onClick={props.onOpenDetails}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white disabled:opacity-60"
+          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60"
         >
           {props.isOpeningDetails ? (
             <>

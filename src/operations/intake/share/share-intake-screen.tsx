@@ -188,7 +188,7 @@ export default function ShareIntakePage({ user, profile, onNavigate, ensureProfi
           <button
             type="button"
             onClick={uploadNotice}
-            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 px-4 py-3 font-bold text-white"
+            className="flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white"
           >
             <UploadCloud className="size-5" aria-hidden="true" />
             رفع وإنشاء QR
@@ -260,7 +260,7 @@ export default function ShareIntakePage({ user, profile, onNavigate, ensureProfi
               رفع إشعار آخر
             </button>
           </div>
-          <button type="button" onClick={() => onNavigate('home')} className="text-sm font-bold text-brand-700">
+          <button type="button" onClick={() => onNavigate('home')} className="py-0.5 text-sm font-bold text-brand-700">
             العودة إلى الرئيسية
           </button>
         </div>
