@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contactCardPlugin } from './scripts/vite-contact-card.ts'
+import { precompressPlugin } from './scripts/vite-precompress.ts'
+import { routePreloadPlugin } from './scripts/vite-route-preload.ts'
 import { versionFilePlugin } from './scripts/vite-version-file.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
@@ -25,6 +27,7 @@ export default defineConfig(({ mode }) => {
       tailwindcss(),
       versionFilePlugin(),
       contactCardPlugin(),
+      routePreloadPlugin(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/sw',
@@ -49,11 +52,17 @@ export default defineConfig(({ mode }) => {
           dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         },
       }),
+      precompressPlugin(),
     ],
     build: {
       target: 'es2022',
       sourcemap: false,
       rollupOptions: {
+        // Shared modules of a few hundred bytes (an icon, a helper) are copied
+        // into each chunk that uses them: a request for each costs a phone on a
+        // slow link a round trip, far more than the copied bytes.
+        preserveEntrySignatures: false,
+        output: { codeSplitting: { inlineChunks: { maxSize: 2048 } } },
         // The e-mail link pages are entries of their own: a mail opens them in
         // any browser, and they must not download the app to do their one job.
         input: {
@@ -67,6 +76,7 @@ export default defineConfig(({ mode }) => {
           'routing-benchmark': resolve(root, 'routing-benchmark.html'),
           'routing-benchmark-single': resolve(root, 'routing-benchmark-single.html'),
           'routing-rollout': resolve(root, 'routing-rollout.html'),
+          'payment-inbox-tool': resolve(root, 'payment-inbox-tool.html'),
         },
       },
     },

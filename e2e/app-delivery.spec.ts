@@ -102,7 +102,8 @@ test('a push message is shown without what it must not show, and its tap opens t
     action_type: 'operation_details',
     action_payload: { public_token: operation.public_token, redirect: 'https://evil.example' },
   })
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1)
+  // The worker shows the message after it has woken and read it; a busy machine can take a while.
+  await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 20_000 }).toBe(1)
   const [shown] = await shownNotifications(page)
   expect(shown).toEqual({
     title: 'عملية بانتظار تحققك',

@@ -130,6 +130,8 @@ test('a photo from the camera is saved without another tap', async ({ page }) =>
 test('a notice saved offline gets its link once the phone is back online', async ({ page, context }) => {
   await signIn(page)
   await page.goto('/')
+  // The installed app: its worker is in place before the connection goes.
+  await waitForServiceWorker(page)
   await openCapturePage(page)
   await context.setOffline(true)
   await expect(toast(page, 'أنت دون اتصال. كورفا سيواصل حفظ عملياتك على هذا الجهاز.')).toBeVisible()

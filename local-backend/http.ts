@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { acceptedEncoding, compressNow, isCompressible, MIN_COMPRESSED_BYTES } from './compression'
 
 // Request and response plumbing shared by every route: bounded bodies, JSON,
 // CORS and a path parser that never lets the URL library resolve ".." for us.
@@ -140,7 +141,15 @@ export function corsHeaders(req: IncomingMessage): Record<string, string> {
 export function writeReply(res: ServerResponse, reply: Reply, base: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return
   const headers: Record<string, string> = { ...base, ...(reply.headers ?? {}) }
-  const body = reply.body ?? ''
+  let body = reply.body ?? ''
+  if (isCompressible(headers['content-type']) && !headers['content-encoding']) {
+    headers.vary = headers.vary ? `${headers.vary}, accept-encoding` : 'accept-encoding'
+    const encoding = acceptedEncoding(res.req)
+    if (encoding && reply.status !== 206 && Buffer.byteLength(body) >= MIN_COMPRESSED_BYTES) {
+      body = compressNow(Buffer.from(body), encoding)
+      headers['content-encoding'] = encoding
+    }
+  }
   if (reply.status !== 204 && reply.status !== 304) headers['content-length'] = String(Buffer.byteLength(body))
   res.writeHead(reply.status, headers)
   res.end(reply.status === 204 || res.req?.method === 'HEAD' ? undefined : body)

@@ -7,6 +7,7 @@ import { realtimeTypeName } from './columns'
 import { asCaller, type Change } from './db'
 import { PgError } from './errors'
 import { type BoundNode, bindFilter, matches, parseColumnRef, parseCondition, splitTopLevel } from './filters'
+import type { TableDef } from './schema/define'
 import type { BackendServices } from './services'
 import type { Caller } from './types'
 
@@ -245,6 +246,17 @@ export class RealtimeServer {
     return { caller: identity.caller, exp: identity.caller.claims.exp }
   }
 
+  private tableNamed(name: string): TableDef | undefined {
+    const db = this.services.db
+    return (
+      db.table(name) ??
+      db
+        .tableNames()
+        .map((known) => db.table(known))
+        .find((def) => def?.realtimeName === name)
+    )
+  }
+
   private parseBinding(raw: unknown): Binding {
     if (!isObject(raw)) throw new JoinError('Invalid postgres_changes binding')
     const event = typeof raw.event === 'string' ? raw.event : ''
@@ -257,7 +269,7 @@ export class RealtimeServer {
       )
     if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event.toUpperCase())) throw unable()
     if (schema !== 'public' && schema !== '*') throw unable()
-    const def = table && table !== '*' ? this.services.db.table(table) : null
+    const def = table && table !== '*' ? this.tableNamed(table) : null
     if (table && table !== '*' && !def) throw unable()
     let bound: BoundNode | null = null
     if (filter) {
@@ -472,7 +484,7 @@ export class RealtimeServer {
           .filter(
             (b) =>
               (b.schema === '*' || b.schema === 'public') &&
-              (b.table === undefined || b.table === '*' || b.table === change.table) &&
+              (b.table === undefined || b.table === '*' || b.table === change.table || b.table === def.realtimeName) &&
               (b.event === '*' || b.event.toUpperCase() === change.type) &&
               (!b.bound || matches(b.bound, row)),
           )
@@ -484,9 +496,10 @@ export class RealtimeServer {
         }
         const visible = this.services.db.run((tx) => tx.canSelect(change.table, row, asCaller(channel.caller)))
         if (!visible) continue
+        const byOtherName = def.realtimeName !== undefined && channel.bindings.some((b) => b.table === def.realtimeName)
         const data: Record<string, unknown> = {
           schema: 'public',
-          table: change.table,
+          table: byOtherName ? def.realtimeName : change.table,
           commit_timestamp: change.commitTimestamp,
           type: change.type,
           columns,

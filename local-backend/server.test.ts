@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { createClient, FunctionsHttpError } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -241,6 +242,107 @@ describe('serving the built app', () => {
   it('caches hashed assets for good and pages not at all', async () => {
     expect((await fetch(`${backend.url}/assets/main-abc123.js`)).headers.get('cache-control')).toContain('immutable')
     expect((await fetch(`${backend.url}/`)).headers.get('cache-control')).toBe('no-cache')
+  })
+})
+
+// A raw request: the platform's fetch would undo the compression we check.
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+function decoded(answer: { headers: Record<string, unknown>; body: Buffer }): string {
+  const encoding = answer.headers['content-encoding']
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString('utf8')
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString('utf8')
+  return answer.body.toString('utf8')
+}
+
+describe('compressed answers', () => {
+  let dir: string
+  let backend: LocalBackend
+  // Text that compresses well, large enough to be worth it.
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, n) => ({ n, name: 'عملية' })))}`
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korva-compressed-'))
+    await mkdir(join(dir, 'assets'))
+    await writeFile(join(dir, 'index.html'), `<title>كورفا</title>${'<p>نص</p>'.repeat(300)}`)
+    await writeFile(join(dir, 'assets', 'main-abc123.js'), script)
+    // The build's own copies: told apart from live compression by their marker.
+    await writeFile(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync(`${script}//prebuilt`))
+    await writeFile(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(`${script}//prebuilt`))
+    await writeFile(join(dir, 'assets', 'tiny-abc123.js'), 'export {}')
+    await writeFile(join(dir, 'assets', 'logo-abc123.png'), Buffer.alloc(4096, 7))
+    backend = await startLocalBackend({ port: 0, quiet: true, serveDir: dir })
+  })
+  afterAll(async () => {
+    await backend.stop()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: '', encoding: undefined },
+  ])('sends the build’s own copy of a script for "$accept"', async ({ accept, encoding }) => {
+    const answer = await rawGet(`${backend.url}/assets/main-abc123.js`, accept ? { 'accept-encoding': accept } : {})
+    expect(answer.status).toBe(200)
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(answer.headers['content-type']).toContain('text/javascript')
+    expect(answer.headers.vary).toBe('accept-encoding')
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
+    expect(decoded(answer)).toBe(encoding ? `${script}//prebuilt` : script)
+  })
+
+  it('passes over a copy that is older than its file', async () => {
+    const file = join(dir, 'assets', 'edited-abc123.js')
+    await writeFile(`${file}.br`, brotliCompressSync(`${script}//stale`))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await writeFile(file, `${script}//edited`)
+    const answer = await rawGet(`${backend.url}/assets/edited-abc123.js`, { 'accept-encoding': 'br' })
+    expect(answer.headers['content-encoding']).toBe('br')
+    expect(decoded(answer)).toBe(`${script}//edited`)
+  })
+
+  it('compresses on the way a page that has no copy, and leaves small files and images alone', async () => {
+    const page = await rawGet(`${backend.url}/v/3f2c1e55-7d6a-4b8e-9a1f-0c2d3e4f5a6b`, { 'accept-encoding': 'br' })
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(decoded(page)).toContain('كورفا')
+    expect(page.body.length).toBeLessThan(1000)
+    const tiny = await rawGet(`${backend.url}/assets/tiny-abc123.js`, { 'accept-encoding': 'br' })
+    expect(tiny.headers['content-encoding']).toBeUndefined()
+    expect(tiny.body.toString()).toBe('export {}')
+    const image = await rawGet(`${backend.url}/assets/logo-abc123.png`, { 'accept-encoding': 'br, gzip' })
+    expect(image.headers['content-encoding']).toBeUndefined()
+    expect(image.body.length).toBe(4096)
+  })
+
+  it('compresses a large API answer and leaves a small one plain', async () => {
+    const owner = await signUpTestUser({ client: createTestClient() })
+    for (let n = 0; n < 30; n += 1) await operationOf(owner)
+    const { url, publishableKey } = testBackend()
+    const headers = { apikey: publishableKey, authorization: `Bearer ${owner.session.access_token}` }
+    const large = await rawGet(`${url}/rest/v1/operations?select=*`, { ...headers, 'accept-encoding': 'gzip' })
+    expect(large.status).toBe(200)
+    expect(large.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(decoded(large))).toHaveLength(30)
+    expect(large.body.length).toBeLessThan(decoded(large).length / 3)
+    const small = await rawGet(`${url}/rest/v1/operations?select=id&limit=1`, { ...headers, 'accept-encoding': 'br' })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.body.toString())).toHaveLength(1)
   })
 })
 

@@ -2,6 +2,14 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
+import {
+  acceptedEncoding,
+  compressStream,
+  type Encoding,
+  isCompressible,
+  MIN_COMPRESSED_BYTES,
+  PRECOMPRESSED_EXTENSION,
+} from './compression'
 
 // Serves a built app on the backend's own origin the way a static host does:
 // clean addresses (/install/ is install/index.html, /payment-inbox is
@@ -63,17 +71,49 @@ function isReportView(segments: string[]): boolean {
   return segments[0] === 'reports' && segments[1] === 'view'
 }
 
-function send(
+// A copy older than its file was left by an earlier build (or the file was
+// changed in place since): it no longer says the same and is passed over.
+async function freshCopySize(copy: string, file: string): Promise<number | null> {
+  try {
+    const [found, original] = await Promise.all([stat(copy), stat(file)])
+    return found.isFile() && found.mtimeMs >= original.mtimeMs ? found.size : null
+  } catch {
+    return null
+  }
+}
+
+// The build leaves brotli and gzip copies beside its text files; a file
+// without one (or a folder served without a build) is compressed on the way.
+async function pickBody(
+  req: IncomingMessage,
+  file: string,
+  size: number,
+  type: string,
+): Promise<{ path: string; size: number | null; encoding: Encoding | null; live: boolean }> {
+  const encoding = isCompressible(type) ? acceptedEncoding(req) : null
+  if (!encoding) return { path: file, size, encoding: null, live: false }
+  const copy = `${file}${PRECOMPRESSED_EXTENSION[encoding]}`
+  const copySize = await freshCopySize(copy, file)
+  if (copySize !== null) return { path: copy, size: copySize, encoding, live: false }
+  if (size < MIN_COMPRESSED_BYTES) return { path: file, size, encoding: null, live: false }
+  return { path: file, size: null, encoding, live: true }
+}
+
+async function send(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   relative: string,
   size: number,
   extra: Record<string, string> = {},
-): void {
+): Promise<void> {
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const body = await pickBody(req, file, size, type)
   res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': String(size),
+    'content-type': type,
+    ...(body.size === null ? {} : { 'content-length': String(body.size) }),
+    ...(body.encoding ? { 'content-encoding': body.encoding } : {}),
+    ...(isCompressible(type) ? { vary: 'accept-encoding' } : {}),
     'cache-control': cacheControl(relative),
     'x-content-type-options': 'nosniff',
     ...workerHeaders(relative),
@@ -83,9 +123,13 @@ function send(
     res.end()
     return
   }
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res)
+  const stream = createReadStream(body.path).on('error', () => res.destroy())
+  if (body.live && body.encoding) {
+    stream
+      .pipe(compressStream(body.encoding))
+      .on('error', () => res.destroy())
+      .pipe(res)
+  } else stream.pipe(res)
 }
 
 // The folder's address is rebuilt from its segments, so a path such as
@@ -129,7 +173,7 @@ export async function serveStatic(
       }
       const direct = found?.file
       if (direct) {
-        send(req, res, direct, direct.slice(base.length + 1), (await stat(direct)).size)
+        await send(req, res, direct, direct.slice(base.length + 1), (await stat(direct)).size)
         return true
       }
     }
@@ -141,7 +185,7 @@ export async function serveStatic(
   const index = join(base, 'index.html')
   if (wantsPage && (await isFile(index))) {
     const extra: Record<string, string> = isReportView(segments) ? { 'referrer-policy': 'no-referrer' } : {}
-    send(req, res, index, 'index.html', (await stat(index)).size, extra)
+    await send(req, res, index, 'index.html', (await stat(index)).size, extra)
     return true
   }
   return false

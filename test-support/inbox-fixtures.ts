@@ -59,6 +59,27 @@ export async function createInboxTeam(control: ControlApi, businessName = 'مت�
   return { business, owner, staff, colleague, payer }
 }
 
+/** A notice of the team's payer whose analysis read what `analysis` says. */
+async function analysedNotice(
+  control: ControlApi,
+  team: InboxTeam,
+  analysis: Record<string, unknown> = cleanAnalysis(),
+  row?: Row,
+): Promise<Row> {
+  const uploaded = await createUploadedOperation(control, team.payer.id, { row })
+  return control.completeAnalysis({
+    operationId: String(uploaded.id),
+    result: {
+      amount: analysis.amount,
+      currency: (analysis.currency as string | undefined) ?? 'YER',
+      financial_entity: analysis.financial_entity,
+      reference_number: analysis.reference_number,
+      receiver_name: analysis.receiver_name,
+      structured_data: analysis,
+    },
+  })
+}
+
 export interface RoutedPayment {
   operation: Row
   item: Row
@@ -71,23 +92,29 @@ export async function routePayment(
   team: InboxTeam,
   options: { analysis?: Record<string, unknown>; route?: Partial<RouteToInboxInput>; row?: Row } = {},
 ): Promise<RoutedPayment> {
-  const analysis = options.analysis ?? cleanAnalysis()
-  const uploaded = await createUploadedOperation(control, team.payer.id, { row: options.row })
-  const operation = await control.completeAnalysis({
-    operationId: String(uploaded.id),
-    result: {
-      amount: analysis.amount,
-      currency: (analysis.currency as string | undefined) ?? 'YER',
-      financial_entity: analysis.financial_entity,
-      reference_number: analysis.reference_number,
-      receiver_name: analysis.receiver_name,
-      structured_data: analysis,
-    },
-  })
+  const operation = await analysedNotice(control, team, options.analysis, options.row)
   const { item, reuse_notice } = await control.routeToInbox({
     operationId: String(operation.id),
     businessId: String(team.business.id),
     ...options.route,
   })
   return { operation, item, notice: reuse_notice }
+}
+
+/** A notice the routing matched to the team's business in shadow and its gate held back, with the gate's reasons. */
+export async function holdBackMatch(
+  control: ControlApi,
+  team: InboxTeam,
+  options: { analysis?: Record<string, unknown>; reasons?: string[]; strategy?: string } = {},
+): Promise<{ operation: Row; decision: Row }> {
+  const operation = await analysedNotice(control, team, options.analysis)
+  const [decision] = await control.insertRows('financial_routing_gate_decisions', {
+    operation_id: operation.id,
+    business_id: team.business.id,
+    decision_status: 'denied',
+    match_score: 99.1,
+    match_strategy: options.strategy ?? 'receiver_account',
+    gate_reasons: options.reasons ?? ['rollout_mode_shadow'],
+  })
+  return { operation, decision }
 }

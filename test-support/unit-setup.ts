@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react'
 import { MotionGlobalConfig } from 'motion'
 import { afterAll, afterEach } from 'vitest'
 import { startLocalBackend } from '../local-backend/server'
+import { markFirstScreen } from '../src/shared/start-settled'
 import { setTestBackend } from './backend'
 
 // happy-dom cancels Web Animations in a way motion reports as an unhandled rejection.
@@ -15,6 +16,10 @@ configure({ asyncUtilTimeout: 5000 })
 afterEach(() => {
   cleanup()
 })
+
+// A test renders one screen at a time, with nothing to wait for: work that a
+// page holds back until its first screen is drawn starts at once.
+markFirstScreen()
 
 // Screens here wait on a real backend over HTTP; with every test file running
 // its own backend in parallel, one answer can take longer than the library's

@@ -77,9 +77,13 @@ export async function deliverPush(page: Page, data: unknown): Promise<void> {
   const session = await page.context().newCDPSession(page)
   try {
     const origin = new URL(page.url()).origin
+    const { targetInfo } = await session.send('Target.getTargetInfo')
+    // DevTools lists the workers of every context in the browser, and the
+    // journeys all share one origin: the push goes to the worker that controls
+    // this page, not to the first registration of the same scope.
     const registration = new Promise<string>((resolve) => {
-      session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((entry) => entry.scopeURL === `${origin}/` && !entry.isDeleted)
+      session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        const ours = versions.find((version) => version.controlledClients?.includes(targetInfo.targetId))
         if (ours) resolve(ours.registrationId)
       })
     })

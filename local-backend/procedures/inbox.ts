@@ -18,40 +18,40 @@ const MAX_LEASE_SECONDS = 3600
 const DEFAULT_LIMIT = 50
 const MAX_LIMIT = 200
 
-const OPEN_STATUSES: readonly InboxStatus[] = ['new', 'released']
-const CLOSED_STATUSES: readonly InboxStatus[] = ['completed', 'rejected', 'cancelled']
+export const OPEN_STATUSES: readonly InboxStatus[] = ['new', 'released']
+export const CLOSED_STATUSES: readonly InboxStatus[] = ['completed', 'rejected', 'cancelled']
 
 export const STAFF_VIEWS = ['new', 'mine', 'completed'] as const
 export const SUPERVISOR_VIEWS = ['team_active', 'review', 'completed', 'all'] as const
 
 export type WorkflowAnswer = { ok: true; [field: string]: unknown } | { ok: false; reason: string }
 
-function signedIn(caller: Caller | null): Caller {
+export function signedIn(caller: Caller | null): Caller {
   if (!caller) raise('not_authenticated', { code: '42501', status: 401 })
   return caller as Caller
 }
 
-function time(value: unknown): number {
+export function time(value: unknown): number {
   const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN
   return Number.isNaN(ms) ? 0 : ms
 }
 
-function nameOf(db: Transaction, userId: unknown): string | null {
+export function nameOf(db: Transaction, userId: unknown): string | null {
   if (!userId) return null
   const name = db.findOne('profiles', { id: userId })?.full_name
   return typeof name === 'string' && name.trim() !== '' ? name : null
 }
 
-function structured(operation: Row | null): Row {
+export function structured(operation: Row | null): Row {
   const data = operation?.structured_data
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Row) : {}
 }
 
-function conflict(reason: string): WorkflowAnswer {
+export function conflict(reason: string): WorkflowAnswer {
   return { ok: false, reason }
 }
 
-function event(db: Transaction, item: Row, actor: string | null, action: string, fields: Row = {}): void {
+export function event(db: Transaction, item: Row, actor: string | null, action: string, fields: Row = {}): void {
   db.insert('payment_inbox_events', {
     business_id: item.business_id,
     inbox_id: item.id,
@@ -62,7 +62,7 @@ function event(db: Transaction, item: Row, actor: string | null, action: string,
   })
 }
 
-function bump(db: Transaction, item: Row, patch: Row): Row {
+export function bump(db: Transaction, item: Row, patch: Row): Row {
   const [updated] = db.update(
     'payment_inbox_items',
     { id: item.id },
@@ -94,7 +94,7 @@ export function expireLeases(db: Transaction, where: Row): void {
   }
 }
 
-function noticeOf(db: Transaction, itemId: unknown): Row | null {
+export function noticeOf(db: Transaction, itemId: unknown): Row | null {
   return db.findOne('payment_inbox_reuse_notices', { inbox_id: itemId })
 }
 
@@ -123,7 +123,7 @@ export function actionPermissions(db: Transaction, item: Row, userId: string, ri
   }
 }
 
-function listedItem(db: Transaction, item: Row, userId: string, rights: InboxRights): Row {
+export function listedItem(db: Transaction, item: Row, userId: string, rights: InboxRights): Row {
   const operation = db.findOne('operations', { id: item.operation_id })
   const data = structured(operation)
   const business = db.findOne('business_profiles', { id: item.business_id })
@@ -155,7 +155,7 @@ function listedItem(db: Transaction, item: Row, userId: string, rights: InboxRig
   }
 }
 
-function inView(view: string, item: Row, userId: string): boolean {
+export function inView(view: string, item: Row, userId: string): boolean {
   const status = item.status as InboxStatus
   switch (view) {
     case 'new':
@@ -175,11 +175,11 @@ function inView(view: string, item: Row, userId: string): boolean {
   }
 }
 
-function newestFirst(a: Row, b: Row): number {
+export function newestFirst(a: Row, b: Row): number {
   return time(b.created_at) - time(a.created_at) || String(b.id).localeCompare(String(a.id))
 }
 
-function requireInbox(db: Transaction, businessId: unknown, caller: Caller): InboxRights {
+export function requireInbox(db: Transaction, businessId: unknown, caller: Caller): InboxRights {
   const rights = inboxRights(db, businessId, caller.id)
   if (!rights.view) raise('not_allowed_to_view_payment_inbox', { code: '42501' })
   return rights
@@ -209,7 +209,7 @@ function listedNotice(db: Transaction, notice: Row, userId: string, rights: Inbo
   }
 }
 
-interface WorkflowInput {
+export interface WorkflowInput {
   inboxId: unknown
   expectedRowVersion: unknown
   source: unknown
@@ -218,7 +218,11 @@ interface WorkflowInput {
 
 // The item a workflow call names, when the caller may see it; a stranger is
 // told the same as for an item that does not exist.
-function workflowItem(db: Transaction, caller: Caller, inboxId: unknown): { item: Row; rights: InboxRights } | null {
+export function workflowItem(
+  db: Transaction,
+  caller: Caller,
+  inboxId: unknown,
+): { item: Row; rights: InboxRights } | null {
   const found = db.findOne('payment_inbox_items', { id: inboxId })
   if (!found) return null
   const rights = inboxRights(db, found.business_id, caller.id)
@@ -228,15 +232,15 @@ function workflowItem(db: Transaction, caller: Caller, inboxId: unknown): { item
   return { item, rights }
 }
 
-function sameVersion(item: Row, expected: unknown): boolean {
+export function sameVersion(item: Row, expected: unknown): boolean {
   return typeof expected === 'number' && Number(item.row_version) === expected
 }
 
-function sourceOf(input: WorkflowInput): string | null {
+export function sourceOf(input: WorkflowInput): string | null {
   return typeof input.source === 'string' && input.source !== '' ? input.source.slice(0, 80) : null
 }
 
-function noteOf(input: WorkflowInput): string | null {
+export function noteOf(input: WorkflowInput): string | null {
   return typeof input.note === 'string' && input.note.trim() !== '' ? input.note.trim().slice(0, 1000) : null
 }
 
@@ -270,6 +274,7 @@ export function claimItem(
   })
   return {
     ok: true,
+    claimed: true,
     inbox_id: claimed.id,
     status: claimed.status,
     row_version: Number(claimed.row_version),
@@ -369,6 +374,46 @@ export function inboxCounts(db: Transaction, businessId: unknown, userId: string
     new: items.filter(waiting).length,
     mine: items.filter((item) => held(item) && item.claimed_by_user_id === userId).length,
   }
+}
+
+/** Today's date where the businesses work (Aden, three hours ahead of UTC all year). */
+function adenDay(ms: number): string {
+  return new Date(ms + 3 * 3_600_000).toISOString().slice(0, 10)
+}
+
+/** The four counts a team's inbox shows: waiting, the caller's own, waiting for review, completed today. */
+export function inboxTeamCounts(db: Transaction, businessId: unknown, userId: string): Row {
+  const today = adenDay(db.clock.now())
+  const items = db.find('payment_inbox_items', { business_id: businessId })
+  return {
+    ...inboxCounts(db, businessId, userId),
+    review_required: items.filter((item) => item.status === 'review_required').length,
+    completed_today: items.filter(
+      (item) => item.status === 'completed' && item.completed_at && adenDay(time(item.completed_at)) === today,
+    ).length,
+  }
+}
+
+/** Every business whose inbox the caller may see, with the caller's rights and the counts. */
+export function inboxContexts(db: Transaction, me: Caller): Row[] {
+  const businessIds = [
+    ...db.find('business_profiles', { owner_user_id: me.id }).map((business) => business.id),
+    ...db.find('business_members', { user_id: me.id, status: 'active' }).map((member) => member.business_id),
+  ]
+  return [...new Set(businessIds)].flatMap((businessId) => {
+    const rights = inboxRights(db, businessId, me.id)
+    const business = db.findOne('business_profiles', { id: businessId })
+    if (!rights.view || !business) return []
+    return [
+      {
+        business_id: business.id,
+        business_name: business.name,
+        is_supervisor: rights.supervise,
+        permissions: rights,
+        counts: inboxTeamCounts(db, business.id, me.id),
+      },
+    ]
+  })
 }
 
 /**
@@ -471,6 +516,50 @@ export function routeOperationToInbox(db: Transaction, input: RouteToInboxInput)
 
 // --- the procedures the app calls ---
 
+export const viewParams = {
+  p_business_id: 'uuid',
+  p_view: 'text',
+  p_limit: { type: 'int4', optional: true },
+  p_before_created_at: { type: 'timestamptz', optional: true },
+  p_before_id: { type: 'uuid', optional: true },
+} as const
+
+export interface ViewPage {
+  rights: InboxRights
+  items: Row[]
+}
+
+/** One page of a view of a business's inbox, newest first, once the leases that ran out are given back. */
+export function viewPage(
+  db: Transaction,
+  me: Caller,
+  args: Record<string, unknown>,
+  view: string,
+  staffViews: readonly string[] = STAFF_VIEWS,
+): ViewPage {
+  const rights = requireInbox(db, args.p_business_id, me)
+  const isStaffView = staffViews.includes(view)
+  const isSupervisorView = (SUPERVISOR_VIEWS as readonly string[]).includes(view)
+  if (!isStaffView && !isSupervisorView) raise('invalid_payment_inbox_view', { code: '22023' })
+  if (!isStaffView && !rights.supervise) raise('payment_inbox_supervisor_only', { code: '42501' })
+  expireLeases(db, { business_id: args.p_business_id })
+  const limit =
+    typeof args.p_limit === 'number' ? Math.min(MAX_LIMIT, Math.max(1, Math.trunc(args.p_limit))) : DEFAULT_LIMIT
+  const beforeAt = args.p_before_created_at ? time(args.p_before_created_at) : null
+  const beforeId = typeof args.p_before_id === 'string' ? args.p_before_id : null
+  const items = db
+    .find('payment_inbox_items', { business_id: args.p_business_id })
+    .filter((item) => inView(view, item, me.id))
+    .filter((item) => {
+      if (beforeAt === null) return true
+      const at = time(item.created_at)
+      return at < beforeAt || (at === beforeAt && beforeId !== null && String(item.id) < beforeId)
+    })
+    .sort(newestFirst)
+    .slice(0, limit)
+  return { rights, items }
+}
+
 const workflowParams = {
   p_inbox_id: 'uuid',
   p_expected_row_version: { type: 'int8', optional: true },
@@ -488,61 +577,14 @@ function workflowInput(args: Record<string, unknown>): WorkflowInput {
 }
 
 export const procedures: ProcedureRegistry = {
-  get_my_business_payment_inbox_contexts_v2: ({ caller, db }) => {
-    const me = signedIn(caller)
-    const businessIds = [
-      ...db.find('business_profiles', { owner_user_id: me.id }).map((business) => business.id),
-      ...db.find('business_members', { user_id: me.id, status: 'active' }).map((member) => member.business_id),
-    ]
-    const items = [...new Set(businessIds)].flatMap((businessId) => {
-      const rights = inboxRights(db, businessId, me.id)
-      const business = db.findOne('business_profiles', { id: businessId })
-      if (!rights.view || !business) return []
-      return [
-        {
-          business_id: business.id,
-          business_name: business.name,
-          is_supervisor: rights.supervise,
-          permissions: rights,
-          counts: inboxCounts(db, business.id, me.id),
-        },
-      ]
-    })
-    return { items }
-  },
+  get_my_business_payment_inbox_contexts_v2: ({ caller, db }) => ({ items: inboxContexts(db, signedIn(caller)) }),
 
   get_business_payment_inbox_v3: {
-    params: {
-      p_business_id: 'uuid',
-      p_view: 'text',
-      p_limit: { type: 'int4', optional: true },
-      p_before_created_at: { type: 'timestamptz', optional: true },
-      p_before_id: { type: 'uuid', optional: true },
-    },
+    params: viewParams,
     handler: ({ caller, args, db }) => {
       const me = signedIn(caller)
-      const rights = requireInbox(db, args.p_business_id, me)
-      const view = String(args.p_view ?? '')
-      const isStaffView = (STAFF_VIEWS as readonly string[]).includes(view)
-      const isSupervisorView = (SUPERVISOR_VIEWS as readonly string[]).includes(view)
-      if (!isStaffView && !isSupervisorView) raise('invalid_payment_inbox_view', { code: '22023' })
-      if (!isStaffView && !rights.supervise) raise('payment_inbox_supervisor_only', { code: '42501' })
-      expireLeases(db, { business_id: args.p_business_id })
-      const limit =
-        typeof args.p_limit === 'number' ? Math.min(MAX_LIMIT, Math.max(1, Math.trunc(args.p_limit))) : DEFAULT_LIMIT
-      const beforeAt = args.p_before_created_at ? time(args.p_before_created_at) : null
-      const beforeId = typeof args.p_before_id === 'string' ? args.p_before_id : null
-      return db
-        .find('payment_inbox_items', { business_id: args.p_business_id })
-        .filter((item) => inView(view, item, me.id))
-        .filter((item) => {
-          if (beforeAt === null) return true
-          const at = time(item.created_at)
-          return at < beforeAt || (at === beforeAt && beforeId !== null && String(item.id) < beforeId)
-        })
-        .sort(newestFirst)
-        .slice(0, limit)
-        .map((item) => listedItem(db, item, me.id, rights))
+      const { rights, items } = viewPage(db, me, args, String(args.p_view ?? ''))
+      return items.map((item) => listedItem(db, item, me.id, rights))
     },
   },
 

@@ -13,6 +13,7 @@ import { procedures as financialAccounts } from './financial-accounts'
 import { procedures as home } from './home'
 import { procedures as hours } from './hours'
 import { procedures as inbox } from './inbox'
+import { procedures as inboxTool } from './inbox-tool'
 import { procedures as knowledge } from './knowledge'
 import { procedures as assistant } from './messaging/assistant'
 import { procedures as audience } from './messaging/audience'
@@ -45,6 +46,7 @@ const AREAS: Record<string, ProcedureRegistry> = {
   home,
   hours,
   inbox,
+  inboxTool,
   knowledge,
   notifications,
   publicProfile,

@@ -49,7 +49,7 @@ function nameOf(db: Transaction, userId: unknown): string | null {
 // --- one member's operations log ---
 
 // The inbox's own step names, in the words the log speaks.
-const EVENT_TYPES: Record<string, string> = {
+export const EVENT_TYPES: Record<string, string> = {
   routed: 'enqueued',
   claimed: 'claimed',
   lease_renewed: 'claim_renewed',

@@ -79,6 +79,8 @@ export interface TableDef {
   beforeUpdate?: (row: Row, old: Row, ctx: TriggerContext) => Row
   /** Default true: writes are published to realtime subscribers. */
   realtime?: boolean
+  /** Another name subscribers may give the table, as the hosted service publishes it. */
+  realtimeName?: string
   /** 'default' sends only the primary key as a change's old record, like the service's default replica identity. */
   replicaIdentity?: 'default' | 'full'
 }

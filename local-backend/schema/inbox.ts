@@ -83,6 +83,8 @@ export const paymentInboxItems = defineTable({
   policies: { select: seesInbox },
   beforeUpdate: touchUpdatedAt,
   replicaIdentity: 'full',
+  // The team's stand-alone inbox page follows its business's items under this name.
+  realtimeName: 'business_payment_inbox',
 })
 
 export const paymentInboxReuseNotices = defineTable({

@@ -2,6 +2,7 @@ import type { User } from '@supabase/supabase-js'
 import { type ReactNode, Suspense, useMemo } from 'react'
 import type { AppPage, NavigateTo } from '@/shared/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
+import { FirstScreenMark } from '@/shared/start-settled'
 import { AccountDataError } from './full-screens'
 import type { EnsureProfileComplete, OnAuthSuccess, RefreshProfile } from './page-contracts'
 import { PageErrorBoundary } from './page-error-boundary'
@@ -26,10 +27,14 @@ export interface PageOutletProps {
   onAuthSuccess: OnAuthSuccess
 }
 
+// The operation page marks its own first screen: its loader is no screen yet.
 function LazyPage({ page, onGoHome, children }: { page: AppPage; onGoHome: () => void; children: ReactNode }) {
   return (
     <PageErrorBoundary key={page} onGoHome={onGoHome}>
-      <Suspense fallback={<PageSkeleton />}>{children}</Suspense>
+      <Suspense fallback={<PageSkeleton />}>
+        {children}
+        {page === 'details' ? null : <FirstScreenMark />}
+      </Suspense>
     </PageErrorBoundary>
   )
 }
@@ -67,6 +72,7 @@ export function PageOutlet(props: PageOutletProps) {
     return (
       <Suspense fallback={<PageSkeleton />}>
         <Pages.AuthScreen onAuthSuccess={props.onAuthSuccess} />
+        <FirstScreenMark />
       </Suspense>
     )
   }

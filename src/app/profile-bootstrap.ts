@@ -33,10 +33,32 @@ function backendFailure(step: string, error: unknown): Error {
   return fromBackendError(error)
 }
 
-export async function readProfileRow(userId: string): Promise<ProfileRow | null> {
+async function fetchProfileRow(userId: string): Promise<ProfileRow | null> {
   const { data, error } = await backendClient.from('profiles').select(ALL_COLUMNS).eq('id', userId).maybeSingle()
   if (error) throw backendFailure('profile read', error)
   return data ? parseProfileRow(data) : null
+}
+
+// The entry gate of an operation link knows the signed-in user a round trip
+// before the shell asks for the profile: it starts the read, and the shell's
+// next read of that user's row takes its answer instead of asking again.
+let prefetched: { userId: string; row: Promise<ProfileRow | null> } | null = null
+
+export function prefetchProfileRow(userId: string): void {
+  if (prefetched?.userId === userId) return
+  const row = fetchProfileRow(userId)
+  // A failure reaches the read that takes it.
+  row.catch(() => {})
+  prefetched = { userId, row }
+}
+
+export async function readProfileRow(userId: string): Promise<ProfileRow | null> {
+  if (prefetched?.userId === userId) {
+    const { row } = prefetched
+    prefetched = null
+    return await row
+  }
+  return await fetchProfileRow(userId)
 }
 
 // Only the fields that are empty in the row and known from sign-up are filled;

@@ -1,6 +1,9 @@
 import type { User } from '@supabase/supabase-js'
-import { lazy, Suspense, useState } from 'react'
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react'
+import { currentPath, isPlatformAdminPath } from '@/admin/knowledge/knowledge-paths'
+import { onHistoryChange } from '@/shared/history-changes'
 import type { ProfileRow } from '@/shared/profile-row'
+import { retriedWhenOnline, startSettled, useStartSettled } from '@/shared/start-settled'
 import type { ProfileGateModalProps } from './page-contracts'
 
 // Stand-ins for what other features mount or run beside the shell. Each keeps
@@ -12,12 +15,18 @@ export { CaptureFirstNavPatch } from '@/operations/intake/capture/capture-first-
 
 // The host pulls in the upload queue and the notification analyser, which the
 // first drawing of the page does not need: it arrives in a chunk of its own.
-const LazyLocalRuntimeHost = lazy(async () => ({
-  default: (await import('@/operations/intake/local-runtime-host')).LocalRuntimeHost,
-}))
+const LazyLocalRuntimeHost = lazy(
+  retriedWhenOnline(async () => ({
+    default: (await import('@/operations/intake/local-runtime-host')).LocalRuntimeHost,
+  })),
+)
 
 // Mounted at the root, beside the entry gate; they follow the address themselves.
-export function LocalRuntimeHost() {
+// In a browser the host waits for the first screen; inside the Android shell it
+// comes at once, because the shell may hand over a capture right at start.
+export function LocalRuntimeHost({ isAndroidShell = false }: { isAndroidShell?: boolean }) {
+  const isSettled = useStartSettled()
+  if (!isSettled && !isAndroidShell) return null
   return (
     <Suspense fallback={null}>
       <LazyLocalRuntimeHost />
@@ -30,11 +39,28 @@ export {
   OperationIdentityCard,
 } from '@/operations/details/runtime/overlay-watchers'
 
-// Loaded on demand at the root.
-export const KnowledgeAdminRoute = lazy(() => import('@/admin/knowledge/knowledge-admin-route'))
-export const PwaUpdatePrompt = lazy(async () => ({
-  default: (await import('@/notifications/updates/pwa-update-prompt')).PwaUpdatePrompt,
-}))
+// Loaded on demand at the root. The knowledge route draws nothing off the
+// console's paths, so its code is fetched only once one is shown.
+const LazyKnowledgeAdminRoute = lazy(() => import('@/admin/knowledge/knowledge-admin-route'))
+export function KnowledgeAdminRoute() {
+  const isConsolePath = useSyncExternalStore(
+    onHistoryChange,
+    () => isPlatformAdminPath(currentPath()),
+    () => false,
+  )
+  const [wasShown, setWasShown] = useState(isConsolePath)
+  if (isConsolePath && !wasShown) setWasShown(true)
+  return wasShown ? <LazyKnowledgeAdminRoute /> : null
+}
+// The update check starts once the first screen is up.
+const LazyPwaUpdatePrompt = lazy(
+  retriedWhenOnline(async () => ({
+    default: (await import('@/notifications/updates/pwa-update-prompt')).PwaUpdatePrompt,
+  })),
+)
+export function PwaUpdatePrompt() {
+  return useStartSettled() ? <LazyPwaUpdatePrompt /> : null
+}
 export const AndroidUpdatePrompt = lazy(async () => ({
   default: (await import('@/notifications/updates/android-update-prompt')).AndroidUpdatePrompt,
 }))
@@ -46,7 +72,9 @@ export { installNativePushBridge } from '@/notifications/native-push-install'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false
   let remove: (() => void) | null = null
-  import('@/operations/intake/store/device-ledger')
+  // The refresh and the first screen would share one slow link.
+  startSettled()
+    .then(retriedWhenOnline(() => import('@/operations/intake/store/device-ledger')))
     .then((ledger) => {
       if (!isRemoved) remove = ledger.installDeviceLedgerRefresh()
     })

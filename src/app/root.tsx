@@ -27,7 +27,7 @@ export function Root({ flags }: { flags: PlatformFlags }) {
   }
   return (
     <>
-      <LocalRuntimeHost />
+      <LocalRuntimeHost isAndroidShell={flags.IS_ANDROID_NATIVE} />
       <CaptureFirstNavPatch />
       <OperationEntryGate />
       <OperationDetailsRuntimeV2 />

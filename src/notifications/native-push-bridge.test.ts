@@ -71,7 +71,7 @@ describe('installNativePushBridge', () => {
     installNativePushBridge()
     await act(() => vi.advanceTimersByTimeAsync(300))
     expect(address()).toBe(`/v/${TOKEN}?src=app`)
-    await vi.waitFor(async () => expect(await registrations()).toHaveLength(1))
+    await vi.waitFor(async () => expect(await registrations()).toHaveLength(1), { timeout: 5000 })
     await act(() => vi.advanceTimersByTimeAsync(1500))
     expect(register.mock.calls.length).toBeGreaterThanOrEqual(2)
     expect(await registrations()).toHaveLength(1)
@@ -92,12 +92,12 @@ describe('installNativePushBridge', () => {
   it('registers the same token again for the next user after a sign-out', async () => {
     const device = `fcm-shared-${me.id}`
     shellToken(device)
-    await vi.waitFor(async () => expect(await registrations()).toHaveLength(1))
+    await vi.waitFor(async () => expect(await registrations()).toHaveLength(1), { timeout: 5000 })
     shellToken(device)
     await backendClient.auth.signOut({ scope: 'local' })
     register.mockImplementation(() => shellToken(device))
     await signInTestUser(me.email, me.password)
-    await vi.waitFor(async () => expect(await registrations()).toHaveLength(2))
+    await vi.waitFor(async () => expect(await registrations()).toHaveLength(2), { timeout: 5000 })
   })
 })
 

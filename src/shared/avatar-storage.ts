@@ -1,6 +1,5 @@
 import { AppError } from './app-error'
 import { backendClient } from './backend-client'
-import { optimizeImageForUpload } from './image-optimizer'
 
 export const AVATAR_BUCKET = 'user-avatars'
 
@@ -30,6 +29,8 @@ function checkedUserId(userId: unknown): string {
 // caller's job. A storage refusal is thrown as the backend client reports it.
 export async function uploadAvatarObject(userId: string, file: unknown): Promise<string> {
   const owner = checkedUserId(userId)
+  // The shell's header shows avatars on every page; the image code is only needed to upload one.
+  const { optimizeImageForUpload } = await import('./image-optimizer')
   const optimised = await optimizeImageForUpload(file, 'avatar')
   const path = avatarObjectPath(owner)
   const { error } = await avatars().upload(path, optimised, {

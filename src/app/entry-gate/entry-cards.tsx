@@ -12,6 +12,7 @@ import {
   ShieldCheck,
 } from 'lucide-react'
 import { type ReactNode, Suspense } from 'react'
+import { FirstScreenMark } from '@/shared/start-settled'
 import type { OnAuthSuccess } from '../page-contracts'
 import { AuthScreen } from '../pages'
 import { PageSkeleton } from '../skeletons'
@@ -177,6 +178,7 @@ export function SignInCard({ onBack, onAuthSuccess }: { onBack: () => void; onAu
       </p>
       <Suspense fallback={<PageSkeleton />}>
         <AuthScreen onAuthSuccess={onAuthSuccess} />
+        <FirstScreenMark />
       </Suspense>
     </div>
   )

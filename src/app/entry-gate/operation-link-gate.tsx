@@ -6,8 +6,10 @@ import {
   hasManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
 import { backendClient } from '@/shared/backend-client'
+import { FirstScreenMark } from '@/shared/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'
+import { prefetchProfileRow } from '../profile-bootstrap'
 import { SESSION_STEP_TIMEOUT_MS } from '../use-shell-session'
 import { DuplicateCard, EntryErrorCard, EntryFrame, EntryLoadingCard, SignInCard, WelcomeCard } from './entry-cards'
 import { canonicalOperationToOffer, type OperationReuse, requestOperationEntryDecision } from './entry-decision'
@@ -58,6 +60,7 @@ export default function OperationLinkGate({ token }: { token: string }) {
     async (user: Pick<User, 'id'>) => {
       if (decidedUserId.current === user.id) return
       decidedUserId.current = user.id
+      prefetchProfileRow(user.id)
       const ticket = ++decisionTicket.current
       show('checking-access')
       setErrorText('')
@@ -197,6 +200,7 @@ export default function OperationLinkGate({ token }: { token: string }) {
       ) : null}
       {gateState === 'auth' ? <SignInCard onBack={() => show('welcome')} onAuthSuccess={onAuthSuccess} /> : null}
       {gateState === 'error' ? <EntryErrorCard text={errorText} /> : null}
+      {gateState === 'checking-session' || gateState === 'checking-access' ? null : <FirstScreenMark />}
     </EntryFrame>
   )
 }

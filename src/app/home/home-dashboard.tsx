@@ -47,7 +47,15 @@ const HEADLINE_ROTATION = {
 
 function Headline({ texts }: { texts: readonly string[] }) {
   const painted = useAfterFirstPaint()
-  const still = <span>{texts[0]}</span>
+  // Laid out in the same boxes as the rotating text, so that the line keeps its
+  // height when that text takes over and nothing below it moves.
+  const still = (
+    <span className="relative inline-flex whitespace-nowrap">
+      <span className="inline-flex overflow-hidden">
+        <span className="inline-block">{texts[0]}</span>
+      </span>
+    </span>
+  )
   if (!painted) return still
   return (
     <Suspense fallback={still}>
@@ -262,18 +270,45 @@ function RecentActivity({
   )
 }
 
-function useRecentOperations(): RecentOperation[] {
-  const [items, setItems] = useState<RecentOperation[]>([])
+// Null until the answer is in.
+function useRecentOperations(): RecentOperation[] | null {
+  const [items, setItems] = useState<RecentOperation[] | null>(null)
   useEffect(() => {
     let shown = true
     void fetchRecentOperations(() => shown).then((rows) => {
-      if (shown && rows) setItems(rows)
+      if (shown) setItems(rows ?? [])
     })
     return () => {
       shown = false
     }
   }, [])
   return items
+}
+
+// Holds the recent-activity card's place, two rows high, while its answer is
+// on the way, so that the business area below does not jump when it comes.
+function RecentActivityPlaceholder() {
+  const row = (
+    <div className="flex items-center gap-3 p-2">
+      <span className="size-11 shrink-0 rounded-2xl bg-slate-100" />
+      <span className="min-w-0 flex-1">
+        <span className="block text-xs">&nbsp;</span>
+        <span className="block font-bold">&nbsp;</span>
+        <span className="block text-sm">&nbsp;</span>
+      </span>
+    </div>
+  )
+  return (
+    <div aria-hidden="true" className="rounded-3xl border border-slate-100 bg-white/70 p-3 shadow-sm">
+      <div className="px-1 pb-1">
+        <span className="block py-1 text-sm">&nbsp;</span>
+      </div>
+      <div className="divide-y divide-slate-100">
+        {row}
+        {row}
+      </div>
+    </div>
+  )
 }
 
 export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
@@ -308,7 +343,8 @@ export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
           <CameraNotice onClose={() => setCameraNoticeOpen(false)} onVerify={() => onNavigate('verify-notice')} />
         ) : null}
         <QuickActionsCard onSelect={(page) => onNavigate(page)} />
-        {recent.length > 0 ? (
+        {recent === null ? <RecentActivityPlaceholder /> : null}
+        {recent && recent.length > 0 ? (
           <RecentActivity
             items={recent}
             onShowAll={() => onNavigate('my-operations')}
@@ -323,7 +359,11 @@ export function HomeDashboard({ profile, onNavigate }: HomeDashboardProps) {
       <section aria-labelledby={businessHeadingId} className="-mb-28 flex flex-1 flex-col gap-4">
         <div>
           <p className="flex items-center gap-2 text-xs font-bold text-brand-700">
-            <Sparkles className="home-pulse size-4" aria-hidden="true" />
+            {/* The pulse runs on an element box of its own: the compositor moves it
+                without the page being painted again, which an icon's drawing would need. */}
+            <span className="home-pulse inline-flex" aria-hidden="true">
+              <Sparkles className="size-4" aria-hidden="true" />
+            </span>
             كورفا التجاري
           </p>
           <h2 id={businessHeadingId} className="mt-2 flex flex-wrap gap-x-2 text-2xl font-bold text-ink">

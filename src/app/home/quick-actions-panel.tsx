@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react'
-import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import { HOME_QUICK_ACTIONS } from './home-quick-actions'
 import {
   QUICK_ACTION_TILE_CLASS,

@@ -1,6 +1,6 @@
 import { AppError } from '@/shared/app-error'
 import { backendClient } from '@/shared/backend-client'
-import { type ImageUploadPresetName, optimizeImageForUpload } from '@/shared/image-optimizer'
+import type { ImageUploadPresetName } from '@/shared/image-optimizer'
 
 // The backend calls of everything that deals with businesses. Each function
 // makes one call (the team list and the media registration have fall-backs),
@@ -559,6 +559,8 @@ export async function uploadBusinessMediaAsset(input: BusinessMediaUploadInput):
   if (!(BUSINESS_MEDIA_ASSET_TYPES as readonly string[]).includes(assetType)) {
     throw new AppError('business.media_type', 'غير مسموح برفع هذا النوع من الوسائط.')
   }
+  // The operation page and the shell call this client too; only an upload needs the image code.
+  const { optimizeImageForUpload } = await import('@/shared/image-optimizer')
   const optimized = await optimizeImageForUpload(input.file, businessMediaPreset(assetType, input.variant))
   const path = businessMediaPath(businessId, assetType)
   const sourceSize = input.file instanceof Blob ? input.file.size : null

@@ -1,6 +1,6 @@
 import { animate } from 'motion/react'
 import { useEffect, useRef, useState } from 'react'
-import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 
 const WHOLE_NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
 const defaultFormat = (value: number) => WHOLE_NUMBER.format(value)

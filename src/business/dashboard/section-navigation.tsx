@@ -11,7 +11,7 @@ import {
 } from 'lucide-react'
 import { motion } from 'motion/react'
 import { ResponsiveSheet } from '@/shared/ui/responsive-sheet'
-import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import { MANAGE_SECTIONS, type ManageSection, type ManageSectionId } from './dashboard-records'
 
 // The ways between the dashboard's sections: the side list on large screens,

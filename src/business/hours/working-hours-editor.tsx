@@ -1,6 +1,7 @@
 import { CalendarClock, Copy, Loader2, Moon, Save, Sun } from 'lucide-react'
 import { motion } from 'motion/react'
-import { ShinyText, usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { ShinyText } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import {
   copyDayToAllDays,
   formatWorkingDay,

@@ -1,7 +1,8 @@
 import { ChevronDown } from 'lucide-react'
 import { AnimatePresence, motion } from 'motion/react'
 import { type ReactNode, useId } from 'react'
-import { ShinyText, usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { ShinyText } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 
 const EASE = [0.22, 1, 0.36, 1] as const
 

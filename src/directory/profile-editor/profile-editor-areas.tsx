@@ -1,7 +1,7 @@
 import { Check, ImageUp, Loader2, Save, Store } from 'lucide-react'
 import { motion } from 'motion/react'
 import type { ChangeEvent, FormEvent, ReactNode } from 'react'
-import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import {
   type MediaSlot,
   type PublicDetailsForm,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
-import MyOperationsScreen from './my-operations-screen'
+import MyOperationsScreen, { MY_OPERATIONS_PAGE } from './my-operations-screen'
 import { LEDGER_DB_NAME } from './store/device-ledger'
 import { createLocalOperation, updateLocalOperation } from './store/local-first-store'
 import { deleteLocalFirstDatabase } from './store/local-first-store.suite'
@@ -172,6 +172,51 @@ describe('MyOperationsScreen', () => {
       await screen.findByText('تعذر تحديث كورفا كلاود الآن. يعرض كورفا آخر نسخة محفوظة على هذا الجهاز.'),
     ).toBeTruthy()
     expect(cloudRows()).toHaveLength(1)
+  })
+
+  it('draws a page of rows at a time, newest first, and the next page on request', async () => {
+    const start = Date.parse('2026-01-01T00:00:00.000Z')
+    await control.insertRows(
+      'operations',
+      Array.from({ length: MY_OPERATIONS_PAGE + 5 }, (_, n) => ({
+        user_id: user.id,
+        reference_number: `REF-${n}`,
+        created_at: new Date(start + n * 60_000).toISOString(),
+      })),
+    )
+    render(<MyOperationsScreen onNavigateToDetails={() => {}} />)
+    await waitFor(() => expect(cloudRows()).toHaveLength(MY_OPERATIONS_PAGE))
+    expect(cloudRows()[0]?.textContent).toContain(`REF-${MY_OPERATIONS_PAGE + 4}`)
+    expect(screen.getAllByRole('listitem')).toHaveLength(MY_OPERATIONS_PAGE)
+
+    fireEvent.click(await screen.findByRole('button', { name: 'عرض عمليات أقدم' }))
+    await waitFor(() => expect(cloudRows()).toHaveLength(MY_OPERATIONS_PAGE + 5))
+    expect(cloudRows().at(-1)?.textContent).toContain('REF-0')
+    expect(screen.queryByRole('button', { name: 'عرض عمليات أقدم' })).toBeNull()
+  })
+
+  it('brings a device copy up to date from its newest page on opening, and the sync button asks for everything', async () => {
+    await control.insertRows('operations', [{ user_id: user.id, reference_number: 'OLD1' }])
+    const first = render(<MyOperationsScreen onNavigateToDetails={() => {}} />)
+    await waitFor(() => expect(cloudRows()).toHaveLength(1))
+    const sync = screen.getByRole('button', { name: 'مزامنة سجل العمليات' }) as HTMLButtonElement
+    await waitFor(() => expect(sync.disabled).toBe(false))
+    first.unmount()
+
+    await control.insertRows('operations', [{ user_id: user.id, reference_number: 'NEW1' }])
+    const since = (await control.log()).at(-1)?.seq ?? 0
+    render(<MyOperationsScreen onNavigateToDetails={() => {}} />)
+    await waitFor(() => expect(cloudRows()).toHaveLength(2))
+    const again = screen.getByRole('button', { name: 'مزامنة سجل العمليات' }) as HTMLButtonElement
+    await waitFor(() => expect(again.disabled).toBe(false))
+    const pages = async () =>
+      (await control.log({ since, userId: user.id })).filter((entry) => entry.name === 'get_my_operations')
+    expect(await pages()).toHaveLength(1)
+    fireEvent.click(again)
+    // The whole list: a relation this short has no second page.
+    await waitFor(async () => expect(await pages()).toHaveLength(2))
+    await waitFor(() => expect(again.disabled).toBe(false))
+    expect(cloudRows()).toHaveLength(2)
   })
 
   it('shows an empty list without a signed-in user', async () => {

@@ -12,11 +12,13 @@ import {
   formatShortDateTime,
   type LedgerRelation,
   type LedgerSnapshot,
-  listLedgerSnapshots,
+  ledgerHoldsOperations,
+  listLedgerSnapshotPage,
   localOperationsNotInLedger,
   localSyncBadge,
   refreshDeviceLedger,
   type SyncBadgeTone,
+  startLedgerUpdate,
 } from './store/device-ledger'
 import type { LocalOperation, LocalOperationFile } from './store/local-first-records'
 import { getLocalOperationFile, listLocalOperationsForUser } from './store/local-first-store'
@@ -32,6 +34,10 @@ const TABS: readonly { relation: LedgerRelation; label: string }[] = [
   { relation: 'uploader', label: 'عمليات أرسلتها إلى كورفا' },
   { relation: 'verifier', label: 'عمليات تم التحقق منها' },
 ]
+
+// Rows drawn at a time: a phone shows a handful, and thousands drawn at once
+// would hold it still for seconds. More come on request.
+export const MY_OPERATIONS_PAGE = 40
 
 const READ_ERROR = 'تعذر قراءة سجل العمليات المحفوظ على هذا الجهاز.'
 const REFRESH_ERROR = 'تعذر تحديث كورفا كلاود الآن. يعرض كورفا آخر نسخة محفوظة على هذا الجهاز.'
@@ -52,10 +58,29 @@ function rowKey(row: LedgerSnapshot): string {
   return row.ledger_key
 }
 
+function cloudIdsOf(operations: readonly LocalOperation[]): string[] {
+  return operations.flatMap((operation) => (operation.cloudOperationId ? [operation.cloudOperationId] : []))
+}
+
+// A captured operation leaves the local part of the list once the device copy
+// of the cloud list holds it, on the page shown or further down.
+function localOperationsNotListed(
+  operations: readonly LocalOperation[],
+  shownRows: readonly LedgerSnapshot[],
+  listedCloudIds: ReadonlySet<string>,
+): LocalOperation[] {
+  return localOperationsNotInLedger(operations, shownRows).filter(
+    (operation) => !operation.cloudOperationId || !listedCloudIds.has(operation.cloudOperationId),
+  )
+}
+
 export default function MyOperationsScreen({ onNavigateToDetails }: MyOperationsScreenProps) {
   const [relation, setRelation] = useState<LedgerRelation>('uploader')
   const [ledgerRows, setLedgerRows] = useState<LedgerSnapshot[]>([])
+  const [hasMore, setHasMore] = useState(false)
   const [localOperations, setLocalOperations] = useState<LocalOperation[]>([])
+  // The cloud ids of local operations that the device copy of the list holds.
+  const [listedCloudIds, setListedCloudIds] = useState<ReadonlySet<string>>(new Set())
   const [isLoading, setIsLoading] = useState(true)
   const [isRefreshing, setIsRefreshing] = useState(false)
   const [error, setError] = useState<string | null>(null)
@@ -67,12 +92,19 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
   // Answers for a tab the user has since left are dropped.
   const shownRelation = useRef(relation)
   shownRelation.current = relation
+  // How many rows the list shows: a re-read after a refresh keeps that many.
+  const shownLimit = useRef(MY_OPERATIONS_PAGE)
+  const shownRows = useRef(ledgerRows)
+  shownRows.current = ledgerRows
 
   const readLocalOperations = useCallback(async (forRelation: LedgerRelation) => {
     if (forRelation !== 'uploader') return
     const userId = await currentUserId()
     const operations = userId ? await listLocalOperationsForUser(userId) : []
-    if (shownRelation.current === forRelation) setLocalOperations(operations)
+    const listed = userId ? await ledgerHoldsOperations(userId, forRelation, cloudIdsOf(operations)) : new Set<string>()
+    if (shownRelation.current !== forRelation) return
+    setLocalOperations(operations)
+    setListedCloudIds(listed)
   }, [])
 
   const loadFromDevice = useCallback(async (forRelation: LedgerRelation) => {
@@ -81,17 +113,21 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
       if (!userId) {
         if (shownRelation.current === forRelation) {
           setLedgerRows([])
+          setHasMore(false)
           setLocalOperations([])
         }
         return
       }
-      const [rows, operations] = await Promise.all([
-        listLedgerSnapshots(userId, forRelation),
+      const [page, operations] = await Promise.all([
+        listLedgerSnapshotPage(userId, forRelation, shownLimit.current),
         forRelation === 'uploader' ? listLocalOperationsForUser(userId) : Promise.resolve([]),
       ])
+      const listed = await ledgerHoldsOperations(userId, forRelation, cloudIdsOf(operations))
       if (shownRelation.current !== forRelation) return
-      setLedgerRows(rows)
+      setLedgerRows(page.rows)
+      setHasMore(page.hasMore)
       setLocalOperations(operations)
+      setListedCloudIds(listed)
     } catch (failure) {
       console.warn('KORVA device operation ledger unavailable:', failure)
       if (shownRelation.current === forRelation) setError(READ_ERROR)
@@ -100,25 +136,58 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
     }
   }, [])
 
-  const refreshFromCloud = useCallback(async (forRelation: LedgerRelation) => {
-    if (isBrowserOffline()) return
-    const userId = await currentUserId()
-    if (!userId) return
-    setIsRefreshing(true)
-    setError(null)
+  // From the screen's open and the background triggers the device copy is
+  // brought up to date from what it holds; the sync button asks for the whole
+  // list again. A device that holds nothing yet shows the newest page as soon
+  // as it arrives.
+  const refreshFromCloud = useCallback(
+    async (forRelation: LedgerRelation, whole = false) => {
+      if (isBrowserOffline()) return
+      const userId = await currentUserId()
+      if (!userId) return
+      setIsRefreshing(true)
+      setError(null)
+      const showFirstPage = (rows: LedgerSnapshot[]) => {
+        if (shownRelation.current !== forRelation || shownRows.current.length > 0 || rows.length === 0) return
+        setLedgerRows(rows.slice(0, shownLimit.current))
+        setHasMore(rows.length > shownLimit.current)
+        setIsLoading(false)
+      }
+      try {
+        if (forRelation === 'uploader') await drainSyncQueue()
+        if (whole) await refreshDeviceLedger(userId, forRelation, { onFirstPage: showFirstPage })
+        else {
+          const run = startLedgerUpdate(userId, forRelation)
+          void run.firstPage.then(showFirstPage)
+          await run.done
+        }
+        if (shownRelation.current !== forRelation) return
+        await loadFromDevice(forRelation)
+      } catch (failure) {
+        console.warn('KORVA cloud ledger refresh failed:', failure)
+        if (shownRelation.current === forRelation) setError(REFRESH_ERROR)
+      } finally {
+        setIsRefreshing(false)
+      }
+    },
+    [loadFromDevice],
+  )
+
+  async function showMore() {
+    const forRelation = relation
     try {
-      if (forRelation === 'uploader') await drainSyncQueue()
-      const rows = await refreshDeviceLedger(userId, forRelation)
+      const userId = await currentUserId()
+      if (!userId) return
+      const page = await listLedgerSnapshotPage(userId, forRelation, MY_OPERATIONS_PAGE, ledgerRows)
       if (shownRelation.current !== forRelation) return
-      setLedgerRows(rows)
-      if (forRelation === 'uploader') setLocalOperations(await listLocalOperationsForUser(userId))
+      shownLimit.current = ledgerRows.length + page.rows.length
+      setLedgerRows([...ledgerRows, ...page.rows])
+      setHasMore(page.hasMore)
     } catch (failure) {
-      console.warn('KORVA cloud ledger refresh failed:', failure)
-      if (shownRelation.current === forRelation) setError(REFRESH_ERROR)
-    } finally {
-      setIsRefreshing(false)
+      console.warn('KORVA device operation ledger unavailable:', failure)
+      setError(READ_ERROR)
     }
-  }, [])
+  }
 
   useEffect(() => {
     setIsLoading(true)
@@ -179,7 +248,8 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
     }
   }
 
-  const shownLocal = relation === 'uploader' ? localOperationsNotInLedger(localOperations, ledgerRows) : []
+  const shownLocal =
+    relation === 'uploader' ? localOperationsNotListed(localOperations, ledgerRows, listedCloudIds) : []
   const isEmpty = shownLocal.length === 0 && ledgerRows.length === 0
   const appear = (position: number) =>
     reduceMotion
@@ -204,7 +274,7 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
           title="مزامنة سجل العمليات"
           aria-label="مزامنة سجل العمليات"
           disabled={isRefreshing || !isOnline}
-          onClick={() => void refreshFromCloud(relation)}
+          onClick={() => void refreshFromCloud(relation, true)}
           className="flex size-11 shrink-0 items-center justify-center rounded-full bg-white text-slate-700 shadow-sm disabled:opacity-50"
         >
           <RefreshCw className={`size-5 ${isRefreshing ? 'animate-spin' : ''}`} aria-hidden="true" />
@@ -222,7 +292,10 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
               if (tab.relation === relation) return
               setPreview(null)
               setLedgerRows([])
+              setHasMore(false)
               setLocalOperations([])
+              setListedCloudIds(new Set())
+              shownLimit.current = MY_OPERATIONS_PAGE
               setRelation(tab.relation)
             }}
             className={`rounded-xl px-3 py-2 text-sm font-bold ${
@@ -275,6 +348,15 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
                 </motion.li>
               ))}
             </ul>
+            {hasMore ? (
+              <button
+                type="button"
+                onClick={() => void showMore()}
+                className="w-full rounded-2xl bg-white px-4 py-3 text-sm font-bold text-slate-800 shadow-sm"
+              >
+                عرض عمليات أقدم
+              </button>
+            ) : null}
             {isRefreshing ? (
               <p className="text-center text-xs text-slate-500">يحدّث كورفا السجل في الخلفية دون إيقاف العرض.</p>
             ) : null}

@@ -3,8 +3,8 @@ import { AnimatePresence, motion } from 'motion/react'
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { RoundIconButton } from './round-icon-button'
-import { usePrefersReducedMotion } from './shiny-text'
 import { useDialog } from './use-dialog'
+import { usePrefersReducedMotion } from './use-prefers-reduced-motion'
 
 export interface ResponsiveSheetProps {
   open: boolean

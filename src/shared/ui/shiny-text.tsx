@@ -1,5 +1,6 @@
 import { motion, useAnimationFrame, useMotionValue, useTransform } from 'motion/react'
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { usePrefersReducedMotion } from './use-prefers-reduced-motion'
 
 export interface ShineTiming {
   sweepMs: number
@@ -40,25 +41,6 @@ export function shineTiming(speed: number, delay: number, direction: string, yoy
     sign: direction === 'left' ? 1 : -1,
     yoyo,
   }
-}
-
-const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)'
-
-function subscribeToReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => undefined
-  const query = window.matchMedia(REDUCED_MOTION_QUERY)
-  query.addEventListener('change', onChange)
-  return () => query.removeEventListener('change', onChange)
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(REDUCED_MOTION_QUERY).matches
-    : false
-}
-
-export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeToReducedMotion, prefersReducedMotion, () => false)
 }
 
 // Mounted only while the shine runs, so a static or disabled text holds no frame callback.

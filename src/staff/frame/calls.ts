@@ -12,6 +12,10 @@ export interface StaffFrameOptions {
   signInMessage: string
   /** The benchmark pages also show an `error_description` the backend sends. */
   readsErrorDescription?: boolean
+  /** What a failure without a message of its own says; the default names the procedure. */
+  failureText?: (name: string) => string
+  /** Scripts of one page share one session, so that one refresh serves them all. */
+  keeper?: SessionKeeper
 }
 
 export type RpcArgs = Record<string, unknown>
@@ -49,12 +53,16 @@ async function send(input: string, init: RequestInit): Promise<Response> {
 }
 
 export function createStaffFrame(options: StaffFrameOptions): StaffFrame {
-  const keeper: SessionKeeper = createSessionKeeper(options.signInMessage)
+  const keeper: SessionKeeper = options.keeper ?? createSessionKeeper(options.signInMessage)
 
   async function ensureSession(force = false): Promise<StoredSession> {
     try {
       return await keeper.ensureSession(force)
     } catch (error) {
+      // A shared keeper speaks for the page that made it; each script says its own words.
+      if (error instanceof AppError && error.code === 'staff.no_session') {
+        throw new AppError('staff.no_session', options.signInMessage, { cause: error })
+      }
       if (error instanceof AppError) throw error
       throw new AppError('network.offline', NETWORK_FAILURE_MESSAGE, { cause: error })
     }
@@ -82,7 +90,7 @@ export function createStaffFrame(options: StaffFrameOptions): StaffFrame {
         field(answer, 'message') ||
         field(answer, 'hint') ||
         (options.readsErrorDescription ? field(answer, 'error_description') : '') ||
-        `تعذر تنفيذ ${name}`
+        (options.failureText ? options.failureText(name) : `تعذر تنفيذ ${name}`)
       throw new AppError('staff.call_failed', message, { cause: answer })
     }
     return answer as T

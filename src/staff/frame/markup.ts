@@ -36,19 +36,23 @@ export function formatPercent(value: unknown, fractionDigits: 0 | 1 | 2): string
   return number === null ? MISSING : PERCENT[fractionDigits].format(number)
 }
 
-export type DateStyle = 'benchmark' | 'rollout'
+/** The team's inbox page keeps the digits of its locale in dates; the other pages show Latin ones. */
+export type DateStyle = 'benchmark' | 'rollout' | 'inbox'
 
 // In the device's own zone: staff read these beside their own clocks.
+const AR_YE = new Intl.DateTimeFormat('ar-YE', { dateStyle: 'medium', timeStyle: 'short' })
 const DATES: Record<DateStyle, Intl.DateTimeFormat> = {
   benchmark: new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short', hour12: true }),
-  rollout: new Intl.DateTimeFormat('ar-YE', { dateStyle: 'medium', timeStyle: 'short' }),
+  rollout: AR_YE,
+  inbox: AR_YE,
 }
 
 export function formatDateTime(value: unknown, style: DateStyle): string {
   if (value === undefined || value === null || value === '') return MISSING
   const date = value instanceof Date ? value : new Date(typeof value === 'number' ? value : String(value))
   if (Number.isNaN(date.getTime())) return MISSING
-  return toLatinDigits(DATES[style].format(date))
+  const text = DATES[style].format(date)
+  return style === 'inbox' ? text : toLatinDigits(text)
 }
 
 export type NoticeTone = 'info' | 'success' | 'error'

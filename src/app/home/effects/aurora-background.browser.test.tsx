@@ -115,13 +115,13 @@ describe('AuroraBackground on the GPU', () => {
     expect(host.isConnected).toBe(true)
   })
 
-  it('sizes the canvas by the host and a pixel ratio capped at 1.5', async () => {
+  it('sizes the canvas by the host and a pixel ratio capped at 0.75', async () => {
     restorers.push(stubProperty(window, 'devicePixelRatio', 3))
     const draws = recordDraws()
     const wide = await mountAurora({ width: 200, height: 100 })
     const empty = await mountAurora({ width: 0, height: 0 })
     await expect.poll(() => draws.length).toBeGreaterThan(1)
-    expect([wide.canvas()?.width, wide.canvas()?.height]).toEqual([300, 150])
+    expect([wide.canvas()?.width, wide.canvas()?.height]).toEqual([150, 75])
     expect([empty.canvas()?.width, empty.canvas()?.height]).toEqual([1, 1])
   })
 
@@ -151,6 +151,32 @@ describe('AuroraBackground on the GPU', () => {
     restoreHidden()
     document.dispatchEvent(new Event('visibilitychange'))
     await expect.poll(() => draws.length).toBeGreaterThan(whileHidden)
+  })
+
+  it('draws at most twenty frames a second', async () => {
+    const draws = recordDraws()
+    await mountAurora({ width: 120, height: 80 })
+    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    const from = draws.length
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const drawn = draws.length - from
+    expect(drawn).toBeGreaterThan(3)
+    expect(drawn).toBeLessThanOrEqual(21)
+  })
+
+  it('stops while the window has lost its focus and resumes when it gets it back', async () => {
+    const draws = recordDraws()
+    await mountAurora({ width: 120, height: 80 })
+    await expect.poll(() => draws.length).toBeGreaterThan(0)
+
+    window.dispatchEvent(new Event('blur'))
+    await nextFrames(6)
+    const whileAway = draws.length
+    await nextFrames(12)
+    expect(draws.length).toBe(whileAway)
+
+    window.dispatchEvent(new Event('focus'))
+    await expect.poll(() => draws.length).toBeGreaterThan(whileAway)
   })
 
   it('shows one still picture at time 0, more faintly, when reduced motion is preferred', async () => {

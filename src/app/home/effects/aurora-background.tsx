@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
 import {
+  AURORA_FRAME_INTERVAL_MS,
   AURORA_VIEWPORT_MARGIN,
   type AuroraSettings,
   auroraCanvasSize,
@@ -56,6 +57,7 @@ export function startAurora(host: HTMLElement, readSettings: () => AuroraSetting
   // A still picture is drawn again only when its size changed.
   let stale = true
   let pendingFrame: number | null = null
+  let pendingTimer: ReturnType<typeof setTimeout> | null = null
 
   const applySize = () => {
     const { width, height } = auroraCanvasSize(host.clientWidth, host.clientHeight, window.devicePixelRatio)
@@ -64,12 +66,15 @@ export function startAurora(host: HTMLElement, readSettings: () => AuroraSetting
     return changed
   }
 
-  const canDraw = () => visible && document.visibilityState !== 'hidden' && (stale || !reducedMotion)
+  // Another window in front (the window lost its focus): nobody is looking at it.
+  let focused = true
+  const canDraw = () => visible && document.visibilityState !== 'hidden' && focused && (stale || !reducedMotion)
 
-  // The loop stops while nothing would be seen (off-screen, hidden page, or a
-  // still picture already drawn) and is restarted by whatever changes that.
+  // The loop stops while nothing would be seen (off-screen, hidden or unfocused
+  // page, or a still picture already drawn) and is restarted by whatever
+  // changes that.
   const requestFrame = () => {
-    if (pendingFrame === null && canDraw()) pendingFrame = requestAnimationFrame(drawFrame)
+    if (pendingFrame === null && pendingTimer === null && canDraw()) pendingFrame = requestAnimationFrame(drawFrame)
   }
 
   function drawFrame(frameMs: number) {
@@ -79,7 +84,10 @@ export function startAurora(host: HTMLElement, readSettings: () => AuroraSetting
     const settings = readSettings()
     program.draw(settings, auroraTime(frameMs, settings.speed, reducedMotion))
     stale = false
-    requestFrame()
+    pendingTimer = setTimeout(() => {
+      pendingTimer = null
+      requestFrame()
+    }, AURORA_FRAME_INTERVAL_MS)
   }
 
   const resizeObserver =
@@ -108,17 +116,30 @@ export function startAurora(host: HTMLElement, readSettings: () => AuroraSetting
   intersectionObserver?.observe(host)
 
   document.addEventListener('visibilitychange', requestFrame)
+  const onFocus = () => {
+    focused = true
+    requestFrame()
+  }
+  const onBlur = () => {
+    focused = false
+  }
+  window.addEventListener('focus', onFocus)
+  window.addEventListener('blur', onBlur)
 
   applySize()
   requestFrame()
 
   return () => {
     if (pendingFrame !== null) cancelAnimationFrame(pendingFrame)
+    if (pendingTimer !== null) clearTimeout(pendingTimer)
     pendingFrame = null
+    pendingTimer = null
     visible = false
     resizeObserver?.disconnect()
     intersectionObserver?.disconnect()
     document.removeEventListener('visibilitychange', requestFrame)
+    window.removeEventListener('focus', onFocus)
+    window.removeEventListener('blur', onBlur)
     if (canvas.parentNode === host) host.removeChild(canvas)
     program.dispose()
     gl.getExtension('WEBGL_lose_context')?.loseContext()

@@ -16,10 +16,10 @@ describe('hexToRgb', () => {
 describe('auroraCanvasSize', () => {
   it.each([
     { label: 'a host of zero size', host: [0, 0], ratio: 2, canvas: [1, 1] },
-    { label: 'a ratio of 3, capped at 1.5', host: [200, 100], ratio: 3, canvas: [300, 150] },
-    { label: 'a device without a ratio', host: [200, 100], ratio: undefined, canvas: [200, 100] },
-    { label: 'a ratio of 0', host: [200, 100], ratio: 0, canvas: [200, 100] },
-    { label: 'fractions, rounded', host: [101, 51], ratio: 1.25, canvas: [126, 64] },
+    { label: 'a ratio of 3, capped at 0.75', host: [200, 100], ratio: 3, canvas: [150, 75] },
+    { label: 'a device without a ratio', host: [200, 100], ratio: undefined, canvas: [150, 75] },
+    { label: 'a ratio of 0', host: [200, 100], ratio: 0, canvas: [150, 75] },
+    { label: 'a ratio below the cap, fractions rounded', host: [101, 51], ratio: 0.5, canvas: [51, 26] },
   ])('$label', ({ host, ratio, canvas }) => {
     const size = auroraCanvasSize(host[0], host[1], ratio)
     expect([size.width, size.height]).toEqual(canvas)

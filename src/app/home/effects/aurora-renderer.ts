@@ -16,9 +16,14 @@ export const DEFAULT_AURORA_SETTINGS: AuroraSettings = {
   amplitude: 0.52,
 }
 
-// A sharper canvas than this costs fill rate on phones and shows no difference
-// in a blurred, pastel band.
-const MAX_PIXEL_RATIO = 1.5
+// The band is soft and pastel: drawn at three quarters of a CSS pixel and
+// stretched, it looks the same as at full sharpness, and a phone drawing it in
+// software fills a small fraction of the pixels.
+const MAX_PIXEL_RATIO = 0.75
+
+// Its edge drifts by a few pixels a second: twenty frames a second show that
+// as smoothly as sixty, at a third of the work.
+export const AURORA_FRAME_INTERVAL_MS = 50
 
 // Visible stays true until a 160 px band around the viewport stops touching the
 // host, so the first frames are ready before the band scrolls into view.

@@ -1,6 +1,6 @@
 import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react'
 import { useEffect, useState } from 'react'
-import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 
 export type StaggerFrom = 'first' | 'last'
 export type SplitBy = 'words' | 'characters'

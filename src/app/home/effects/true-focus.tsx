@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { usePrefersReducedMotion } from '@/shared/ui/shiny-text'
+import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 
 export interface TrueFocusProps {
   sentence: string

@@ -7,6 +7,7 @@ import {
 } from '@/business/api/business-api'
 import type { DetailsSource, NavigateTo } from '@/shared/app-pages'
 import { operationUrl } from '@/shared/links'
+import { markFirstScreen } from '@/shared/start-settled'
 import { ApproveForBusinessSheet } from '../overlays/approve-for-business-sheet'
 import { OperationNotePanel } from '../overlays/operation-note-panel'
 import { FullscreenDocumentViewer, OriginalDocumentCard } from '../overlays/original-document'
@@ -210,6 +211,9 @@ function OperationDetailsPage(props: PublicOperationDetailsScreenProps) {
 
   let screen: React.ReactNode = null
   const showingDetails = !loading && gateReason === null && !loadError && operation !== null
+  useEffect(() => {
+    if (!loading) markFirstScreen()
+  }, [loading])
   if (loading) screen = <DetailsLoader />
   else if (gateReason === 'not_authenticated') screen = <SignInGate onNavigateToLogin={onNavigateToLogin} />
   else if (gateReason === 'profile_incomplete') {

@@ -3,7 +3,7 @@ import { operationUrl } from '@/shared/links'
 import { describeOriginalFile, loadFramedDocument, requestOriginalOpenUrl } from '../overlays/original-file'
 import { ACCESS_FAILED_TEXT, hasVerifiedOperation, openOperationAccess } from './operation-access'
 import type { OperationRecord } from './operation-record'
-import { renderQrImage } from './page-helpers'
+import { renderQrImage, warmQrRenderer } from './page-helpers'
 import { CONNECTION_FAILED_TEXT, isTransportFailure, userFacingMessage } from './user-message'
 
 // What the operation page loads for one token: the access answer, the inline
@@ -111,6 +111,8 @@ export function useOperationPage(token: string, source: string, userId: string |
     setGateReason(null)
     setOperation(null)
     setPreview({ url: null, failed: false })
+    // The QR code's library is fetched while the backend answers.
+    warmQrRenderer()
     try {
       const result = await openOperationAccess(token, sourceRef.current)
       if (!current()) return
@@ -123,13 +125,14 @@ export function useOperationPage(token: string, source: string, userId: string |
       if (describeOriginalFile(loaded).filePath) {
         startInlinePreview(loaded, 'Failed to prepare inline document preview:', console.warn)
       }
-      const qr = await renderQrImage(operationUrl(token))
+      // Neither needs the other's answer; on a slow link each costs a round trip.
+      const [qr, verified] = await Promise.all([
+        renderQrImage(operationUrl(token)),
+        userId && typeof loaded.id === 'string' ? hasVerifiedOperation(loaded.id, userId) : Promise.resolve(null),
+      ])
       if (!current()) return
       setQrImage(qr)
-      if (userId && typeof loaded.id === 'string') {
-        const verified = await hasVerifiedOperation(loaded.id, userId)
-        if (current()) setAlreadyVerified(verified)
-      }
+      if (verified !== null) setAlreadyVerified(verified)
     } catch (failure) {
       if (!current()) return
       console.warn('KORVA operation access failed', failure)

@@ -1,6 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react'
 import { isBackendConfigured } from '@/shared/backend-client'
 import { onHistoryChange } from '@/shared/history-changes'
+import { useStartSettled } from '@/shared/start-settled'
 import { identityTokenFromPath, previewTokenFromPath, runtimeTokenFromPath } from '../page/operation-path-tokens'
 
 // The operation page's overlays are mounted at the root for the page's whole
@@ -44,8 +45,11 @@ function Watcher({
   Overlay: ComponentType<{ token: string }>
 }) {
   const token = tokenOf(usePath())
+  // What they attach to is drawn by the operation page, so they wait for it to
+  // be up rather than compete with it for the link while it loads.
+  const isSettled = useStartSettled()
   // A build without a backend shows only its configuration screen; there is nothing to ask.
-  if (!token || !isBackendConfigured) return null
+  if (!token || !isBackendConfigured || !isSettled) return null
   return (
     <OverlayBoundary key={token}>
       <Suspense fallback={null}>

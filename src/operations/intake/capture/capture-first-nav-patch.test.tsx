@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CaptureFirstNavPatch } from './capture-first-nav-patch'
-import { DIRECT_CAPTURE_ONCE_KEY, DIRECT_CAPTURE_REQUESTED_EVENT } from './capture-rules'
+import { DIRECT_CAPTURE_ONCE_KEY, DIRECT_CAPTURE_REQUESTED_EVENT } from './direct-capture'
 
 function BottomBar({ onAdd, generation }: { onAdd: () => void; generation: number }) {
   return (

@@ -1,5 +1,5 @@
 import { useEffect } from 'react'
-import { requestDirectCapture } from './capture-rules'
+import { requestDirectCapture } from './direct-capture'
 
 // The bottom bar's add button becomes a capture button: its tap asks the
 // capture page to open the camera at once. The bar belongs to the App shell

@@ -4,13 +4,15 @@ import {
   CAPTURE_MAX_PDF_BYTES,
   captureFileProblem,
   checkCaptureFile,
+  formatFileSizeMb,
+  readNativeCaptureResult,
+} from './capture-rules'
+import {
   consumeDirectCaptureRequest,
   DIRECT_CAPTURE_ONCE_KEY,
   DIRECT_CAPTURE_REQUESTED_EVENT,
-  formatFileSizeMb,
-  readNativeCaptureResult,
   requestDirectCapture,
-} from './capture-rules'
+} from './direct-capture'
 
 afterEach(() => {
   vi.useRealTimers()

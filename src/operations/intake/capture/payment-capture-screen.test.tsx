@@ -8,7 +8,7 @@ import { listLocalOperationsForUser } from '../store/local-first-store'
 import { deleteLocalFirstDatabase } from '../store/local-first-store.suite'
 import { drainSyncQueue } from '../store/sync-queue'
 import type { AndroidPaymentCaptureBridge } from './android-bridges'
-import { DIRECT_CAPTURE_ONCE_KEY } from './capture-rules'
+import { DIRECT_CAPTURE_ONCE_KEY } from './direct-capture'
 import PaymentCaptureScreen from './payment-capture-screen'
 
 const control = testControl()

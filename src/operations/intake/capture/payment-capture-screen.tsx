@@ -17,15 +17,17 @@ import {
   CAPTURE_MESSAGES,
   captureClientMetadata,
   checkCaptureFile,
-  consumeDirectCaptureRequest,
-  DIRECT_CAPTURE_REQUESTED_EVENT,
   formatFileSizeMb,
   isImageFile,
   isPdfFile,
-  NATIVE_CAPTURE_READY_EVENT,
   PDF_MIME,
   readNativeCaptureResult,
 } from './capture-rules'
+import {
+  consumeDirectCaptureRequest,
+  DIRECT_CAPTURE_REQUESTED_EVENT,
+  NATIVE_CAPTURE_READY_EVENT,
+} from './direct-capture'
 import { buildOperationQr } from './operation-qr'
 import { type PaymentFileMetadata, preprocessPaymentImage } from './payment-image'
 

@@ -8,12 +8,16 @@ import {
   formatShortDateTime,
   LEDGER_DB_NAME,
   type LedgerSnapshot,
+  ledgerHoldsOperations,
+  listLedgerSnapshotPage,
   listLedgerSnapshots,
   localOperationsNotInLedger,
   localSyncBadge,
   refreshDeviceLedger,
   refreshDeviceLedgerInBackground,
   replaceLedgerSnapshots,
+  startLedgerUpdate,
+  updateDeviceLedger,
 } from './device-ledger'
 import type { LocalOperation, LocalOperationStatus } from './local-first-records'
 import { getLocalOperation } from './local-first-store'
@@ -172,6 +176,143 @@ describe('refreshDeviceLedger', () => {
     const since = await lastSeq()
     expect(await refreshDeviceLedger(user.id, 'uploader')).toHaveLength(2)
     expect(await pageCalls(user, since)).toEqual([])
+  })
+})
+
+describe('updateDeviceLedger', () => {
+  it('fills an empty device copy with the whole list, handing the newest page on first', async () => {
+    await seedOperations(user, 150)
+    const since = await lastSeq()
+    const firstPages: LedgerSnapshot[][] = []
+    const written = await updateDeviceLedger(user.id, 'uploader', { onFirstPage: (rows) => firstPages.push(rows) })
+
+    expect((await pageCalls(user, since)).map((args) => args.p_offset)).toEqual([0, 100])
+    expect(written).toHaveLength(150)
+    expect(firstPages.map((page) => page.length)).toEqual([100])
+    expect(firstPages[0]?.[0]).toMatchObject({ file_original_name: 'notice-149.png', user_id: user.id })
+    expect(await listLedgerSnapshots(user.id, 'uploader')).toHaveLength(150)
+  })
+
+  it('then asks only for the newest page and lays it over what the device holds', async () => {
+    const [oldest] = await seedOperations(user, 150)
+    await updateDeviceLedger(user.id, 'uploader')
+    await control.updateRows('operations', { id: oldest?.id }, { amount: 999 })
+    const later = Date.parse('2026-01-02T00:00:00.000Z')
+    await control.insertRows('operations', [
+      { user_id: user.id, submitted_by_user_id: user.id, created_at: new Date(later).toISOString(), amount: 70 },
+    ])
+    const since = await lastSeq()
+    const updates: DeviceLedgerUpdate[] = []
+    const listen = (event: CustomEvent<DeviceLedgerUpdate>) => updates.push(event.detail)
+    window.addEventListener(DEVICE_LEDGER_UPDATED_EVENT, listen)
+    try {
+      const written = await updateDeviceLedger(user.id, 'uploader')
+      expect((await pageCalls(user, since)).map((args) => args.p_offset)).toEqual([0])
+      expect(written).toHaveLength(100)
+      expect(updates.map((update) => update.count)).toEqual([100])
+    } finally {
+      window.removeEventListener(DEVICE_LEDGER_UPDATED_EVENT, listen)
+    }
+    const stored = await listLedgerSnapshots(user.id, 'uploader')
+    expect(stored).toHaveLength(151)
+    expect(stored[0]).toMatchObject({ amount: 70 })
+    // Beyond the newest page the device keeps what it had; the whole refresh brings the rest.
+    expect(stored.find((row) => row.operation_id === oldest?.id)?.amount).not.toBe(999)
+    await refreshDeviceLedger(user.id, 'uploader')
+    expect(
+      (await listLedgerSnapshots(user.id, 'uploader')).find((row) => row.operation_id === oldest?.id),
+    ).toMatchObject({ amount: 999 })
+  })
+
+  it('pages on while the newest pages hold only rows the device has not seen', async () => {
+    await seedOperations(user, 3)
+    await updateDeviceLedger(user.id, 'uploader')
+    const later = Date.parse('2026-02-01T00:00:00.000Z')
+    await control.insertRows(
+      'operations',
+      Array.from({ length: 130 }, (_, i) => ({
+        user_id: user.id,
+        submitted_by_user_id: user.id,
+        created_at: new Date(later + i * 1000).toISOString(),
+      })),
+    )
+    const since = await lastSeq()
+    await updateDeviceLedger(user.id, 'uploader')
+    expect((await pageCalls(user, since)).map((args) => args.p_offset)).toEqual([0, 100])
+    expect(await listLedgerSnapshots(user.id, 'uploader')).toHaveLength(133)
+  })
+
+  it('is run once at a time per user and relation: a second start joins the first', async () => {
+    await seedOperations(user, 5)
+    const since = await lastSeq()
+    const first = startLedgerUpdate(user.id, 'uploader')
+    const second = startLedgerUpdate(user.id, 'uploader')
+    expect(second).toBe(first)
+    expect(await second.firstPage).toHaveLength(5)
+    await first.done
+    expect(await pageCalls(user, since)).toHaveLength(1)
+  })
+
+  it('leaves the device copy as it was when the backend fails', async () => {
+    await seedOperations(user, 4)
+    await updateDeviceLedger(user.id, 'uploader')
+    await seedOperations(user, 2, { created_at: '2026-03-01T00:00:00.000Z' })
+    await control.script({
+      target: { kind: 'table', name: 'operations', method: 'GET' },
+      effect: { type: 'fail', status: 500 },
+    })
+    await expect(updateDeviceLedger(user.id, 'uploader')).rejects.toBeTruthy()
+    expect(await listLedgerSnapshots(user.id, 'uploader')).toHaveLength(4)
+  })
+})
+
+describe('listLedgerSnapshotPage', () => {
+  function row(
+    id: string,
+    createdAt: string | undefined,
+    relation: 'uploader' | 'verifier' = 'uploader',
+  ): LedgerSnapshot {
+    return {
+      ledger_key: `u:${relation}:${id}`,
+      user_id: 'u',
+      relation_type: relation,
+      fetched_at: '2026-01-01T00:00:00.000Z',
+      operation_id: id,
+      ...(createdAt === undefined ? {} : { created_at: createdAt }),
+    }
+  }
+
+  it('reads the pair newest first a page at a time, ties and rows without a time included', async () => {
+    await replaceLedgerSnapshots('u', 'uploader', [
+      row('a', '2026-01-01T00:00:00.000Z'),
+      row('b', '2026-01-03T00:00:00.000Z'),
+      row('c', '2026-01-02T00:00:00.000Z'),
+      row('d', '2026-01-02T00:00:00.000Z'),
+      row('e', undefined),
+    ])
+    await replaceLedgerSnapshots('u', 'verifier', [row('v', '2026-01-04T00:00:00.000Z', 'verifier')])
+    await replaceLedgerSnapshots('other', 'uploader', [{ ...row('o', '2026-01-05T00:00:00.000Z'), user_id: 'other' }])
+
+    const first = await listLedgerSnapshotPage('u', 'uploader', 2)
+    expect(first.rows.map((r) => r.operation_id)).toEqual(['b', expect.stringMatching(/^[cd]$/)])
+    expect(first.hasMore).toBe(true)
+    const second = await listLedgerSnapshotPage('u', 'uploader', 2, first.rows)
+    const third = await listLedgerSnapshotPage('u', 'uploader', 2, [...first.rows, ...second.rows])
+    expect([...first.rows, ...second.rows, ...third.rows].map((r) => r.operation_id).sort()).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+    ])
+    expect(third.rows.map((r) => r.operation_id)).toEqual(['e'])
+    expect(third.hasMore).toBe(false)
+  })
+
+  it('tells which cloud operations the pair holds', async () => {
+    await replaceLedgerSnapshots('u', 'uploader', [row('a', '2026-01-01T00:00:00.000Z')])
+    await replaceLedgerSnapshots('u', 'verifier', [row('b', '2026-01-01T00:00:00.000Z', 'verifier')])
+    expect([...(await ledgerHoldsOperations('u', 'uploader', ['a', 'b', 'z']))]).toEqual(['a'])
   })
 })
 

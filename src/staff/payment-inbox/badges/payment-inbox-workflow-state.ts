@@ -1,0 +1,3 @@
+import { startCompletionBadges } from './completion-badges'
+
+if (window.KORVA_PUBLIC_API_CONFIG) startCompletionBadges()

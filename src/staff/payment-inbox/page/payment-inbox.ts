@@ -1,0 +1,3 @@
+import { startPaymentInboxPage } from './inbox-page'
+
+void startPaymentInboxPage().boot()

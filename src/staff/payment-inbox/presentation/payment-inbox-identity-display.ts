@@ -1,0 +1,3 @@
+import { startIdentityDisplay } from './identity-display'
+
+startIdentityDisplay()

@@ -1,0 +1,4 @@
+import { whenParsed } from '../common/schedule'
+import { applyReturnLink } from './navigation'
+
+whenParsed(() => applyReturnLink())

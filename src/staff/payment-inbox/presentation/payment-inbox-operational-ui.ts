@@ -1,0 +1,3 @@
+import { startOperationalUi } from './operational-ui'
+
+startOperationalUi()

@@ -1,0 +1,3 @@
+import { startSupervisorTabs } from './supervisor-tabs'
+
+startSupervisorTabs()
