@@ -2,7 +2,7 @@ import { readdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { foreignFiles } from './persistence'
-import { MERCHANT, REVIEWERS } from './routing-seed'
+import { MERCHANT, REVIEWERS } from './seed/routing-seed'
 import { type LocalBackendOptions, startLocalBackend } from './server'
 
 // tsx local-backend/main.ts [--port N] [--host H] [--serve DIR] [--data DIR]

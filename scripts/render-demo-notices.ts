@@ -1,6 +1,6 @@
 // Draws the payment notices of the demo payer (local-backend/seed-road.ts) as
 // a bank app would show them, with the system Chromium, into
-// local-backend/demo-notices/ as WebP, the form a capture uploads. Run
+// local-backend/seed/demo-notices/ as WebP, the form a capture uploads. Run
 // `node_modules/.bin/tsx scripts/render-demo-notices.ts` after changing a
 // notice; the files are committed.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -9,7 +9,7 @@ import { chromium } from 'playwright'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 
 const root = join(import.meta.dirname, '..')
-const outDir = join(root, 'local-backend', 'demo-notices')
+const outDir = join(root, 'local-backend', 'seed', 'demo-notices')
 mkdirSync(outDir, { recursive: true })
 
 const fontFile = (weight: number) =>

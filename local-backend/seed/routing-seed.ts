@@ -1,8 +1,8 @@
-import { phoneAccountEmail } from './constants'
-import type { Transaction } from './db'
-import { normalizedIdentifierValue } from './procedures/financial-accounts'
-import type { BackendServices } from './services'
-import type { Row } from './types'
+import { phoneAccountEmail } from '../constants'
+import type { Transaction } from '../db'
+import { normalizedIdentifierValue } from '../procedures/financial-accounts'
+import type { BackendServices } from '../services'
+import type { Row } from '../types'
 
 // Demo data of the routing staff pages for `npm start`: the demo
 // administrator both reviews and adjudicates, two more reviewers (signing in

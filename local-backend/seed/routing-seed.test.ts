@@ -1,9 +1,9 @@
 import { createClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { phoneAccountEmail } from './constants'
+import { phoneAccountEmail } from '../constants'
+import { type LocalBackend, startLocalBackend } from '../server'
 import { seedDemo } from './seed'
-import { type LocalBackend, startLocalBackend } from './server'
 
 let backend: LocalBackend
 

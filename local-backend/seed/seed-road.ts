@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { phoneAccountEmail } from './constants'
-import type { DemoPerson, DemoRole } from './control-api'
-import type { Transaction } from './db'
-import { notifyUploader } from './functions/details'
-import { routeOperationToInbox } from './procedures/inbox'
+import { phoneAccountEmail } from '../constants'
+import type { DemoPerson, DemoRole } from '../control-api'
+import type { Transaction } from '../db'
+import { notifyUploader } from '../functions/details'
+import { routeOperationToInbox } from '../procedures/inbox'
+import type { BackendServices } from '../services'
+import type { Row } from '../types'
 import { DEMO_BUSINESS_SLUG } from './seed-business'
-import type { BackendServices } from './services'
-import type { Row } from './types'
 
 // The people of a payment notice's road for `npm start`, beside the demo
 // account (the owner of the demo business): a payer with notices that went

@@ -1,4 +1,4 @@
-import type { BackendServices } from './services'
+import type { BackendServices } from '../services'
 
 // Demo data of the WhatsApp channel for `npm start`: the templates WhatsApp
 // Manager approved, a few contacts in each state, conversations of the

@@ -1,11 +1,11 @@
-import { phoneAccountEmail } from './constants'
-import type { DemoAccount, DemoSignIn } from './control-api'
-import { encodeRgbPng } from './png'
+import { phoneAccountEmail } from '../constants'
+import type { DemoAccount, DemoSignIn } from '../control-api'
+import { encodeRgbPng } from '../png'
+import type { BackendServices } from '../services'
 import { seedRoutingDemo } from './routing-seed'
 import { seedDemoBusiness } from './seed-business'
 import { seedDemoMessaging } from './seed-messaging'
 import { seedDemoRoad } from './seed-road'
-import type { BackendServices } from './services'
 
 // Demo data for `npm start`: one phone account with its profile and a few
 // operations, each with a stored document, so every screen has something to show.

@@ -1,6 +1,6 @@
-import { encodeRgbPng } from './png'
-import { COMMUNITY_SETTINGS_DEFAULTS, SETTINGS_ROW_ID } from './schema/community'
-import type { BackendServices } from './services'
+import { encodeRgbPng } from '../png'
+import { COMMUNITY_SETTINGS_DEFAULTS, SETTINGS_ROW_ID } from '../schema/community'
+import type { BackendServices } from '../services'
 
 // Demo data for `npm start`, beside the demo account: one published business
 // with a catalog, so its public page, product pages and order basket have
