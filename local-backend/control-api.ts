@@ -1,6 +1,6 @@
 import type { LogEntry, LogQuery, ScriptInfo, ScriptInput, ScriptScope } from './calls'
 import type { AnalysisOutcome } from './functions/analysis'
-import type { RoutedItem, RouteToInboxInput } from './procedures/inbox'
+import type { RoutedItem, RouteToInboxInput } from './procedures/business/inbox'
 import type { NotificationFields } from './procedures/notifications'
 import type { Row } from './types'
 

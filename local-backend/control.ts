@@ -24,7 +24,7 @@ import {
   writeReply,
 } from './http'
 import { confirmClaim } from './procedures/accounts'
-import { routeOperationToInbox } from './procedures/inbox'
+import { routeOperationToInbox } from './procedures/business/inbox'
 import { addNotification } from './procedures/notifications'
 import type { BackendServices } from './services'
 import { validObjectPath } from './storage'

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { ColumnType } from '../local-backend/columns'
 import type { ParamSpec } from '../local-backend/procedures/define'
 import { procedureRegistry } from '../local-backend/procedures/index'
-import { REVIEWER_PROCEDURES } from '../local-backend/procedures/routing-benchmark'
+import { REVIEWER_PROCEDURES } from '../local-backend/procedures/routing/benchmark'
 
 // Every console procedure of the local backend, with arguments of the types
 // each declares, so a call reaches the procedure's own checks (rather than

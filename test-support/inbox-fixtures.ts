@@ -1,5 +1,5 @@
 import type { ControlApi } from '../local-backend/control-api'
-import type { RouteToInboxInput } from '../local-backend/procedures/inbox'
+import type { RouteToInboxInput } from '../local-backend/procedures/business/inbox'
 import type { Row } from '../local-backend/types'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from './operation-fixtures'
 

@@ -1,5 +1,5 @@
 import type { ControlApi, SessionTokens } from '../local-backend/control-api'
-import { normalizedIdentifierValue } from '../local-backend/procedures/financial-accounts'
+import { normalizedIdentifierValue } from '../local-backend/procedures/business/financial-accounts'
 import type { Row } from '../local-backend/types'
 import { createUploadedOperation, giveProfile } from './operation-fixtures'
 

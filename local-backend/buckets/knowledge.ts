@@ -1,5 +1,5 @@
-import { isPlatformAdmin } from '../procedures/admin-guard'
-import { KNOWLEDGE_BUCKET, KNOWLEDGE_FILE_TYPES } from '../procedures/knowledge'
+import { isPlatformAdmin } from '../procedures/admin/admin-guard'
+import { KNOWLEDGE_BUCKET, KNOWLEDGE_FILE_TYPES } from '../procedures/admin/knowledge'
 import type { BucketDef, ObjectPolicy } from './define'
 
 // Files staff give the assistant's knowledge base. Private: only platform

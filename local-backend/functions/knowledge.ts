@@ -1,5 +1,5 @@
-import { isPlatformAdmin } from '../procedures/admin-guard'
-import { KNOWLEDGE_BUCKET } from '../procedures/knowledge'
+import { isPlatformAdmin } from '../procedures/admin/admin-guard'
+import { KNOWLEDGE_BUCKET } from '../procedures/admin/knowledge'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'
 

@@ -1,5 +1,5 @@
 import { isUuid } from '../columns'
-import { isPlatformAdmin } from '../procedures/admin-guard'
+import { isPlatformAdmin } from '../procedures/admin/admin-guard'
 import { followWhatsappBatch } from '../procedures/messaging/audience-dispatch'
 import { runTransactionalWorker } from '../procedures/messaging/transactional-sending'
 import { sendCampaignBatch } from '../procedures/messaging/whatsapp-sending'

@@ -1,6 +1,6 @@
 import { phoneAccountEmail } from '../constants'
 import type { Transaction } from '../db'
-import { normalizedIdentifierValue } from '../procedures/financial-accounts'
+import { normalizedIdentifierValue } from '../procedures/business/financial-accounts'
 import type { BackendServices } from '../services'
 import type { Row } from '../types'
 

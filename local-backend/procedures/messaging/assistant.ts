@@ -1,7 +1,7 @@
 import type { Transaction } from '../../db'
 import { raise } from '../../errors'
 import type { Row } from '../../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason } from '../admin-guard'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason } from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 
 // What staff see of the WhatsApp assistant and the two switches they change.

@@ -4,7 +4,7 @@ import { raise } from '../../errors'
 import { COMMUNITY_GOVERNORATES } from '../../schema/community'
 import { NOTIFICATION_CATEGORIES, NOTIFICATION_SEVERITIES } from '../../schema/notifications'
 import type { Row } from '../../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin-guard'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 import {
   AUDIENCE_MODES,

@@ -1,6 +1,6 @@
 import { raise } from '../../errors'
 import type { Row } from '../../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin-guard'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 import { readRule, ruleDef, TRANSACTIONAL_RULES } from './transactional-sending'
 import { checkedTemplateLanguage } from './whatsapp'

@@ -2,7 +2,7 @@ import type { Transaction } from '../../db'
 import { raise } from '../../errors'
 import { REGISTRATION_STATUSES } from '../../schema/messaging'
 import type { Row } from '../../types'
-import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin-guard'
+import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 import {
   acceptsCampaigns,

@@ -1,9 +1,9 @@
-import { toTimestamptz } from '../clock'
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { type InboxRights, type InboxStatus, inboxRights } from '../schema/inbox'
-import type { Caller, Row } from '../types'
-import type { ProcedureRegistry } from './define'
+import { toTimestamptz } from '../../clock'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { type InboxRights, type InboxStatus, inboxRights } from '../../schema/inbox'
+import type { Caller, Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import {
   bump,
   claimItem,

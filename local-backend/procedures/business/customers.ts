@@ -1,10 +1,10 @@
-import type { Clock } from '../clock'
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { type CustomerRights, customerRights, recordCustomerEvent } from '../schema/customers'
-import type { Caller, Row } from '../types'
+import type { Clock } from '../../clock'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { type CustomerRights, customerRights, recordCustomerEvent } from '../../schema/customers'
+import type { Caller, Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import { signedIn } from './business'
-import type { ProcedureRegistry } from './define'
 
 // The business's side of its customer relationships: the list with how
 // recently each was contacted, a customer's file (notes, relationship log,

@@ -1,8 +1,8 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import type { Row } from '../types'
-import { requireOwner, signedIn } from './business'
-import type { ProcedureRegistry } from './define'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import type { Row } from '../../types'
+import { requireOwner, signedIn } from '../business/business'
+import type { ProcedureRegistry } from '../define'
 
 // What an owner sets about the public face of their business: its mode, main
 // button and sections, the featured pair, how the catalog takes orders and

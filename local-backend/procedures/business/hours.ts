@@ -1,6 +1,6 @@
-import { raise } from '../errors'
+import { raise } from '../../errors'
+import type { ProcedureRegistry } from '../define'
 import { requireOwner, signedIn } from './business'
-import type { ProcedureRegistry } from './define'
 
 // The weekly opening hours of a business, kept in its profile and shown on its
 // public page. Only the owner sets them.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
-import type { Row } from '../types'
+import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import type { Row } from '../../types'
 
 const control = testControl()
 

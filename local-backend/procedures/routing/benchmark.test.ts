@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { adminProcedureArguments } from '../../test-support/admin-procedures'
-import { createTestClient, testControl } from '../../test-support/backend'
+import { adminProcedureArguments } from '../../../test-support/admin-procedures'
+import { createTestClient, testControl } from '../../../test-support/backend'
 import {
   benchmarkCase,
   businessAccount,
@@ -10,9 +10,9 @@ import {
   type StaffUser,
   type StaffUserInput,
   staffUser,
-} from '../../test-support/routing-fixtures'
-import type { Row } from '../types'
-import { REVIEWER_PROCEDURES } from './routing-benchmark'
+} from '../../../test-support/routing-fixtures'
+import type { Row } from '../../types'
+import { REVIEWER_PROCEDURES } from './benchmark'
 
 const control = testControl()
 

@@ -1,7 +1,7 @@
-import type { Transaction } from '../db'
-import { PgError, raise } from '../errors'
-import type { Caller, Row } from '../types'
-import type { ProcedureContext, ProcedureDef } from './define'
+import type { Transaction } from '../../db'
+import { PgError, raise } from '../../errors'
+import type { Caller, Row } from '../../types'
+import type { ProcedureContext, ProcedureDef } from '../define'
 
 // The console's screens hide themselves from other users, but only this check
 // keeps a plain account out: every `platform_admin_` procedure is declared

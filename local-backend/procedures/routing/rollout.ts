@@ -1,11 +1,11 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { ALLOWED_SHADOW_STATUSES, MATCH_STRATEGIES, ROLLOUT_MODES } from '../schema/routing'
-import type { Row } from '../types'
-import { adminProcedure } from './admin-guard'
-import type { ProcedureRegistry } from './define'
-import { benchmarkFigures, gateSettings, metricsPass } from './routing-benchmark'
-import { audit, reasonOf, searchAccounts, text } from './routing-common'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { ALLOWED_SHADOW_STATUSES, MATCH_STRATEGIES, ROLLOUT_MODES } from '../../schema/routing'
+import type { Row } from '../../types'
+import { adminProcedure } from '../admin/admin-guard'
+import type { ProcedureRegistry } from '../define'
+import { benchmarkFigures, gateSettings, metricsPass } from './benchmark'
+import { audit, reasonOf, searchAccounts, text } from './common'
 
 // The rollout of real routing: one policy, the allow-listed targets and the
 // emergency stop, all for platform administrators only. The backend stays the

@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { ADMIN_PROCEDURES, adminProcedureArguments as argumentsFor } from '../../test-support/admin-procedures'
-import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
+import { ADMIN_PROCEDURES, adminProcedureArguments as argumentsFor } from '../../../test-support/admin-procedures'
+import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
 
 const control = testControl()
 

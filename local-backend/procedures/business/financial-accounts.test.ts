@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, signInTestUser, testControl } from '../../test-support/backend'
-import { createInboxTeam, INBOX_PASSWORD } from '../../test-support/inbox-fixtures'
-import type { Row } from '../types'
+import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import type { Row } from '../../types'
 
 const control = testControl()
 

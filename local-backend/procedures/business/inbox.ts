@@ -1,9 +1,9 @@
-import { toTimestamptz } from '../clock'
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { type InboxRights, type InboxStatus, inboxRights } from '../schema/inbox'
-import type { Caller, Row } from '../types'
-import type { ProcedureRegistry } from './define'
+import { toTimestamptz } from '../../clock'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { type InboxRights, type InboxStatus, inboxRights } from '../../schema/inbox'
+import type { Caller, Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 
 // The payment inbox procedures: the businesses a user may work, one view of
 // one inbox with its duplicate notices, and the three workflow steps (claim,

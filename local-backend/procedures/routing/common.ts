@@ -1,9 +1,9 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { ENTITY_CODES } from '../schema/routing'
-import type { Caller, Row } from '../types'
-import { recordAdminAction } from './admin-guard'
-import { FINANCIAL_ENTITY_CATALOG, normalizedIdentifierValue } from './financial-accounts'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { ENTITY_CODES } from '../../schema/routing'
+import type { Caller, Row } from '../../types'
+import { recordAdminAction } from '../admin/admin-guard'
+import { FINANCIAL_ENTITY_CATALOG, normalizedIdentifierValue } from '../business/financial-accounts'
 
 // What the benchmark and rollout procedures share: who the caller is to the
 // benchmark (reviewer role), the reasons every staff change carries, and the

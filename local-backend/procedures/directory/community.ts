@@ -1,8 +1,8 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { COMMUNITY_GOVERNORATES, type CommunitySettings, readCommunitySettings } from '../schema/community'
-import type { Caller, Row } from '../types'
-import type { ProcedureRegistry } from './define'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { COMMUNITY_GOVERNORATES, type CommunitySettings, readCommunitySettings } from '../../schema/community'
+import type { Caller, Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 
 // The business directory: its launch context for the signed-in user, their
 // governorate preference and launch interest, and the list of published

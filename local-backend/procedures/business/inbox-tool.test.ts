@@ -1,16 +1,16 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestClient, signInTestUser, testControl } from '../../test-support/backend'
+import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
 import {
   createInboxTeam,
   holdBackMatch,
   INBOX_PASSWORD,
   type InboxTeam,
   routePayment,
-} from '../../test-support/inbox-fixtures'
-import { cleanAnalysis } from '../../test-support/operation-fixtures'
-import type { Row } from '../types'
+} from '../../../test-support/inbox-fixtures'
+import { cleanAnalysis } from '../../../test-support/operation-fixtures'
+import type { Row } from '../../types'
 
 const control = testControl()
 

@@ -1,8 +1,8 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import type { Row } from '../types'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import type { Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import { localMobile, requireOwner, signedIn } from './business'
-import type { ProcedureRegistry } from './define'
 
 // The owner's side of the team: invitations by mobile number, suspending,
 // reactivating and removing members, their job titles and permission maps, and

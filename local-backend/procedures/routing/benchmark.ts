@@ -1,9 +1,9 @@
-import type { Transaction } from '../db'
-import { PgError, raise } from '../errors'
-import { CORRECTION_KEYS, FIELD_VERDICT_KEYS, REVIEWER_ROLES, REVIEWER_STATUSES } from '../schema/routing'
-import type { Caller, Row } from '../types'
-import { adminProcedure, isPlatformAdmin } from './admin-guard'
-import type { ProcedureRegistry } from './define'
+import type { Transaction } from '../../db'
+import { PgError, raise } from '../../errors'
+import { CORRECTION_KEYS, FIELD_VERDICT_KEYS, REVIEWER_ROLES, REVIEWER_STATUSES } from '../../schema/routing'
+import type { Caller, Row } from '../../types'
+import { adminProcedure, isPlatformAdmin } from '../admin/admin-guard'
+import type { ProcedureRegistry } from '../define'
 import {
   accountView,
   audit,
@@ -17,7 +17,7 @@ import {
   settlesDisagreements,
   signedIn,
   text,
-} from './routing-common'
+} from './common'
 
 // The routing benchmark: shadow matches judged twice, blind, by two different
 // reviewers; on disagreement a third person who gave neither judgement settles

@@ -1,14 +1,14 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { businessPart } from '../schema/business'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { businessPart } from '../../schema/business'
 import {
   CATALOG_AVAILABILITY,
   CATALOG_CONTACT_ACTIONS,
   CATALOG_ITEM_STATUSES,
   CATALOG_ITEM_TYPES,
-} from '../schema/catalog'
-import type { Caller, Row } from '../types'
-import type { ProcedureRegistry } from './define'
+} from '../../schema/catalog'
+import type { Caller, Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 
 // A business's catalog: the owner reads and saves items, the public sees the
 // published ones, and businesses that deliver are offered to other businesses'

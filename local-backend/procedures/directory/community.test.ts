@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
-import { setCommunitySettings } from '../../test-support/community-fixtures'
-import type { Row } from '../types'
+import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { setCommunitySettings } from '../../../test-support/community-fixtures'
+import type { Row } from '../../types'
 
 const control = testControl()
 

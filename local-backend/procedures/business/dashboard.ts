@@ -1,9 +1,9 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { COMPLAINT_STATUSES } from '../schema/dashboard'
-import type { Row } from '../types'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { COMPLAINT_STATUSES } from '../../schema/dashboard'
+import type { Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import { requireOwner, signedIn } from './business'
-import type { ProcedureRegistry } from './define'
 
 // What the owner's dashboard reads and changes besides the tools that have
 // areas of their own: the management profile with the complaints, the

@@ -1,10 +1,15 @@
-import type { AuthStore } from '../auth/auth-store'
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { COMMUNITY_GOVERNORATES, COMMUNITY_PHASES, readCommunitySettings, SETTINGS_ROW_ID } from '../schema/community'
-import type { Row } from '../types'
+import type { AuthStore } from '../../auth/auth-store'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import {
+  COMMUNITY_GOVERNORATES,
+  COMMUNITY_PHASES,
+  readCommunitySettings,
+  SETTINGS_ROW_ID,
+} from '../../schema/community'
+import type { Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import { adminProcedure, clampLimit, isPlatformAdmin, recordAdminAction, requireReason, textArg } from './admin-guard'
-import type { ProcedureRegistry } from './define'
 
 // The administration console: whether the caller is staff, one snapshot of
 // the platform, and the changes staff make to users, businesses, the public

@@ -1,8 +1,8 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import type { Caller, Row } from '../types'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import type { Caller, Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import { requireOwner, signedIn } from './business'
-import type { ProcedureRegistry } from './define'
 
 // The owner's financial accounts and routing identifiers. The checks the app
 // makes before saving are made again here, so a client that skips one is

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, signInTestUser, testControl } from '../../test-support/backend'
-import { addCustomer } from '../../test-support/customer-fixtures'
-import { createInboxTeam, INBOX_PASSWORD } from '../../test-support/inbox-fixtures'
-import type { Row } from '../types'
+import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
+import { addCustomer } from '../../../test-support/customer-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import type { Row } from '../../types'
 
 const control = testControl()
 

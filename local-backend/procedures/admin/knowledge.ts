@@ -1,9 +1,9 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
-import { KNOWLEDGE_SOURCE_TYPES, KNOWLEDGE_STATUSES } from '../schema/knowledge'
-import type { Row } from '../types'
+import type { Transaction } from '../../db'
+import { raise } from '../../errors'
+import { KNOWLEDGE_SOURCE_TYPES, KNOWLEDGE_STATUSES } from '../../schema/knowledge'
+import type { Row } from '../../types'
+import type { ProcedureRegistry } from '../define'
 import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from './admin-guard'
-import type { ProcedureRegistry } from './define'
 
 // The assistant's knowledge base as staff curate it: sources and their
 // review workflow, uploaded files, and the retrieval test. What the hosted

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, testControl } from '../../test-support/backend'
-import { benchmarkCase, businessAccount, staffUser } from '../../test-support/routing-fixtures'
-import type { Row } from '../types'
+import { createTestClient, testControl } from '../../../test-support/backend'
+import { benchmarkCase, businessAccount, staffUser } from '../../../test-support/routing-fixtures'
+import type { Row } from '../../types'
 
 const control = testControl()
 
