@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js'
-import { AUTH_STORAGE_KEY, backendClient, purgeStoredAuthSession } from '../src/shared/backend-client'
+import { AUTH_STORAGE_KEY, backendClient, purgeStoredAuthSession } from '../src/shared/backend/backend-client'
 import { testBackend } from './backend'
 
 // Sessions placed where the app's own client keeps them, for tests that start

@@ -60,7 +60,7 @@ export function uniqueEmail(label = 'user'): string {
 }
 
 async function appClient(): Promise<SupabaseClient> {
-  const { backendClient } = await import('../src/shared/backend-client')
+  const { backendClient } = await import('../src/shared/backend/backend-client')
   return backendClient
 }
 

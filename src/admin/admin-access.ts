@@ -1,5 +1,5 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // Whether the signed-in user is platform staff. Only `allowed` true opens
 // anything; callers treat every other answer, and every failure, as "no".

@@ -1,6 +1,6 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
-import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
+import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 
 // The administration console's client: one thin call per remote procedure or
 // edge function. Nothing here retries, caches or checks answers; the screens

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, testControl } from '../../test-support/backend'
 import { prefetchProfileRow, readProfileRow } from './profile-bootstrap'
 

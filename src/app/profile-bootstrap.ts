@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js'
-import { fromBackendError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { fromBackendError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { type ProfileRow, parseProfileRow } from '@/shared/profile-row'
 
 export const DEFAULT_PROFILE_NAME = 'مستخدم كورفا'

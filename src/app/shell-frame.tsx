@@ -2,7 +2,7 @@ import { CirclePlus, House, type LucideIcon, ScanLine, UserRound } from 'lucide-
 import { useRef, useState } from 'react'
 import type { AppPage } from '@/shared/app-pages'
 import { APP_VERSION } from '@/shared/app-version'
-import { avatarPublicUrl } from '@/shared/avatar-storage'
+import { avatarPublicUrl } from '@/shared/images/avatar-storage'
 import type { ProfileRow } from '@/shared/profile-row'
 import { HeaderBadges } from './root-pieces'
 import { useReservedEdge } from './use-reserved-edge'

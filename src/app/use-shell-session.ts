@@ -8,7 +8,7 @@ import {
   markExplicitSignOut,
 } from '@/accounts/sign-in/auth-session-flags'
 import type { NavigateTo } from '@/shared/app-pages'
-import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
+import { backendClient, purgeStoredAuthSession } from '@/shared/backend/backend-client'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
 import { withTimeout } from '@/shared/with-timeout'

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BusinessWorkspace } from '@/accounts/relationships/business-workspaces'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
 import { businessWorkspacesLink, newInboxItems } from './business-workspaces-button'
 import { badgeText, countPhrase } from './count-badge'

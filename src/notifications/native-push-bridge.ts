@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { isPlainObject, isSafeNotificationToken } from '@/shared/notification-routing'
 
 // Native push inside the Android shell. The shell obtains the device's push

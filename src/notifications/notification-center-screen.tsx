@@ -1,7 +1,7 @@
 import { Bell, CheckCheck, WifiOff } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { AppError } from '@/shared/app-error'
 import type { NavigateTo } from '@/shared/app-pages'
+import { AppError } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 import { NotificationCard } from './notification-card'
 import {

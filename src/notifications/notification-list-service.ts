@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { type NotificationCursor, type NotificationPage, parseNotificationPage } from './notification-records'
 import { action, call } from './notifications-service'
 

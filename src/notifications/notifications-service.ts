@@ -1,5 +1,5 @@
-import { AppError, type ErrorCode } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError, type ErrorCode } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { isPlainObject } from '@/shared/notification-routing'
 
 // The calls behind notifications. Every failure (a call error, a malformed

@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { WEB_PUSH_PUBLIC_KEY } from '@/shared/build-settings'
 import { isNativePlatform, isNativeShellLocation } from '@/shared/native-runtime'
 import { isPlainObject } from '@/shared/notification-routing'

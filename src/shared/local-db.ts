@@ -1,5 +1,5 @@
 import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb'
-import { AppError } from './app-error'
+import { AppError } from './backend/app-error'
 
 // The one door to IndexedDB. Each on-device database of the app describes itself
 // once (name, version, how to create what is missing) and every read or write

@@ -1,4 +1,4 @@
-import { AppError } from './app-error'
+import { AppError } from './backend/app-error'
 
 // A row of table `profiles`, handed as it stands to the pages that show or edit
 // it. Columns other than the ones named here pass through untouched.

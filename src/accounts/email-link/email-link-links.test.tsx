@@ -28,7 +28,7 @@ async function openPage(address: string) {
   vi.resetModules()
   const { readAuthLinkParams } = await import('./link-params')
   const params = readAuthLinkParams()
-  const { AUTH_STORAGE_KEY } = await import('@/shared/backend-client')
+  const { AUTH_STORAGE_KEY } = await import('@/shared/backend/backend-client')
   return { params, storageKey: AUTH_STORAGE_KEY }
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AUTH_STORAGE_KEY } from '@/shared/backend-client'
+import { AUTH_STORAGE_KEY } from '@/shared/backend/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser } from '../../../test-support/backend'
 import { AuthActionPage } from './auth-action-page'

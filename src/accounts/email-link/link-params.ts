@@ -1,4 +1,4 @@
-import { backendClient, purgeStoredAuthSession } from '@/shared/backend-client'
+import { backendClient, purgeStoredAuthSession } from '@/shared/backend/backend-client'
 
 // What the e-mail link pages read from their address, and how they leave it:
 // no parameters in the address bar and no session in the browser the mail

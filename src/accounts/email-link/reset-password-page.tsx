@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useState } from 'react'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { LinkPageFrame, LoginLinkButton, OutcomeBox } from './link-page-frame'
 import {
   AUTH_LINK_TIMEOUT_MS,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
 import { installPasskeyPage, type PasskeyPage } from '../../../test-support/passkey-page'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
 import { installPasskeyPage, type PasskeyPage } from '../../../test-support/passkey-page'

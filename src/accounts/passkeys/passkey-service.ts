@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { INVALID_FRIENDLY_NAME_MESSAGE, PasskeyOperationError, toPasskeyOperationError } from './passkey-errors'
 import { checkPasskeySignIn, type PasskeyRecord, parsePasskeyList, parsePasskeyRecord } from './passkey-records'
 

@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { isNativePlatform, isNativeShellLocation } from '@/shared/native-runtime'
 
 // Whether this environment can take part in passkey ceremonies. The answer

@@ -1,5 +1,5 @@
-import { AppError, fromBackendError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError, fromBackendError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { toLatinDigits } from '@/shared/digits'
 
 // The user's own bank, wallet and exchange accounts, kept in the profile to

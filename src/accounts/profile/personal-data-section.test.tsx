@@ -8,8 +8,8 @@ import { AVATAR_TOO_LARGE_MESSAGE } from './profile-settings-screen'
 
 // happy-dom can neither decode nor encode pictures: the optimiser's canvas step
 // hands back fixed WebP bytes; its checks are the real ones.
-vi.mock('@/shared/image-optimizer', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shared/image-optimizer')>()
+vi.mock('@/shared/images/image-optimizer', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shared/images/image-optimizer')>()
   return {
     ...real,
     optimizeImageForUpload: async (file: unknown, preset: Parameters<typeof real.optimizeImageForUpload>[1]) => {

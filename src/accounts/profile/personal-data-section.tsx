@@ -1,6 +1,6 @@
 import { Camera, LoaderCircle, UserRound } from 'lucide-react'
 import { type ChangeEvent, type FormEvent, useRef } from 'react'
-import { avatarPublicUrl } from '@/shared/avatar-storage'
+import { avatarPublicUrl } from '@/shared/images/avatar-storage'
 import { YEMEN_GOVERNORATES } from '@/shared/profile'
 import type { ProfileRow } from '@/shared/profile-row'
 import { PHONE_VERIFICATION_SLOT_ATTR } from './phone-verification-widget'

@@ -1,5 +1,5 @@
-import { type AppError, fromBackendError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { type AppError, fromBackendError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // The WhatsApp claim that a number is the user's: the backend sends the
 // message and records the answer; the app starts a claim, reads its progress

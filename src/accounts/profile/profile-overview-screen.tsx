@@ -24,7 +24,7 @@ import {
   getUserBusinessContexts,
 } from '@/business/api/business-api'
 import type { AppPage } from '@/shared/app-pages'
-import { avatarPublicUrl } from '@/shared/avatar-storage'
+import { avatarPublicUrl } from '@/shared/images/avatar-storage'
 import type { ProfileRow } from '@/shared/profile-row'
 import { BusinessWorkspacesPanel } from '../relationships/business-workspaces-panel'
 import { PendingInvitationsList } from '../relationships/pending-invitations'

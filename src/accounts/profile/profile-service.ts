@@ -1,5 +1,5 @@
-import { AppError, fromBackendError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError, fromBackendError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // Writes of the user's own profile row. The three basic values go through the
 // backend's procedure, which decides what a changed number means (it may hold

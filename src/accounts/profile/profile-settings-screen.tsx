@@ -7,10 +7,10 @@ import {
   getBusinessMediaSignedUrl,
   getUserBusinessContexts,
 } from '@/business/api/business-api'
-import { AppError } from '@/shared/app-error'
 import type { AppPage } from '@/shared/app-pages'
-import { deleteAvatarObject, uploadAvatarObject } from '@/shared/avatar-storage'
-import { IMAGE_UPLOAD_PRESETS } from '@/shared/image-optimizer'
+import { AppError } from '@/shared/backend/app-error'
+import { deleteAvatarObject, uploadAvatarObject } from '@/shared/images/avatar-storage'
+import { IMAGE_UPLOAD_PRESETS } from '@/shared/images/image-optimizer'
 import { isYemeniMobile, normalizeYemeniPhone, toInternationalPhone } from '@/shared/phone'
 import { isYemenGovernorate } from '@/shared/profile'
 import type { ProfileRow } from '@/shared/profile-row'

@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { SUPPORT_EMAIL, SUPPORT_PHONE, SUPPORT_WEBSITE, SUPPORT_WHATSAPP } from '@/shared/build-settings'
 import { checkedEmail, checkedPhone, safeWebsiteUrl } from '@/shared/contact-checks'
 import { toLatinDigits } from '@/shared/digits'

@@ -1,5 +1,5 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // The customer's own side of a relationship with a business: what the business
 // sees of them, three contact preferences, stopping all messages, leaving.

@@ -1,5 +1,5 @@
-import { fromBackendError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { fromBackendError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { toLatinDigits } from '@/shared/digits'
 
 // Every business in which the signed-in user has a workspace, as owner or team

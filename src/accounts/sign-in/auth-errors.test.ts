@@ -2,7 +2,7 @@
 import { createClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { type LocalBackend, startLocalBackend } from '../../../local-backend/server'
 import { createTestClient, signUpTestUser, uniqueEmail } from '../../../test-support/backend'
 import { type AuthErrorContext, describeAuthError, toAuthError } from './auth-errors'

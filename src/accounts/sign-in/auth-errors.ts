@@ -1,4 +1,4 @@
-import { AppError, type ErrorCode } from '@/shared/app-error'
+import { AppError, type ErrorCode } from '@/shared/backend/app-error'
 
 // What the sign-in card says when the authentication service, the profiles
 // table or the card itself refuses. The service's own words never reach the

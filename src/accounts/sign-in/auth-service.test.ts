@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testBackend, testControl, uniqueEmail } from '../../../test-support/backend'
 import {
@@ -16,8 +16,8 @@ import { phoneAuthEmail } from './phone-account'
 const { ENCODED } = vi.hoisted(() => ({ ENCODED: new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45]) }))
 
 // happy-dom cannot encode pictures; the optimiser's checks stay real.
-vi.mock('@/shared/image-optimizer', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shared/image-optimizer')>()
+vi.mock('@/shared/images/image-optimizer', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/shared/images/image-optimizer')>()
   return {
     ...real,
     optimizeImageForUpload: async (file: unknown, preset: Parameters<typeof real.optimizeImageForUpload>[1]) => {

@@ -164,7 +164,7 @@ describe('uploadKnowledgeFile', () => {
   })
 
   it('asks a signed-out visitor to sign in', async () => {
-    const { backendClient } = await import('@/shared/backend-client')
+    const { backendClient } = await import('@/shared/backend/backend-client')
     await backendClient.auth.signOut()
     await expect(uploadKnowledgeFile(new File(['x'], 'a.txt'))).rejects.toThrow('يجب تسجيل الدخول لرفع ملفات المعرفة.')
   })

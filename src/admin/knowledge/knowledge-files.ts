@@ -1,6 +1,6 @@
 import { callAdminFunction, callAdminProcedure } from '@/admin/admin-api'
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // Documents and pictures staff give the knowledge base: checked here, stored
 // in the private bucket, registered (which makes a source for each) and

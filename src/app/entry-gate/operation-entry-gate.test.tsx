@@ -6,7 +6,7 @@ import {
   markExplicitSignOut,
   markManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
-import { AUTH_STORAGE_KEY, backendClient } from '@/shared/backend-client'
+import { AUTH_STORAGE_KEY, backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
 import {
   createTestClient,

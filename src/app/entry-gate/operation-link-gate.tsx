@@ -5,7 +5,7 @@ import {
   clearManualAuthAttempt,
   hasManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { FirstScreenMark } from '@/shared/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'

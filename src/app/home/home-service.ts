@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { OperationSummaryRow } from '@/shared/operation-summary'
 
 // The home screen's recent activity: the user's newest operations, uploaded

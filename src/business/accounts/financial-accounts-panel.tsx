@@ -1,7 +1,7 @@
 import { ChevronDown, Landmark, Loader2 } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import { ErrorStrip, OutcomeStrips, RetryAlert } from '@/shared/ui/message-strips'
 import { FinancialAccountCard } from './financial-account-card'
 import { FinancialAccountForm } from './financial-account-form'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { procedureCalls } from '../../../test-support/call-log'
 import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'

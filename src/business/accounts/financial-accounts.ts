@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
 import { createUploadedOperation, giveProfile } from '../../../test-support/operation-fixtures'
 import {

@@ -1,6 +1,6 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
-import type { ImageUploadPresetName } from '@/shared/image-optimizer'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
+import type { ImageUploadPresetName } from '@/shared/images/image-optimizer'
 
 // The backend calls of everything that deals with businesses. Each function
 // makes one call (the team list and the media registration have fall-backs),
@@ -560,7 +560,7 @@ export async function uploadBusinessMediaAsset(input: BusinessMediaUploadInput):
     throw new AppError('business.media_type', 'غير مسموح برفع هذا النوع من الوسائط.')
   }
   // The operation page and the shell call this client too; only an upload needs the image code.
-  const { optimizeImageForUpload } = await import('@/shared/image-optimizer')
+  const { optimizeImageForUpload } = await import('@/shared/images/image-optimizer')
   const optimized = await optimizeImageForUpload(input.file, businessMediaPreset(assetType, input.variant))
   const path = businessMediaPath(businessId, assetType)
   const sourceSize = input.file instanceof Blob ? input.file.size : null

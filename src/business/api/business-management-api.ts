@@ -1,5 +1,5 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // The calls an owner makes while managing one business. Loaded with the
 // management screens only. The business being managed is remembered for the

@@ -1,6 +1,6 @@
 import { ArrowRight, Ban, Bell, Loader2, MessageCircle, Send, Settings2, UserCheck } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 import { whatsappChatUrl } from '@/shared/links'
 import { ErrorStrip } from '@/shared/ui/message-strips'

@@ -1,6 +1,6 @@
 import { updateBusinessCustomerRelationshipStatus } from '@/business/api/business-api'
-import { AppError, backendMessageOr } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { RelationshipAction } from './customer-relationship'
 
 // The business's calls on its customers: the list, one customer's file,

@@ -14,7 +14,7 @@ import {
   setBusinessComplaintStatus,
 } from '@/business/api/business-management-api'
 import { defaultWorkingHours, normalizeWorkingHours, type WorkingHours } from '@/business/hours/working-hours'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import {
   type BusinessComplaint,
   complaintStatusTexts,

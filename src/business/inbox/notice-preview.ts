@@ -1,4 +1,4 @@
-import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
+import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 
 // The backend's prepared preview of a notice, as the inbox cards ask for it:
 // never asking the backend to produce one, only whether it is ready.

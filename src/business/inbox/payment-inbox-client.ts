@@ -1,6 +1,6 @@
-import { actionReason, isLenientFailure } from '@/shared/action-result'
-import { AppError, fromBackendError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { actionReason, isLenientFailure } from '@/shared/backend/action-result'
+import { AppError, fromBackendError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // The payment inbox of a business: which inboxes the user may work, one view
 // of one inbox with the duplicate notices of its items, and the three

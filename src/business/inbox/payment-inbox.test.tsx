@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../test-support/operation-fixtures'

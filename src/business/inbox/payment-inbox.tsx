@@ -1,6 +1,6 @@
 import { Inbox, LoaderCircle, RefreshCw } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { type InboxSurface, paymentInboxUrl } from './inbox-links'
 import { PaymentInboxCard } from './payment-inbox-card'
 import {

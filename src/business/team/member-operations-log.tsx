@@ -1,7 +1,7 @@
 import { ArrowDownWideNarrow, Loader2, RefreshCw, X } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 import { RetryAlert } from '@/shared/ui/message-strips'
 import { RoundIconButton } from '@/shared/ui/round-icon-button'

@@ -1,5 +1,5 @@
-import { AppError, backendMessageOr } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { type MemberPermissions, withDefaultPermissions } from './team-permissions'
 
 // The owner's calls for the team: the members with their pending invitations,

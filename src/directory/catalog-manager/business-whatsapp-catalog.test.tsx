@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVE_MANAGED_BUSINESS_KEY } from '@/business/api/business-management-api'
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { seedBusiness } from '../../../test-support/profile-fixtures'
@@ -10,7 +10,7 @@ import { BusinessWhatsAppCatalog } from './business-whatsapp-catalog'
 
 // The re-encoding needs a real canvas (it has browser tests of its own); here
 // it hands back a small WebP file, or fails for a picture named "broken".
-vi.mock('@/shared/image-optimizer', () => ({
+vi.mock('@/shared/images/image-optimizer', () => ({
   optimizeImageForUpload: vi.fn(async (file: File) => {
     if (file.name.startsWith('broken')) {
       throw new AppError('image.decode_failed', 'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.')

@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 import type { CatalogItemInput } from '../catalog/business-catalog-api'
 import type { CatalogItem } from '../catalog/catalog-item'

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { type BusinessEntry, updateBusinessProfile } from '@/business/api/business-api'
 import { rememberActiveManagedBusinessId } from '@/business/api/business-management-api'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { AppError, backendMessageOr } from '@/shared/app-error'
+import { AppError, backendMessageOr } from '@/shared/backend/app-error'
 import {
   getBusinessCatalog,
   resolveCatalogImageUrl,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { seedBusiness } from '../../../test-support/profile-fixtures'
 import {
@@ -11,7 +11,7 @@ import {
 
 // The re-encoding needs a real canvas (it has browser tests of its own); here
 // it hands back a small WebP file so the storage and registration steps run.
-vi.mock('@/shared/image-optimizer', () => ({
+vi.mock('@/shared/images/image-optimizer', () => ({
   optimizeImageForUpload: vi.fn(
     async (file: File) => new File([new Uint8Array([82, 73, 70, 70])], `${file.name}.webp`, { type: 'image/webp' }),
   ),

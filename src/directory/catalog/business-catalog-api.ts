@@ -1,7 +1,7 @@
 import { BUSINESS_MEDIA_BUCKET } from '@/business/api/business-api'
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
-import { optimizeImageForUpload } from '@/shared/image-optimizer'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
+import { optimizeImageForUpload } from '@/shared/images/image-optimizer'
 import { clampNumber } from './catalog-experience'
 import { type CatalogItem, MAX_CATALOG_ITEM_IMAGES, normalizeCatalogItem, normalizeCatalogItems } from './catalog-item'
 

@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { businessProfileUrl, whatsappChatUrl } from '@/shared/links'
 import type { BusinessCartLine } from './business-cart'
 import { cartTotalsByCurrency } from './business-cart'

@@ -7,7 +7,7 @@ import {
   registerBusinessCommunityInterest,
   setMyBusinessDiscoveryPreference,
 } from '@/business/api/business-api'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 import { type BusinessCommunityContext, readCommunityContext } from './community-context'
 

@@ -1,7 +1,7 @@
 import { ArrowDown, ArrowUp, Check, Loader2, Save } from 'lucide-react'
 import { useEffect, useState } from 'react'
 import { saveBusinessCatalogExperienceSettings } from '@/business/api/business-management-api'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import { OutcomeStrips } from '@/shared/ui/message-strips'
 import { getBusinessCatalog } from '../catalog/business-catalog-api'
 import type { CatalogDisplaySettings, DeliveryServiceSettings } from '../catalog/catalog-experience'

@@ -6,7 +6,7 @@ import {
   saveBusinessPublicProfileSettings,
 } from '@/business/api/business-management-api'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { AppError, backendMessageOr } from '@/shared/app-error'
+import { AppError, backendMessageOr } from '@/shared/backend/app-error'
 import { type ManagedBusiness, readManagedBusiness } from './managed-business'
 import {
   chooseProfileMode,

@@ -2,7 +2,7 @@ import { AlertCircle, ArrowRight, CheckCircle2, Info, Loader2, PauseCircle, Stor
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import type { PageOnlyNavigationProps } from '@/app/page-contracts'
 import { createBusinessProfile, getBusinessCommunityContext } from '@/business/api/business-api'
-import { backendMessageOr } from '@/shared/app-error'
+import { backendMessageOr } from '@/shared/backend/app-error'
 import { readCommunityContext } from '../community/community-context'
 import {
   checkRegistration,

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
 import type { AndroidLocalRuntimeBridge } from './capture/android-bridges'
 import { LocalRuntimeHost } from './local-runtime-host'

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import MyOperationsScreen, { MY_OPERATIONS_PAGE } from './my-operations-screen'
 import { LEDGER_DB_NAME } from './store/device-ledger'

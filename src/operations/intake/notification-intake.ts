@@ -1,5 +1,5 @@
 import * as z from 'zod/mini'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { androidLocalRuntime, bridgeCall, bridgeText } from './capture/android-bridges'
 import { analyzeNotificationLocally, extractNotificationCandidates } from './notification-analyser'
 import { sha256Hex } from './store/file-digest'

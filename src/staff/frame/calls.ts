@@ -1,4 +1,4 @@
-import { AppError } from '../../shared/app-error'
+import { AppError } from '../../shared/backend/app-error'
 import { runtimeConfig } from './config'
 import { staffFetch } from './request'
 import { createSessionKeeper, type SessionKeeper, type StoredSession } from './session'

@@ -1,4 +1,9 @@
-import { AUTH_STORAGE_KEY, BACKEND_ADDRESS, BACKEND_KEY, BACKEND_PROJECT_REF } from '../../shared/backend-address'
+import {
+  AUTH_STORAGE_KEY,
+  BACKEND_ADDRESS,
+  BACKEND_KEY,
+  BACKEND_PROJECT_REF,
+} from '../../shared/backend/backend-address'
 
 // The backend the staff pages talk to: the same build settings as the app, so
 // a page served beside the app reaches the app's backend and finds its session.

@@ -1,4 +1,4 @@
-import { AppError } from '../../shared/app-error'
+import { AppError } from '../../shared/backend/app-error'
 import { runtimeConfig, SESSION_KEY } from './config'
 import { staffFetch } from './request'
 

@@ -8,7 +8,7 @@ import {
 import { formatAdminNumber } from '@/admin/admin-format'
 import { INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { StatRow } from '../panel-parts'
 import type { WhatsappTemplateCampaign } from '../whatsapp/whatsapp-records'
 import { WhatsappStatusBadge } from '../whatsapp-status'

@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { normalizeYemeniPhone } from '@/shared/phone'
 import { normalizeReportPhoneInput } from '../personal/report-phone'
 import {

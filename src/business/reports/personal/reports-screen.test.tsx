@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { ProfileRow } from '@/shared/profile-row'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/report-fixtures'

@@ -1,4 +1,4 @@
-import { isAbortError } from '@/shared/app-error'
+import { isAbortError } from '@/shared/backend/app-error'
 import { BACKEND_URL } from '@/shared/build-settings'
 import { toLatinDigits } from '@/shared/digits'
 import { FINANCIAL_ENTITY_LOGO_DIR } from '@/shared/financial-entities'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import {
   DEFAULT_BUSINESS_REPORT_FILTERS,
   parseReportRequests,

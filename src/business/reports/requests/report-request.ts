@@ -1,5 +1,5 @@
 import * as z from 'zod/mini'
-import type { AppError } from '@/shared/app-error'
+import type { AppError } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
 
 // What the personal report screen and the business reports tab share about a

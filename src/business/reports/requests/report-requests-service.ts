@@ -1,6 +1,6 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
-import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
+import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import type { ReportPeriodBounds } from './report-periods'
 import {
   type BusinessReportFilters,

@@ -1,5 +1,5 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { BACKEND_URL } from '@/shared/build-settings'
 import type { OperationRecord } from '../page/operation-record'
 import { userFacingMessage } from '../page/user-message'

@@ -1,5 +1,5 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { OperationRecord } from './operation-record'
 import { CONNECTION_FAILED_TEXT, isTransportFailure, messageOf } from './user-message'
 

@@ -1,5 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // A subscription to one operation's row. The change itself is not read: it
 // only tells the page to ask the access procedure again, which decides what

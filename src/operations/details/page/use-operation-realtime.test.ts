@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
 import { createUploadedOperation } from '../../../../test-support/operation-fixtures'
 import { useOperationRealtime } from './use-operation-realtime'

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { forgetInboxActionIntent, readInboxActionIntent } from '@/business/inbox/inbox-action-intent'
 import { claimBusinessPayment, completeBusinessPayment, type InboxItemRef } from '@/business/inbox/payment-inbox-client'
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import { isUuid } from '@/shared/ids'
 import {
   clearInboxActionQuery,

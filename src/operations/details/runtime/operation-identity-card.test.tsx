@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/overlay-harness'

@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 
 // Whom an operation's receiver resolves to inside Korva: the business the
 // operation is linked to, or the one account holder whose financial

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { testControl } from '../../../../test-support/backend'
 import { analysedOperation, runtimeViewer, showPageWith } from '../../../../test-support/overlay-harness'
 import { WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'

@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 
 // The versioned answer of `get_operation_details_runtime`. Only its frame is
 // checked (version, read-only flag, the operation's id and token, the three

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { createUploadedOperation, giveProfile, SMALL_PDF } from '../../../../test-support/operation-fixtures'
 import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'

@@ -1,6 +1,6 @@
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
-import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
+import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import { isTrustedFileUrl } from '../overlays/original-file'
 import { messageOf, userFacingMessage } from '../page/user-message'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../../test-support/inbox-fixtures'
 import { SMALL_PDF } from '../../../../test-support/operation-fixtures'

@@ -1,6 +1,6 @@
-import { isLenientFailure } from '@/shared/action-result'
-import { AppError } from '@/shared/app-error'
-import { backendClient } from '@/shared/backend-client'
+import { isLenientFailure } from '@/shared/backend/action-result'
+import { AppError } from '@/shared/backend/app-error'
+import { backendClient } from '@/shared/backend/backend-client'
 import { userFacingMessage } from '../page/user-message'
 import { type OperationDetailsRuntime, parseOperationRuntime } from './runtime-contract'
 

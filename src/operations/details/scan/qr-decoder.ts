@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/app-error'
+import { AppError } from '@/shared/backend/app-error'
 import type { QrPixels } from './qr-pixels'
 
 type Job = ({ kind: 'frame' } & QrPixels) | { kind: 'file'; file: Blob }

@@ -1,4 +1,4 @@
-import { bareMediaType, contentMatchesType, isRasterImageType, PDF_TYPE } from '@/shared/file-signature'
+import { bareMediaType, contentMatchesType, isRasterImageType, PDF_TYPE } from '@/shared/images/file-signature'
 import type { PaymentFileMetadata } from './payment-image'
 
 // The rules of the capture screen that need no screen: what a notice may be,

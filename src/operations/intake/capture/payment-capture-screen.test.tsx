@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { operationUrl } from '@/shared/links'
 import { signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
 import { listLocalOperationsForUser } from '../store/local-first-store'

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser } from '../../../../test-support/backend'
 import ShareIntakePage from './share-intake-screen'
 import { SHARE_DB_NAME, type ShareRecord, writeLatestShare } from './share-store'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { backendClient, createTimeLimitedBackendClient } from '@/shared/backend-client'
-import { invokeEdgeFunctionWithSession } from '@/shared/edge-functions'
+import { backendClient, createTimeLimitedBackendClient } from '@/shared/backend/backend-client'
+import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
 import {
   CloudOperationRepository,

@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { ensureStore, type LocalDb, type LocalDbDefinition, openLocalDb, withLocalDb } from '@/shared/local-db'
 import type { LocalOperation } from './local-first-records'
 import { drainSyncQueue } from './sync-queue'

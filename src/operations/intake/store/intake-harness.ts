@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend-client'
+import { backendClient } from '@/shared/backend/backend-client'
 import { preprocessPaymentImage } from '../capture/payment-image'
 import { OPERATION_FILES_BUCKET } from './cloud-operation-repository'
 import {

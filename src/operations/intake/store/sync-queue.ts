@@ -3,7 +3,7 @@ import {
   createTimeLimitedBackendClient,
   type RequestTimeout,
   requestTimeoutBySize,
-} from '@/shared/backend-client'
+} from '@/shared/backend/backend-client'
 import { withTimeout } from '@/shared/with-timeout'
 import { CloudOperationRepository } from './cloud-operation-repository'
 import {

@@ -1,4 +1,4 @@
-import { AppError } from '../../../shared/app-error'
+import { AppError } from '../../../shared/backend/app-error'
 import { createStaffFrame, type RpcArgs, type StaffFrame } from '../../frame/calls'
 import { createSessionKeeper, decodeBase64Url, type SessionKeeper } from '../../frame/session'
 import { isRecord, textOf } from './records'

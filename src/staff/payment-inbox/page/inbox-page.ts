@@ -1,4 +1,4 @@
-import { AppError } from '../../../shared/app-error'
+import { AppError } from '../../../shared/backend/app-error'
 import { runtimeConfig } from '../../frame/config'
 import { byId, createNotice, escapeHtml, formatDateTime, formatNumber, MISSING, messageOf } from '../../frame/markup'
 import { openStaffSocket } from '../../frame/request'

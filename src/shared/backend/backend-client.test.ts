@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signUpTestUser, testBackend } from '../../test-support/backend'
+import { signUpTestUser, testBackend } from '../../../test-support/backend'
 
 describe('backend client module', () => {
   it('purges the stored session and nothing else', async () => {

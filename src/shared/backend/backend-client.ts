@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import { withTimeout } from '../with-timeout'
 import { AUTH_STORAGE_KEY, BACKEND_ADDRESS, BACKEND_KEY } from './backend-address'
-import { withTimeout } from './with-timeout'
 
 export { AUTH_STORAGE_KEY, isBackendConfigured } from './backend-address'
 

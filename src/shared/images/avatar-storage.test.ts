@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { signUpTestUser, testBackend, testControl } from '../../test-support/backend'
-import { AppError } from './app-error'
+import { signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
+import { AppError } from '../backend/app-error'
 import { AVATAR_BUCKET, avatarPublicUrl, deleteAvatarObject, uploadAvatarObject } from './avatar-storage'
 
 // happy-dom can neither decode nor encode pictures, so here the optimiser's

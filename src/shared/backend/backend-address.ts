@@ -1,4 +1,4 @@
-import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from './build-settings'
+import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../build-settings'
 
 // Where this build's backend lives, and the storage key its sessions are kept
 // under. Kept apart from the client module so that the stand-alone staff pages,

@@ -1,5 +1,5 @@
-import { AppError } from './app-error'
-import { backendClient } from './backend-client'
+import { AppError } from '../backend/app-error'
+import { backendClient } from '../backend/backend-client'
 
 export const AVATAR_BUCKET = 'user-avatars'
 

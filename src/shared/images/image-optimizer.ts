@@ -1,4 +1,4 @@
-import { AppError } from './app-error'
+import { AppError } from '../backend/app-error'
 import { contentMatchesType } from './file-signature'
 
 // Every profile or business picture is re-encoded on the device before upload, so
