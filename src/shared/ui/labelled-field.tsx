@@ -14,3 +14,40 @@ export function LabelledField({ label, children }: { label: string; children: Re
     </label>
   )
 }
+
+export interface DateRange {
+  startDate: string
+  endDate: string
+}
+
+/** A custom period as two date fields side by side, each under its own label. */
+export function DateRangeFields({
+  labels,
+  value,
+  onChange,
+}: {
+  labels: { start: string; end: string }
+  value: DateRange
+  onChange: (patch: Partial<DateRange>) => void
+}) {
+  return (
+    <div className="grid grid-cols-2 gap-2">
+      <LabelledField label={labels.start}>
+        <input
+          type="date"
+          value={value.startDate}
+          onChange={(event) => onChange({ startDate: event.target.value })}
+          className={FIELD_CLASS}
+        />
+      </LabelledField>
+      <LabelledField label={labels.end}>
+        <input
+          type="date"
+          value={value.endDate}
+          onChange={(event) => onChange({ endDate: event.target.value })}
+          className={FIELD_CLASS}
+        />
+      </LabelledField>
+    </div>
+  )
+}

@@ -1,5 +1,5 @@
 import { SlidersHorizontal, X } from 'lucide-react'
-import { FIELD_CLASS, LabelledField } from '@/shared/ui/labelled-field'
+import { DateRangeFields, FIELD_CLASS, LabelledField } from '@/shared/ui/labelled-field'
 import { ResponsiveSheet } from '@/shared/ui/responsive-sheet'
 import {
   ANALYTICS_CURRENCIES,
@@ -93,24 +93,7 @@ export function AnalyticsFilterSheet({
           </select>
         </LabelledField>
         {filter.period === 'custom' ? (
-          <div className="grid grid-cols-2 gap-2">
-            <LabelledField label="من تاريخ">
-              <input
-                type="date"
-                value={filter.startDate}
-                onChange={(event) => set({ startDate: event.target.value })}
-                className={FIELD_CLASS}
-              />
-            </LabelledField>
-            <LabelledField label="إلى تاريخ">
-              <input
-                type="date"
-                value={filter.endDate}
-                onChange={(event) => set({ endDate: event.target.value })}
-                className={FIELD_CLASS}
-              />
-            </LabelledField>
-          </div>
+          <DateRangeFields labels={{ start: 'من تاريخ', end: 'إلى تاريخ' }} value={filter} onChange={set} />
         ) : null}
         <LabelledField label="العملة">
           <select

@@ -3,7 +3,7 @@ import { type FormEvent, type ReactNode, useEffect, useId, useMemo, useRef, useS
 import { type BusinessOperationLink, getBusinessTeam } from '@/business/api/business-api'
 import type { BusinessManagementProfile } from '@/business/api/business-management-api'
 import { AppError } from '@/shared/backend/app-error'
-import { FIELD_CLASS, LabelledField } from '@/shared/ui/labelled-field'
+import { DateRangeFields, FIELD_CLASS, LabelledField } from '@/shared/ui/labelled-field'
 import { ResponsiveSheet } from '@/shared/ui/responsive-sheet'
 import { financialEntitiesOf } from '../analytics/report-analytics'
 import { DeliveryFormatOption } from '../personal/delivery-format-option'
@@ -216,24 +216,7 @@ export function BusinessReportRequestSheet({
             ))}
           </div>
           {form.period === 'custom' ? (
-            <div className="grid grid-cols-2 gap-2">
-              <LabelledField label="البداية">
-                <input
-                  type="date"
-                  value={form.startDate}
-                  onChange={(event) => set({ startDate: event.target.value })}
-                  className={FIELD_CLASS}
-                />
-              </LabelledField>
-              <LabelledField label="النهاية">
-                <input
-                  type="date"
-                  value={form.endDate}
-                  onChange={(event) => set({ endDate: event.target.value })}
-                  className={FIELD_CLASS}
-                />
-              </LabelledField>
-            </div>
+            <DateRangeFields labels={{ start: 'البداية', end: 'النهاية' }} value={form} onChange={set} />
           ) : null}
         </Group>
 
