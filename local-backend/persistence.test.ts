@@ -172,11 +172,13 @@ interface Acknowledged {
   rows: Map<string, string>
   objects: Map<string, string>
   removed: Set<string>
+  /** Removals sent but never answered: the kill may have come before or after they were recorded. */
+  removing: Set<string>
   accounts: { email: string; password: string }[]
 }
 
 function acknowledged(): Acknowledged {
-  return { rows: new Map(), objects: new Map(), removed: new Set(), accounts: [] }
+  return { rows: new Map(), objects: new Map(), removed: new Set(), removing: new Set(), accounts: [] }
 }
 
 /**
@@ -210,8 +212,10 @@ async function writeUntilStopped(
     if (round % 2 === 1) {
       const earlier = [...log.objects.keys()].find((p) => p.includes(`/w${worker}-`) && !log.removed.has(p))
       if (earlier) {
+        log.removing.add(earlier)
         const removed = await client.storage.from('operation-files').remove([earlier])
         if (removed.error || removed.data?.length !== 1) return
+        log.removing.delete(earlier)
         log.removed.add(earlier)
       }
     }
@@ -284,7 +288,11 @@ describe('a data folder after a hard kill', () => {
     for (const [path, hex] of log.objects) {
       const download = await storage.download(path)
       if (log.removed.has(path)) expect(download.error).not.toBeNull()
-      else expect(await hexOf(download.data)).toBe(hex)
+      else if (log.removing.has(path) && download.error) continue
+      else {
+        expect(download.error, path).toBeNull()
+        expect(await hexOf(download.data)).toBe(hex)
+      }
     }
     // Whatever the folder still lists, including a change cut off by the kill, is readable.
     const listed = await storage.list(userId, { limit: 1000 })

@@ -27,13 +27,27 @@ const steps = [
   },
 ]
 
+// The runners' reporters mark each failed test with this; the lines are said
+// again at the very end, where a log cut to its tail still shows them.
+const FAILURE_MARK = '✗ failed:'
+const failureLines = []
+
 function run(step) {
   return new Promise((resolve) => {
     const child = spawn(step.command, step.args, {
-      stdio: 'inherit',
+      stdio: ['inherit', 'pipe', 'inherit'],
       env: { ...process.env, CI: process.env.CI ?? '1', FORCE_COLOR: process.env.FORCE_COLOR ?? '0', ...step.env },
     })
-    child.on('exit', (code, signal) => resolve(code === 0 && !signal))
+    let pending = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk)
+      const lines = (pending + chunk).split('\n')
+      pending = lines.pop() ?? ''
+      for (const line of lines) if (line.startsWith(FAILURE_MARK)) failureLines.push(`[${step.name}] ${line}`)
+    })
+    // 'close' rather than 'exit': the last lines of output may still be in the pipe.
+    child.on('close', (code, signal) => resolve(code === 0 && !signal))
     child.on('error', (error) => {
       console.error(`could not start ${step.command}: ${error.message}`)
       resolve(false)
@@ -62,6 +76,7 @@ for (const step of steps) {
 
 const seconds = ((Date.now() - started) / 1000).toFixed(1)
 if (failedSteps.length > 0) {
+  if (failureLines.length > 0) console.log(`\n${failureLines.join('\n')}`)
   console.log(`\nnpm test failed in ${seconds} s: ${failedSteps.join(', ')}`)
   process.exit(1)
 }

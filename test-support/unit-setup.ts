@@ -9,10 +9,6 @@ import { setTestBackend } from './backend'
 // happy-dom cancels Web Animations in a way motion reports as an unhandled rejection.
 MotionGlobalConfig.skipAnimations = true
 
-// The whole suite runs in parallel against real backends; under that load a
-// screen can take longer than the library's one second to show what a test waits for.
-configure({ asyncUtilTimeout: 5000 })
-
 afterEach(() => {
   cleanup()
 })
