@@ -39,9 +39,9 @@ const HEADLINE_ROTATION = {
   rotationInterval: 2800,
   staggerDuration: 0.035,
   staggerFrom: 'last',
-  initial: { y: '110%', opacity: 0 },
-  animate: { y: 0, opacity: 1 },
-  exit: { y: '-110%', opacity: 0 },
+  initial: { transform: 'translateY(110%)', opacity: 0 },
+  animate: { transform: 'translateY(0%)', opacity: 1 },
+  exit: { transform: 'translateY(-110%)', opacity: 0 },
   transition: { type: 'spring', damping: 28, stiffness: 360 },
 } as const
 

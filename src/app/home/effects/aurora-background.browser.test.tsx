@@ -74,7 +74,7 @@ describe('AuroraBackground on the GPU', () => {
   it('draws a band strongest along the top, green at the left and indigo at the right, and moves it', async () => {
     const draws = recordDraws()
     const { host, canvas } = await mountAurora({ width: 320, height: 200 }, { speed: 400 })
-    await expect.poll(() => draws.length).toBeGreaterThan(6)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(6)
 
     expect(host.getAttribute('aria-hidden')).toBe('true')
     expect(host.dataset.fallback).toBeUndefined()
@@ -98,7 +98,7 @@ describe('AuroraBackground on the GPU', () => {
     const draws = recordDraws()
     const props = { colorStops: ['#00ff00', '#00ff00', '#00ff00'] as const }
     const { screen, host } = await mountAurora({ width: 120, height: 80 }, props)
-    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
     const [, greenBefore, blueBefore] = pixel(draws[draws.length - 1], 60, 1)
     expect(greenBefore).toBeGreaterThan(blueBefore)
 
@@ -108,7 +108,7 @@ describe('AuroraBackground on the GPU', () => {
       </div>,
     )
     const seen = draws.length
-    await expect.poll(() => draws.length).toBeGreaterThan(seen)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(seen)
     const [, green, blue] = pixel(draws[draws.length - 1], 60, 1)
     expect(blue).toBeGreaterThan(green)
     expect(createProgram).toHaveBeenCalledTimes(1)
@@ -120,7 +120,7 @@ describe('AuroraBackground on the GPU', () => {
     const draws = recordDraws()
     const wide = await mountAurora({ width: 200, height: 100 })
     const empty = await mountAurora({ width: 0, height: 0 })
-    await expect.poll(() => draws.length).toBeGreaterThan(1)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(1)
     expect([wide.canvas()?.width, wide.canvas()?.height]).toEqual([150, 75])
     expect([empty.canvas()?.width, empty.canvas()?.height]).toEqual([1, 1])
   })
@@ -133,13 +133,13 @@ describe('AuroraBackground on the GPU', () => {
     expect(draws).toHaveLength(0)
 
     frame.style.top = `${below - 100}px`
-    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
   })
 
   it('stops while the page is hidden and resumes when it is shown', async () => {
     const draws = recordDraws()
     await mountAurora({ width: 120, height: 80 })
-    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
 
     const restoreHidden = stubProperty(document, 'visibilityState', 'hidden')
     document.dispatchEvent(new Event('visibilitychange'))
@@ -150,24 +150,24 @@ describe('AuroraBackground on the GPU', () => {
 
     restoreHidden()
     document.dispatchEvent(new Event('visibilitychange'))
-    await expect.poll(() => draws.length).toBeGreaterThan(whileHidden)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(whileHidden)
   })
 
-  it('draws at most twenty frames a second', async () => {
+  it('draws about four frames a second, never one per screen refresh', async () => {
     const draws = recordDraws()
     await mountAurora({ width: 120, height: 80 })
-    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
     const from = draws.length
-    await new Promise((resolve) => setTimeout(resolve, 1000))
+    await new Promise((resolve) => setTimeout(resolve, 2000))
     const drawn = draws.length - from
-    expect(drawn).toBeGreaterThan(3)
-    expect(drawn).toBeLessThanOrEqual(21)
+    expect(drawn).toBeGreaterThanOrEqual(4)
+    expect(drawn).toBeLessThanOrEqual(9)
   })
 
   it('stops while the window has lost its focus and resumes when it gets it back', async () => {
     const draws = recordDraws()
     await mountAurora({ width: 120, height: 80 })
-    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
 
     window.dispatchEvent(new Event('blur'))
     await nextFrames(6)
@@ -176,7 +176,7 @@ describe('AuroraBackground on the GPU', () => {
     expect(draws.length).toBe(whileAway)
 
     window.dispatchEvent(new Event('focus'))
-    await expect.poll(() => draws.length).toBeGreaterThan(whileAway)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(whileAway)
   })
 
   it('shows one still picture at time 0, more faintly, when reduced motion is preferred', async () => {
@@ -189,7 +189,7 @@ describe('AuroraBackground on the GPU', () => {
     const uniform1f = vi.spyOn(WebGL2RenderingContext.prototype, 'uniform1f')
     const draws = recordDraws()
     const { canvas } = await mountAurora({ width: 120, height: 80 })
-    await expect.poll(() => draws.length).toBe(1)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBe(1)
     await nextFrames(10)
 
     expect(draws).toHaveLength(1)
@@ -202,7 +202,7 @@ describe('AuroraBackground on the GPU', () => {
   it('leaves nothing running or attached once unmounted', async () => {
     const draws = recordDraws()
     const { screen, canvas } = await mountAurora({ width: 120, height: 80 })
-    await expect.poll(() => draws.length).toBeGreaterThan(0)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
     const element = canvas()
     const context = element?.getContext('webgl2')
 

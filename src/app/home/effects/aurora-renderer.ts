@@ -21,9 +21,10 @@ export const DEFAULT_AURORA_SETTINGS: AuroraSettings = {
 // software fills a small fraction of the pixels.
 const MAX_PIXEL_RATIO = 0.75
 
-// Its edge drifts by a few pixels a second: twenty frames a second show that
-// as smoothly as sixty, at a third of the work.
-export const AURORA_FRAME_INTERVAL_MS = 50
+// At the home's speed the band's edge drifts by under a pixel a second, so four
+// frames a second move it by a fifth of a pixel each: the same sight as sixty,
+// while every frame drawn costs a phone without a GPU a full page update.
+export const AURORA_FRAME_INTERVAL_MS = 250
 
 // Visible stays true until a 160 px band around the viewport stops touching the
 // host, so the first frames are ready before the band scrolls into view.

@@ -20,9 +20,12 @@ export interface RotatingTextProps {
   styleClass?: string
 }
 
-const DEFAULT_INITIAL: TargetAndTransition = { y: '105%', opacity: 0 }
-const DEFAULT_ANIMATE: TargetAndTransition = { y: 0, opacity: 1 }
-const DEFAULT_EXIT: TargetAndTransition = { y: '-105%', opacity: 0 }
+// Whole transforms rather than the kit's separate `y`: those the browser's
+// compositor can run, so a change of text does not lay out or paint the page
+// on every frame of its spring.
+const DEFAULT_INITIAL: TargetAndTransition = { transform: 'translateY(105%)', opacity: 0 }
+const DEFAULT_ANIMATE: TargetAndTransition = { transform: 'translateY(0%)', opacity: 1 }
+const DEFAULT_EXIT: TargetAndTransition = { transform: 'translateY(-105%)', opacity: 0 }
 const DEFAULT_TRANSITION: Transition = { type: 'spring', damping: 28, stiffness: 360 }
 
 export function rotationItems(texts: readonly string[]): string[] {

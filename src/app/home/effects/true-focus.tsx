@@ -30,12 +30,32 @@ function sameBox(a: FrameBox, b: FrameBox): boolean {
   return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height
 }
 
-const CORNERS: ReadonlyArray<CSSProperties> = [
-  { top: -5, left: -5, borderTopWidth: 1.5, borderLeftWidth: 1.5 },
-  { top: -5, right: -5, borderTopWidth: 1.5, borderRightWidth: 1.5 },
-  { bottom: -5, left: -5, borderBottomWidth: 1.5, borderLeftWidth: 1.5 },
-  { bottom: -5, right: -5, borderBottomWidth: 1.5, borderRightWidth: 1.5 },
-]
+type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right'
+
+const CORNER_BORDERS: Record<Corner, CSSProperties> = {
+  'top-left': { borderTopWidth: 1.5, borderLeftWidth: 1.5 },
+  'top-right': { borderTopWidth: 1.5, borderRightWidth: 1.5 },
+  'bottom-left': { borderBottomWidth: 1.5, borderLeftWidth: 1.5 },
+  'bottom-right': { borderBottomWidth: 1.5, borderRightWidth: 1.5 },
+}
+
+const CORNER_OUTSET = 5
+
+/**
+ * Where a corner mark sits for a frame box, as a move from the container's
+ * top left. The four marks move on their own instead of resizing one frame:
+ * a move is drawn without laying the page out again, so the cycle costs a
+ * phone next to nothing between its frames.
+ */
+export function cornerTransform(corner: Corner, box: FrameBox): string {
+  const x = corner.endsWith('left')
+    ? `${box.left - CORNER_OUTSET}px`
+    : `calc(${box.left + box.width + CORNER_OUTSET}px - 100%)`
+  const y = corner.startsWith('top')
+    ? `${box.top - CORNER_OUTSET}px`
+    : `calc(${box.top + box.height + CORNER_OUTSET}px - 100%)`
+  return `translate(${x}, ${y})`
+}
 
 /** A sentence whose words take turns in focus, one sharp and framed, the others blurred. */
 export function TrueFocus({
@@ -108,6 +128,11 @@ export function TrueFocus({
       <span className="sr-only">{sentence}</span>
       {words.map((word, index) => {
         const sharp = reducedMotion || index === active
+        // A blur that changes cannot be left to the compositor, so the page would be
+        // painted again on every frame of it. Each word is drawn twice instead, sharp and
+        // blurred by a fixed amount, and the two fade into each other: the same look,
+        // moved by the compositor alone.
+        const fade = reducedMotion ? 'none' : `opacity ${animationDuration}s ease`
         return (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: words can repeat, so their place is part of the key
@@ -116,47 +141,43 @@ export function TrueFocus({
               wordRefs.current[index] = element
             }}
             aria-hidden="true"
+            data-word={word}
+            data-sharp={sharp ? 'true' : 'false'}
             className="relative inline-block"
-            style={{
-              filter: sharp ? 'blur(0px)' : `blur(${blurAmount}px)`,
-              opacity: sharp ? 1 : 0.76,
-              transition: reducedMotion
-                ? 'none'
-                : `filter ${animationDuration}s ease, opacity ${animationDuration}s ease`,
-            }}
           >
-            {word}
+            <span data-layer="sharp" className="inline-block" style={{ opacity: sharp ? 1 : 0, transition: fade }}>
+              {word}
+            </span>
+            {reducedMotion ? null : (
+              <span
+                data-layer="blurred"
+                className="absolute inset-0 inline-block"
+                style={{ filter: `blur(${blurAmount}px)`, opacity: sharp ? 0 : 0.76, transition: fade }}
+              >
+                {word}
+              </span>
+            )}
           </span>
         )
       })}
       {reducedMotion || count === 0 ? null : (
-        <span
-          aria-hidden="true"
-          className="pointer-events-none absolute top-0 left-0"
-          style={{
-            transform: `translate(${box.left}px, ${box.top}px)`,
-            width: box.width,
-            height: box.height,
-            opacity: 1,
-            transition: ['transform', 'width', 'height']
-              .map((property) => `${property} ${animationDuration}s ease-in-out`)
-              .join(', '),
-          }}
-        >
-          {CORNERS.map((corner, index) => (
+        <span aria-hidden="true" className="pointer-events-none absolute inset-0">
+          {(Object.keys(CORNER_BORDERS) as Corner[]).map((corner) => (
             <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four corners never change order
-              key={index}
-              className="absolute"
+              key={corner}
+              data-corner={corner}
+              className="absolute top-0 left-0"
               style={{
                 borderWidth: 0,
-                ...corner,
+                ...CORNER_BORDERS[corner],
                 width: '0.48rem',
                 height: '0.48rem',
                 borderStyle: 'solid',
                 borderColor,
                 borderRadius: 2,
                 boxShadow: `0 0 4px ${glowColor}`,
+                transform: cornerTransform(corner, box),
+                transition: `transform ${animationDuration}s ease-in-out`,
               }}
             />
           ))}
