@@ -51,6 +51,45 @@ test('a signed-out start fits the phone and offers the sign-in card', async ({ p
   expect(overflow).toBeLessThanOrEqual(0)
 })
 
+// The client library is the largest script of the app; nobody signed in needs
+// it to see the sign-in card or an operation link's welcome, so it comes after.
+for (const start of [
+  { path: '/', card: 'كورفا | KORVA', role: 'heading' as const },
+  { path: '/v/3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b', card: 'المتابعة من المتصفح', role: 'button' as const },
+]) {
+  test(`a signed-out start at ${start.path} draws before the backend client arrives, which then follows`, async ({
+    page,
+  }) => {
+    // The library is held back until the card is seen: the card cannot be waiting for it.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let asked = false
+    await page.route('**/assets/backend-client-*.js', async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    await page.goto(start.path)
+    await expect(page.getByRole(start.role, { name: start.card }).first()).toBeVisible()
+    release()
+    await expect.poll(() => asked, { timeout: 15_000 }).toBe(true)
+    // Let through, it arrives after the first screen, ready for the card to sign in with.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((r) => r.name.includes('/backend-client-')),
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true)
+  })
+}
+
 test('an operation link passes the gate to the operation page', async ({ page }) => {
   const user = await signIn(page)
   const [token] = await registerPayment(user.id, 1)

@@ -22,8 +22,8 @@ function bundleOf(chunks: OutputChunk[]): OutputBundle {
 
 describe('routePreloads', () => {
   const [signIn] = START_ROUTES.signedOut.modules
-  const [home] = START_ROUTES.signedIn.modules
-  const [gate, details] = START_ROUTES.linkSignedIn.modules
+  const [home, client] = START_ROUTES.signedIn.modules
+  const [, gate, details] = START_ROUTES.linkSignedIn.modules
 
   it('names each first screen’s chunk and what it imports, leaving out what the start page loads already', () => {
     const bundle = bundleOf([
@@ -35,12 +35,19 @@ describe('routePreloads', () => {
       chunk('assets/summary-1.js', []),
       chunk('assets/gate-1.js', [], gate),
       chunk('assets/details-1.js', ['assets/summary-1.js'], details),
+      chunk('assets/backend-client-1.js', ['assets/vendor-1.js'], client),
     ])
+    // The client library goes only with a stored session: a signed-out start draws without it.
     expect(routePreloads(bundle, ROOT)).toEqual({
       signedOut: ['/assets/auth-screen-1.js', '/assets/passkey-1.js'],
-      signedIn: ['/assets/home-dashboard-1.js', '/assets/summary-1.js'],
+      signedIn: ['/assets/home-dashboard-1.js', '/assets/summary-1.js', '/assets/backend-client-1.js'],
       linkSignedOut: ['/assets/gate-1.js'],
-      linkSignedIn: ['/assets/gate-1.js', '/assets/details-1.js', '/assets/summary-1.js'],
+      linkSignedIn: [
+        '/assets/backend-client-1.js',
+        '/assets/gate-1.js',
+        '/assets/details-1.js',
+        '/assets/summary-1.js',
+      ],
     })
   })
 

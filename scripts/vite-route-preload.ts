@@ -16,10 +16,13 @@ interface RouteChunks {
 // operation link is the gate and then, for a signed-in visitor, the page.
 export const START_ROUTES: Record<'signedOut' | 'signedIn' | 'linkSignedOut' | 'linkSignedIn', RouteChunks> = {
   signedOut: { modules: ['src/accounts/sign-in/auth-screen.tsx'] },
-  signedIn: { modules: ['src/app/home/home-dashboard.tsx'] },
+  // A stored session is restored through the client library, which a start
+  // with nobody signed in fetches only after its first screen.
+  signedIn: { modules: ['src/app/home/home-dashboard.tsx', 'src/shared/backend/backend-client.ts'] },
   linkSignedOut: { modules: ['src/app/entry-gate/operation-link-gate.tsx'] },
   linkSignedIn: {
     modules: [
+      'src/shared/backend/backend-client.ts',
       'src/app/entry-gate/operation-link-gate.tsx',
       'src/operations/details/page/public-operation-details-screen.tsx',
     ],
@@ -51,7 +54,10 @@ export function routePreloads(bundle: OutputBundle, root: string): Record<string
     const files = new Set<string>()
     for (const module of route.modules) {
       const id = `${root}/${module}`
-      const chunk = chunks.find((candidate) => candidate.facadeModuleId === id)
+      // A module that other chunks import as well can sit in a shared chunk without a facade.
+      const chunk =
+        chunks.find((candidate) => candidate.facadeModuleId === id) ??
+        chunks.find((candidate) => !candidate.isEntry && candidate.moduleIds?.includes(id))
       if (!chunk) throw new Error(`no chunk of its own for ${module}`)
       closure(chunk, byFile, files)
     }

@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useState } from 'react'
 import { NotificationProvider } from '@/notifications/notification-provider'
-import { isBackendConfigured } from '@/shared/backend/backend-client'
+import { isBackendConfigured } from '@/shared/backend/backend-address'
 import { ConfigurationMissingScreen, ConnectionErrorScreen } from './full-screens'
 import { PageOutlet } from './page-outlet'
 import { PasskeyEnrollmentPrompt } from './pages'

@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js'
 import { fromBackendError } from '@/shared/backend/app-error'
-import { backendClient } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { type ProfileRow, parseProfileRow } from '@/shared/profile-row'
 
 export const DEFAULT_PROFILE_NAME = 'مستخدم كورفا'
@@ -34,7 +34,11 @@ function backendFailure(step: string, error: unknown): Error {
 }
 
 async function fetchProfileRow(userId: string): Promise<ProfileRow | null> {
-  const { data, error } = await backendClient.from('profiles').select(ALL_COLUMNS).eq('id', userId).maybeSingle()
+  const { data, error } = await (await loadBackendClient())
+    .from('profiles')
+    .select(ALL_COLUMNS)
+    .eq('id', userId)
+    .maybeSingle()
   if (error) throw backendFailure('profile read', error)
   return data ? parseProfileRow(data) : null
 }
@@ -74,7 +78,7 @@ export function reconciliationPatch(row: ProfileRow, metadata: SignUpMetadata): 
 // Resolves to the written row, or null when the write was refused; the caller
 // then keeps the row it read.
 export async function reconcileProfileRow(userId: string, patch: Partial<SignUpMetadata>): Promise<ProfileRow | null> {
-  const { data, error } = await backendClient
+  const { data, error } = await (await loadBackendClient())
     .from('profiles')
     .update({ ...patch, updated_at: new Date().toISOString() })
     .eq('id', userId)
@@ -88,7 +92,7 @@ export async function reconcileProfileRow(userId: string, patch: Partial<SignUpM
 }
 
 export async function createProfileRow(userId: string, metadata: SignUpMetadata): Promise<ProfileRow | null> {
-  const { data, error } = await backendClient
+  const { data, error } = await (await loadBackendClient())
     .from('profiles')
     .upsert(
       {

@@ -8,9 +8,11 @@ import {
   markExplicitSignOut,
 } from '@/accounts/sign-in/auth-session-flags'
 import type { NavigateTo } from '@/shared/app-pages'
-import { backendClient, purgeStoredAuthSession } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
+import { hasStoredAuthSession, purgeStoredAuthSession } from '@/shared/backend/stored-session'
 import { isUuid } from '@/shared/ids'
 import type { ProfileRow } from '@/shared/profile-row'
+import { retriedWhenOnline, startSettled } from '@/shared/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { deviceProfileOf, forgetDeviceProfile, keepDeviceProfile } from './device-profile'
 import {
@@ -245,9 +247,10 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       const ticket = ++markers.sessionRequest
       const stale = () => !markers.mounted || ticket !== markers.sessionRequest
       if (hasExplicitSignOut()) {
+        const hadSession = hasStoredAuthSession()
         purgeStoredAuthSession()
         try {
-          await backendClient.auth.signOut({ scope: 'local' })
+          if (hadSession) await (await loadBackendClient()).auth.signOut({ scope: 'local' })
         } catch {
           // the stored session is already gone; nothing else to undo
         }
@@ -258,9 +261,18 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
         setPhase('unauthenticated')
         return
       }
+      // Nobody's session on the device: the sign-in card needs nothing of the
+      // client library, which then arrives once the card is on screen.
+      if (!hasStoredAuthSession()) {
+        cancelSlowTimer()
+        setStripVisible(false)
+        resetShellState()
+        setPhase('unauthenticated')
+        return
+      }
       try {
         const { data, error } = await withTimeout(
-          backendClient.auth.getSession(),
+          loadBackendClient().then((client) => client.auth.getSession()),
           SESSION_STEP_TIMEOUT_MS,
           'session restoration',
         )
@@ -308,7 +320,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       }
       try {
         const { data, error } = await withTimeout(
-          backendClient.auth.getSession(),
+          loadBackendClient().then((client) => client.auth.getSession()),
           SESSION_STEP_TIMEOUT_MS,
           'profile session refresh',
         )
@@ -448,7 +460,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       try {
         // Bounded, so a dead connection cannot keep the stored session from being purged.
         const { error } = await withTimeout(
-          backendClient.auth.signOut({ scope: 'local' }),
+          loadBackendClient().then((client) => client.auth.signOut({ scope: 'local' })),
           SESSION_STEP_TIMEOUT_MS,
           'sign-out',
         )
@@ -493,13 +505,24 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     // The client holds its auth lock while it calls listeners; work that calls
     // the client again waits for the next task so it cannot wait on that lock.
     const pending = new Set<ReturnType<typeof setTimeout>>()
-    const { data } = backendClient.auth.onAuthStateChange((event, session) => {
-      const timer = setTimeout(() => {
-        pending.delete(timer)
-        shell.handleAuthEvent(event, session)
-      }, 0)
-      pending.add(timer)
-    })
+    let subscription: { unsubscribe(): void } | null = null
+    let unmounted = false
+    // A start with nobody signed in fetches the client library only after the
+    // sign-in card is drawn; a stored session needs it at once anyway.
+    const clientWanted = hasStoredAuthSession() ? Promise.resolve() : startSettled()
+    clientWanted
+      .then(retriedWhenOnline(loadBackendClient))
+      .then((client) => {
+        if (unmounted) return
+        subscription = client.auth.onAuthStateChange((event, session) => {
+          const timer = setTimeout(() => {
+            pending.delete(timer)
+            shell.handleAuthEvent(event, session)
+          }, 0)
+          pending.add(timer)
+        }).data.subscription
+      })
+      .catch((failure) => console.warn('[KORVA shell] the backend client could not be loaded:', failure))
     return () => {
       markers.mounted = false
       markers.sessionRequest += 1
@@ -507,7 +530,8 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
       shell.cancelSlowTimer()
       clearTimeout(markers.reconnectTimer)
       for (const timer of pending) clearTimeout(timer)
-      data.subscription.unsubscribe()
+      unmounted = true
+      subscription?.unsubscribe()
       window.removeEventListener('online', shell.handleOnline)
       window.removeEventListener('offline', shell.handleOffline)
     }

@@ -1,5 +1,5 @@
 import { AppError, type ErrorCode } from '@/shared/backend/app-error'
-import { backendClient } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { isPlainObject } from '@/shared/notification-routing'
 
 // The calls behind notifications. Every failure (a call error, a malformed
@@ -19,7 +19,7 @@ export async function call(
 ) {
   let answer: { data: unknown; error: unknown }
   try {
-    answer = await backendClient.rpc(procedure, args)
+    answer = await (await loadBackendClient()).rpc(procedure, args)
   } catch (cause) {
     throw new AppError(code, message, { cause })
   }

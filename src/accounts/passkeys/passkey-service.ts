@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { INVALID_FRIENDLY_NAME_MESSAGE, PasskeyOperationError, toPasskeyOperationError } from './passkey-errors'
 import { checkPasskeySignIn, type PasskeyRecord, parsePasskeyList, parsePasskeyRecord } from './passkey-records'
 
@@ -31,18 +31,18 @@ function pathSegment(passkeyId: string): string {
 }
 
 export async function registerPasskey(signal: AbortSignal): Promise<PasskeyRecord> {
-  const data = await call(() => backendClient.auth.registerPasskey({ options: { signal } }))
+  const data = await call(async () => (await loadBackendClient()).auth.registerPasskey({ options: { signal } }))
   return parsePasskeyRecord(data)
 }
 
 /** Resolves once the backend client holds the new session (it announces it to its auth-state listeners). */
 export async function signInWithPasskey(signal: AbortSignal): Promise<void> {
-  const data = await call(() => backendClient.auth.signInWithPasskey({ options: { signal } }))
+  const data = await call(async () => (await loadBackendClient()).auth.signInWithPasskey({ options: { signal } }))
   checkPasskeySignIn(data)
 }
 
 export async function listPasskeys(): Promise<PasskeyRecord[]> {
-  return parsePasskeyList(await call(() => backendClient.auth.passkey.list()))
+  return parsePasskeyList(await call(async () => (await loadBackendClient()).auth.passkey.list()))
 }
 
 /** The name as it will be stored, or null when it is empty or too long. */
@@ -54,10 +54,12 @@ export function checkedPasskeyName(name: string): string | null {
 export async function renamePasskeyRecord(passkeyId: string, name: string): Promise<PasskeyRecord> {
   const friendlyName = checkedPasskeyName(name)
   if (friendlyName === null) throw new PasskeyOperationError('invalid_friendly_name', INVALID_FRIENDLY_NAME_MESSAGE)
-  const data = await call(() => backendClient.auth.passkey.update({ passkeyId: pathSegment(passkeyId), friendlyName }))
+  const data = await call(async () =>
+    (await loadBackendClient()).auth.passkey.update({ passkeyId: pathSegment(passkeyId), friendlyName }),
+  )
   return parsePasskeyRecord(data)
 }
 
 export async function deletePasskeyRecord(passkeyId: string): Promise<void> {
-  await call(() => backendClient.auth.passkey.delete({ passkeyId: pathSegment(passkeyId) }))
+  await call(async () => (await loadBackendClient()).auth.passkey.delete({ passkeyId: pathSegment(passkeyId) }))
 }

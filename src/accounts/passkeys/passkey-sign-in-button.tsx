@@ -1,5 +1,6 @@
 import { Fingerprint } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { startSettled } from '@/shared/start-settled'
 import { Spinner } from '../sign-in/auth-fields'
 import { clearManualAuthAttempt, markManualAuthAttempt } from '../sign-in/auth-session-flags'
 import { signInWithPasskey } from './passkey-service'
@@ -24,9 +25,13 @@ export function PasskeySignInButton({ onError }: PasskeySignInButtonProps) {
   useEffect(() => {
     mounted.current = true
     let current = true
-    void detectPasskeySupport().then((result) => {
-      if (current) setSupported(result.status === 'supported')
-    })
+    // The probe needs the backend client, which a card shown to nobody signed in
+    // fetches only once it is on screen.
+    void startSettled()
+      .then(detectPasskeySupport)
+      .then((result) => {
+        if (current) setSupported(result.status === 'supported')
+      })
     return () => {
       current = false
       mounted.current = false

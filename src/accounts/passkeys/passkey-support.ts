@@ -1,4 +1,4 @@
-import { backendClient } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { isNativePlatform, isNativeShellLocation } from '@/shared/native-runtime'
 
 // Whether this environment can take part in passkey ceremonies. The answer
@@ -39,7 +39,7 @@ export function isNativeShellOrigin(location: Pick<Location, 'origin' | 'protoco
   return isNativePlatform() || isNativeShellLocation(location)
 }
 
-export function authClientSupportsPasskeys(auth: unknown = backendClient.auth): boolean {
+export function authClientSupportsPasskeys(auth: unknown): boolean {
   if (typeof auth !== 'object' || auth === null) return false
   const client = auth as { signInWithPasskey?: unknown; registerPasskey?: unknown; passkey?: { list?: unknown } }
   return (
@@ -101,7 +101,7 @@ interface PublicKeyCredentialType {
   isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean>
 }
 
-export function describePasskeyEnvironment(): PasskeyEnvironment {
+export function describePasskeyEnvironment(auth: unknown): PasskeyEnvironment {
   if (typeof window === 'undefined' || typeof navigator === 'undefined') {
     return {
       isBrowser: false,
@@ -126,15 +126,16 @@ export function describePasskeyEnvironment(): PasskeyEnvironment {
     hasCredentialsApi: typeof credentials?.create === 'function' && typeof credentials?.get === 'function',
     hasPublicKeyCredential: typeof type === 'function' || (typeof type === 'object' && type !== null),
     hasPlatformAuthenticatorProbe: typeof probe === 'function',
-    hasClientApi: authClientSupportsPasskeys(),
+    hasClientApi: authClientSupportsPasskeys(auth),
     probePlatformAuthenticator: async () => (await type?.isUserVerifyingPlatformAuthenticatorAvailable?.()) === true,
   }
 }
 
-export function detectPasskeySupport(): Promise<PasskeySupportResult> {
+export async function detectPasskeySupport(): Promise<PasskeySupportResult> {
   try {
-    return decidePasskeySupport(describePasskeyEnvironment())
+    const client = await loadBackendClient()
+    return await decidePasskeySupport(describePasskeyEnvironment(client.auth))
   } catch {
-    return Promise.resolve({ status: 'unknown', reason: 'probe_failed' })
+    return { status: 'unknown', reason: 'probe_failed' }
   }
 }

@@ -1,6 +1,6 @@
 import type { Session, User } from '@supabase/supabase-js'
 import { AppError } from '@/shared/backend/app-error'
-import { backendClient } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { uploadAvatarObject } from '@/shared/images/avatar-storage'
 import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
 import { isYemenGovernorate } from '@/shared/profile'
@@ -52,7 +52,7 @@ export async function signUpAccount(input: {
   metadata: PhoneSignUpMetadata
 }): Promise<SignedUp> {
   const context: AuthErrorContext = { mode: 'sign-up', method: 'phone' }
-  const { data, error } = await backendClient.auth.signUp({
+  const { data, error } = await (await loadBackendClient()).auth.signUp({
     email: input.email,
     password: input.password,
     options: { emailRedirectTo: authActionUrl('signup'), data: input.metadata },
@@ -73,7 +73,10 @@ export async function signInWithPassword(input: {
   password: string
   method: AuthErrorContext['method']
 }): Promise<User> {
-  const { data, error } = await backendClient.auth.signInWithPassword({ email: input.email, password: input.password })
+  const { data, error } = await (await loadBackendClient()).auth.signInWithPassword({
+    email: input.email,
+    password: input.password,
+  })
   if (error) throw failure('sign-in', error, { mode: 'sign-in', method: input.method })
   if (!data.user) throw new AppError('auth.no_user', 'فشل تسجيل الدخول، لم يتم العثور على المستخدم.')
   return data.user
@@ -81,7 +84,9 @@ export async function signInWithPassword(input: {
 
 /** Resolves the same way whether or not an account has this address, so the answer reveals nothing. */
 export async function requestPasswordRecovery(email: string): Promise<void> {
-  const { error } = await backendClient.auth.resetPasswordForEmail(email, { redirectTo: recoveryRedirectUrl() })
+  const { error } = await (await loadBackendClient()).auth.resetPasswordForEmail(email, {
+    redirectTo: recoveryRedirectUrl(),
+  })
   if (error) throw failure('recovery mail', error, { mode: 'forgot-password', method: 'email' })
 }
 
@@ -130,10 +135,14 @@ export async function ensureUserProfile(
   fallback: ProfileFallback,
   context: AuthErrorContext,
 ): Promise<ProfileRow> {
-  const found = await backendClient.from('profiles').select(PROFILE_COLUMNS).eq('id', user.id).maybeSingle()
+  const found = await (await loadBackendClient())
+    .from('profiles')
+    .select(PROFILE_COLUMNS)
+    .eq('id', user.id)
+    .maybeSingle()
   if (found.error) throw failure('profile read', found.error, context)
   if (found.data) return parseProfileRow(found.data)
-  const written = await backendClient
+  const written = await (await loadBackendClient())
     .from('profiles')
     .upsert(newProfileRow(user, fallback), { onConflict: 'id' })
     .select(PROFILE_COLUMNS)
@@ -150,7 +159,7 @@ export async function attachProfileAvatar(userId: string, file: File, context: A
   } catch (error) {
     throw failure('avatar upload', error, context)
   }
-  const { data, error } = await backendClient
+  const { data, error } = await (await loadBackendClient())
     .from('profiles')
     .update({ avatar_path: path, updated_at: new Date().toISOString() })
     .eq('id', userId)

@@ -1,5 +1,5 @@
 import { fromBackendError } from '@/shared/backend/app-error'
-import { backendClient } from '@/shared/backend/backend-client'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { isUuid } from '@/shared/ids'
 
 export interface OperationReuse {
@@ -34,7 +34,9 @@ export function parseEntryDecision(answer: unknown): OperationEntryDecision {
 }
 
 export async function requestOperationEntryDecision(token: string): Promise<OperationEntryDecision> {
-  const { data, error } = await backendClient.rpc('get_operation_entry_decision', { p_public_token: token })
+  const { data, error } = await (await loadBackendClient()).rpc('get_operation_entry_decision', {
+    p_public_token: token,
+  })
   if (error) throw fromBackendError(error)
   return parseEntryDecision(data)
 }

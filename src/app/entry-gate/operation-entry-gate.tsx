@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react'
-import { isBackendConfigured } from '@/shared/backend/backend-client'
+import { isBackendConfigured } from '@/shared/backend/backend-address'
 import { AppRoot } from '../app-root'
 import { operationTokenFromPath } from './entry-token'
 

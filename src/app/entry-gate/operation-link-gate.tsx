@@ -5,8 +5,9 @@ import {
   clearManualAuthAttempt,
   hasManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
-import { backendClient } from '@/shared/backend/backend-client'
-import { FirstScreenMark } from '@/shared/start-settled'
+import { loadBackendClient } from '@/shared/backend/backend-client-loader'
+import { hasStoredAuthSession } from '@/shared/backend/stored-session'
+import { FirstScreenMark, retriedWhenOnline, startSettled } from '@/shared/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'
 import { prefetchProfileRow } from '../profile-bootstrap'
@@ -99,7 +100,17 @@ export default function OperationLinkGate({ token }: { token: string }) {
     window.addEventListener('beforeinstallprompt', onBeforeInstallPrompt)
     window.addEventListener('appinstalled', onAppInstalled)
 
-    withTimeout(backendClient.auth.getSession(), SESSION_STEP_TIMEOUT_MS, 'session check').then(
+    // Nobody's session on the device: the welcome card shows at once, and the
+    // client library arrives once it is on screen.
+    const stored = hasStoredAuthSession()
+    const session = stored
+      ? withTimeout(
+          loadBackendClient().then((client) => client.auth.getSession()),
+          SESSION_STEP_TIMEOUT_MS,
+          'session check',
+        )
+      : Promise.resolve({ data: { session: null }, error: null })
+    session.then(
       ({ data, error }) => {
         if (!mounted.current || decidedUserId.current !== null) return
         if (error && !isRejectedSession(error)) {
@@ -134,18 +145,27 @@ export default function OperationLinkGate({ token }: { token: string }) {
     // Listeners run inside the client's auth lock; the decision calls the client
     // again, so it starts in the next task.
     const pending = new Set<ReturnType<typeof setTimeout>>()
-    const { data } = backendClient.auth.onAuthStateChange((event, session) => {
-      const timer = setTimeout(() => {
-        pending.delete(timer)
-        onAuthEvent(event, session)
-      }, 0)
-      pending.add(timer)
-    })
+    let subscription: { unsubscribe(): void } | null = null
+    let active = true
+    void (stored ? Promise.resolve() : startSettled())
+      .then(retriedWhenOnline(loadBackendClient))
+      .then((client) => {
+        if (!active) return
+        subscription = client.auth.onAuthStateChange((event, current) => {
+          const timer = setTimeout(() => {
+            pending.delete(timer)
+            onAuthEvent(event, current)
+          }, 0)
+          pending.add(timer)
+        }).data.subscription
+      })
+      .catch((failure: unknown) => console.warn('Operation link gate could not load the backend client', failure))
 
     return () => {
       mounted.current = false
       for (const timer of pending) clearTimeout(timer)
-      data.subscription.unsubscribe()
+      active = false
+      subscription?.unsubscribe()
       window.removeEventListener('beforeinstallprompt', onBeforeInstallPrompt)
       window.removeEventListener('appinstalled', onAppInstalled)
     }

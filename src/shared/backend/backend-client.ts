@@ -3,6 +3,7 @@ import { withTimeout } from '../with-timeout'
 import { AUTH_STORAGE_KEY, BACKEND_ADDRESS, BACKEND_KEY } from './backend-address'
 
 export { AUTH_STORAGE_KEY, isBackendConfigured } from './backend-address'
+export { purgeStoredAuthSession } from './stored-session'
 
 // The two e-mail link pages are where the service's mails land with a session
 // in the address; on every other page an address never signs anyone in.
@@ -80,24 +81,4 @@ export function createTimeLimitedBackendClient(timeout: RequestTimeout, sessionL
     },
     global: { fetch: timeLimitedFetch(timeout) },
   })
-}
-
-function persistentStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage
-  } catch {
-    return null
-  }
-}
-
-export function purgeStoredAuthSession(): void {
-  const storage = persistentStorage()
-  if (!storage) return
-  for (const suffix of ['', '-code-verifier', '-user']) {
-    try {
-      storage.removeItem(AUTH_STORAGE_KEY + suffix)
-    } catch {
-      // a locked-down storage has nothing of ours to remove
-    }
-  }
 }

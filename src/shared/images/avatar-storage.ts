@@ -1,13 +1,14 @@
 import { AppError } from '../backend/app-error'
-import { backendClient } from '../backend/backend-client'
+import { BACKEND_ADDRESS } from '../backend/backend-address'
+import { loadBackendClient } from '../backend/backend-client-loader'
 
 export const AVATAR_BUCKET = 'user-avatars'
 
 // A year: every upload gets a new name, so a cached photo is never stale.
 const AVATAR_CACHE_SECONDS = '31536000'
 
-function avatars() {
-  return backendClient.storage.from(AVATAR_BUCKET)
+async function avatars() {
+  return (await loadBackendClient()).storage.from(AVATAR_BUCKET)
 }
 
 // The first folder is the owner's id, which is what the bucket's access rules check.
@@ -33,7 +34,7 @@ export async function uploadAvatarObject(userId: string, file: unknown): Promise
   const { optimizeImageForUpload } = await import('./image-optimizer')
   const optimised = await optimizeImageForUpload(file, 'avatar')
   const path = avatarObjectPath(owner)
-  const { error } = await avatars().upload(path, optimised, {
+  const { error } = await (await avatars()).upload(path, optimised, {
     cacheControl: AVATAR_CACHE_SECONDS,
     upsert: false,
     contentType: 'image/webp',
@@ -44,12 +45,15 @@ export async function uploadAvatarObject(userId: string, file: unknown): Promise
 
 export async function deleteAvatarObject(path: string | null | undefined): Promise<void> {
   if (!path) return
-  const { error } = await avatars().remove([path])
+  const { error } = await (await avatars()).remove([path])
   if (error) throw error
 }
 
-// Built locally by the client; no request is made.
+// The address the storage service serves a public object under, built here as
+// the client library builds it, because the header shows avatars before the
+// library has arrived. No request is made.
 export function avatarPublicUrl(path: string | null | undefined): string {
   if (!path) return ''
-  return avatars().getPublicUrl(path).data.publicUrl || ''
+  const base = BACKEND_ADDRESS.replace(/\/+$/, '')
+  return encodeURI(`${base}/storage/v1/object/public/${AVATAR_BUCKET}/${path.replace(/^\/+/, '')}`)
 }

@@ -1,5 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react'
-import { isBackendConfigured } from '@/shared/backend/backend-client'
+import { isBackendConfigured } from '@/shared/backend/backend-address'
 import { onHistoryChange } from '@/shared/history-changes'
 import { useStartSettled } from '@/shared/start-settled'
 import { identityTokenFromPath, previewTokenFromPath, runtimeTokenFromPath } from '../page/operation-path-tokens'
