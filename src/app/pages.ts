@@ -1,9 +1,11 @@
 import { lazy } from 'react'
+import { preloadableLazy } from '@/shared/preloadable-lazy'
 
-// Each page is its own chunk, fetched the first time it renders.
-export const HomeDashboard = lazy(() => import('./home/home-dashboard'))
+// Each page is its own chunk, fetched the first time it renders. The screens a
+// start can open with are fetched beside the start itself (start-screen.ts).
+export const HomeDashboard = preloadableLazy(() => import('./home/home-dashboard'))
 export const PaymentCaptureScreen = lazy(() => import('@/operations/intake/capture/payment-capture-screen'))
-export const PublicOperationDetailsScreen = lazy(
+export const PublicOperationDetailsScreen = preloadableLazy(
   () => import('@/operations/details/page/public-operation-details-screen'),
 )
 export const MyOperationsScreen = lazy(() => import('@/operations/intake/my-operations-screen'))
@@ -25,5 +27,5 @@ export const PublicBusinessProfile = lazy(() => import('@/directory/public/publi
 export const PublicProductDetail = lazy(() => import('@/directory/public/public-product-detail-screen'))
 
 // Shown in place of a page and over it, not pages of the path table.
-export const AuthScreen = lazy(() => import('@/accounts/sign-in/auth-screen'))
+export const AuthScreen = preloadableLazy(() => import('@/accounts/sign-in/auth-screen'))
 export const PasskeyEnrollmentPrompt = lazy(() => import('@/accounts/passkeys/passkey-enrollment-prompt'))

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from 'react'
+import { Suspense, useState } from 'react'
 import { isBackendConfigured } from '@/shared/backend/backend-address'
+import { preloadableLazy } from '@/shared/preloadable-lazy'
 import { AppRoot } from '../app-root'
 import { operationTokenFromPath } from './entry-token'
 
 // Most pages are not operation links, so the gate's screens load only for those.
-const OperationLinkGate = lazy(() => import('./operation-link-gate'))
+export const OperationLinkGate = preloadableLazy(() => import('./operation-link-gate'))
 
 function GateLoading() {
   return (
