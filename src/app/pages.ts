@@ -13,7 +13,7 @@ export const ScanEntry = lazy(() => import('@/operations/details/scan/scan-entry
 export const ProfilePage = lazy(() => import('@/accounts/profile/profile-page'))
 export const Reports = lazy(() => import('@/business/reports/personal/reports-screen'))
 export const ShareIntakePage = lazy(() => import('@/operations/intake/share/share-intake-screen'))
-export const NotificationCenter = lazy(() => import('@/notifications/notification-center-screen'))
+export const NotificationCenter = lazy(() => import('@/notifications/center/notification-center-screen'))
 export const PlatformAdmin = lazy(() => import('@/admin/console/platform-admin-screen'))
 export const BusinessCreate = lazy(() => import('@/directory/registration/business-create-screen'))
 export const BusinessManage = lazy(() => import('./business-manage-page'))

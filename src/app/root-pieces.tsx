@@ -68,7 +68,7 @@ export const PublicInteractiveReport = lazy(() => import('@/business/reports/pub
 
 // Load-time installs, in the order the start-up runs them.
 export function createOperationRepositories(): void {}
-export { installNativePushBridge } from '@/notifications/native-push-install'
+export { installNativePushBridge } from '@/notifications/push/native-push-install'
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false
   let remove: (() => void) | null = null
@@ -88,7 +88,7 @@ export function installDeviceLedgerRefresh(): () => void {
 // Services of other features that the shell calls.
 export { markNotificationRead } from '@/notifications/notifications-service'
 export { openNotificationAction } from '@/notifications/open-notification-action'
-export { releaseDevicePush, syncPushSubscription } from '@/notifications/push-sync'
+export { releaseDevicePush, syncPushSubscription } from '@/notifications/push/push-sync'
 export { parseNotificationClickMessage } from '@/shared/notification-routing'
 // Resolves true when a file shared to the Android app was taken into the share store.
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
-import { archiveNotification, listMyNotifications, markAllNotificationsRead } from './notification-list-service'
+import { archiveNotification, listMyNotifications, markAllNotificationsRead } from './center/notification-list-service'
 import { getMyUnreadNotificationCount, markNotificationRead } from './notifications-service'
 
 const control = testControl()

@@ -3,6 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import type { NavigateTo } from '@/shared/app-pages'
 import { AppError } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/digits'
+import { useNotifications } from '../notification-provider'
+import { MARK_READ_FAILED_MESSAGE, markNotificationRead } from '../notifications-service'
+import { openNotificationAction } from '../open-notification-action'
+import { PushNotificationSettings } from '../push/push-notification-settings'
 import { NotificationCard } from './notification-card'
 import {
   ARCHIVE_FAILED_MESSAGE,
@@ -12,11 +16,7 @@ import {
   MARK_ALL_FAILED_MESSAGE,
   markAllNotificationsRead,
 } from './notification-list-service'
-import { useNotifications } from './notification-provider'
 import type { NotificationCursor, NotificationRecord } from './notification-records'
-import { MARK_READ_FAILED_MESSAGE, markNotificationRead } from './notifications-service'
-import { openNotificationAction } from './open-notification-action'
-import { PushNotificationSettings } from './push-notification-settings'
 
 const PAGE_SIZE = 20
 const TRANSIENT_MS = 4000

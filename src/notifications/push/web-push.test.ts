@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
-import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
+import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { PushClientError, pushErrorMessage, toPushClientError } from './push-client-error'
 import {
   decodeVapidPublicKey,

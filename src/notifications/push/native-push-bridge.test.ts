@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
-import { signInTestUser, signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
+import { signInTestUser, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import {
   handleNativePushAction,
   installNativePushBridge,

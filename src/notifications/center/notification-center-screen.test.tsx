@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
-import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
+import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { NotificationProvider } from '../notification-provider'
 import NotificationCenter from './notification-center-screen'
-import { NotificationProvider } from './notification-provider'
 
 const control = testControl()
 const TOKEN = 'op_token_123'

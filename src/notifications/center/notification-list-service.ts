@@ -1,6 +1,6 @@
 import { AppError } from '@/shared/backend/app-error'
+import { action, call } from '../notifications-service'
 import { type NotificationCursor, type NotificationPage, parseNotificationPage } from './notification-records'
-import { action, call } from './notifications-service'
 
 // The notification centre's own calls: pages of the list, archiving one and
 // marking all read.
