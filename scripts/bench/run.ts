@@ -476,7 +476,8 @@ async function captureFigures(browser: Browser, backend: LocalBackend, seeded: S
     value: median(runs.map((run) => run.longest)),
     unit: 'ms',
     budget: 200,
-    detail: `${CPU_SLOWDOWN}× CPU; runs: ${runs.map((r) => r.longest.toFixed(0)).join(', ')} ms`,
+    // The browser reports only tasks of 50 ms and more; a run without one says so.
+    detail: `${CPU_SLOWDOWN}× CPU; runs: ${runs.map((r) => (r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'no task of 50 ms or more')).join(', ')}`,
   })
 }
 

@@ -42,22 +42,8 @@ export function startSettled(): Promise<void> {
       if (document.readyState === 'complete') whenIdle()
       else window.addEventListener('load', whenIdle, { once: true })
     }
-    // The screen is finished once the fonts its text asked for are in: the
-    // background downloads would otherwise share the slow link with them.
-    const fontsIn = () => {
-      const ready = typeof document !== 'undefined' ? document.fonts?.ready : undefined
-      return ready
-        ? Promise.race([
-            ready.then(
-              () => undefined,
-              () => undefined,
-            ),
-            limit,
-          ])
-        : Promise.resolve()
-    }
     const limit = new Promise<void>((done) => setTimeout(done, FIRST_SCREEN_LIMIT_MS))
-    void Promise.race([firstScreen, limit]).then(fontsIn).then(whenLoaded)
+    void Promise.race([firstScreen, limit]).then(whenLoaded)
   })
   return settled
 }

@@ -17,6 +17,7 @@ import {
   localOperationsNotInLedger,
   localSyncBadge,
   refreshDeviceLedger,
+  runningLedgerUpdate,
   type SyncBadgeTone,
   startLedgerUpdate,
 } from './store/device-ledger'
@@ -136,6 +137,14 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
     }
   }, [])
 
+  // The newest page from the cloud, while the device holds nothing to show yet.
+  const showCloudFirstPage = useCallback((forRelation: LedgerRelation, rows: LedgerSnapshot[]) => {
+    if (shownRelation.current !== forRelation || shownRows.current.length > 0 || rows.length === 0) return
+    setLedgerRows(rows.slice(0, shownLimit.current))
+    setHasMore(rows.length > shownLimit.current)
+    setIsLoading(false)
+  }, [])
+
   // From the screen's open and the background triggers the device copy is
   // brought up to date from what it holds; the sync button asks for the whole
   // list again. A device that holds nothing yet shows the newest page as soon
@@ -147,12 +156,7 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
       if (!userId) return
       setIsRefreshing(true)
       setError(null)
-      const showFirstPage = (rows: LedgerSnapshot[]) => {
-        if (shownRelation.current !== forRelation || shownRows.current.length > 0 || rows.length === 0) return
-        setLedgerRows(rows.slice(0, shownLimit.current))
-        setHasMore(rows.length > shownLimit.current)
-        setIsLoading(false)
-      }
+      const showFirstPage = (rows: LedgerSnapshot[]) => showCloudFirstPage(forRelation, rows)
       try {
         if (forRelation === 'uploader') await drainSyncQueue()
         if (whole) await refreshDeviceLedger(userId, forRelation, { onFirstPage: showFirstPage })
@@ -170,7 +174,7 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
         setIsRefreshing(false)
       }
     },
-    [loadFromDevice],
+    [loadFromDevice, showCloudFirstPage],
   )
 
   async function showMore() {
@@ -192,10 +196,17 @@ export default function MyOperationsScreen({ onNavigateToDetails }: MyOperations
   useEffect(() => {
     setIsLoading(true)
     setError(null)
+    // An update already under way (the one the start runs in the background)
+    // holds the newest page in memory: it shows while the device is being
+    // written, which the device read below has to wait for.
+    void currentUserId().then((userId) => {
+      const running = userId ? runningLedgerUpdate(userId, relation) : null
+      void running?.firstPage.then((rows) => showCloudFirstPage(relation, rows))
+    })
     void loadFromDevice(relation).then(() => {
       if (!isBrowserOffline()) void refreshFromCloud(relation)
     })
-  }, [relation, loadFromDevice, refreshFromCloud])
+  }, [relation, loadFromDevice, refreshFromCloud, showCloudFirstPage])
 
   useEffect(() => {
     const onOnline = () => void refreshFromCloud(relation)

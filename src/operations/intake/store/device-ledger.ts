@@ -424,6 +424,11 @@ export function startLedgerUpdate(userId: string, relation: LedgerRelation): Led
   return run
 }
 
+/** The update under way for this user and relation, if one runs. */
+export function runningLedgerUpdate(userId: string, relation: LedgerRelation): LedgerUpdateRun | null {
+  return updatesInFlight.get(`${userId}:${relation}`) ?? null
+}
+
 export async function refreshAllDeviceLedgers(userId: string): Promise<void> {
   await Promise.all([startLedgerUpdate(userId, 'uploader').done, startLedgerUpdate(userId, 'verifier').done])
 }
