@@ -5,7 +5,7 @@ import { computePlatformFlags } from './app/platform-flags'
 import { Root } from './app/root'
 import { createOperationRepositories, installDeviceLedgerRefresh, installNativePushBridge } from './app/root-pieces'
 import { preloadStartScreen } from './app/start-screen'
-import { installScrollReset } from './shared/scroll-reset'
+import { installScrollReset } from './shared/start/scroll-reset'
 import { installRandomUuidFallback } from './shared/uuid'
 
 // Load-time pieces, in this order, before anything renders. Each lives as long

@@ -3,7 +3,7 @@ import { cleanup, configure } from '@testing-library/react'
 import { MotionGlobalConfig } from 'motion'
 import { afterAll, afterEach } from 'vitest'
 import { startLocalBackend } from '../local-backend/server'
-import { markFirstScreen } from '../src/shared/start-settled'
+import { markFirstScreen } from '../src/shared/start/start-settled'
 import { setTestBackend } from './backend'
 
 // happy-dom cancels Web Animations in a way motion reports as an unhandled rejection.

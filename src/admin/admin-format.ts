@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // How every console panel writes values. The console is for staff, who read
 // dates in the device's own zone in British English form, with Latin digits.

@@ -5,7 +5,7 @@ import type {
   NavigateToDetails,
   NavigateToPage,
   NavigateWithToken,
-} from '@/shared/app-pages'
+} from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 
 // What the shell hands each page and dialog it hosts. The pages themselves are

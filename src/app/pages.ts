@@ -1,5 +1,5 @@
 import { lazy } from 'react'
-import { preloadableLazy } from '@/shared/preloadable-lazy'
+import { preloadableLazy } from '@/shared/start/preloadable-lazy'
 
 // Each page is its own chunk, fetched the first time it renders. The screens a
 // start can open with are fetched beside the start itself (start-screen.ts).

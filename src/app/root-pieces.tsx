@@ -1,9 +1,9 @@
 import type { User } from '@supabase/supabase-js'
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react'
 import { currentPath, isPlatformAdminPath } from '@/admin/knowledge/knowledge-paths'
-import { onHistoryChange } from '@/shared/history-changes'
+import { onHistoryChange } from '@/shared/navigation/history-changes'
 import type { ProfileRow } from '@/shared/profile-row'
-import { retriedWhenOnline, startSettled, useStartSettled } from '@/shared/start-settled'
+import { retriedWhenOnline, startSettled, useStartSettled } from '@/shared/start/start-settled'
 import type { ProfileGateModalProps } from './page-contracts'
 
 // Stand-ins for what other features mount or run beside the shell. Each keeps
@@ -89,7 +89,7 @@ export function installDeviceLedgerRefresh(): () => void {
 export { markNotificationRead } from '@/notifications/notifications-service'
 export { openNotificationAction } from '@/notifications/open-notification-action'
 export { releaseDevicePush, syncPushSubscription } from '@/notifications/push/push-sync'
-export { parseNotificationClickMessage } from '@/shared/notification-routing'
+export { parseNotificationClickMessage } from '@/shared/navigation/notification-routing'
 // Resolves true when a file shared to the Android app was taken into the share store.
 export async function copyAndroidShareIntoShareDb(_user: User, _profile: ProfileRow): Promise<boolean> {
   // Outside the Android shell there is nothing to take, and no reason to load the store.

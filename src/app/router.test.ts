@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APP_PAGES, type AppPage } from '@/shared/app-pages'
+import { APP_PAGES, type AppPage } from '@/shared/navigation/app-pages'
 import { applyRoute, INITIAL_PAGE_STATE, matchRoute, navigationTarget } from './router'
 
 const TOKEN = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'

@@ -1,4 +1,4 @@
-import type { AppPage, DetailsSource } from '@/shared/app-pages'
+import type { AppPage, DetailsSource } from '@/shared/navigation/app-pages'
 
 export interface RouteMatch {
   type: AppPage | 'other'

@@ -1,7 +1,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { NavigateTo } from '@/shared/app-pages'
 import { backendClient } from '@/shared/backend/backend-client'
+import type { NavigateTo } from '@/shared/navigation/app-pages'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
 import { useNotificationQuery, useServiceWorkerMessages } from './shell-effects'
 

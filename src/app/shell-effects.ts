@@ -1,9 +1,9 @@
 import type { User } from '@supabase/supabase-js'
 import { useEffect, useRef } from 'react'
-import type { NavigateTo } from '@/shared/app-pages'
 import { isUuid } from '@/shared/ids'
-import { publicAppBaseUrl } from '@/shared/links'
 import { addNativeUrlOpenListener } from '@/shared/native-runtime'
+import type { NavigateTo } from '@/shared/navigation/app-pages'
+import { publicAppBaseUrl } from '@/shared/navigation/links'
 import type { ProfileRow } from '@/shared/profile-row'
 import {
   copyAndroidShareIntoShareDb,

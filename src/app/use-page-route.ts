@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react'
-import type { NavigateTo } from '@/shared/app-pages'
+import type { NavigateTo } from '@/shared/navigation/app-pages'
 import { applyRoute, INITIAL_PAGE_STATE, navigationTarget, type PageState, parseRouteFromPath } from './router'
 
 export interface PageRoute {

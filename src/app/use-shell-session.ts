@@ -7,12 +7,12 @@ import {
   hasManualAuthAttempt,
   markExplicitSignOut,
 } from '@/accounts/sign-in/auth-session-flags'
-import type { NavigateTo } from '@/shared/app-pages'
 import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { hasStoredAuthSession, purgeStoredAuthSession } from '@/shared/backend/stored-session'
 import { isUuid } from '@/shared/ids'
+import type { NavigateTo } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
-import { retriedWhenOnline, startSettled } from '@/shared/start-settled'
+import { retriedWhenOnline, startSettled } from '@/shared/start/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { deviceProfileOf, forgetDeviceProfile, keepDeviceProfile } from './device-profile'
 import {

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 export function badgeText(count: number): string {
   return count > 99 ? '99+' : toLatinDigits(count)

@@ -1,6 +1,6 @@
 import { AppError, type ErrorCode } from '@/shared/backend/app-error'
 import { loadBackendClient } from '@/shared/backend/backend-client-loader'
-import { isPlainObject } from '@/shared/notification-routing'
+import { isPlainObject } from '@/shared/navigation/notification-routing'
 
 // The calls behind notifications. Every failure (a call error, a malformed
 // answer, an action answer other than `ok: true`) reaches the caller as the

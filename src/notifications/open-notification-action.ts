@@ -1,5 +1,5 @@
-import type { AppPage, NavigateTo } from '@/shared/app-pages'
-import { mapNotificationActionToPage, notificationInboxQuery } from '@/shared/notification-routing'
+import type { AppPage, NavigateTo } from '@/shared/navigation/app-pages'
+import { mapNotificationActionToPage, notificationInboxQuery } from '@/shared/navigation/notification-routing'
 
 export const OPEN_FAILED_MESSAGE = 'تعذر فتح العنصر المرتبط بهذا الإشعار.'
 

@@ -1,4 +1,4 @@
-import { toLatinDigits } from './digits'
+import { toLatinDigits } from './format/digits'
 
 // What a contact value must look like before the app turns it into a link.
 // Staff edit the support contacts and every user's screen shows them, so the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateLong, formatTimeShort } from './dates'
+import { formatDateLong, formatTimeShort } from './format/dates'
 import { buildOperationSummary, type OperationSummaryRow } from './operation-summary'
 
 describe('buildOperationSummary titles', () => {

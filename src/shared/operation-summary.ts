@@ -1,5 +1,5 @@
-import { formatDateLong, formatTimeShort } from './dates'
-import { toLatinDigits } from './digits'
+import { formatDateLong, formatTimeShort } from './format/dates'
+import { toLatinDigits } from './format/digits'
 
 // What a list entry shows for an operation row.
 export interface OperationSummary {

@@ -1,4 +1,4 @@
-import { isYemeniMobile } from './phone'
+import { isYemeniMobile } from './format/phone'
 
 // Screens offer them in this order, the capital first; profiles store the text itself.
 export const YEMEN_GOVERNORATES = [

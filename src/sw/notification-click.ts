@@ -5,7 +5,7 @@ import {
   NOTIFICATION_CLICK_MESSAGE_TYPE,
   type NotificationClickMessage,
   sanitizeNotificationActionPayload,
-} from '@/shared/notification-routing'
+} from '@/shared/navigation/notification-routing'
 import { chooseClickWindow, notificationTargetUrl } from './notification-target'
 
 // The platform's window clients, as far as the click handler uses them.

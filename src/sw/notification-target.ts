@@ -2,7 +2,7 @@ import {
   mapNotificationActionToPage,
   notificationInboxQuery,
   sanitizeNotificationActionPayload,
-} from '@/shared/notification-routing'
+} from '@/shared/navigation/notification-routing'
 
 // Where a click on a push notification leads, and which open window of the app
 // is asked to go there.

@@ -5,7 +5,7 @@ import {
   type NotificationActionType,
   type SanitizedNotificationPayload,
   sanitizeNotificationActionPayload,
-} from '@/shared/notification-routing'
+} from '@/shared/navigation/notification-routing'
 
 // What a web push message may show on the lock screen. The backend writes the
 // texts, but a push travels through a third party's service and lands where

@@ -4,7 +4,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
-import { isPlainObject, PUSH_SUBSCRIPTION_REFRESH_MESSAGE_TYPE } from '@/shared/notification-routing'
+import { isPlainObject, PUSH_SUBSCRIPTION_REFRESH_MESSAGE_TYPE } from '@/shared/navigation/notification-routing'
 import { type ClickClients, openNotificationTarget } from './notification-click'
 import { parsePushPayload, systemNotification } from './push-payload'
 import {

@@ -1,6 +1,6 @@
 import { Fingerprint } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import { startSettled } from '@/shared/start-settled'
+import { startSettled } from '@/shared/start/start-settled'
 import { Spinner } from '../sign-in/auth-fields'
 import { clearManualAuthAttempt, markManualAuthAttempt } from '../sign-in/auth-session-flags'
 import { signInWithPasskey } from './passkey-service'

@@ -1,6 +1,6 @@
 import { Check, Copy, LoaderCircle, Plus, Trash2, Wallet } from 'lucide-react'
 import type { FormEvent } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { PROFILE_FINANCIAL_ENTITY_CHOICES, type UserFinancialAccount } from './financial-accounts-service'
 import { INPUT_CLASS, SettingsBackHeader, SettingsFormField, StatusNote } from './settings-ui'
 

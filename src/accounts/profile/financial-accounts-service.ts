@@ -1,6 +1,6 @@
 import { AppError, fromBackendError } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // The user's own bank, wallet and exchange accounts, kept in the profile to
 // have them at hand. A deleted account is never removed: it turns inactive and

@@ -13,8 +13,8 @@ import {
   Rocket,
   Sparkles,
 } from 'lucide-react'
-import type { AppPage } from '@/shared/app-pages'
 import { SUPPORT_CHAT_LINK } from '@/shared/build-settings'
+import type { AppPage } from '@/shared/navigation/app-pages'
 
 // The in-store start guide for merchants: four picture cards, four printables
 // and the way to the product's WhatsApp chat. Static content; the files are

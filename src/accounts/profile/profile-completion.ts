@@ -1,5 +1,5 @@
-import { toLatinDigits } from '@/shared/digits'
-import { isYemeniMobile, normalizeYemeniPhone } from '@/shared/phone'
+import { toLatinDigits } from '@/shared/format/digits'
+import { isYemeniMobile, normalizeYemeniPhone } from '@/shared/format/phone'
 import type { ProfileCompletionFields } from '@/shared/profile'
 
 // Which of the three basic values a profile still lacks, and how the phone

@@ -1,6 +1,6 @@
 import type { User } from '@supabase/supabase-js'
 import type { BusinessEntry } from '@/business/api/business-api'
-import { formatYemeniPhone } from '@/shared/phone'
+import { formatYemeniPhone } from '@/shared/format/phone'
 import type { ProfileRow } from '@/shared/profile-row'
 
 /** The phone line: the stored number, else the sign-in address, else a note. A number awaiting verification is not shown. */

@@ -23,8 +23,8 @@ import {
   getBusinessMediaSignedUrl,
   getUserBusinessContexts,
 } from '@/business/api/business-api'
-import type { AppPage } from '@/shared/app-pages'
 import { avatarPublicUrl } from '@/shared/images/avatar-storage'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 import { BusinessWorkspacesPanel } from '../relationships/business-workspaces-panel'
 import { PendingInvitationsList } from '../relationships/pending-invitations'

@@ -7,11 +7,11 @@ import {
   getBusinessMediaSignedUrl,
   getUserBusinessContexts,
 } from '@/business/api/business-api'
-import type { AppPage } from '@/shared/app-pages'
 import { AppError } from '@/shared/backend/app-error'
+import { isYemeniMobile, normalizeYemeniPhone, toInternationalPhone } from '@/shared/format/phone'
 import { deleteAvatarObject, uploadAvatarObject } from '@/shared/images/avatar-storage'
 import { IMAGE_UPLOAD_PRESETS } from '@/shared/images/image-optimizer'
-import { isYemeniMobile, normalizeYemeniPhone, toInternationalPhone } from '@/shared/phone'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import { isYemenGovernorate } from '@/shared/profile'
 import type { ProfileRow } from '@/shared/profile-row'
 import { FinancialAccountsSection, type FinancialAddForm, FinancialAddSection } from './financial-accounts-sections'

@@ -1,7 +1,7 @@
 import { backendClient } from '@/shared/backend/backend-client'
 import { SUPPORT_EMAIL, SUPPORT_PHONE, SUPPORT_WEBSITE, SUPPORT_WHATSAPP } from '@/shared/build-settings'
 import { checkedEmail, checkedPhone, safeWebsiteUrl } from '@/shared/contact-checks'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // The product's support and about texts. Platform staff edit them in the
 // console; the app lays the backend's answer over built-in defaults, key by

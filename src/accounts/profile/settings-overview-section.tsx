@@ -13,9 +13,9 @@ import {
   Wallet,
 } from 'lucide-react'
 import type { BusinessContexts } from '@/business/api/business-api'
-import type { AppPage } from '@/shared/app-pages'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { avatarPublicUrl } from '@/shared/images/avatar-storage'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import { isProfileComplete } from '@/shared/profile'
 import type { ProfileRow } from '@/shared/profile-row'
 import { PendingInvitationsList } from '../relationships/pending-invitations'

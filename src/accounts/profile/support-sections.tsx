@@ -13,7 +13,7 @@ import {
   Store,
 } from 'lucide-react'
 import { SUPPORT_WEBSITE_NAME } from '@/shared/build-settings'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import {
   type AppPublicInformation,
   supportEmailLink,

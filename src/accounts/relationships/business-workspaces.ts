@@ -1,6 +1,6 @@
 import { fromBackendError } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // Every business in which the signed-in user has a workspace, as owner or team
 // member, with the payment-inbox counts. The profile hub lists them and the

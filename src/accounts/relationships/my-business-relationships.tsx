@@ -1,7 +1,7 @@
 import { ArrowRight, BadgeCheck, Handshake, LoaderCircle, Store } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { type BusinessEntry, getBusinessMediaSignedUrl, getUserBusinessContexts } from '@/business/api/business-api'
-import type { AppPage } from '@/shared/app-pages'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import { RELATIONSHIP_SOURCE_LABELS } from '@/shared/relationship-sources'
 import { businessPicturePath } from '../profile/profile-display'
 import { BusinessRelationshipSheet } from './business-relationship-sheet'

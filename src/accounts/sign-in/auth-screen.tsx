@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js'
 import { Camera, UserRound } from 'lucide-react'
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
-import { isYemeniMobile, normalizeYemeniPhone } from '@/shared/phone'
+import { isYemeniMobile, normalizeYemeniPhone } from '@/shared/format/phone'
 import { isYemenGovernorate, YEMEN_GOVERNORATES } from '@/shared/profile'
 import type { ProfileRow } from '@/shared/profile-row'
 import { PasskeySignInButton } from '../passkeys/passkey-sign-in-button'

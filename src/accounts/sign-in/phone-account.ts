@@ -1,5 +1,5 @@
 import { PHONE_AUTH_EMAIL_HOST } from '@/shared/build-settings'
-import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
+import { isYemeniMobile, toInternationalPhone } from '@/shared/format/phone'
 
 // The authentication service knows only e-mail identities, so a phone account
 // signs up and signs in with an internal address made from its number:

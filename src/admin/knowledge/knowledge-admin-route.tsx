@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { createPortal } from 'react-dom'
 import { getMyPlatformAdminAccess, isPlatformAdminAllowed } from '@/admin/admin-access'
 import { ErrorStrip, Spinner, SuccessStrip } from '@/admin/admin-ui'
-import { onHistoryChange } from '@/shared/history-changes'
+import { onHistoryChange } from '@/shared/navigation/history-changes'
 import {
   currentPath,
   isKnowledgeAdminPath,

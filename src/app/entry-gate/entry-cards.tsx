@@ -12,7 +12,7 @@ import {
   ShieldCheck,
 } from 'lucide-react'
 import { type ReactNode, Suspense } from 'react'
-import { FirstScreenMark } from '@/shared/start-settled'
+import { FirstScreenMark } from '@/shared/start/start-settled'
 import type { OnAuthSuccess } from '../page-contracts'
 import { AuthScreen } from '../pages'
 import { PageSkeleton } from '../skeletons'

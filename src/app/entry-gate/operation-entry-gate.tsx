@@ -1,6 +1,6 @@
 import { Suspense, useState } from 'react'
 import { isBackendConfigured } from '@/shared/backend/backend-address'
-import { preloadableLazy } from '@/shared/preloadable-lazy'
+import { preloadableLazy } from '@/shared/start/preloadable-lazy'
 import { AppRoot } from '../app-root'
 import { operationTokenFromPath } from './entry-token'
 

@@ -7,7 +7,7 @@ import {
 } from '@/accounts/sign-in/auth-session-flags'
 import { loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { hasStoredAuthSession } from '@/shared/backend/stored-session'
-import { FirstScreenMark, retriedWhenOnline, startSettled } from '@/shared/start-settled'
+import { FirstScreenMark, retriedWhenOnline, startSettled } from '@/shared/start/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'
 import { prefetchProfileRow } from '../profile-bootstrap'

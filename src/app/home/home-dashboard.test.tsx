@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AppPage } from '@/shared/app-pages'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'

@@ -12,8 +12,8 @@ import {
   X,
 } from 'lucide-react'
 import { lazy, Suspense, useEffect, useId, useState } from 'react'
-import type { AppPage } from '@/shared/app-pages'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import { buildOperationSummary } from '@/shared/operation-summary'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import type { HomeDashboardProps } from '../page-contracts'

@@ -1,5 +1,5 @@
 import { ChartPie, FileSearch, History, ImagePlus, type LucideIcon } from 'lucide-react'
-import type { AppPage } from '@/shared/app-pages'
+import type { AppPage } from '@/shared/navigation/app-pages'
 
 export interface QuickAction {
   title: string

@@ -1,4 +1,4 @@
-import type { AppPage } from '@/shared/app-pages'
+import type { AppPage } from '@/shared/navigation/app-pages'
 import { HOME_QUICK_ACTIONS, type QuickAction } from './home-quick-actions'
 
 export interface QuickActionsPanelProps {

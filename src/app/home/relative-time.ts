@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 const UNITS: ReadonlyArray<{ below: number; seconds: number; unit: Intl.RelativeTimeFormatUnit }> = [
   { below: 3600, seconds: 60, unit: 'minute' },

@@ -1,6 +1,6 @@
 import { AppError } from '@/shared/backend/app-error'
-import { toLatinDigits } from '@/shared/digits'
-import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
+import { toLatinDigits } from '@/shared/format/digits'
+import { isYemeniMobile, toInternationalPhone } from '@/shared/format/phone'
 
 // The records of a business's financial accounts and routing identifiers, the
 // form's drafts, and the rules a save must pass. These answers drive the

@@ -1,6 +1,6 @@
-import { formatMediumDateAden } from '@/shared/dates'
-import { toLatinDigits } from '@/shared/digits'
-import { isYemeniMobile, toInternationalPhone } from '@/shared/phone'
+import { formatMediumDateAden } from '@/shared/format/dates'
+import { toLatinDigits } from '@/shared/format/digits'
+import { isYemeniMobile, toInternationalPhone } from '@/shared/format/phone'
 import { RELATIONSHIP_SOURCE_LABELS } from '@/shared/relationship-sources'
 
 // The vocabulary of a business's relationship with a customer (statuses,

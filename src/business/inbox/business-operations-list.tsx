@@ -1,9 +1,9 @@
 import { ArrowRight, LoaderCircle, Sparkles } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { NavigateWithToken } from '@/shared/app-pages'
-import { formatDateLong } from '@/shared/dates'
-import { toLatinDigits } from '@/shared/digits'
+import { formatDateLong } from '@/shared/format/dates'
+import { toLatinDigits } from '@/shared/format/digits'
 import { isUuid } from '@/shared/ids'
+import type { NavigateWithToken } from '@/shared/navigation/app-pages'
 import {
   type BusinessEntry,
   type BusinessOperationLink,

@@ -1,4 +1,4 @@
-import type { NavigateWithToken } from '@/shared/app-pages'
+import type { NavigateWithToken } from '@/shared/navigation/app-pages'
 import { BusinessOperationsList } from './business-operations-list'
 import { SURFACE_VIEW_KEYS } from './inbox-links'
 import { PaymentInbox } from './payment-inbox'

@@ -1,5 +1,5 @@
-import { toLatinDigits } from '@/shared/digits'
 import { FINANCIAL_ENTITY_LOGO_DIR } from '@/shared/financial-entities'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // How the inbox cards write amounts, dates, currencies and entity logos.
 

@@ -1,6 +1,6 @@
 import { CheckCircle2, CopyCheck, ExternalLink, FileText, LoaderCircle, ShieldCheck } from 'lucide-react'
 import type { ReactNode } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { rememberInboxActionIntent } from './inbox-action-intent'
 import { InboxEntityLogo } from './inbox-entity-logo'
 import {

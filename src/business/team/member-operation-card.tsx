@@ -1,6 +1,6 @@
 import { ChevronDown } from 'lucide-react'
 import { useId } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import {
   contributionWords,
   describeMemberEvent,

@@ -1,7 +1,7 @@
 import { AppError, backendMessageOr } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
-import { formatMediumDateTimeAden } from '@/shared/dates'
-import { toLatinDigits } from '@/shared/digits'
+import { formatMediumDateTimeAden } from '@/shared/format/dates'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // One team member's log of work on the business's payments, as the backend
 // assembles it, and the words and figures the log screen shows it with.

@@ -1,6 +1,6 @@
 import { History, Loader2, ShieldCheck } from 'lucide-react'
 import { useId } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import type { MemberStatusAction, TeamMember } from './team-service'
 
 // Only "active" works; the others are told apart, so a removed member is never shown as merely suspended.

@@ -1,6 +1,6 @@
 import { ChevronDown, Eye, EyeOff, Link2, Loader2, Package, Pencil, Plus, Star } from 'lucide-react'
-import type { NavigateToPage } from '@/shared/app-pages'
 import { WHATSAPP_CHAT_BASE_URL } from '@/shared/build-settings'
+import type { NavigateToPage } from '@/shared/navigation/app-pages'
 import { OutcomeStrips } from '@/shared/ui/message-strips'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { CatalogItemEditor, fieldClass } from './catalog-item-editor'

@@ -1,5 +1,5 @@
 import { AppError } from '@/shared/backend/app-error'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import type { CatalogItemInput } from '../catalog/business-catalog-api'
 import type { CatalogItem } from '../catalog/catalog-item'
 

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // How a business's catalog looks and takes orders, and whether it delivers or
 // lets its customers hand orders to a delivery company. Both objects are

@@ -1,5 +1,5 @@
 import { AppError } from '@/shared/backend/app-error'
-import { businessProfileUrl, whatsappChatUrl } from '@/shared/links'
+import { businessProfileUrl, whatsappChatUrl } from '@/shared/navigation/links'
 import type { BusinessCartLine } from './business-cart'
 import { cartTotalsByCurrency } from './business-cart'
 import {

@@ -1,6 +1,6 @@
 import { ArrowRight, BadgeCheck, ChevronDown, Loader2, Minus, Plus, Trash2 } from 'lucide-react'
 import { useId } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import type { BusinessCartLine } from './business-cart'
 import { cartTotalsByCurrency } from './business-cart'
 import { formatCatalogPrice } from './catalog-experience'

@@ -1,7 +1,7 @@
 import { Loader2, MapPin, Search, SearchX, SlidersHorizontal, X } from 'lucide-react'
 import type { FormEvent } from 'react'
 import { COMMUNITY_GOVERNORATES } from '@/shared/community-governorates'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import type { BusinessCommunityContext } from './community-context'
 import { CommunityBusinessCard } from './community-parts'
 import type { CommunityDirectory } from './use-community-directory'

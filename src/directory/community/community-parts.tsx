@@ -1,7 +1,7 @@
 import { BadgeCheck, BellRing, CheckCircle2, Loader2, MapPin, MessageCircle, Rocket, Store } from 'lucide-react'
 import type { ReactNode } from 'react'
 import type { PublicBusinessCard } from '@/business/api/business-api'
-import { whatsappChatUrl } from '@/shared/links'
+import { whatsappChatUrl } from '@/shared/navigation/links'
 import { digitsOnly } from '../catalog/catalog-experience'
 import { type BusinessCommunityContext, cardPlace } from './community-context'
 

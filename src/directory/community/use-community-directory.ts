@@ -8,7 +8,7 @@ import {
   setMyBusinessDiscoveryPreference,
 } from '@/business/api/business-api'
 import { backendMessageOr } from '@/shared/backend/app-error'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { type BusinessCommunityContext, readCommunityContext } from './community-context'
 
 // The directory's state and what the user can do with it. One error text

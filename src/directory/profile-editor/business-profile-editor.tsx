@@ -1,6 +1,6 @@
 import { ArrowRight, Images, LayoutTemplate, Phone, ShoppingBag } from 'lucide-react'
 import { AnimatePresence, motion } from 'motion/react'
-import type { NavigateToPage } from '@/shared/app-pages'
+import type { NavigateToPage } from '@/shared/navigation/app-pages'
 import { ShinyText } from '@/shared/ui/shiny-text'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import { CatalogExperiencePanel } from './catalog-experience-panel'

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import {
   type CatalogDisplaySettings,
   DEFAULT_CATALOG_DISPLAY_SETTINGS,

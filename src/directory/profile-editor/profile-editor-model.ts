@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { primaryActionLabels } from '../primary-actions'
 import type { ManagedBusiness } from './managed-business'
 

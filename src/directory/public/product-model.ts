@@ -1,4 +1,4 @@
-import { businessProductUrl, whatsappChatUrl } from '@/shared/links'
+import { businessProductUrl, whatsappChatUrl } from '@/shared/navigation/links'
 import { type CatalogDisplaySettings, digitsOnly, formatCatalogPrice } from '../catalog/catalog-experience'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { catalogItemTypeLabel } from '../catalog/catalog-labels'

@@ -1,4 +1,4 @@
-import { whatsappChatUrl } from '@/shared/links'
+import { whatsappChatUrl } from '@/shared/navigation/links'
 import type { PublicBusiness } from '../public-business'
 import { primaryActionGreeting, whatsappDigits } from './profile-model'
 

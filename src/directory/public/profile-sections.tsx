@@ -5,7 +5,7 @@ import {
   type WorkingHoursStatus,
   weekdays,
 } from '@/business/hours/working-hours'
-import { safeWebLink, whatsappChatUrl } from '@/shared/links'
+import { safeWebLink, whatsappChatUrl } from '@/shared/navigation/links'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { CatalogOrderBasket } from '../catalog/catalog-order-basket'
 import { type PublicBusiness, placeLine } from '../public-business'

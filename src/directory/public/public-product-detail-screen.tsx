@@ -2,7 +2,7 @@ import { AlertCircle, ArrowRight, Check, ImageIcon, Loader2, MessageCircle, Shar
 import { useEffect, useRef, useState } from 'react'
 import type { PublicProductDetailProps } from '@/app/page-contracts'
 import { getBusinessMediaSignedUrl, getPublicBusinessProfile } from '@/business/api/business-api'
-import { goBackOr } from '@/shared/go-back'
+import { goBackOr } from '@/shared/navigation/go-back'
 import type { CatalogItem } from '../catalog/catalog-item'
 import { type PublicBusiness, placeLine, readPublicBusiness } from '../public-business'
 import { copyThroughTextarea } from './copy-text'

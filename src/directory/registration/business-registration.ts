@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // A new business as its owner registers it for review: the governorates it
 // may name, the temporary public link it gets until staff choose the final

@@ -1,5 +1,5 @@
 import '@/styles.css'
-import { publicAppBaseUrl } from '@/shared/links'
+import { publicAppBaseUrl } from '@/shared/navigation/links'
 import {
   APK_GUIDE,
   BROWSER_MENU_GUIDE,

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // The Android release descriptor that the install page reads from
 // /downloads/korva-latest.json. It is published beside the package and every

@@ -1,4 +1,8 @@
-import { isNotificationActionType, isPlainObject, type NotificationActionType } from '@/shared/notification-routing'
+import {
+  isNotificationActionType,
+  isPlainObject,
+  type NotificationActionType,
+} from '@/shared/navigation/notification-routing'
 
 // A notification drives what the list, the counter and a tap do, so it is
 // accepted only when every field holds; one bad record fails the whole page.

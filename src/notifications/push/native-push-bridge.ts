@@ -1,5 +1,5 @@
 import { backendClient } from '@/shared/backend/backend-client'
-import { isPlainObject, isSafeNotificationToken } from '@/shared/notification-routing'
+import { isPlainObject, isSafeNotificationToken } from '@/shared/navigation/notification-routing'
 
 // Native push inside the Android shell. The shell obtains the device's push
 // token and hands it over in `korvaNativePushRegistration`; a tapped native

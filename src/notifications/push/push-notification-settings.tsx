@@ -1,6 +1,6 @@
 import { LoaderCircle, Smartphone } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { pushErrorMessage } from './push-client-error'
 import {
   disableWebPush,

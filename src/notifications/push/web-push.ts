@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js'
 import { backendClient } from '@/shared/backend/backend-client'
 import { WEB_PUSH_PUBLIC_KEY } from '@/shared/build-settings'
 import { isNativePlatform, isNativeShellLocation } from '@/shared/native-runtime'
-import { isPlainObject } from '@/shared/notification-routing'
+import { isPlainObject } from '@/shared/navigation/notification-routing'
 import { PushClientError, toPushClientError } from './push-client-error'
 
 // Web push on this device: whether it can work here, the user's registered

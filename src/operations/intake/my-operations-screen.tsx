@@ -1,7 +1,7 @@
 import { FileText, Loader2, RefreshCw, WifiOff } from 'lucide-react'
 import { motion, useReducedMotion } from 'motion/react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import type { NavigateToDetails } from '@/shared/app-pages'
+import type { NavigateToDetails } from '@/shared/navigation/app-pages'
 import { buildOperationSummary, type OperationSummaryRow } from '@/shared/operation-summary'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import { ShinyText } from '@/shared/ui/shiny-text'

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '../../shared/digits'
+import { toLatinDigits } from '../../shared/format/digits'
 
 // Keeps every digit on a staff page Latin: text the page or a script writes,
 // and what a user types or pastes. Writes only where the text changes, which is

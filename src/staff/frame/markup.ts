@@ -1,4 +1,4 @@
-import { toLatinDigits } from '../../shared/digits'
+import { toLatinDigits } from '../../shared/format/digits'
 
 // The staff pages build their screens as markup text. Every value placed into
 // it goes through `escapeHtml`; the formats keep Latin digits and show "—" for

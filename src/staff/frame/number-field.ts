@@ -1,4 +1,4 @@
-import { toLatinDigits } from '../../shared/digits'
+import { toLatinDigits } from '../../shared/format/digits'
 
 // Number fields of the staff pages are text fields with a numeric keyboard:
 // a platform number field drops Arabic-Indic digits before any script sees

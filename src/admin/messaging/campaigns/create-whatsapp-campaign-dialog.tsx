@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { adminCreateWhatsappCampaign } from '@/admin/admin-api'
 import { AdminDialog } from '@/admin/admin-ui'
-import { publicAppBaseUrl } from '@/shared/links'
+import { publicAppBaseUrl } from '@/shared/navigation/links'
 import { OptionSelect, SaveButton, TemplateNameField, TextField } from '../form-controls'
 import {
   CAMPAIGN_AUDIENCES,

@@ -1,9 +1,9 @@
 import { Activity, ChevronLeft, Coins, ExternalLink, Gauge, ListChecks, Users } from 'lucide-react'
 import { type ReactNode, useId, useMemo, useState } from 'react'
 import type { BusinessOperationLink } from '@/business/api/business-api'
-import type { NavigateWithToken } from '@/shared/app-pages'
-import { formatLongDateAden, formatTimeAden } from '@/shared/dates'
-import { formatNumber, formatPercent, toLatinDigits } from '@/shared/digits'
+import { formatLongDateAden, formatTimeAden } from '@/shared/format/dates'
+import { formatNumber, formatPercent, toLatinDigits } from '@/shared/format/digits'
+import type { NavigateWithToken } from '@/shared/navigation/app-pages'
 import {
   classifyLinkedOperation,
   currencyDistribution,

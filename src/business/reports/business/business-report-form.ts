@@ -1,5 +1,5 @@
 import { AppError } from '@/shared/backend/app-error'
-import { normalizeYemeniPhone } from '@/shared/phone'
+import { normalizeYemeniPhone } from '@/shared/format/phone'
 import { normalizeReportPhoneInput } from '../personal/report-phone'
 import {
   type BusinessReportPeriod,

@@ -2,9 +2,9 @@ import { AlertTriangle, FileBarChart, Loader2, RotateCcw } from 'lucide-react'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { BusinessOperationLink } from '@/business/api/business-api'
 import type { BusinessManagementProfile } from '@/business/api/business-management-api'
-import type { NavigateWithToken } from '@/shared/app-pages'
-import { formatLongDateAden } from '@/shared/dates'
-import { formatYemeniPhone } from '@/shared/phone'
+import { formatLongDateAden } from '@/shared/format/dates'
+import { formatYemeniPhone } from '@/shared/format/phone'
+import type { NavigateWithToken } from '@/shared/navigation/app-pages'
 import { AnalyticsFilterBar, AnalyticsFilterSheet } from '../analytics/analytics-filter'
 import {
   CurrencyDistributionCard,

@@ -1,8 +1,8 @@
 import { Loader2, RefreshCw } from 'lucide-react'
 import { useId, useState } from 'react'
-import { formatLongDateAden, formatTimeAden } from '@/shared/dates'
-import { toLatinDigits } from '@/shared/digits'
-import { formatYemeniPhone } from '@/shared/phone'
+import { formatLongDateAden, formatTimeAden } from '@/shared/format/dates'
+import { toLatinDigits } from '@/shared/format/digits'
+import { formatYemeniPhone } from '@/shared/format/phone'
 import { type ReportRequest, reportOperationCount } from '../requests/report-request'
 import { ReportStatusBadge } from '../requests/report-status-badge'
 

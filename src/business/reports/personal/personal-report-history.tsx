@@ -1,6 +1,6 @@
 import { Loader2, RefreshCw } from 'lucide-react'
-import { toLatinDigits } from '@/shared/digits'
-import { formatYemeniPhone } from '@/shared/phone'
+import { toLatinDigits } from '@/shared/format/digits'
+import { formatYemeniPhone } from '@/shared/format/phone'
 import { deliveryFormatOf, type ReportRequest } from '../requests/report-request'
 import { ReportStatusBadge } from '../requests/report-status-badge'
 

@@ -1,6 +1,6 @@
 import { AppError } from '@/shared/backend/app-error'
-import { toLatinDigits } from '@/shared/digits'
-import { isYemeniMobile, normalizeYemeniPhone } from '@/shared/phone'
+import { toLatinDigits } from '@/shared/format/digits'
+import { isYemeniMobile, normalizeYemeniPhone } from '@/shared/format/phone'
 
 // Where a personal statement goes. Reports are delivered over WhatsApp, which
 // only mobile numbers carry, so a typed number must be a Yemeni mobile: the

@@ -1,7 +1,7 @@
 import { CircleAlert, CircleCheck, Loader2, MessageCircle, Phone, Send } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { AppError } from '@/shared/backend/app-error'
-import { formatYemeniPhone } from '@/shared/phone'
+import { formatYemeniPhone } from '@/shared/format/phone'
 import type { ProfileRow } from '@/shared/profile-row'
 import {
   computeReportPeriod,

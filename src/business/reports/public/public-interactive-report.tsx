@@ -1,6 +1,6 @@
 import { CalendarRange, FileWarning, Loader2, Search } from 'lucide-react'
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import {
   fetchPublicReport,
   formatReportDate,

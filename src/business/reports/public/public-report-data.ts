@@ -1,8 +1,8 @@
 import { isAbortError } from '@/shared/backend/app-error'
 import { BACKEND_URL } from '@/shared/build-settings'
-import { toLatinDigits } from '@/shared/digits'
 import { FINANCIAL_ENTITY_LOGO_DIR } from '@/shared/financial-entities'
-import { publicAppBaseUrl } from '@/shared/links'
+import { toLatinDigits } from '@/shared/format/digits'
+import { publicAppBaseUrl } from '@/shared/navigation/links'
 
 // The public report page stands alone: no session, no backend client, one
 // plain GET by the report's token. Everything here reads the answer leniently,

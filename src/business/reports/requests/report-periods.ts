@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // A report covers a pair of instants computed on the device when the request
 // is sent. Calendar periods are whole days of Aden, whatever zone the device

@@ -1,6 +1,6 @@
 import * as z from 'zod/mini'
 import type { AppError } from '@/shared/backend/app-error'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // What the personal report screen and the business reports tab share about a
 // statement request: the row as the app reads it, how each status and delivery

@@ -1,8 +1,8 @@
 import { ArrowRight, Check, Copy, Loader2, RefreshCw } from 'lucide-react'
 import { type ReactNode, useId } from 'react'
-import { formatLongDateAden, formatTimeAden } from '@/shared/dates'
-import { toLatinDigits } from '@/shared/digits'
-import { formatYemeniPhone } from '@/shared/phone'
+import { formatLongDateAden, formatTimeAden } from '@/shared/format/dates'
+import { toLatinDigits } from '@/shared/format/digits'
+import { formatYemeniPhone } from '@/shared/format/phone'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import { describeOriginalFile } from '../overlays/original-file'
 import {

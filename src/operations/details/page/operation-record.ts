@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import {
   checkTransactionTimeDifference,
   DEFAULT_TIME_TOLERANCE_MINUTES,

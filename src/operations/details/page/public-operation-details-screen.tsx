@@ -5,9 +5,9 @@ import {
   type LinkableBusiness,
   linkOperationToBusiness,
 } from '@/business/api/business-api'
-import type { DetailsSource, NavigateTo } from '@/shared/app-pages'
-import { operationUrl } from '@/shared/links'
-import { markFirstScreen } from '@/shared/start-settled'
+import type { DetailsSource, NavigateTo } from '@/shared/navigation/app-pages'
+import { operationUrl } from '@/shared/navigation/links'
+import { markFirstScreen } from '@/shared/start/start-settled'
 import { ApproveForBusinessSheet } from '../overlays/approve-for-business-sheet'
 import { OperationNotePanel } from '../overlays/operation-note-panel'
 import { FullscreenDocumentViewer, OriginalDocumentCard } from '../overlays/original-document'

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import type { OperationRecord } from './operation-record'
 
 // When the payment happened, as the analysis read it from the notice, and how

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { operationUrl } from '@/shared/links'
+import { operationUrl } from '@/shared/navigation/links'
 import { describeOriginalFile, loadFramedDocument, requestOriginalOpenUrl } from '../overlays/original-file'
 import { ACCESS_FAILED_TEXT, hasVerifiedOperation, openOperationAccess } from './operation-access'
 import type { OperationRecord } from './operation-record'

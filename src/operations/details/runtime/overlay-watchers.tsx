@@ -1,7 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react'
 import { isBackendConfigured } from '@/shared/backend/backend-address'
-import { onHistoryChange } from '@/shared/history-changes'
-import { useStartSettled } from '@/shared/start-settled'
+import { onHistoryChange } from '@/shared/navigation/history-changes'
+import { useStartSettled } from '@/shared/start/start-settled'
 import { identityTokenFromPath, previewTokenFromPath, runtimeTokenFromPath } from '../page/operation-path-tokens'
 
 // The operation page's overlays are mounted at the root for the page's whole

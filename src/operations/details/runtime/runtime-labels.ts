@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // The words and numbers of the operation runtime view: currencies, the
 // receiver's identifier, the inbox status, the analysis state, times, the

@@ -1,6 +1,6 @@
 import { AlertTriangle, ArrowRight, CheckCircle2, ExternalLink, Loader2, Maximize2 } from 'lucide-react'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import type { OperationDetailsRuntime, RuntimeGroup, RuntimeInbox } from './runtime-contract'
 import {

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 
 // Any text holding a UUID names an operation: a full link, a bare token, or a
 // payment note that quotes one. The address around it never matters, so a

@@ -1,4 +1,4 @@
-import type { NavigateToDetails } from '@/shared/app-pages'
+import type { NavigateToDetails } from '@/shared/navigation/app-pages'
 import { NativeQrScanner } from './native-qr-scanner'
 import { VerifyNoticePage } from './verify-notice-page'
 

@@ -1,6 +1,6 @@
 import { Camera, Check, ClipboardPaste, ImageUp, LoaderCircle, ScanSearch, Search, TriangleAlert } from 'lucide-react'
 import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { toLatinDigits } from '@/shared/digits'
+import { toLatinDigits } from '@/shared/format/digits'
 import { extractOperationUuid } from './operation-uuid'
 import { createQrLibraryScanner } from './qr-library'
 import { createVerifyCameraEngine, INITIAL_VERIFY_CAMERA_STATE, type VerifyCameraState } from './verify-camera-engine'

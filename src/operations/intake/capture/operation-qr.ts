@@ -1,4 +1,4 @@
-import { operationUrl } from '@/shared/links'
+import { operationUrl } from '@/shared/navigation/links'
 
 // The QR library is large and only a saved or shared notice needs it, so it is
 // fetched the first time a code is drawn and never with the start page.

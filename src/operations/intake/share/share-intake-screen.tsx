@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js'
 import { CheckCircle2, Copy, FileText, Loader2, Share2, UploadCloud } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import type { NavigateToDetails, NavigateToPage } from '@/shared/app-pages'
+import type { NavigateToDetails, NavigateToPage } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 import { clearLatestShare, readLatestShare, type ShareRecord } from './share-store'
 import { SHARE_MESSAGES, type ShareUploadResult, uploadSharedNotice } from './share-upload'

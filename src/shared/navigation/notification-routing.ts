@@ -1,5 +1,5 @@
+import { isUuid } from '../ids'
 import type { AppPage } from './app-pages'
-import { isUuid } from './ids'
 
 // What the page, the push bridge and the service worker agree on about a
 // notification's action. Nothing here touches the DOM or React: the service

@@ -1,4 +1,4 @@
-import { DEFAULT_PUBLIC_APP_URL, PUBLIC_APP_BASE_URL, WHATSAPP_CHAT_BASE_URL } from './build-settings'
+import { DEFAULT_PUBLIC_APP_URL, PUBLIC_APP_BASE_URL, WHATSAPP_CHAT_BASE_URL } from '../build-settings'
 
 // The base of every shared link. It is a build setting rather than the page's
 // origin so that a link made inside the Android shell or an installed app opens
