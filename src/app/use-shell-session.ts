@@ -7,12 +7,11 @@ import {
   hasManualAuthAttempt,
   markExplicitSignOut,
 } from '@/accounts/sign-in/auth-session-flags'
-import { loadBackendClient } from '@/shared/backend/backend-client-loader'
+import { followSessionChanges, loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { hasStoredAuthSession, purgeStoredAuthSession } from '@/shared/backend/stored-session'
 import { isUuid } from '@/shared/ids'
 import type { NavigateTo } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
-import { retriedWhenOnline, startSettled } from '@/shared/start/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { deviceProfileOf, forgetDeviceProfile, keepDeviceProfile } from './device-profile'
 import {
@@ -502,36 +501,14 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
     void shell.restoreSession()
     window.addEventListener('online', shell.handleOnline)
     window.addEventListener('offline', shell.handleOffline)
-    // The client holds its auth lock while it calls listeners; work that calls
-    // the client again waits for the next task so it cannot wait on that lock.
-    const pending = new Set<ReturnType<typeof setTimeout>>()
-    let subscription: { unsubscribe(): void } | null = null
-    let unmounted = false
-    // A start with nobody signed in fetches the client library only after the
-    // sign-in card is drawn; a stored session needs it at once anyway.
-    const clientWanted = hasStoredAuthSession() ? Promise.resolve() : startSettled()
-    clientWanted
-      .then(retriedWhenOnline(loadBackendClient))
-      .then((client) => {
-        if (unmounted) return
-        subscription = client.auth.onAuthStateChange((event, session) => {
-          const timer = setTimeout(() => {
-            pending.delete(timer)
-            shell.handleAuthEvent(event, session)
-          }, 0)
-          pending.add(timer)
-        }).data.subscription
-      })
-      .catch((failure) => console.warn('[KORVA shell] the backend client could not be loaded:', failure))
+    const stopFollowing = followSessionChanges(shell.handleAuthEvent)
     return () => {
       markers.mounted = false
       markers.sessionRequest += 1
       markers.profileRequest += 1
       shell.cancelSlowTimer()
       clearTimeout(markers.reconnectTimer)
-      for (const timer of pending) clearTimeout(timer)
-      unmounted = true
-      subscription?.unsubscribe()
+      stopFollowing()
       window.removeEventListener('online', shell.handleOnline)
       window.removeEventListener('offline', shell.handleOffline)
     }

@@ -5,9 +5,9 @@ import {
   clearManualAuthAttempt,
   hasManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
-import { loadBackendClient } from '@/shared/backend/backend-client-loader'
+import { followSessionChanges, loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { hasStoredAuthSession } from '@/shared/backend/stored-session'
-import { FirstScreenMark, retriedWhenOnline, startSettled } from '@/shared/start/start-settled'
+import { FirstScreenMark } from '@/shared/start/start-settled'
 import { withTimeout } from '@/shared/with-timeout'
 import { AppRoot } from '../app-root'
 import { prefetchProfileRow } from '../profile-bootstrap'
@@ -142,30 +142,11 @@ export default function OperationLinkGate({ token }: { token: string }) {
       decisionTicket.current += 1
       if (stateRef.current !== 'auth') show('welcome')
     }
-    // Listeners run inside the client's auth lock; the decision calls the client
-    // again, so it starts in the next task.
-    const pending = new Set<ReturnType<typeof setTimeout>>()
-    let subscription: { unsubscribe(): void } | null = null
-    let active = true
-    void (stored ? Promise.resolve() : startSettled())
-      .then(retriedWhenOnline(loadBackendClient))
-      .then((client) => {
-        if (!active) return
-        subscription = client.auth.onAuthStateChange((event, current) => {
-          const timer = setTimeout(() => {
-            pending.delete(timer)
-            onAuthEvent(event, current)
-          }, 0)
-          pending.add(timer)
-        }).data.subscription
-      })
-      .catch((failure: unknown) => console.warn('Operation link gate could not load the backend client', failure))
+    const stopFollowing = followSessionChanges(onAuthEvent)
 
     return () => {
       mounted.current = false
-      for (const timer of pending) clearTimeout(timer)
-      active = false
-      subscription?.unsubscribe()
+      stopFollowing()
       window.removeEventListener('beforeinstallprompt', onBeforeInstallPrompt)
       window.removeEventListener('appinstalled', onAppInstalled)
     }
