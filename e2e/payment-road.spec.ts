@@ -9,6 +9,7 @@ import { createControlClient } from '../test-support/local-backend-control'
 import { fakeCameraLaunchOptions, setPageVisibility, writeScreenVideo } from './support/camera'
 import { expect, expectNoProblems, type PageProblems, test, watchPage } from './support/fixtures'
 import { newPhoneProfile, removePhoneProfile } from './support/intake-device'
+import { setPhoneOffline } from './support/network'
 import { type NoticeFields, noticePicture, portraitPicture } from './support/notice-picture'
 import { waitForServiceWorker } from './support/service-worker'
 import { storeSession } from './support/session'
@@ -583,7 +584,7 @@ test('offline at capture, the notice waits on the phone through a reload and a c
     await phone.page.goto('/')
     // Installed, the app and all its pages are kept on the phone.
     await waitForServiceWorker(phone.page)
-    await phone.context.setOffline(true)
+    await setPhoneOffline(phone.context, true)
     const camera = phone.page.waitForEvent('filechooser')
     await bottomBar(phone.page).getByRole('button', { name: 'تصوير إشعار مالي بالكاميرا' }).click()
     await (await camera).setFiles({ name: 'kuraimi.png', mimeType: 'image/png', buffer: notice })
@@ -601,7 +602,7 @@ test('offline at capture, the notice waits on the phone through a reload and a c
 
     // The browser was closed; it opens again, offline from the start.
     phone = await launch()
-    await phone.context.setOffline(true)
+    await setPhoneOffline(phone.context, true)
     await phone.page.goto('/')
     await openMyOperations(phone.page)
     await expect(waiting(phone.page)).toHaveCount(1)
@@ -609,7 +610,7 @@ test('offline at capture, the notice waits on the phone through a reload and a c
     expect(await cloudRows()).toEqual([])
 
     // Back online, the queue uploads it once.
-    await phone.context.setOffline(false)
+    await setPhoneOffline(phone.context, false)
     await expect(waiting(phone.page)).toHaveCount(0, { timeout: 15_000 })
     await expect(phone.page.getByRole('article').filter({ hasText: 'مرسل' })).toHaveCount(1)
     await expect.poll(async () => (await cloudRows()).length).toBe(1)

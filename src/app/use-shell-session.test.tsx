@@ -168,6 +168,22 @@ describe('a start without a connection', () => {
     expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
   }, 30_000)
 
+  it('takes the kept profile when the read never reaches the backend, though the phone reports a connection', async () => {
+    const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
+    first.unmount()
+    await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'drop' } })
+    const statuses: ProfileLoadStatus[] = []
+    const hook = renderHook(() => {
+      const session = useShellSession(vi.fn())
+      if (statuses.at(-1) !== session.profileStatus) statuses.push(session.profileStatus)
+      return session
+    })
+    // The client tries the read a few more times before it gives up.
+    await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'), { timeout: 20_000 })
+    expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
+    expect(statuses).not.toContain('degraded')
+  }, 30_000)
+
   it('is no excuse online: a failed load there is reported, kept copy or not', async () => {
     const { hook: first } = await signedInShell()
     first.unmount()
