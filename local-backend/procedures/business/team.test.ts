@@ -77,7 +77,7 @@ describe('team procedures', () => {
     )
   })
 
-  it.each(['771234567', '96771234567', '966512345678', '9677123456789'])(
+  it.each(['771234567', '96771234567', '966512345678', '9677123456789', '967112345678', '+967 512 345 678'])(
     'refuses the invited number %s',
     async (phone) => {
       const team = await createInboxTeam(control)
