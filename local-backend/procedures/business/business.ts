@@ -1,6 +1,6 @@
 import type { Transaction } from '../../db'
 import { raise } from '../../errors'
-import { businessPart } from '../../schema/business'
+import { businessPart, mayManageTeam } from '../../schema/business'
 import { readCommunitySettings } from '../../schema/community'
 import { recordCustomerEvent } from '../../schema/customers'
 import { inboxRights } from '../../schema/inbox'
@@ -101,7 +101,7 @@ function teamRows(db: Transaction, businessId: unknown): Row[] {
     })
 }
 
-// Invitations waiting for their number's owner; only the business's owner sees them.
+// Invitations waiting for their number's owner; only those who manage the team see them.
 function pendingInvitations(db: Transaction, businessId: unknown, now: number): Row[] {
   return db
     .find('business_invitations', (row) => row.business_id === businessId && isOpenInvitation(row, now))
@@ -459,10 +459,11 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db, clock }) => {
       const me = signedIn(caller)
       const business = requireStaff(db, args.p_business_id, me)
-      const isOwner = business.owner_user_id === me.id
       return {
         items: teamRows(db, args.p_business_id),
-        pending_invitations: isOwner ? pendingInvitations(db, business.id, clock.now()) : [],
+        pending_invitations: mayManageTeam(db, business.id, me.id)
+          ? pendingInvitations(db, business.id, clock.now())
+          : [],
       }
     },
   },
