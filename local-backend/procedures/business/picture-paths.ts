@@ -14,10 +14,10 @@ export interface PictureRule {
   links: boolean
 }
 
-export const MAX_GALLERY_IMAGES = 12
+const MAX_GALLERY_IMAGES = 12
 
-export const OWN_PICTURE_TEXT = 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط.'
-export const OWN_PICTURE_OR_LINK_TEXT = 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط أو رابطًا يبدأ بـ https://.'
+const OWN_PICTURE_TEXT = 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط.'
+const OWN_PICTURE_OR_LINK_TEXT = 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط أو رابطًا يبدأ بـ https://.'
 
 const CONTROL_CHARACTERS = /\p{Cc}/u
 // More layers than any client sends; a name still changing after them is refused
