@@ -17,6 +17,14 @@ export function businessPart(db: Transaction, businessId: unknown, userId: strin
   return member ? 'member' : null
 }
 
+/**
+ * Who may see the team's pending invitations, with their numbers, tokens and
+ * the rights they grant: whoever manages the team, which only the owner does.
+ */
+export function mayManageTeam(db: Transaction, businessId: unknown, userId: string): boolean {
+  return businessPart(db, businessId, userId) === 'owner'
+}
+
 const worksThere =
   (column: string): Policy =>
   (row, caller, { db }) =>
@@ -145,7 +153,7 @@ export const businessInvitations = defineTable({
   },
   primaryKey: ['id'],
   unique: [{ name: 'business_invitations_token_key', columns: ['token'] }],
-  policies: { select: worksThere('business_id') },
+  policies: { select: (row, caller, { db }) => caller !== null && mayManageTeam(db, row.business_id, caller.id) },
 })
 
 export const businessOperationLinks = defineTable({

@@ -58,6 +58,41 @@ describe('the demo business', () => {
     expect(cards).toMatchObject([{ slug: DEMO_BUSINESS_SLUG, category_name: 'عسل وبن' }])
   })
 
+  it("keeps its pictures through its owner's saves, which send the stored paths back", async () => {
+    const client = await demoClient()
+    const { data: profile } = await client.rpc('get_public_business_profile', { p_slug: DEMO_BUSINESS_SLUG })
+    const media = await client.rpc('set_business_profile_media', {
+      p_business_id: profile.id,
+      p_cover_image_path: profile.cover_image_path,
+      p_horizontal_cover_image_path: null,
+      p_profile_image_path: null,
+      p_gallery_paths: [],
+      p_resubmit_review: false,
+    })
+    expect(media.error).toBeNull()
+    const [item] = profile.catalog_items as Record<string, unknown>[]
+    const saved = await client.rpc('upsert_business_catalog_item', {
+      p_business_id: profile.id,
+      p_item_id: item?.id,
+      p_item_type: item?.item_type,
+      p_title: item?.title,
+      p_description: item?.description,
+      p_price: item?.price,
+      p_currency: item?.currency,
+      p_image_paths: item?.image_paths,
+      p_features: [],
+      p_status: item?.status,
+      p_display_order: item?.display_order,
+      p_is_featured: item?.is_featured,
+      p_availability_status: item?.availability_status,
+      p_contact_action: item?.contact_action,
+    })
+    expect(saved.error).toBeNull()
+    const { data: after } = await client.rpc('get_public_business_profile', { p_slug: DEMO_BUSINESS_SLUG })
+    expect(after.cover_image_path).toBe(profile.cover_image_path)
+    expect(after.catalog_items[0].image_paths).toEqual(item?.image_paths)
+  })
+
   it('is seeded once, as a restart on kept data seeds again', async () => {
     await seedDemo(backend.services, backend.demo?.password ?? '')
     expect(await backend.control.selectRows('business_profiles', { slug: DEMO_BUSINESS_SLUG })).toHaveLength(1)

@@ -1,6 +1,6 @@
 import type { Transaction } from '../../db'
 import { raise } from '../../errors'
-import { businessPart } from '../../schema/business'
+import { businessPart, mayManageTeam } from '../../schema/business'
 import { readCommunitySettings } from '../../schema/community'
 import { recordCustomerEvent } from '../../schema/customers'
 import { inboxRights } from '../../schema/inbox'
@@ -8,6 +8,7 @@ import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
 import { publishedCatalogItems } from '../directory/catalog'
 import { inboxCounts } from './inbox'
+import { checkedGallery, checkedPicturePath, isWebAddress, type PictureRule, PROFILE_PICTURE } from './picture-paths'
 
 // The business procedures the app calls: contexts, registration, the public
 // directory and profile, customers, invitations, team, media registration
@@ -100,7 +101,7 @@ function teamRows(db: Transaction, businessId: unknown): Row[] {
     })
 }
 
-// Invitations waiting for their number's owner; only the business's owner sees them.
+// Invitations waiting for their number's owner; only those who manage the team see them.
 function pendingInvitations(db: Transaction, businessId: unknown, now: number): Row[] {
   return db
     .find('business_invitations', (row) => row.business_id === businessId && isOpenInvitation(row, now))
@@ -134,29 +135,24 @@ const PROFILE_FIELDS: [argument: string, column: string][] = [
   ['p_whatsapp_catalog_url', 'whatsapp_catalog_url'],
 ]
 
+const PICTURE_PATH_COLUMNS = ['cover_image_path', 'profile_image_path']
+
+// An asset names the object the business stored, never a link.
+const STORED_ASSET: PictureRule = { reason: 'invalid_storage_path', links: false }
+
 function registerAsset(db: Transaction, caller: Caller, input: Row): Row {
-  requireOwner(db, input.business_id, caller)
+  const business = requireOwner(db, input.business_id, caller)
   if (!['cover', 'profile', 'gallery', 'catalog'].includes(String(input.asset_type))) raise('invalid_asset_type')
-  if (!String(input.storage_path ?? '').startsWith(`${input.business_id}/`)) raise('invalid_storage_path')
   return db.insert('business_media_assets', {
     business_id: input.business_id,
     asset_type: input.asset_type,
-    storage_path: input.storage_path,
+    storage_path: checkedPicturePath(String(business.id), input.storage_path, STORED_ASSET),
     mime_type: input.mime_type ?? null,
     file_name: input.file_name ?? null,
     file_size: input.file_size ?? null,
     alt_text: input.alt_text ?? null,
     display_order: input.display_order ?? 1,
   })
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text)
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== ''
-  } catch {
-    return false
-  }
 }
 
 const OWNER_WORKSPACE_PERMISSIONS = { view: true, claim: true, complete: true, supervise: true }
@@ -262,7 +258,11 @@ export const procedures: ProcedureRegistry = {
       if (name === '') raise('name_required')
       if (!/^[a-z0-9][a-z0-9-]{1,118}[a-z0-9]$/.test(slug)) raise('invalid_slug')
       if (db.findOne('business_profiles', { slug })) raise('slug_taken')
+      // The new business's folder is empty, so no stored logo can be its own yet.
+      const id = crypto.randomUUID()
+      const logo = args.p_logo_path
       const business = db.insert('business_profiles', {
+        id,
         owner_user_id: me.id,
         name,
         slug,
@@ -271,7 +271,8 @@ export const procedures: ProcedureRegistry = {
         whatsapp: args.p_whatsapp ?? null,
         description: args.p_description ?? null,
         category_id: args.p_category_id ?? null,
-        logo_path: args.p_logo_path ?? null,
+        logo_path:
+          logo === null || logo === undefined || logo === '' ? null : checkedPicturePath(id, logo, PROFILE_PICTURE),
       })
       return { ok: true, business }
     },
@@ -435,6 +436,14 @@ export const procedures: ProcedureRegistry = {
       if (typeof patch.whatsapp_catalog_url === 'string' && !isWebAddress(patch.whatsapp_catalog_url)) {
         raise('invalid_whatsapp_catalog_url')
       }
+      for (const column of PICTURE_PATH_COLUMNS) {
+        if (patch[column] !== undefined && patch[column] !== null) {
+          patch[column] = checkedPicturePath(String(business.id), patch[column], PROFILE_PICTURE)
+        }
+      }
+      if (patch.gallery_paths !== undefined && patch.gallery_paths !== null) {
+        patch.gallery_paths = checkedGallery(String(business.id), patch.gallery_paths)
+      }
       if (typeof patch.slug === 'string') {
         const clash = db.findOne('business_profiles', (row) => row.slug === patch.slug && row.id !== business.id)
         if (clash) raise('slug_taken')
@@ -450,10 +459,11 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db, clock }) => {
       const me = signedIn(caller)
       const business = requireStaff(db, args.p_business_id, me)
-      const isOwner = business.owner_user_id === me.id
       return {
         items: teamRows(db, args.p_business_id),
-        pending_invitations: isOwner ? pendingInvitations(db, business.id, clock.now()) : [],
+        pending_invitations: mayManageTeam(db, business.id, me.id)
+          ? pendingInvitations(db, business.id, clock.now())
+          : [],
       }
     },
   },

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import type { SupabaseClient } from '@supabase/supabase-js'
-import { describe, expect, it } from 'vitest'
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../test-support/inbox-fixtures'
-import { cleanAnalysis } from '../../../test-support/operation-fixtures'
+import { cleanAnalysis, giveProfile } from '../../../test-support/operation-fixtures'
 import type { Row } from '../../types'
+import { MEMBER_PERMISSION_KEYS } from './team'
 
 const control = testControl()
 
@@ -77,7 +78,7 @@ describe('team procedures', () => {
     )
   })
 
-  it.each(['771234567', '96771234567', '966512345678', '9677123456789'])(
+  it.each(['771234567', '96771234567', '966512345678', '9677123456789', '967112345678', '+967 512 345 678'])(
     'refuses the invited number %s',
     async (phone) => {
       const team = await createInboxTeam(control)
@@ -185,5 +186,81 @@ describe('team procedures', () => {
       }),
     ])
     expect((await log('everything')).error).toMatchObject({ code: '22023' })
+  })
+})
+
+// A manager holding every right of the permission map, who still does not run the team.
+async function addManager(team: InboxTeam): Promise<{ id: string; email: string }> {
+  const email = `manager-${crypto.randomUUID()}@example.com`
+  const { id } = await control.createUser({ email, password: INBOX_PASSWORD })
+  await giveProfile(control, id, { full_name: 'مدير الفرع' })
+  await control.insertRows('business_members', {
+    business_id: team.business.id,
+    user_id: id,
+    role: 'manager',
+    job_title: 'مدير',
+    permissions: Object.fromEntries(MEMBER_PERMISSION_KEYS.map((key) => [key, true])),
+  })
+  return { id, email }
+}
+
+type Change = RealtimePostgresChangesPayload<Row>
+
+describe('pending invitations outside the team procedures', () => {
+  type Viewer = { id: string; email: string }
+  it.each([
+    { viewer: 'the owner', pick: (team: InboxTeam): Viewer => team.owner, sees: true },
+    { viewer: 'a manager with every permission', pick: (_team: InboxTeam, manager: Viewer) => manager, sees: false },
+    { viewer: 'a cashier', pick: (team: InboxTeam): Viewer => team.staff, sees: false },
+    { viewer: 'a stranger', pick: (team: InboxTeam): Viewer => team.payer, sees: false },
+  ])('reach $viewer over REST and realtime: $sees', async ({ pick, sees }) => {
+    const team = await createInboxTeam(control)
+    const viewer = pick(team, await addManager(team))
+    const client = await clientOf(viewer)
+    const invitations: Change[] = []
+    const ownProfile: Change[] = []
+    const channel = client
+      .channel(`invitations-${viewer.id}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'business_invitations' }, (change) =>
+        invitations.push(change as Change),
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${viewer.id}` },
+        (change) => ownProfile.push(change as Change),
+      )
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve()
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status))
+      }),
+    )
+    try {
+      const sent = await (await clientOf(team.owner)).rpc('create_business_team_invitation', {
+        p_business_id: team.business.id,
+        p_invited_phone: '967771234567',
+        p_label: 'كاشير',
+      })
+      expect(sent.error).toBeNull()
+      // A change the viewer may see, sent after the invitation: once it is in,
+      // the invitation would have arrived before it.
+      await control.updateRows('profiles', { id: viewer.id }, { full_name: 'اسم جديد' })
+      await vi.waitFor(() => expect(ownProfile).toHaveLength(1))
+      const rest = await client
+        .from('business_invitations')
+        .select('invited_phone, token, role, permissions')
+        .eq('business_id', team.business.id)
+      expect(rest.error).toBeNull()
+      if (sees) {
+        expect(rest.data).toEqual([expect.objectContaining({ invited_phone: '967771234567' })])
+        expect(invitations).toMatchObject([{ eventType: 'INSERT', new: { invited_phone: '967771234567' } }])
+      } else {
+        expect(rest.data).toEqual([])
+        expect(invitations).toEqual([])
+      }
+    } finally {
+      await client.removeChannel(channel)
+      client.realtime.disconnect()
+    }
   })
 })

@@ -1,6 +1,7 @@
 import type { Transaction } from '../../db'
 import { raise } from '../../errors'
 import type { Row } from '../../types'
+import { isInternationalMobile } from '../accounts'
 import type { ProcedureRegistry } from '../define'
 import { localMobile, requireOwner, signedIn } from './business'
 
@@ -224,7 +225,7 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db, clock }) => {
       const business = requireOwner(db, args.p_business_id, signedIn(caller))
       const digits = String(args.p_invited_phone ?? '').replace(/[^0-9]/g, '')
-      if (!/^9677[0-9]{8}$/.test(digits)) raise('invalid_invited_phone', { code: '22023' })
+      if (!isInternationalMobile(digits)) raise('invalid_invited_phone', { code: '22023' })
       const local = localMobile(digits)
       const alreadyIn = db
         .find('business_members', (row) => row.business_id === business.id && row.status !== 'removed')

@@ -8,6 +8,7 @@ import {
   CATALOG_ITEM_TYPES,
 } from '../../schema/catalog'
 import type { Caller, Row } from '../../types'
+import { checkedPicturePath, type PictureRule, refusePicture } from '../business/picture-paths'
 import type { ProcedureRegistry } from '../define'
 
 // A business's catalog: the owner reads and saves items, the public sees the
@@ -49,15 +50,14 @@ function oneOf(value: unknown, allowed: string[], fallback: string, reason: stri
   return String(value)
 }
 
+const CATALOG_PICTURE: PictureRule = { reason: 'invalid_image_paths', links: true }
+
 function imagePathsOf(value: unknown, businessId: string): string[] {
   if (value === null || value === undefined) return []
-  if (!Array.isArray(value) || value.some((path) => typeof path !== 'string')) raise('invalid_image_paths')
-  const paths = value as string[]
+  if (!Array.isArray(value)) refusePicture(CATALOG_PICTURE)
+  const paths = value as unknown[]
   if (paths.length > MAX_CATALOG_ITEM_IMAGES) raise('catalog_image_limit_exceeded')
-  for (const path of paths) {
-    if (!path.startsWith(`${businessId}/`) && !/^https?:\/\//i.test(path)) raise('invalid_image_paths')
-  }
-  return paths
+  return paths.map((path) => checkedPicturePath(businessId, path, CATALOG_PICTURE))
 }
 
 interface ProviderRow {

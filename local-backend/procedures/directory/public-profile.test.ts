@@ -149,7 +149,10 @@ describe('set_business_profile_media', () => {
         p_business_id: id,
         p_profile_image_path: path,
       })
-      expect(error?.message).toBe('invalid_media_path')
+      expect(error).toMatchObject({
+        hint: 'invalid_media_path',
+        message: 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط.',
+      })
     },
   )
 })

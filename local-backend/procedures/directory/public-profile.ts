@@ -2,6 +2,7 @@ import type { Transaction } from '../../db'
 import { raise } from '../../errors'
 import type { Row } from '../../types'
 import { requireOwner, signedIn } from '../business/business'
+import { checkedGallery, checkedPicturePath, PROFILE_PICTURE } from '../business/picture-paths'
 import type { ProcedureRegistry } from '../define'
 
 // What an owner sets about the public face of their business: its mode, main
@@ -11,7 +12,6 @@ import type { ProcedureRegistry } from '../define'
 
 const IDENTIFIER = /^[a-z][a-z0-9_]{0,39}$/
 const MAX_SECTIONS = 20
-const MAX_GALLERY_IMAGES = 12
 const MAX_SETTINGS_BYTES = 16_384
 
 function identifier(value: unknown, reason: string): string {
@@ -47,14 +47,6 @@ function settingsObject(value: unknown, reason: string): Row {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) raise(reason)
   if (JSON.stringify(value).length > MAX_SETTINGS_BYTES) raise(reason)
   return value as Row
-}
-
-function mediaPath(businessId: string, value: unknown): string {
-  if (typeof value !== 'string') raise('invalid_media_path')
-  const path = value as string
-  if (path.startsWith(`${businessId}/`) && !path.split('/').includes('..')) return path
-  if (/^https?:\/\//i.test(path)) return path
-  raise('invalid_media_path')
 }
 
 const optionalText = { type: 'text', optional: true } as const
@@ -112,8 +104,8 @@ export const procedures: ProcedureRegistry = {
     },
   },
 
-  // A path left out (null) keeps the stored picture; the gallery is replaced
-  // only when a list is given.
+  // A path left out (null) keeps the stored picture and an empty one clears
+  // it; the gallery is replaced only when a list is given.
   set_business_profile_media: {
     params: {
       p_business_id: 'uuid',
@@ -133,13 +125,11 @@ export const procedures: ProcedureRegistry = {
         ['p_profile_image_path', 'profile_image_path'],
       ] as const) {
         const value = args[argument]
-        if (value !== null && value !== undefined) patch[column] = mediaPath(id, value)
+        if (value === null || value === undefined) continue
+        patch[column] = value === '' ? null : checkedPicturePath(id, value, PROFILE_PICTURE)
       }
       const gallery = args.p_gallery_paths
-      if (gallery !== null && gallery !== undefined) {
-        if (!Array.isArray(gallery) || gallery.length > MAX_GALLERY_IMAGES) raise('invalid_gallery_paths')
-        patch.gallery_paths = (gallery as unknown[]).map((path) => mediaPath(id, path))
-      }
+      if (gallery !== null && gallery !== undefined) patch.gallery_paths = checkedGallery(id, gallery)
       if (args.p_resubmit_review === true) patch.verification_status = 'pending'
       const [updated] = db.update('business_profiles', { id }, patch)
       return { ok: true, business: updated }

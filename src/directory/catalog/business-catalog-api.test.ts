@@ -135,6 +135,17 @@ describe('upsertBusinessCatalogItem', () => {
     await expect(upsertBusinessCatalogItem(input())).rejects.toThrow(message)
   })
 
+  it("explains the refusal of another business's picture and saves nothing", async () => {
+    const other = await seedBusiness()
+    await expect(
+      upsertBusinessCatalogItem({ ...input(), imagePaths: [`${business.id}/../${other.id}/catalog/item-1.webp`] }),
+    ).rejects.toMatchObject({
+      code: 'catalog.save_failed',
+      message: 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط أو رابطًا يبدأ بـ https://.',
+    })
+    expect(await control.selectRows('business_catalog_items', { business_id: business.id })).toEqual([])
+  })
+
   it('fails when the answer holds no valid item', async () => {
     await control.script({
       target: { kind: 'procedure', name: 'upsert_business_catalog_item' },
