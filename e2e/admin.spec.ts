@@ -5,6 +5,7 @@ import { ADMIN_PROCEDURES, adminProcedureArguments } from '../test-support/admin
 import { createControlClient } from '../test-support/local-backend-control'
 import { expectAccessible, openConsole, openTab, signInAdmin as signInStaff } from './support/console'
 import { expect, test } from './support/fixtures'
+import { expectInsideWidth, sidewaysOverflow } from './support/screen-fit'
 import { signInNewUser } from './support/session'
 
 const control = createControlClient(
@@ -138,6 +139,33 @@ test('an administrator disables a user, rejects one business and publishes anoth
     public_status: 'published',
     slug: `amal-bakery-${id}`,
   })
+})
+
+test('an audit entry with a long action code and an unbroken reason wraps inside the phone', async ({ page }) => {
+  const admin = await signInAdmin(page)
+  const id = tag()
+  // A pasted reference with no space in it, as a reason may well be.
+  const reason = `REF-${id}-${'A1B2C3D4E5'.repeat(200)}`
+  await control.insertRows('platform_admin_audit_log', {
+    actor_user_id: admin.id,
+    action: 'business_community_settings_updated',
+    target_type: 'business_community_settings',
+    target_id: 'default',
+    reason,
+  })
+  await openConsole(page)
+  await openTab(page, 'سجل الإدارة')
+  const entry = page
+    .getByRole('region', { name: 'سجل الإجراءات الإدارية' })
+    .getByRole('listitem')
+    .filter({ hasText: `REF-${id}-` })
+  await expect(entry.getByRole('heading', { name: 'business_community_settings_updated' })).toBeVisible()
+  await expect(entry).toContainText('مها المشرفة')
+
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
+  await expectInsideWidth(page, entry)
+  await expectInsideWidth(page, entry.getByRole('heading', { name: 'business_community_settings_updated' }))
+  await expectInsideWidth(page, entry.getByText(reason, { exact: false }))
 })
 
 test('an administrator changes the launch phase and the support information, which the profile then shows', async ({

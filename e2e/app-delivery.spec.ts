@@ -77,6 +77,30 @@ test('the installed app starts offline, on a page it never opened too', async ({
   await expect(page.getByRole('heading', { level: 1, name: 'ثبّت تطبيق كورفا' })).toBeVisible()
 })
 
+test('offline, the pages beside the app open with the query their links carry', async ({ page, context, problems }) => {
+  problems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|fetch failed/)
+  await signIn(page)
+  await page.goto('/profile')
+  await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible()
+  await waitForServiceWorker(page)
+  await context.setOffline(true)
+
+  // A printed poster's link.
+  await page.goto('/contact/?source=poster&business=b1')
+  await expect(page.getByRole('heading', { level: 1, name: 'احفظ كورفا في جهات اتصالك' })).toBeVisible()
+
+  // Older inbox links, the header's workspace link among them, lead on into the app's inbox.
+  for (const [address, view] of [
+    ['/payment-inbox?business_id=b1&return_to=%2Fprofile%23business-workspaces', 'payment-inbox'],
+    ['/payment-inbox-admin?business_id=b1', 'payment-inbox-admin'],
+  ]) {
+    await page.goto(address)
+    await expect(page).toHaveURL(new RegExp(`/business/manage/operations\\?view=${view}&business_id=b1$`))
+    await expect(page).toHaveTitle('كورفا | KORVA')
+    await expect(bottomBar(page)).toBeVisible()
+  }
+})
+
 test('a push message is shown without what it must not show, and its tap opens the operation', async ({
   page,
   context,

@@ -4,6 +4,7 @@ import { encodeRgbPng } from '../local-backend/png'
 import { createControlClient } from '../test-support/local-backend-control'
 import { showPhase } from './support/community-phase'
 import { expect, test } from './support/fixtures'
+import { expectInsideWidth, sidewaysOverflow } from './support/screen-fit'
 import { storeSession } from './support/session'
 
 const control = createControlClient(
@@ -119,6 +120,48 @@ test('in early access and after launch a search typed with Arabic-Indic digits f
   await page.getByRole('button', { name: `استعراض الملف: مخبز ${number}` }).click()
   await expect(page).toHaveURL(new RegExp(`/b/${slug}$`))
   await expect(page.getByRole('heading', { level: 1, name: `مخبز ${number}` })).toBeVisible()
+})
+
+test('a business with a long name keeps its card on the phone, the name cut on one line', async ({ page }) => {
+  const number = String(10_000 + Math.floor(Math.random() * 90_000))
+  const name = `مؤسسة ${number} العالمية للتجارة العامة والاستيراد والتصدير والخدمات اللوجستية المتكاملة`
+  const owner = await control.createUser({ email: `${unique('owner')}@example.com`, password: 'journey-password-1' })
+  await control.insertRows('business_profiles', {
+    owner_user_id: owner.id,
+    name,
+    slug: unique('trading'),
+    category_name: 'تجارة عامة',
+    // The one governorate the console's journey leaves open, whenever it runs.
+    governorate: 'حضرموت',
+    city: 'المكلا',
+    whatsapp: '967771234567',
+    description: 'استيراد وتصدير.',
+    public_status: 'published',
+    verification_status: 'verified',
+  })
+  const visitor = await signedIn(page)
+  await showPhase(control, visitor.id, { phase: 'public' })
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.goto('/business-community')
+  await page.getByRole('searchbox', { name: 'ابحث عن نشاط أو خدمة' }).fill(number)
+  await page.getByRole('button', { name: 'بحث' }).click()
+  await expect(page.getByText('1 نتيجة')).toBeVisible()
+  const card = page.getByRole('article')
+  const title = card.getByText(name, { exact: true })
+  await expect(title).toBeVisible()
+
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
+  await expectInsideWidth(page, card)
+  await expectInsideWidth(page, card.getByRole('link', { name: `واتساب: ${name}` }))
+  const shown = await title.evaluate((element) => {
+    const style = getComputedStyle(element)
+    return {
+      cut: element.scrollWidth > element.clientWidth,
+      ellipsis: style.textOverflow,
+      lines: Math.round(element.getBoundingClientRect().height / Number.parseFloat(style.lineHeight)),
+    }
+  })
+  expect(shown).toEqual({ cut: true, ellipsis: 'ellipsis', lines: 1 })
 })
 
 test('an owner builds the catalog and the public profile area by area, and registers a second business', async ({

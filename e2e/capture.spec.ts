@@ -3,6 +3,7 @@ import jsQR from 'jsqr'
 import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellPostsNotification, shellReceivesShare, shellState } from './support/android-shell'
 import { expect, test } from './support/fixtures'
+import { sidewaysOverflow } from './support/screen-fit'
 import { shareFromAnotherApp, waitForServiceWorker } from './support/service-worker'
 
 // A payer's road through the intake screens on a phone: capturing a notice
@@ -89,7 +90,19 @@ function toast(page: Page, text: string): Locator {
   return page.getByRole('status').filter({ hasText: text })
 }
 
+// Whether the element lies wholly between the header and the bottom bar, where nothing covers it.
+async function clearOfTheBars(page: Page, element: Locator): Promise<boolean> {
+  const [box, header, bar] = await Promise.all([
+    element.boundingBox(),
+    page.getByRole('banner').boundingBox(),
+    bottomBar(page).boundingBox(),
+  ])
+  if (!box || !header || !bar) return false
+  return box.y >= header.y + header.height && box.y + box.height <= bar.y
+}
+
 test('a notice chosen from the documents gets its link and a QR code that opens it', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
   const user = await signIn(page)
   await page.goto('/')
   await openCapturePage(page)
@@ -104,10 +117,15 @@ test('a notice chosen from the documents gets its link and a QR code that opens 
   await expect(page.getByRole('img', { name: 'الإشعار المالي الذي تم حفظه' })).toBeVisible()
   await page.getByRole('button', { name: 'عرض رابط وQR للمشاركة' }).click()
 
+  // The cashier scans the code off the payer's screen as soon as it opens.
+  const code = page.getByRole('img', { name: 'رمز العملية' })
+  await expect(code).toBeVisible()
+  await expect.poll(() => clearOfTheBars(page, code)).toBe(true)
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
   const [row] = await control.selectRows('operations', { user_id: user.id })
   const link = `${new URL(page.url()).origin}/v/${row?.public_token}`
   await expect(page.getByText(link)).toBeVisible()
-  expect(await decodeQr(page.getByRole('img', { name: 'رمز العملية' }))).toBe(link)
+  expect(await decodeQr(code)).toBe(link)
   expect(row).toMatchObject({
     source: 'pwa_upload',
     submitted_by_phone: '967771234567',

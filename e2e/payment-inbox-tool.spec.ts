@@ -75,6 +75,33 @@ async function openSheet(page: Page, card: Locator): Promise<Locator> {
   return sheet
 }
 
+// Counts the changes made inside the element over the next animation frames;
+// on an idle page every add-on writes only what differs, so none are made.
+async function changesOverFrames(element: Locator, frames: number): Promise<number> {
+  return await element.evaluate(
+    (target, count) =>
+      new Promise<number>((resolve) => {
+        let changes = 0
+        const watcher = new MutationObserver((records) => {
+          changes += records.length
+        })
+        watcher.observe(target, { childList: true, subtree: true, characterData: true, attributes: true })
+        let left = count
+        const tick = () => {
+          left -= 1
+          if (left > 0) {
+            requestAnimationFrame(tick)
+            return
+          }
+          watcher.disconnect()
+          resolve(changes)
+        }
+        requestAnimationFrame(tick)
+      }),
+    frames,
+  )
+}
+
 async function expectNoAxeViolations(page: Page, selector = 'body'): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze()
   expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
@@ -346,7 +373,38 @@ test('names carrying markup are shown as text and run nothing', async ({ page })
   expect(
     await page.locator('#queueSection img:not(.entity-logo img), #queueSection script, #queueSection b').count(),
   ).toBe(0)
+  // Names with quotes in them are written once, not again on every frame.
+  await expect(card).toHaveAttribute('data-operational-ui-bound', 'true')
+  expect(await changesOverFrames(card, 30)).toBe(0)
 })
+
+for (const { receiver, entityText } of [
+  { receiver: 'مؤسسة "النور" للتجارة', entityText: 'بي كاش' },
+  { receiver: "مطعم 'الريف' الحديث", entityText: "بي كاش 'فرع عدن'" },
+]) {
+  test(`a notice naming ${receiver} leaves its card at rest and decorated`, async ({ page }) => {
+    const team = await createInboxTeam(control)
+    const { item } = await routePayment(control, team, {
+      analysis: cleanAnalysis({ receiver_name: receiver, financial_entity: entityText }),
+    })
+    await signIn(page, team.staff.id)
+    await page.goto(inboxAddress(team))
+    const card = cardOf(page, item)
+    await expect(card.locator('.operation-extracted-name strong')).toHaveText(receiver)
+    await expect(card.locator('.operation-identity-conflict')).toBeVisible()
+
+    // The presentation has reached the card: its entity's logo, two facts and the sheet.
+    await expect(card).toHaveAttribute('data-entity-key', 'bcash')
+    await expect(card.getByRole('img', { name: `شعار ${entityText}` })).toBeVisible()
+    await expect(card.locator('.fact-receiver')).toBeVisible()
+    const sheet = await openSheet(page, card)
+    await expect(sheet).toContainText(entityText)
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+
+    expect(await changesOverFrames(card, 30)).toBe(0)
+  })
+}
 
 test('the way back leads to an allowed page of the app and nowhere else', async ({ page }) => {
   const team = await createInboxTeam(control)

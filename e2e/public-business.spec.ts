@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { expectInsideWidth, sidewaysOverflow } from './support/screen-fit'
 import { storeSession } from './support/session'
 
 const base = `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`
@@ -290,6 +291,33 @@ test('an item opens on its own page, is shared through the share sheet and copie
   await plain.getByRole('button', { name: 'مشاركة رابط النشاط' }).click()
   await expect(plain.getByRole('status').filter({ hasText: 'تم نسخ رابط النشاط' })).toBeVisible()
   expect(await plain.evaluate(() => navigator.clipboard.readText())).toBe(plain.url())
+})
+
+test('an item whose title and description hold long product codes stays on the phone, the codes wrapped', async ({
+  page,
+}) => {
+  const { shop } = await publishedShop()
+  const title = 'مفكات DWHT62056PROFESSIONALSCREWDRIVERSET32PCSMAGNETIC2025'
+  const [item] = await control.insertRows('business_catalog_items', {
+    business_id: shop.id,
+    title,
+    description: 'رمز الطلب: DWHT62056ORDERCODEFORTHEWHOLESETWITHMAGNETICBITSANDCASE2025',
+    price: 9000,
+    currency: 'YER',
+    status: 'active',
+    display_order: 4,
+  })
+  await storeSession(page, control, (await newUser('visitor')).id)
+  await page.setViewportSize({ width: 360, height: 740 })
+  await page.goto(`/b/${encodeURIComponent(String(shop.slug))}/p/${item?.id}`)
+  const heading = page.getByRole('heading', { level: 2, name: title })
+  await expect(heading).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
+
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
+  await expectInsideWidth(page, heading)
+  await expectInsideWidth(page, page.getByText(/^رمز الطلب: DWHT62056/))
+  await expectInsideWidth(page, page.getByRole('button', { name: 'مشاركة' }))
 })
 
 async function accessibilityProblems(page: Page, scope: string) {

@@ -5,6 +5,7 @@ import { createControlClient } from '../test-support/local-backend-control'
 import { approveTemplate, seedContact, seedContacts } from '../test-support/messaging-fixtures'
 import { expectAccessible, openConsole, openTab, signInAdmin } from './support/console'
 import { expect, test } from './support/fixtures'
+import { expectInsideWidth, sidewaysOverflow } from './support/screen-fit'
 import { signInNewUser } from './support/session'
 
 // The console's WhatsApp tab as staff use it. The channel's rows are the
@@ -75,6 +76,26 @@ test('an administrator blocks a contact and lifts the block, each with a reason 
   expect((await control.selectRows('whatsapp_contacts', { id: contact.id }))[0].transactional_status).toBe('active')
   const audit = await control.selectRows('platform_admin_audit_log', { target_id: contact.id })
   expect(audit.map((row) => row.reason).sort()).toEqual([`تم التحقق ${id}`, `رسائل مزعجة ${id}`].sort())
+})
+
+test('the contact filters are one row that scrolls sideways inside the phone', async ({ page }) => {
+  await openWhatsappTab(page)
+  const filters = page.getByRole('group', { name: 'تصفية جهات الاتصال' })
+  await expect(filters.getByRole('button', { name: 'الكل' })).toBeVisible()
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
+  await expectInsideWidth(page, filters)
+
+  const rows = new Set<number>()
+  for (const label of ['الكل', 'واتساب فقط', 'المسجلون', 'المحظورون']) {
+    const chip = filters.getByRole('button', { name: label })
+    await chip.scrollIntoViewIfNeeded()
+    await expectInsideWidth(page, chip)
+    rows.add(Math.round((await chip.boundingBox())?.y ?? -1))
+  }
+  expect(rows.size).toBe(1)
+  await filters.getByRole('button', { name: 'المحظورون' }).click()
+  await expect(filters.getByRole('button', { name: 'المحظورون' })).toHaveAttribute('aria-pressed', 'true')
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
 })
 
 test('an administrator drafts a template campaign, queues it and continues it until it is completed', async ({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  bareDocumentAddresses,
   cacheOnly,
   FONT_CACHED_STATUSES,
   isExcludedFromNavigationFallback,
@@ -31,6 +32,22 @@ describe('isExcludedFromNavigationFallback', () => {
     ['/installments', false],
   ])('%s → %s', (path, excluded) => {
     expect(isExcludedFromNavigationFallback(new URL(path, 'https://app.korva.test'))).toBe(excluded)
+  })
+})
+
+describe('bareDocumentAddresses', () => {
+  const ORIGIN = 'https://app.korva.test'
+  it.each([
+    ['/contact/?source=poster&business=b1', ['/contact/', '/contact/index.html']],
+    [
+      '/payment-inbox?business_id=b1&return_to=%2Fprofile%23business-workspaces',
+      ['/payment-inbox', '/payment-inbox.html'],
+    ],
+    ['/payment-inbox-admin?business_id=b1', ['/payment-inbox-admin', '/payment-inbox-admin.html']],
+    ['/auth-action.html?action=signup', ['/auth-action.html', '/auth-action.html.html']],
+    ['/?notification=1', ['/', '/index.html']],
+  ])('%s is looked up under %j', (path, addresses) => {
+    expect(bareDocumentAddresses(new URL(path, ORIGIN))).toEqual(addresses.map((address) => `${ORIGIN}${address}`))
   })
 })
 

@@ -39,6 +39,16 @@ export function isPublicMediaRequest(request: RequestLike): boolean {
   return !PRIVATE_SEGMENTS.some((segment) => url.pathname.includes(segment))
 }
 
+// The pages beside the app read their own query (a poster's campaign, an old
+// inbox link's business), while the precache keeps each under its bare
+// address, the way a static host finds the file: as it is, as the folder's
+// index, or with ".html" added. These are the addresses a navigation with a
+// query is looked up under.
+export function bareDocumentAddresses(url: URL): string[] {
+  const bare = `${url.origin}${url.pathname}`
+  return url.pathname.endsWith('/') ? [bare, `${bare}index.html`] : [bare, `${bare}.html`]
+}
+
 // Navigations the start page must not answer: the backend's own addresses, any
 // file, and the static pages beside the app, which have documents of their own.
 const SERVICE_PREFIXES = ['/rest/v1/', '/auth/v1/', '/storage/v1/', '/functions/v1/', '/realtime/v1/', '/__control']

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { isPlainObject, PUSH_SUBSCRIPTION_REFRESH_MESSAGE_TYPE } from '@/shared/navigation/notification-routing'
 import { type ClickClients, openNotificationTarget } from './notification-click'
 import { parsePushPayload, systemNotification } from './push-payload'
 import {
+  bareDocumentAddresses,
   cacheOnly,
   FONT_CACHED_STATUSES,
   isExcludedFromNavigationFallback,
@@ -54,6 +55,18 @@ function handleShareTargetFetch(event: FetchEvent): void {
     event.respondWith(shareTargetResponse(event.request, self.registration.scope))
 }
 
+// The precache matches an address with its query, so a precached page opened
+// through a link that carries one is found under its bare address instead.
+function precachedDocumentOf(url: URL): string | undefined {
+  if (url.search === '') return undefined
+  return bareDocumentAddresses(url).find((address) => getCacheKeyForURL(address) !== undefined)
+}
+
+async function precachedDocument({ request, url }: { request: Request; url: URL }): Promise<Response> {
+  const address = precachedDocumentOf(url)
+  return (address ? await matchPrecache(address) : undefined) ?? fetch(request)
+}
+
 // Every address of the app is answered with the start page, offline too; the
 // router on the page then picks the screen.
 async function navigationFallback({ request }: { request: Request }): Promise<Response> {
@@ -62,6 +75,10 @@ async function navigationFallback({ request }: { request: Request }): Promise<Re
 
 // Precached files answer before every other route.
 precacheAndRoute(self.__WB_MANIFEST)
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && precachedDocumentOf(url) !== undefined,
+  precachedDocument,
+)
 cleanupOutdatedCaches()
 claimClientsOnActivate()
 

@@ -13,7 +13,9 @@ export function AdminAuditList({ entries }: { entries: SnapshotRow[] }) {
       ) : (
         <ul className="space-y-2">
           {entries.map((entry, index) => (
-            <li key={textOf(entry.id) || index} className="space-y-1 rounded-2xl bg-white p-4 shadow-sm">
+            // Action codes and pasted reasons come without spaces; they break
+            // wherever they must rather than widen the console.
+            <li key={textOf(entry.id) || index} className="space-y-1 rounded-2xl bg-white p-4 shadow-sm wrap-anywhere">
               <h3 className="font-bold text-slate-900">
                 <bdi dir="ltr">{textOf(entry.action)}</bdi>
               </h3>

@@ -177,7 +177,8 @@ export function WhatsappAdminTab({ setError, setSuccess }: StatusSetters) {
             بحث
           </button>
         </form>
-        <fieldset>
+        {/* A fieldset is at least as wide as its content unless told otherwise; the chips scroll inside the tab instead. */}
+        <fieldset className="min-w-0">
           <legend className="sr-only">تصفية جهات الاتصال</legend>
           <div className="-mx-4 flex gap-2 overflow-x-auto px-4 pb-1 [scrollbar-width:none]">
             {FILTER_CHIPS.map((option) => (

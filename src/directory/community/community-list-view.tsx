@@ -263,9 +263,11 @@ function ListArea({ directory, onOpen }: { directory: CommunityDirectory; onOpen
     )
   }
   return (
-    <ul className="grid gap-3 md:grid-cols-2">
+    // Tracks and cards may shrink below their text, so a long name is cut
+    // rather than widening every card and the page.
+    <ul className="grid grid-cols-1 gap-3 md:grid-cols-2">
       {directory.cards.map((card) => (
-        <li key={String(card.id)}>
+        <li key={String(card.id)} className="min-w-0">
           <CommunityBusinessCard
             card={card}
             logoUrl={directory.logos[String(card.id)] ?? ''}

@@ -212,7 +212,8 @@ export default function PublicProductDetail({ businessSlug, productId, onNavigat
         </div>
         <div className="space-y-2">
           <p className="text-xs font-bold text-slate-600">{productTypeLabel(item.item_type)}</p>
-          <h2 className="text-2xl font-bold text-ink">{item.title}</h2>
+          {/* A product code is one long word; it breaks where it must instead of widening the page. */}
+          <h2 className="text-2xl font-bold text-ink wrap-anywhere">{item.title}</h2>
           <span
             className={`inline-block rounded-full px-3 py-1 text-xs font-bold ${
               isUnavailable ? 'bg-red-50 text-red-800' : 'bg-emerald-50 text-emerald-800'
@@ -227,7 +228,7 @@ export default function PublicProductDetail({ businessSlug, productId, onNavigat
             <span className="text-lg font-bold text-emerald-900">{productPriceText(item, settings)}</span>
           </div>
         ) : null}
-        <p className="whitespace-pre-line text-sm leading-7 text-slate-700">
+        <p className="whitespace-pre-line text-sm leading-7 text-slate-700 wrap-anywhere">
           {item.description || 'لم يضف النشاط وصفًا تفصيليًا لهذا العنصر بعد.'}
         </p>
         <dl className="grid grid-cols-2 gap-3">

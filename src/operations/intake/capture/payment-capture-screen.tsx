@@ -592,6 +592,15 @@ function SavedDocument({ preview }: { preview: SavedPreview }) {
   return null
 }
 
+// The payer holds the phone out to the cashier as soon as the code opens, so
+// the whole code comes into view; the page's scroll padding keeps it clear of
+// the header and the bottom bar.
+function bringCodeIntoView(code: HTMLImageElement | null): void {
+  if (!code) return
+  const calm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+  code.scrollIntoView({ block: 'nearest', behavior: calm ? 'auto' : 'smooth' })
+}
+
 function SuccessView(props: SuccessViewProps) {
   const { success, preview, metadata } = props
   return (
@@ -669,6 +678,7 @@ function SuccessView(props: SuccessViewProps) {
             <div className="space-y-3 rounded-3xl bg-white p-4 text-center shadow-sm">
               {success.localQrCodeDataUrl ? (
                 <img
+                  ref={bringCodeIntoView}
                   src={success.localQrCodeDataUrl}
                   alt="رمز العملية"
                   width={240}

@@ -33,6 +33,18 @@ export function setText(element: Element, text: string): void {
   if (element.textContent !== text) element.textContent = text
 }
 
+/**
+ * Sets an element's markup only when what it shows differs. The markup is
+ * compared as the browser writes it back once parsed, not as built: an
+ * escaped quote in a name reads back bare, so the built text never matches
+ * and every pass would write again and wake every watcher of the page.
+ */
+export function setMarkup(element: Element, markup: string): void {
+  const parsed = element.ownerDocument.createElement('template')
+  parsed.innerHTML = markup
+  if (element.innerHTML !== parsed.innerHTML) element.innerHTML = markup
+}
+
 /** Adds an add-on's style element once, however often the add-on starts. */
 export function addStyleOnce(doc: Document, id: string, css: string): void {
   if (doc.getElementById(id)) return

@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../frame/markup'
 import { INBOX_LOADED_EVENT, type Item, idOf, itemsOf, onInboxEvent, textOf } from '../common/records'
-import { addStyleOnce, frameTask, whenParsed } from '../common/schedule'
+import { addStyleOnce, frameTask, setMarkup, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 import { normalizeEntity } from './operational-ui'
 
@@ -66,7 +66,7 @@ export function startIdentityDisplay(doc: Document = document): { decorate(): vo
         if (anchor) anchor.before(panel)
         else card.append(panel)
       }
-      if (panel.innerHTML !== markup) panel.innerHTML = markup
+      setMarkup(panel, markup)
     }
   }
 

@@ -1,6 +1,6 @@
 import { escapeHtml } from '../../frame/markup'
 import { hideModal, modalParts, showModal } from '../common/dialog'
-import { frameTask, setText, whenParsed } from '../common/schedule'
+import { frameTask, setMarkup, setText, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 
 // The dense staff list as a cashier's phone screen: one large tab switcher
@@ -371,7 +371,7 @@ export function startOperationalUi(doc: Document = document): { decorate(): void
       card.prepend(tile)
     }
     const logo = logoMarkup(entity, entityText)
-    if (tile.innerHTML !== logo) tile.innerHTML = logo
+    setMarkup(tile, logo)
     const facts = [...card.querySelectorAll<HTMLElement>('.facts .fact')]
     const mark = (element: Element | undefined, name: string) => {
       if (element && !element.classList.contains(name)) element.classList.add(name)

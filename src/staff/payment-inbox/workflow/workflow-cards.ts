@@ -2,7 +2,7 @@ import { escapeHtml, formatDateTime, messageOf } from '../../frame/markup'
 import { focusInto, hideModal, modalParts, showFailureAfter, showModal } from '../common/dialog'
 import { addonFrame, workflowCall } from '../common/inbox-session'
 import { CONTEXTS_LOADED_EVENT, INBOX_LOADED_EVENT, type Item, itemsOf, onInboxEvent, textOf } from '../common/records'
-import { addStyleOnce, frameTask, whenParsed } from '../common/schedule'
+import { addStyleOnce, frameTask, setMarkup, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 import { conflictMessage, type WorkflowStore } from './rewrite'
 
@@ -252,7 +252,7 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
         else card.append(owner)
       }
       const markup = ownerMarkup(item)
-      if (owner.innerHTML !== markup) owner.innerHTML = markup
+      setMarkup(owner, markup)
     }
     const rights =
       item.action_permissions && typeof item.action_permissions === 'object' ? (item.action_permissions as Item) : {}
