@@ -217,7 +217,7 @@ test('one notice from the payer’s capture to the shop’s completed payment an
   const qr = payer.getByRole('img', { name: 'رمز العملية' })
   await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }))
   await checkStep(payer, testInfo, '04-payer-qr')
-  expect(uploaded).toMatchObject({ ai_status: 'queued', submitted_by_name: payerName, file_mime_type: 'image/webp' })
+  expect(uploaded).toMatchObject({ ai_status: 'running', submitted_by_name: payerName, file_mime_type: 'image/webp' })
 
   // 3. The cashier's phone camera sees the payer's screen.
   await mkdir(testInfo.outputDir, { recursive: true })
@@ -232,6 +232,7 @@ test('one notice from the payer’s capture to the shop’s completed payment an
     await expect(cashier.page).toHaveURL(`${link}?src=qr`, { timeout: 15_000 })
     await expect(cashier.page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
     await expect(cashier.page.getByRole('status').filter({ hasText: 'جاري تحليل الإشعار المالي' })).toBeVisible()
+    await expect(cashier.page.getByText('جاري التحليل', { exact: true })).toBeVisible()
     await checkStep(cashier.page, testInfo, '05-cashier-analysing')
 
     // The backend's analysis finishes and its routing files the payment in the shop's inbox.
@@ -444,7 +445,7 @@ async function routedPayment(shop: Shop, browser: Browser): Promise<Row> {
     submitted_by_phone: `967${payer.localPhone}`,
     source: 'pwa_upload',
     status: 'stored',
-    ai_status: 'queued',
+    ai_status: 'running',
     file_bucket: 'operation-files',
     file_path: path,
     file_original_name: 'notice.png',
