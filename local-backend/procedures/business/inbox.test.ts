@@ -170,6 +170,38 @@ describe('claims and leases', () => {
   })
 })
 
+describe('the time an inbox card shows', () => {
+  it.each([
+    {
+      label: 'a date and a stated time, in Aden',
+      analysis: { transaction_date: '2024-05-01', transaction_time: '10:05' },
+      expected: '2024-05-01T07:05:00.000Z',
+    },
+    {
+      label: 'a full date-time',
+      analysis: { transaction_datetime: '2024-05-02T09:30:00+03:00', transaction_date: null },
+      expected: '2024-05-02T06:30:00.000Z',
+    },
+    {
+      label: 'no stated time',
+      analysis: { transaction_time: null, transaction_time_present: false },
+      expected: null,
+    },
+  ])('is when the payment was made, as the operation page says: $label', async ({ analysis, expected }) => {
+    const team = await createInboxTeam(control)
+    const { operation, item } = await routePayment(control, team, { analysis: cleanAnalysis(analysis) })
+    const staff = await clientOf(team.staff)
+    const { data } = await listView(staff, team, 'new')
+    expect(data).toMatchObject([{ id: item.id, transaction_datetime: expected }])
+
+    await control.insertRows('operation_runtime_rollout', { user_id: team.staff.id, contract_version: 2 })
+    const { data: runtime } = await staff.rpc('get_operation_details_runtime', {
+      p_public_token: operation.public_token,
+    })
+    expect(runtime.timing.transaction_at).toBe(expected)
+  })
+})
+
 describe('approving a verified operation for the business', () => {
   async function approve(client: SupabaseClient, team: InboxTeam, operation: Row): Promise<void> {
     const verified = await client.rpc('verify_operation', { p_token: operation.public_token, p_note: null })

@@ -4,6 +4,7 @@ import { raise } from '../../errors'
 import { type InboxRights, type InboxStatus, inboxRights } from '../../schema/inbox'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
+import { paymentTime } from '../operation-analysis'
 
 // The payment inbox procedures: the businesses a user may work, one view of
 // one inbox with its duplicate notices, and the three workflow steps (claim,
@@ -143,7 +144,7 @@ export function listedItem(db: Transaction, item: Row, userId: string, rights: I
     amount: operation?.amount ?? null,
     currency: operation?.currency ?? null,
     reference_number: operation?.reference_number ?? null,
-    transaction_datetime: operation?.transaction_at ?? null,
+    transaction_datetime: operation ? paymentTime(operation) : null,
     created_at: item.created_at,
     verified_by_name: nameOf(db, operation?.verified_by_user_id),
     verified_at: operation?.verified_at ?? null,
