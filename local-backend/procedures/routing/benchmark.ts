@@ -8,7 +8,12 @@ import {
   REVIEWER_STATUSES,
 } from '../../schema/routing'
 import type { Caller, Row } from '../../types'
-import { adminProcedure, isPlatformAdmin } from '../admin/admin-guard'
+import {
+  adminProcedure,
+  isPlatformAdmin,
+  NOT_PLATFORM_ADMIN_HINT,
+  NOT_PLATFORM_ADMIN_MESSAGE,
+} from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 import {
   accountView,
@@ -85,7 +90,6 @@ const BLOCKED_MESSAGES: Record<string, string> = {
   case_claimed_by_another_reviewer: 'الحالة محجوزة الآن لمراجع آخر.',
 }
 
-const NOT_PLATFORM_ADMIN = 'الحساب الحالي لا يملك صلاحية مدير المنصة.'
 const IN_DOUBLE_REVIEW = 'هذه الحالة دخلت المراجعة المستقلة المزدوجة، ولا يُسجل حكمها إلا من صفحة Benchmark.'
 const STAGE_CHANGED = 'تغيّرت مرحلة هذه الحالة منذ فتحتها. أغلقها وافتحها من جديد قبل تسجيل الحكم.'
 const CLAIM_REQUIRED = 'لم تعد هذه الحالة محجوزة لك. أغلقها وافتحها من جديد قبل تسجيل الحكم.'
@@ -635,7 +639,9 @@ function recordIndependentJudgement(db: Transaction, user: Caller, row: Row, arg
 // The single-review page's judgement: a platform administrator's truth for a
 // case outside the double review, recorded again as often as they open it.
 function recordSingleReview(db: Transaction, user: Caller, row: Row, args: Row, now: number): Row {
-  if (!isPlatformAdmin(db, user.id)) raise(NOT_PLATFORM_ADMIN, { code: '42501' })
+  if (!isPlatformAdmin(db, user.id)) {
+    raise(NOT_PLATFORM_ADMIN_MESSAGE, { code: '42501', hint: NOT_PLATFORM_ADMIN_HINT })
+  }
   if (row.status === 'excluded') refuseBlocked('benchmark_case_excluded')
   const votes = votesOf(db, row.id)
   if (inDoubleReview(votes)) raise(IN_DOUBLE_REVIEW, { code: '42501', hint: 'benchmark_case_in_double_review' })
