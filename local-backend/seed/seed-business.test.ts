@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { COMMUNITY_GOVERNORATES } from '../schema/community'
 import { type LocalBackend, startLocalBackend } from '../server'
 import { seedDemo } from './seed'
 import { DEMO_BUSINESS_SLUG } from './seed-business'
@@ -56,6 +57,19 @@ describe('the demo business', () => {
     ])
     const { data: cards } = await client.rpc('get_public_businesses', { p_search: 'عسل', p_limit: 50 })
     expect(cards).toMatchObject([{ slug: DEMO_BUSINESS_SLUG, category_name: 'عسل وبن' }])
+  })
+
+  it('is found under one of the directory’s governorate filters, as its delivery company is', async () => {
+    const client = await demoClient()
+    const shownUnder = new Map<string, string[]>()
+    for (const governorate of COMMUNITY_GOVERNORATES) {
+      const { data } = await client.rpc('get_public_businesses', { p_governorate: governorate, p_limit: 100 })
+      for (const card of data as { slug: string }[]) {
+        shownUnder.set(card.slug, [...(shownUnder.get(card.slug) ?? []), governorate])
+      }
+    }
+    expect(shownUnder.get(DEMO_BUSINESS_SLUG)).toEqual(['صنعاء'])
+    expect(shownUnder.get('fast-courier')).toEqual(['صنعاء'])
   })
 
   it('is seeded once, as a restart on kept data seeds again', async () => {
