@@ -393,6 +393,19 @@ describe('the single-review page’s judgement', () => {
     expect(stored).toMatchObject({ review_stage: stage, resolution_method: final ? 'consensus' : null })
   })
 
+  it('gives a platform administrator who reviews nothing no judgement of the double review', async () => {
+    const admin = await staff({ name: 'مدير المنصة', platformAdmin: true })
+    const row = await benchmarkCase(control)
+    // The benchmark page offers them nothing to claim; the single-review page's claim does not change that.
+    expect(await queueItem(admin, row.id)).toMatchObject({
+      can_claim: false,
+      eligibility_reason: 'primary_reviewer_permission_required',
+    })
+    await call(admin, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    await expect(submit(admin, row.id, 'awaiting_primary')).rejects.toThrow('صلاحيتك لا تشمل تسجيل الأحكام.')
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toEqual([])
+  })
+
   it('is refused to a reviewer who is not a platform administrator', async () => {
     const { first } = await team()
     const row = await benchmarkCase(control)
