@@ -17,8 +17,9 @@ import { storeSession } from './support/session'
 // The road of one payment notice, walked by three people on three phones: the
 // payer signs up, captures the notice and shows its QR code; the cashier
 // points a camera at the payer's screen, watches the analysis finish, verifies
-// the payment and approves it for the shop; a colleague claims it in the
-// shop's payment inbox and completes it; the payer's bell then says so.
+// the payment and approves it for the shop, which completes it in the shop's
+// payment inbox in his name; a colleague working that inbox finds it there,
+// completed, with nothing left to claim; the payer's bell then says so.
 
 const origin = `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`
 const control = createControlClient(origin, process.env.KORVA_E2E_CONTROL_TOKEN ?? '')
@@ -217,7 +218,7 @@ test('one notice from the payer’s capture to the shop’s completed payment an
   const qr = payer.getByRole('img', { name: 'رمز العملية' })
   await qr.evaluate((element) => element.scrollIntoView({ block: 'center' }))
   await checkStep(payer, testInfo, '04-payer-qr')
-  expect(uploaded).toMatchObject({ ai_status: 'queued', submitted_by_name: payerName, file_mime_type: 'image/webp' })
+  expect(uploaded).toMatchObject({ ai_status: 'running', submitted_by_name: payerName, file_mime_type: 'image/webp' })
 
   // 3. The cashier's phone camera sees the payer's screen.
   await mkdir(testInfo.outputDir, { recursive: true })
@@ -232,6 +233,7 @@ test('one notice from the payer’s capture to the shop’s completed payment an
     await expect(cashier.page).toHaveURL(`${link}?src=qr`, { timeout: 15_000 })
     await expect(cashier.page.getByRole('heading', { name: 'تفاصيل العملية' })).toBeVisible()
     await expect(cashier.page.getByRole('status').filter({ hasText: 'جاري تحليل الإشعار المالي' })).toBeVisible()
+    await expect(cashier.page.getByText('جاري التحليل', { exact: true })).toBeVisible()
     await checkStep(cashier.page, testInfo, '05-cashier-analysing')
 
     // The backend's analysis finishes and its routing files the payment in the shop's inbox.
@@ -262,32 +264,20 @@ test('one notice from the payer’s capture to the shop’s completed payment an
     await cashierBrowser.close()
   }
 
-  // 5. A colleague claims the payment in the shop's inbox, checks it and completes it.
+  // 5. A colleague opens the shop's inbox: the payment is there, completed by the cashier, and waits for nobody.
   const staff = await secondPhone(browser)
   await storeSession(staff.page, control, shop.staff.id)
   await staff.page.goto('/')
   await staff.page.getByRole('link', { name: 'فتح مساحة عمل بيت العسل اليمني' }).click()
   await expect(staff.page.getByRole('heading', { name: 'وارد المدفوعات', exact: true })).toBeVisible()
+  await expect(staff.page.getByText('لا توجد عمليات في هذا القسم')).toBeVisible()
+  await checkStep(staff.page, testInfo, '08-staff-inbox')
+  await staff.page.getByRole('tab', { name: 'مكتملة' }).click()
   const card = staff.page.getByRole('article').filter({ hasText: 'الكريمي يمني' })
   await expect(card.getByText('25,000')).toBeVisible()
-  await checkStep(staff.page, testInfo, '08-staff-inbox')
-  await card.getByRole('link', { name: 'استلام العملية' }).click()
-  await expect(staff.page.getByRole('status').filter({ hasText: 'تم استلام العملية بنجاح.' })).toBeVisible()
-  await expect(staff.page.locator('#quick_summary_card').getByText(fields.reference)).toBeVisible()
-  await checkStep(staff.page, testInfo, '09-staff-claimed')
-  await staff.page.goBack()
-  await staff.page.getByRole('tab', { name: 'لدي' }).click()
-  await staff.page
-    .getByRole('article')
-    .filter({ hasText: 'الكريمي يمني' })
-    .getByRole('button', { name: 'تم الاستلام — إكمال العملية' })
-    .click()
-  await expect(staff.page.getByText('تم إكمال العملية ونقلها إلى «مكتملة».')).toBeVisible()
-  await staff.page.getByRole('tab', { name: 'مكتملة' }).click()
-  await expect(
-    staff.page.getByRole('article').filter({ hasText: 'الكريمي يمني' }).getByText('أُكملت تشغيليًا بواسطة هدى المحاسبة.'),
-  ).toBeVisible()
-  await checkStep(staff.page, testInfo, '10-staff-completed')
+  await expect(card.getByText('أُكملت تشغيليًا بواسطة سالم الكاشير.')).toBeVisible()
+  await expect(card.getByRole('link', { name: 'استلام العملية' })).toHaveCount(0)
+  await checkStep(staff.page, testInfo, '09-staff-completed')
   expectNoProblems(staff.problems, 'the colleague’s phone')
   await staff.page.context().close()
 
@@ -302,15 +292,15 @@ test('one notice from the payer’s capture to the shop’s completed payment an
     .getByRole('listitem')
     .filter({ hasText: 'تم التحقق من عمليتك' })
   await expect(notification).toContainText('تحقق سالم الكاشير من إشعار الدفع الذي أضفته.')
-  await checkStep(payer, testInfo, '11-payer-notifications')
+  await checkStep(payer, testInfo, '10-payer-notifications')
   await notification.getByRole('button', { name: /تم التحقق من عمليتك/ }).click()
   await expect(payer).toHaveURL(`${link}?src=app`)
   await expect(payer.getByRole('heading', { name: 'هذه العملية أضفتها إلى كورفا' })).toBeVisible()
   await expect(bell).toHaveText('')
-  await checkStep(payer, testInfo, '12-payer-operation')
+  await checkStep(payer, testInfo, '11-payer-operation')
 
   // What the backend holds at the end: one operation with its one file, verified,
-  // linked to the shop by the cashier and completed in its inbox by the colleague.
+  // linked to the shop by the cashier and completed in its inbox by him.
   const operations = await control.selectRows('operations', { user_id: payerProfile?.id })
   expect(operations).toEqual([
     expect.objectContaining({ verified_by_user_id: shop.cashier.id, ai_status: 'completed' }),
@@ -322,7 +312,7 @@ test('one notice from the payer’s capture to the shop’s completed payment an
     expect.objectContaining({ business_id: shop.business.id, linked_by_user_id: shop.cashier.id }),
   ])
   expect(await control.selectRows('payment_inbox_items', { operation_id: operations[0]?.id })).toEqual([
-    expect.objectContaining({ status: 'completed', completed_by_user_id: shop.staff.id }),
+    expect.objectContaining({ status: 'completed', completed_by_user_id: shop.cashier.id }),
   ])
 })
 
@@ -456,7 +446,7 @@ async function routedPayment(shop: Shop, browser: Browser): Promise<Row> {
     submitted_by_phone: `967${payer.localPhone}`,
     source: 'pwa_upload',
     status: 'stored',
-    ai_status: 'queued',
+    ai_status: 'running',
     file_bucket: 'operation-files',
     file_path: path,
     file_original_name: 'notice.png',
@@ -467,20 +457,12 @@ async function routedPayment(shop: Shop, browser: Browser): Promise<Row> {
   return operation
 }
 
-test('a second tap on the cashier’s and the colleague’s buttons does nothing twice', async ({ page, browser }) => {
+test('a second tap on the colleague’s and the cashier’s buttons does nothing twice', async ({ page, browser }) => {
   test.slow()
   const shop = await openShop()
   const operation = await routedPayment(shop, browser)
-  await storeSession(page, control, shop.cashier.id)
-  await page.goto(`/v/${operation.public_token}`)
-  await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).dblclick()
-  const sheet = page.getByRole('dialog', { name: 'هل تخص هذه العملية نشاطًا تجاريًا؟' })
-  await sheet.getByRole('button', { name: 'اعتمادها لنشاط بيت العسل اليمني' }).dblclick()
-  await expect(sheet.getByText('تم اعتماد العملية لنشاط بيت العسل اليمني وتسجيلها باسمك.')).toBeVisible()
-  expect(await callsOf('verify_operation', shop.cashier.id)).toHaveLength(1)
-  expect(await callsOf('link_operation_to_business', shop.cashier.id)).toHaveLength(1)
-  expect(await control.selectRows('notifications', { operation_id: operation.id })).toHaveLength(1)
 
+  // The colleague works the routed payment in the shop's inbox.
   const staff = await secondPhone(browser)
   await storeSession(staff.page, control, shop.staff.id)
   const inbox = `/business/manage/operations?view=payment-inbox&business_id=${shop.business.id}`
@@ -503,6 +485,20 @@ test('a second tap on the cashier’s and the colleague’s buttons does nothing
   expect(await callsOf('complete_business_payment_v2', shop.staff.id)).toHaveLength(1)
   await expect(staff.page.getByRole('alert')).toHaveCount(0)
   expectNoProblems(staff.problems, 'the colleague’s phone')
+
+  // The cashier verifies and approves the same payment; it stays the colleague's one completed item.
+  await storeSession(page, control, shop.cashier.id)
+  await page.goto(`/v/${operation.public_token}`)
+  await page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' }).dblclick()
+  const sheet = page.getByRole('dialog', { name: 'هل تخص هذه العملية نشاطًا تجاريًا؟' })
+  await sheet.getByRole('button', { name: 'اعتمادها لنشاط بيت العسل اليمني' }).dblclick()
+  await expect(sheet.getByText('تم اعتماد العملية لنشاط بيت العسل اليمني وتسجيلها باسمك.')).toBeVisible()
+  expect(await callsOf('verify_operation', shop.cashier.id)).toHaveLength(1)
+  expect(await callsOf('link_operation_to_business', shop.cashier.id)).toHaveLength(1)
+  expect(await control.selectRows('notifications', { operation_id: operation.id })).toHaveLength(1)
+  expect(await control.selectRows('payment_inbox_items', { operation_id: operation.id })).toEqual([
+    expect.objectContaining({ status: 'completed', completed_by_user_id: shop.staff.id }),
+  ])
 })
 
 test('in the runtime view the answer to a claim and to an approval shows where the eye is', async ({

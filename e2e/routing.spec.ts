@@ -248,9 +248,11 @@ test('a session about to expire is renewed once by a staff page, and the app car
   expect(exchanges).toHaveLength(1)
 })
 
-test('the single-review page lets a platform administrator record a judgement directly', async ({ browser }) => {
-  // The earlier page's judgements go through today's double review: the administrator reviews too.
-  const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true, reviewerRole: 'both' })
+test('the single-review page lets a platform administrator record a judgement directly and update it', async ({
+  browser,
+}) => {
+  // An administrator who has no part in the double review.
+  const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true })
   const amount = uniqueAmount()
   const row = await benchmarkCase(control, { matched: await businessAccount(control), snapshot: { amount } })
   const page = await staffPage(browser, admin, '/routing-benchmark-single.html')
@@ -266,6 +268,27 @@ test('the single-review page lets a platform administrator record a judgement di
   await dialog.getByRole('button', { name: 'حفظ الحكم' }).click()
   await expect(notice(page)).toHaveText('تم حفظ الحكم المرجعي وتحديث مؤشرات Benchmark. التوجيه الحقيقي ما زال محظورًا.')
   await expect(dialog).toBeHidden()
+
+  // The reviewed case opens again, preset from its judgement, and takes a new one.
+  await expect(caseCard(page, amount)).toContainText('تمت مراجعتها')
+  await caseCard(page, amount).getByRole('button', { name: 'فتح المراجعة' }).click()
+  await expect(dialog.getByRole('textbox', { name: 'سبب الإجراء الإداري' })).toHaveValue('تحديث الحكم المرجعي للحالة')
+  await dialog.getByRole('combobox', { name: 'حكم التوجيه النهائي' }).selectOption('correct_abstention')
+  await dialog.getByRole('button', { name: 'حفظ الحكم' }).click()
+  await expect(notice(page)).toHaveText('تم حفظ الحكم المرجعي وتحديث مؤشرات Benchmark. التوجيه الحقيقي ما زال محظورًا.')
+  await expect(dialog).toBeHidden()
   const [stored] = await control.selectRows('routing_benchmark_cases', { id: row.id })
-  expect(stored).toMatchObject({ review_stage: 'awaiting_secondary', claimed_by_user_id: null })
+  expect(stored).toMatchObject({
+    review_stage: 'finalized',
+    resolution_method: 'single_review',
+    claimed_by_user_id: null,
+  })
+  expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toEqual([
+    expect.objectContaining({ reviewer_user_id: admin.id, routing_verdict: 'correct_abstention' }),
+  ])
+
+  // On the benchmark page it reads as a judgement from before the double review.
+  const double = await staffPage(browser, admin, '/routing-benchmark.html')
+  await caseCard(double, amount).getByRole('button', { name: 'عرض الحقيقة النهائية' }).click()
+  await expect(double.getByRole('dialog', { name: 'مراجعة الحالة' })).toContainText('حكم قديم قبل المراجعة الثنائية')
 })

@@ -30,7 +30,7 @@ describe('the analysis trigger function', () => {
       body: { operation_id: op.id, public_token: op.public_token, source: 'pwa_upload' },
     })
     expect(error).toBeNull()
-    expect(data).toMatchObject({ ok: true, operation_id: op.id, ai_status: 'queued' })
+    expect(data).toMatchObject({ ok: true, operation_id: op.id, ai_status: 'running' })
     await testControl().completeAnalysis({ operationId: op.id, result: { amount: 100, currency: 'SAR' } })
     const row = await user.client.from('operations').select('ai_status, amount, currency').eq('id', op.id).single()
     expect(row.data).toEqual({ ai_status: 'completed', amount: 100, currency: 'SAR' })

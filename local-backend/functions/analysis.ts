@@ -7,8 +7,8 @@ import type { EdgeFunctionRegistry } from './define'
 // The hosted backend analyses an uploaded notice (text extraction) on its own
 // schedule. Here the trigger only marks the analysis as asked for; it
 // completes when a test (or the demo) says so through `completeAnalysis`.
-
-export const ANALYSIS_IN_PROGRESS = 'queued'
+// Meanwhile the status is the one the operation page reads as "جاري التحليل".
+export const ANALYSIS_IN_PROGRESS = 'running'
 
 export interface AnalysisOutcome {
   operationId: string

@@ -5,6 +5,7 @@ import type { Row } from '../types'
 import { completeItem, inboxBlockForOperation } from './business/inbox'
 import type { ProcedureRegistry } from './define'
 import { decideAccess } from './operation-access'
+import { analysisOf, paymentTime } from './operation-analysis'
 import { reachableOperation } from './operation-reach'
 
 // The operation page's newer projections: the versioned runtime of an
@@ -12,7 +13,6 @@ import { reachableOperation } from './operation-reach'
 
 export const RUNTIME_CONTRACT_VERSION = 2
 const LEGACY_CONTRACT_VERSION = 1
-const ADEN_OFFSET = '+03:00'
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
@@ -20,11 +20,6 @@ function text(value: unknown): string | null {
 
 function record(value: unknown): Row | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null
-}
-
-/** The analysis result as the operation page reads it: `structured_data`, else the raw answer. */
-export function analysisOf(operation: Row): Row {
-  return record(operation.structured_data) ?? record(operation.raw_ai_json) ?? {}
 }
 
 function sameName(a: string, b: string): boolean {
@@ -101,18 +96,6 @@ function iso(value: unknown): string | null {
   return Number.isNaN(ms) ? null : new Date(ms).toISOString()
 }
 
-// The time the analysis read off the notice: a full date-time, else a date
-// and a stated time, which notices give in Aden time.
-function transactionAt(operation: Row, analysis: Row): string | null {
-  const stated = iso(operation.transaction_at) ?? iso(analysis.transaction_datetime)
-  if (stated) return stated
-  const date = text(analysis.transaction_date)
-  const clock = text(analysis.transaction_time)
-  if (!date || !clock || analysis.transaction_time_present === false) return null
-  const padded = /^\d{1,2}:\d{2}$/.test(clock) ? `${clock.padStart(5, '0')}:00` : clock
-  return iso(`${date}T${padded}${ADEN_OFFSET}`)
-}
-
 function confidenceFraction(value: unknown): number | null {
   const score = numberOrNull(value)
   if (score === null) return null
@@ -147,7 +130,7 @@ export function operationRuntime(
   const { db } = ctx
   const analysis = analysisOf(operation)
   const receivedAt = iso(operation.received_at) ?? iso(operation.created_at)
-  const transaction = transactionAt(operation, analysis)
+  const transaction = paymentTime(operation)
   // The payment-inbox item of the operation as the viewer may work it, when an inbox they work holds it.
   const inbox = inboxBlockForOperation(db, operation.id, userId)
   const receiverAccount = text(analysis.receiver_account) ?? text(operation.receiver_account)

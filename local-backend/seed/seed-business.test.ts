@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { COMMUNITY_GOVERNORATES } from '../schema/community'
 import { type LocalBackend, startLocalBackend } from '../server'
 import { seedDemo } from './seed'
 import { DEMO_BUSINESS_SLUG } from './seed-business'
@@ -91,6 +92,19 @@ describe('the demo business', () => {
     const { data: after } = await client.rpc('get_public_business_profile', { p_slug: DEMO_BUSINESS_SLUG })
     expect(after.cover_image_path).toBe(profile.cover_image_path)
     expect(after.catalog_items[0].image_paths).toEqual(item?.image_paths)
+  })
+
+  it('is found under one of the directory’s governorate filters, as its delivery company is', async () => {
+    const client = await demoClient()
+    const shownUnder = new Map<string, string[]>()
+    for (const governorate of COMMUNITY_GOVERNORATES) {
+      const { data } = await client.rpc('get_public_businesses', { p_governorate: governorate, p_limit: 100 })
+      for (const card of data as { slug: string }[]) {
+        shownUnder.set(card.slug, [...(shownUnder.get(card.slug) ?? []), governorate])
+      }
+    }
+    expect(shownUnder.get(DEMO_BUSINESS_SLUG)).toEqual(['صنعاء'])
+    expect(shownUnder.get('fast-courier')).toEqual(['صنعاء'])
   })
 
   it('is seeded once, as a restart on kept data seeds again', async () => {

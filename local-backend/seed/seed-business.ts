@@ -1,5 +1,5 @@
 import { encodeRgbPng } from '../png'
-import { COMMUNITY_SETTINGS_DEFAULTS, SETTINGS_ROW_ID } from '../schema/community'
+import { type COMMUNITY_GOVERNORATES, COMMUNITY_SETTINGS_DEFAULTS, SETTINGS_ROW_ID } from '../schema/community'
 import type { BackendServices } from '../services'
 
 // Demo data for `npm start`, beside the demo account: one published business
@@ -7,6 +7,10 @@ import type { BackendServices } from '../services'
 // something to show, and a delivery company the basket can hand orders to.
 
 export const DEMO_BUSINESS_SLUG = 'honey-house'
+
+// The directory filters by its own list of governorates, in which the capital
+// is صنعاء; a business under any other name would be under no filter at all.
+const DEMO_BUSINESS_GOVERNORATE: (typeof COMMUNITY_GOVERNORATES)[number] = 'صنعاء'
 
 type Rgb = [number, number, number]
 
@@ -186,7 +190,7 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
       category_name: 'عسل وبن',
       display_tagline: 'عسل يمني أصلي وبن من المرتفعات',
       description: 'متجر عائلي في صنعاء يبيع العسل اليمني والبن المحمص منذ 2009، ويوصل داخل العاصمة.',
-      governorate: 'أمانة العاصمة',
+      governorate: DEMO_BUSINESS_GOVERNORATE,
       city: 'صنعاء',
       address_text: 'صنعاء، شارع حدة، جوار جامع الصالح',
       whatsapp: '967771000111',
@@ -246,7 +250,7 @@ export async function seedDemoBusiness(services: BackendServices, ownerId: strin
       category_id: 'delivery',
       category_name: 'خدمات توصيل',
       description: 'توصيل الطلبات داخل أمانة العاصمة.',
-      governorate: 'أمانة العاصمة',
+      governorate: DEMO_BUSINESS_GOVERNORATE,
       city: 'صنعاء',
       whatsapp: '967733000222',
       verification_status: 'verified',

@@ -1,5 +1,6 @@
 import { phoneAccountEmail } from '../constants'
 import type { DemoAccount, DemoSignIn } from '../control-api'
+import { ANALYSIS_IN_PROGRESS } from '../functions/analysis'
 import { encodeRgbPng } from '../png'
 import type { BackendServices } from '../services'
 import { seedRoutingDemo } from './routing-seed'
@@ -181,7 +182,7 @@ export async function seedDemo(
         original_file_status: 'stored',
         qr_status: 'created',
         status: 'stored',
-        ai_status: analysis ? 'completed' : 'queued',
+        ai_status: analysis ? 'completed' : ANALYSIS_IN_PROGRESS,
         client_upload_metadata: { app_upload: true, local_first: true, repository_mode: 'cloud', uploadedAt: created },
         ...(analysis
           ? {

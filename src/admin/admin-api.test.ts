@@ -40,7 +40,7 @@ describe('the admin client', () => {
     await signedInWithProfile()
     await expect(platformAdminSetUserStatus(crypto.randomUUID(), 'disabled', 'سبب واضح')).rejects.toMatchObject({
       code: 'admin.call_failed',
-      message: 'platform admin access required',
+      message: 'الحساب الحالي لا يملك صلاحية مدير المنصة.',
     })
   })
 

@@ -46,7 +46,11 @@ describe('the administrator check', () => {
   it.each(ADMIN_PROCEDURES)('%s refuses a signed-in user who is not staff, and the anonymous role', async (name) => {
     const user = await plainUser()
     const asUser = await user.client.rpc(name, argumentsFor(name))
-    expect(asUser.error).toMatchObject({ code: '42501', message: 'platform admin access required' })
+    expect(asUser.error).toMatchObject({
+      code: '42501',
+      message: 'الحساب الحالي لا يملك صلاحية مدير المنصة.',
+      hint: 'platform_admin_required',
+    })
     expect(asUser.data).toBeNull()
     const anonymous = await createTestClient().rpc(name, argumentsFor(name))
     expect(anonymous.error).toMatchObject({ code: '42501' })

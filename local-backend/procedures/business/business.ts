@@ -7,7 +7,7 @@ import { inboxRights } from '../../schema/inbox'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
 import { publishedCatalogItems } from '../directory/catalog'
-import { inboxCounts } from './inbox'
+import { inboxCounts, recordLinkInInbox } from './inbox'
 import { checkedGallery, checkedPicturePath, isWebAddress, type PictureRule, PROFILE_PICTURE } from './picture-paths'
 
 // The business procedures the app calls: contexts, registration, the public
@@ -393,6 +393,8 @@ export const procedures: ProcedureRegistry = {
         business_id: args.p_business_id,
         operation_id: args.p_operation_id,
       })
+      // What the approval promises: the payment completed in the business's inbox in the approver's name.
+      recordLinkInInbox(db, args.p_business_id, args.p_operation_id, me)
       if (existing) return { ok: true, link_id: existing.id, already_linked: true }
       const link = db.insert('business_operation_links', {
         business_id: args.p_business_id,

@@ -4,6 +4,7 @@ import { raise } from '../../errors'
 import { type InboxRights, type InboxStatus, inboxRights } from '../../schema/inbox'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
+import { paymentTime } from '../operation-analysis'
 import {
   bump,
   claimItem,
@@ -410,7 +411,7 @@ function previewItem(db: Transaction, decision: Row): Row | null {
     amount: operation.amount ?? null,
     currency: operation.currency ?? null,
     financial_entity: operation.financial_entity ?? read.financial_entity ?? null,
-    transaction_datetime: operation.transaction_at ?? null,
+    transaction_datetime: paymentTime(operation),
     created_at: decision.last_evaluated_at,
     receiver_name: operation.receiver_name ?? read.receiver_name ?? null,
     receiver_account: read.receiver_account ?? null,

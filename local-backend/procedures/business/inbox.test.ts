@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../test-support/inbox-fixtures'
-import { cleanAnalysis } from '../../../test-support/operation-fixtures'
+import { cleanAnalysis, createUploadedOperation } from '../../../test-support/operation-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()
@@ -167,6 +167,110 @@ describe('claims and leases', () => {
     await claim(staff, first.item)
     const { data } = await staff.rpc('get_my_business_workspaces')
     expect(data.items).toMatchObject([{ business_id: team.business.id, counts: { new: 1, mine: 1 } }])
+  })
+})
+
+describe('the time an inbox card shows', () => {
+  it.each([
+    {
+      label: 'a date and a stated time, in Aden',
+      analysis: { transaction_date: '2024-05-01', transaction_time: '10:05' },
+      expected: '2024-05-01T07:05:00.000Z',
+    },
+    {
+      label: 'a full date-time',
+      analysis: { transaction_datetime: '2024-05-02T09:30:00+03:00', transaction_date: null },
+      expected: '2024-05-02T06:30:00.000Z',
+    },
+    {
+      label: 'no stated time',
+      analysis: { transaction_time: null, transaction_time_present: false },
+      expected: null,
+    },
+  ])('is when the payment was made, as the operation page says: $label', async ({ analysis, expected }) => {
+    const team = await createInboxTeam(control)
+    const { operation, item } = await routePayment(control, team, { analysis: cleanAnalysis(analysis) })
+    const staff = await clientOf(team.staff)
+    const { data } = await listView(staff, team, 'new')
+    expect(data).toMatchObject([{ id: item.id, transaction_datetime: expected }])
+
+    await control.insertRows('operation_runtime_rollout', { user_id: team.staff.id, contract_version: 2 })
+    const { data: runtime } = await staff.rpc('get_operation_details_runtime', {
+      p_public_token: operation.public_token,
+    })
+    expect(runtime.timing.transaction_at).toBe(expected)
+  })
+})
+
+describe('approving a verified operation for the business', () => {
+  async function approve(client: SupabaseClient, team: InboxTeam, operation: Row): Promise<void> {
+    const verified = await client.rpc('verify_operation', { p_token: operation.public_token, p_note: null })
+    if (verified.error) throw new Error(verified.error.message)
+    for (const attempt of [1, 2]) {
+      const linked = await client.rpc('link_operation_to_business', {
+        p_operation_id: operation.id,
+        p_business_id: team.business.id,
+      })
+      expect(linked.data, `link ${attempt}`).toMatchObject({ ok: true })
+    }
+  }
+
+  it.each([
+    { label: 'nobody routed', routed: false, actions: [['completed', 'staff']] },
+    {
+      label: 'the routing filed',
+      routed: true,
+      actions: [
+        ['routed', null],
+        ['completed', 'staff'],
+      ],
+    },
+  ])(
+    'records a payment $label as completed by the approver, once, wherever the business counts it',
+    async ({ routed, actions }) => {
+      const team = await createInboxTeam(control)
+      const operation = routed
+        ? (await routePayment(control, team)).operation
+        : await createUploadedOperation(control, team.payer.id)
+      const [owner, staff] = [await clientOf(team.owner), await clientOf(team.staff)]
+      await approve(staff, team, operation)
+
+      const items = await control.selectRows('payment_inbox_items', { business_id: team.business.id })
+      expect(items).toMatchObject([
+        { operation_id: operation.id, status: 'completed', completed_by_user_id: team.staff.id },
+      ])
+      const { data: completed } = await listView(staff, team, 'completed')
+      expect(completed).toMatchObject([{ operation_id: operation.id, completed_by_name: 'سالم الكاشير' }])
+      const { data: history } = await owner.rpc('get_business_payment_inbox_events_v2', {
+        p_inbox_id: items[0]?.id,
+        p_limit: 50,
+      })
+      expect((history.items as Row[]).map((row) => row.actor_name)).toEqual(
+        actions.map(([, who]) => (who ? 'سالم الكاشير' : null)),
+      )
+      const events = await control.selectRows('payment_inbox_events', { inbox_id: items[0]?.id })
+      expect(events.map((row) => [row.action, row.actor_user_id ? 'staff' : null])).toEqual(actions)
+      expect(events.at(-1)).toMatchObject({ source: 'business_link_after_verification' })
+
+      // The dashboard's count, the reports' list and the inbox's figure agree.
+      const { data: summary } = await owner.rpc('get_business_dashboard_summary', { p_business_id: team.business.id })
+      expect(summary.operations).toEqual({ total: 1 })
+      const { data: linked } = await owner.rpc('get_business_operations', { p_business_id: team.business.id })
+      expect((linked as Row[]).map((row) => (row.operation as Row).id)).toEqual([operation.id])
+      const { data: contexts } = await owner.rpc('get_my_business_payment_inbox_contexts_v2')
+      expect(contexts.items).toMatchObject([{ counts: { new: 0, completed_today: 1 } }])
+    },
+  )
+
+  it('leaves a payment a colleague holds with them', async () => {
+    const team = await createInboxTeam(control)
+    const { operation, item } = await routePayment(control, team)
+    const [staff, colleague] = [await clientOf(team.staff), await clientOf(team.colleague)]
+    await claim(colleague, item)
+    await approve(staff, team, operation)
+    expect(await control.selectRows('payment_inbox_items', { business_id: team.business.id })).toMatchObject([
+      { id: item.id, status: 'claimed', claimed_by_user_id: team.colleague.id, completed_by_user_id: null },
+    ])
   })
 })
 

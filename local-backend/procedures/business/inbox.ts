@@ -4,6 +4,7 @@ import { raise } from '../../errors'
 import { type InboxRights, type InboxStatus, inboxRights } from '../../schema/inbox'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
+import { paymentTime } from '../operation-analysis'
 
 // The payment inbox procedures: the businesses a user may work, one view of
 // one inbox with its duplicate notices, and the three workflow steps (claim,
@@ -143,7 +144,7 @@ export function listedItem(db: Transaction, item: Row, userId: string, rights: I
     amount: operation?.amount ?? null,
     currency: operation?.currency ?? null,
     reference_number: operation?.reference_number ?? null,
-    transaction_datetime: operation?.transaction_at ?? null,
+    transaction_datetime: operation ? paymentTime(operation) : null,
     created_at: item.created_at,
     verified_by_name: nameOf(db, operation?.verified_by_user_id),
     verified_at: operation?.verified_at ?? null,
@@ -359,6 +360,45 @@ export function resolveCopy(db: Transaction, caller: Caller, input: WorkflowInpu
     row_version: Number(closed.row_version),
     canonical_completed: canonicalCompleted,
   }
+}
+
+/** The path through which approving a verified operation for a business completes it. */
+export const LINK_SOURCE = 'business_link_after_verification'
+
+/**
+ * Approving a verified operation for a business records it in that business's
+ * payment inbox as completed by the approver: as a new item, or by completing
+ * the item the routing filed and nobody else works now. An item a colleague
+ * holds, a copy of an earlier payment, one waiting for a supervisor's review
+ * and a closed one stay as they are, so approving again never adds a second.
+ */
+export function recordLinkInInbox(db: Transaction, businessId: unknown, operationId: unknown, approver: Caller): Row {
+  expireLeases(db, { business_id: businessId, operation_id: operationId })
+  const existing = db.findOne('payment_inbox_items', { business_id: businessId, operation_id: operationId })
+  const input: WorkflowInput = { inboxId: existing?.id, expectedRowVersion: existing?.row_version, source: LINK_SOURCE }
+  if (!existing) {
+    const now = db.clock.iso()
+    const item = db.insert('payment_inbox_items', {
+      business_id: businessId,
+      operation_id: operationId,
+      status: 'completed',
+      routed_by: LINK_SOURCE,
+      completed_by_user_id: approver.id,
+      completed_at: now,
+      created_at: now,
+    })
+    event(db, { ...item, status: null }, approver.id, 'completed', {
+      to_status: 'completed',
+      row_version: item.row_version,
+      source: LINK_SOURCE,
+    })
+    return item
+  }
+  const free =
+    OPEN_STATUSES.includes(existing.status as InboxStatus) ||
+    (existing.status === 'claimed' && existing.claimed_by_user_id === approver.id)
+  if (!free || noticeOf(db, existing.id)) return existing
+  return close(db, existing, approver, input, null)
 }
 
 /** The payment inbox counts of a workspace: items waiting for anyone, and the caller's own. */

@@ -12,7 +12,7 @@ import {
   staffUser,
 } from '../../../test-support/routing-fixtures'
 import type { Row } from '../../types'
-import { REVIEWER_PROCEDURES } from './benchmark'
+import { CLAIM_SECONDS, REVIEWER_PROCEDURES } from './benchmark'
 
 const control = testControl()
 
@@ -33,17 +33,32 @@ async function call(who: Staff, name: string, args: Row = {}): Promise<Row> {
   return data as Row
 }
 
-async function judge(who: Staff, caseId: unknown, overrides: Row = {}): Promise<Row> {
-  await call(who, 'platform_admin_claim_routing_benchmark_case', { p_case_id: caseId })
-  return call(who, 'platform_admin_review_routing_benchmark_case', judgement(caseId, overrides))
-}
-
 async function detail(who: Staff, caseId: unknown): Promise<Row> {
   return call(who, 'platform_admin_get_routing_benchmark_case', { p_case_id: caseId })
 }
 
-async function queueItem(who: Staff, caseId: unknown): Promise<Row | undefined> {
-  const overview = await call(who, 'platform_admin_get_routing_benchmark_overview', {
+/** What the benchmark page does: claim the case, open it, and send the judgement with the stage it opened at. */
+async function judge(who: Staff, caseId: unknown, overrides: Row = {}): Promise<Row> {
+  await call(who, 'platform_admin_claim_routing_benchmark_case', { p_case_id: caseId })
+  const opened = await detail(who, caseId)
+  return submit(who, caseId, String((opened.review_progress as Row).stage), overrides)
+}
+
+function submit(who: Staff, caseId: unknown, stage: string, overrides: Row = {}): Promise<Row> {
+  return call(who, 'platform_admin_review_routing_benchmark_case', {
+    ...judgement(caseId, overrides),
+    p_expected_stage: stage,
+  })
+}
+
+/** What the single-review page does: claim the case and send the judgement without a stage. */
+async function judgeAlone(who: Staff, caseId: unknown, overrides: Row = {}): Promise<Row> {
+  await call(who, 'platform_admin_claim_routing_benchmark_case', { p_case_id: caseId })
+  return call(who, 'platform_admin_review_routing_benchmark_case', judgement(caseId, overrides))
+}
+
+async function overviewOf(who: Staff): Promise<Row> {
+  return call(who, 'platform_admin_get_routing_benchmark_overview', {
     p_status: null,
     p_cohort: null,
     p_entity_code: null,
@@ -51,7 +66,10 @@ async function queueItem(who: Staff, caseId: unknown): Promise<Row | undefined> 
     p_limit: 100,
     p_offset: 0,
   })
-  return (overview.queue as Row[]).find((item) => item.id === caseId)
+}
+
+async function queueItem(who: Staff, caseId: unknown): Promise<Row | undefined> {
+  return ((await overviewOf(who)).queue as Row[]).find((item) => item.id === caseId)
 }
 
 async function team() {
@@ -141,9 +159,9 @@ describe('the blind double review of a benchmark case', () => {
       can_claim: false,
       eligibility_reason: 'independent_secondary_reviewer_required',
     })
-    await expect(
-      call(second, 'platform_admin_review_routing_benchmark_case', judgement(row.id, { p_reason: 'مرة ثانية' })),
-    ).rejects.toThrow('أنت سجلت الحكم الأول؛ يجب أن يسجل الحكم الثاني شخص آخر.')
+    await expect(submit(second, row.id, 'awaiting_secondary', { p_reason: 'مرة ثانية' })).rejects.toThrow(
+      'أنت سجلت الحكم الأول؛ يجب أن يسجل الحكم الثاني شخص آخر.',
+    )
     const votes = await control.selectRows('routing_benchmark_votes', { case_id: row.id })
     expect(votes).toHaveLength(1)
   })
@@ -234,6 +252,168 @@ describe('the blind double review of a benchmark case', () => {
       target_type: 'user',
       reason: 'تعيين محكّم جديد',
     })
+  })
+})
+
+describe('a judgement of the double review', () => {
+  it('is refused once the claim it was opened under has run out', async () => {
+    const { first, second } = await team()
+    const row = await benchmarkCase(control)
+    await call(first, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    await control.advanceClock(CLAIM_SECONDS * 1000 + 1000)
+    await expect(submit(first, row.id, 'awaiting_primary')).rejects.toMatchObject({
+      message: 'لم تعد هذه الحالة محجوزة لك. أغلقها وافتحها من جديد قبل تسجيل الحكم.',
+      hint: 'benchmark_claim_required',
+    })
+    // Nor may anyone who never claimed it send one.
+    await expect(submit(second, row.id, 'awaiting_primary')).rejects.toMatchObject({
+      hint: 'benchmark_claim_required',
+    })
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toEqual([])
+  })
+
+  it('is refused once the case has moved past the stage its form was opened at', async () => {
+    const { first, second } = await team()
+    const late = await staff({ name: 'مراجع متأخر', reviewerRole: 'both' })
+    const other = await businessAccount(control)
+    const row = await benchmarkCase(control, { matched: await businessAccount(control) })
+    await judge(first, row.id)
+    // A second reviewer opens the blind review and leaves the form open past the claim.
+    await call(late, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    await control.advanceClock(CLAIM_SECONDS * 1000 + 1000)
+    expect(
+      await judge(second, row.id, { p_routing_verdict: 'wrong_match', p_corrected_account_id: other.account.id }),
+    ).toMatchObject({ review_stage: 'awaiting_adjudication' })
+    // Claiming again gives them the adjudication, but not through the form of the blind review.
+    await call(late, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    await expect(submit(late, row.id, 'awaiting_secondary')).rejects.toMatchObject({
+      message: 'تغيّرت مرحلة هذه الحالة منذ فتحتها. أغلقها وافتحها من جديد قبل تسجيل الحكم.',
+      hint: 'benchmark_stage_changed',
+    })
+    const votes = await control.selectRows('routing_benchmark_votes', { case_id: row.id })
+    expect(votes.map((vote) => vote.vote_order).sort()).toEqual([1, 2])
+    const [stored] = await control.selectRows('routing_benchmark_cases', { id: row.id })
+    expect(stored).toMatchObject({ review_stage: 'awaiting_adjudication', status: 'in_review' })
+  })
+
+  it('lands once when two second judgements are sent at once', async () => {
+    const { first, second } = await team()
+    const rival = await staff({ name: 'مراجع آخر', reviewerRole: 'reviewer' })
+    const row = await benchmarkCase(control)
+    await judge(first, row.id)
+    await call(second, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    const outcomes = await Promise.allSettled([
+      submit(second, row.id, 'awaiting_secondary', { p_routing_verdict: 'correct_abstention' }),
+      submit(rival, row.id, 'awaiting_secondary'),
+      submit(second, row.id, 'awaiting_secondary', { p_routing_verdict: 'correct_abstention' }),
+    ])
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1)
+    const votes = await control.selectRows('routing_benchmark_votes', { case_id: row.id })
+    expect(votes.map((vote) => [vote.vote_order, vote.reviewer_user_id]).sort()).toEqual([
+      [1, first.id],
+      [2, second.id],
+    ])
+  })
+
+  it('is refused with an unknown stage', async () => {
+    const { first } = await team()
+    const row = await benchmarkCase(control)
+    await call(first, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    await expect(submit(first, row.id, 'awaiting_nothing')).rejects.toMatchObject({
+      code: '22023',
+      message: 'مرحلة المراجعة المرسلة غير معروفة.',
+    })
+  })
+})
+
+describe('the single-review page’s judgement', () => {
+  it('lets a platform administrator who reviews nothing record a truth, and update it on opening it again', async () => {
+    const admin = await staff({ name: 'مدير المنصة', platformAdmin: true })
+    const other = await businessAccount(control)
+    const row = await benchmarkCase(control, { matched: await businessAccount(control) })
+    const before = (await overviewOf(admin)).stats as Row
+
+    expect(await judgeAlone(admin, row.id)).toMatchObject({
+      review_stage: 'finalized',
+      resolution_method: 'single_review',
+    })
+    expect(await queueItem(admin, row.id)).toMatchObject({ status: 'reviewed', review_id: expect.any(String) })
+    const changed = await judgeAlone(admin, row.id, {
+      p_routing_verdict: 'wrong_match',
+      p_corrected_account_id: other.account.id,
+      p_reason: 'تحديث الحكم المرجعي للحالة',
+    })
+    expect(changed).toMatchObject({ review_stage: 'finalized' })
+    const opened = await detail(admin, row.id)
+    expect(opened.current_review).toMatchObject({
+      routing_verdict: 'wrong_match',
+      corrected_account_id: other.account.id,
+      resolution_method: 'single_review',
+    })
+    // No vote of the double review shows, and none was made.
+    expect(opened.visible_votes).toEqual([])
+    expect(opened.review_progress).toMatchObject({ primary_submitted: false, secondary_submitted: false })
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toHaveLength(1)
+    const [stored] = await control.selectRows('routing_benchmark_cases', { id: row.id })
+    expect(stored).toMatchObject({ status: 'reviewed', claimed_by_user_id: null })
+    const actions = await control.selectRows('platform_admin_audit_log', { actor_user_id: admin.id })
+    expect(actions.map((action) => action.reason)).toEqual(['تسجيل الحكم الأول المستقل', 'تحديث الحكم المرجعي للحالة'])
+
+    // It counts as reviewed, never among the truths that decide whether routing may switch on.
+    const after = (await overviewOf(admin)).stats as Row
+    expect(Number(after.reviewed_cases) - Number(before.reviewed_cases)).toBe(1)
+    expect([after.correct_matches, after.wrong_matches]).toEqual([before.correct_matches, before.wrong_matches])
+    expect(after.routing_precision).toEqual(before.routing_precision)
+  })
+
+  it.each([
+    { label: 'waiting for its second judgement', stage: 'awaiting_secondary', votes: 1 },
+    { label: 'final by consensus', stage: 'finalized', votes: 2 },
+  ])('leaves a case of the double review $label as it is', async ({ stage, votes }) => {
+    const { first, second } = await team()
+    const admin = await staff({ name: 'مدير المنصة', platformAdmin: true })
+    const final = stage === 'finalized'
+    const row = await benchmarkCase(control, {
+      row: { review_stage: stage, ...(final ? { status: 'reviewed', resolution_method: 'consensus' } : {}) },
+    })
+    for (const [order, author] of [first, second].slice(0, votes).entries()) {
+      await control.insertRows('routing_benchmark_votes', {
+        ...Object.fromEntries(Object.entries(judgement(row.id)).map(([key, value]) => [key.slice(2), value])),
+        case_id: row.id,
+        vote_order: order + 1,
+        reviewer_user_id: author.id,
+      })
+    }
+    await expect(judgeAlone(admin, row.id)).rejects.toMatchObject({
+      code: '42501',
+      message: 'هذه الحالة دخلت المراجعة المستقلة المزدوجة، ولا يُسجل حكمها إلا من صفحة Benchmark.',
+    })
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toHaveLength(votes)
+    const [stored] = await control.selectRows('routing_benchmark_cases', { id: row.id })
+    expect(stored).toMatchObject({ review_stage: stage, resolution_method: final ? 'consensus' : null })
+  })
+
+  it('gives a platform administrator who reviews nothing no judgement of the double review', async () => {
+    const admin = await staff({ name: 'مدير المنصة', platformAdmin: true })
+    const row = await benchmarkCase(control)
+    // The benchmark page offers them nothing to claim; the single-review page's claim does not change that.
+    expect(await queueItem(admin, row.id)).toMatchObject({
+      can_claim: false,
+      eligibility_reason: 'primary_reviewer_permission_required',
+    })
+    await call(admin, 'platform_admin_claim_routing_benchmark_case', { p_case_id: row.id })
+    await expect(submit(admin, row.id, 'awaiting_primary')).rejects.toThrow('صلاحيتك لا تشمل تسجيل الأحكام.')
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toEqual([])
+  })
+
+  it('is refused to a reviewer who is not a platform administrator', async () => {
+    const { first } = await team()
+    const row = await benchmarkCase(control)
+    await expect(judgeAlone(first, row.id)).rejects.toMatchObject({
+      code: '42501',
+      message: 'الحساب الحالي لا يملك صلاحية مدير المنصة.',
+    })
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toEqual([])
   })
 })
 

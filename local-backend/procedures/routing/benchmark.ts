@@ -1,8 +1,19 @@
 import type { Transaction } from '../../db'
 import { PgError, raise } from '../../errors'
-import { CORRECTION_KEYS, FIELD_VERDICT_KEYS, REVIEWER_ROLES, REVIEWER_STATUSES } from '../../schema/routing'
+import {
+  CORRECTION_KEYS,
+  FIELD_VERDICT_KEYS,
+  REVIEW_STAGES,
+  REVIEWER_ROLES,
+  REVIEWER_STATUSES,
+} from '../../schema/routing'
 import type { Caller, Row } from '../../types'
-import { adminProcedure, isPlatformAdmin } from '../admin/admin-guard'
+import {
+  adminProcedure,
+  isPlatformAdmin,
+  NOT_PLATFORM_ADMIN_HINT,
+  NOT_PLATFORM_ADMIN_MESSAGE,
+} from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 import {
   accountView,
@@ -23,6 +34,11 @@ import {
 // reviewers; on disagreement a third person who gave neither judgement settles
 // the case. Every rule of independence is decided here, never by the page:
 // `can_claim`, `can_submit` and the blocked reason tell it what it may offer.
+//
+// The earlier single-review page records a platform administrator's judgement
+// directly (`single_review`). It reaches only cases the double review has not
+// started, and its truths count as reviewed cases but never in the accuracy
+// figures that decide whether real routing may switch on.
 
 export const CLAIM_SECONDS = 30 * 60
 const QUEUE_LIMIT = 100
@@ -54,6 +70,12 @@ const ERROR_CODES = [
   'poor_image',
   'other',
 ]
+/** How a case reached its final truth through the double review; only these count in the accuracy figures. */
+const DOUBLE_REVIEW_RESOLUTIONS = ['consensus', 'adjudicated']
+const SINGLE_REVIEW = 'single_review'
+/** The order of the single-review judgement among a case's votes (1 and 2 are the independent ones, 3 the adjudicator's). */
+const SINGLE_REVIEW_ORDER = 0
+
 /** The fields on which two judgements must agree for a consensus. */
 const COMPARED_KEYS = [...FIELD_VERDICT_KEYS, 'routing_verdict', ...CORRECTION_KEYS] as const
 
@@ -67,6 +89,10 @@ const BLOCKED_MESSAGES: Record<string, string> = {
   benchmark_case_excluded: 'هذه الحالة مستبعدة من القياس.',
   case_claimed_by_another_reviewer: 'الحالة محجوزة الآن لمراجع آخر.',
 }
+
+const IN_DOUBLE_REVIEW = 'هذه الحالة دخلت المراجعة المستقلة المزدوجة، ولا يُسجل حكمها إلا من صفحة Benchmark.'
+const STAGE_CHANGED = 'تغيّرت مرحلة هذه الحالة منذ فتحتها. أغلقها وافتحها من جديد قبل تسجيل الحكم.'
+const CLAIM_REQUIRED = 'لم تعد هذه الحالة محجوزة لك. أغلقها وافتحها من جديد قبل تسجيل الحكم.'
 
 function benchmarkAccess(db: Transaction, caller: Caller | null): Row {
   const base = { active_reviewer_count: 0, active_adjudicator_count: 0 }
@@ -97,6 +123,16 @@ function votesOf(db: Transaction, caseId: unknown): Row[] {
     .sort((a, b) => Number(a.vote_order) - Number(b.vote_order))
 }
 
+/** The two independent judgements of the double review, first then second. */
+function independentVotes(votes: Row[]): Row[] {
+  return votes.filter((vote) => Number(vote.vote_order) === 1 || Number(vote.vote_order) === 2)
+}
+
+/** Whether the double review has begun (or ended) for a case: any judgement of it is in. */
+function inDoubleReview(votes: Row[]): boolean {
+  return votes.some((vote) => Number(vote.vote_order) >= 1)
+}
+
 function claimHolder(row: Row, now: number): string | null {
   const expires = Date.parse(String(row.claim_expires_at ?? ''))
   return row.claimed_by_user_id && expires > now ? String(row.claimed_by_user_id) : null
@@ -117,8 +153,7 @@ function eligibility(db: Transaction, row: Row, userId: string, now: number): El
   if (row.review_stage === 'finalized' || row.status === 'reviewed') return refuse('benchmark_case_finalized')
   if (row.status === 'excluded') return refuse('benchmark_case_excluded')
   const role = reviewerRole(db, userId)
-  const votes = votesOf(db, row.id)
-  const authors = votes.filter((vote) => Number(vote.vote_order) <= 2).map((vote) => vote.reviewer_user_id)
+  const authors = independentVotes(votesOf(db, row.id)).map((vote) => vote.reviewer_user_id)
   if (row.review_stage === 'awaiting_primary' && !recordsJudgements(role)) {
     return refuse('primary_reviewer_permission_required')
   }
@@ -135,6 +170,16 @@ function eligibility(db: Transaction, row: Row, userId: string, now: number): El
   return { eligible: true, reason: null }
 }
 
+// The single-review page opens every case by claiming it, a reviewed one too,
+// so a platform administrator may claim any case that nobody else holds. What
+// the claim then lets them record is decided when the judgement comes.
+function claimEligibility(db: Transaction, row: Row, userId: string, now: number): Eligibility {
+  const allowed = eligibility(db, row, userId, now)
+  if (allowed.eligible || row.status === 'excluded' || !isPlatformAdmin(db, userId)) return allowed
+  const holder = claimHolder(row, now)
+  return holder && holder !== userId ? allowed : { eligible: true, reason: null }
+}
+
 function refuseBlocked(reason: string | null): never {
   raise(BLOCKED_MESSAGES[reason ?? ''] ?? 'هذه المرحلة غير متاحة لهذا الحساب.', {
     code: '42501',
@@ -148,7 +193,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 function disagreements(votes: Row[]): string[] {
-  const [first, second] = votes.filter((vote) => Number(vote.vote_order) <= 2)
+  const [first, second] = independentVotes(votes)
   if (!first || !second) return []
   return COMPARED_KEYS.filter((key) => !same(first[key], second[key]))
 }
@@ -161,12 +206,16 @@ function judgementFields(vote: Row): Row {
   }
 }
 
-// The judgement that stands once the case is final: the adjudicator's, or the
-// second of two that agree.
+// The judgement that stands once the case is final: the adjudicator's, the
+// second of two that agree, or the single-review page's.
 function finalTruth(db: Transaction, row: Row, votes: Row[]): Row | null {
   if (row.review_stage !== 'finalized') return null
-  const adjudication = votes.find((vote) => Number(vote.vote_order) === 3)
-  const standing = adjudication ?? votes.find((vote) => Number(vote.vote_order) === 2) ?? votes[0]
+  const ordered = (order: number) => votes.find((vote) => Number(vote.vote_order) === order)
+  const adjudication = ordered(3)
+  const standing =
+    row.resolution_method === SINGLE_REVIEW
+      ? ordered(SINGLE_REVIEW_ORDER)
+      : (adjudication ?? ordered(2) ?? independentVotes(votes)[0])
   if (!standing) return null
   return {
     id: standing.id,
@@ -203,17 +252,19 @@ export interface BenchmarkFigures {
 // the truth set, not the reviewer's view of it.
 export function benchmarkFigures(db: Transaction, now: number): BenchmarkFigures {
   const cases = db.find('routing_benchmark_cases')
+  const final = (row: Row) => row.review_stage === 'finalized'
+  // Only two independent judgements, or an independent adjudicator, make a truth the figures rest on.
+  const settled = (row: Row) => final(row) && DOUBLE_REVIEW_RESOLUTIONS.includes(String(row.resolution_method))
   const verdictOf = new Map<unknown, string>()
   for (const row of cases) {
-    if (row.review_stage !== 'finalized') continue
+    if (!settled(row)) continue
     const truth = finalTruth(db, row, votesOf(db, row.id))
     if (truth) verdictOf.set(row.id, String(truth.routing_verdict))
   }
   const count = (rows: Row[], test: (row: Row) => boolean) => rows.filter(test).length
   const verdicts = (rows: Row[], verdict: string) => count(rows, (row) => verdictOf.get(row.id) === verdict)
-  const final = (row: Row) => row.review_stage === 'finalized'
   const v2 = cases.filter((row) => row.cohort === 'contract_v2_live')
-  const v2Final = v2.filter(final)
+  const v2Final = v2.filter(settled)
   const correct = verdicts(v2Final, 'correct_match')
   const wrong = verdicts(v2Final, 'wrong_match')
   const missed = verdicts(v2Final, 'missed_match')
@@ -231,7 +282,7 @@ export function benchmarkFigures(db: Transaction, now: number): BenchmarkFigures
       financial_entity_code: rows[0].financial_entity_code ?? null,
       document_template: rows[0].document_template ?? null,
       total_cases: rows.length,
-      reviewed_cases: count(rows, final),
+      reviewed_cases: count(rows, settled),
       correct_matches: c,
       wrong_matches: w,
       missed_matches: verdicts(rows, 'missed_match'),
@@ -241,7 +292,7 @@ export function benchmarkFigures(db: Transaction, now: number): BenchmarkFigures
   const v2Segments = new Map<string, number>()
   for (const row of v2) {
     const key = `${row.financial_entity_code ?? ''}\u0000${row.document_template ?? ''}`
-    v2Segments.set(key, (v2Segments.get(key) ?? 0) + (final(row) ? 1 : 0))
+    v2Segments.set(key, (v2Segments.get(key) ?? 0) + (settled(row) ? 1 : 0))
   }
   const stage = (name: string) => count(cases, (row) => row.review_stage === name && row.status !== 'excluded')
   const precision = ratio(correct, correct + wrong)
@@ -405,14 +456,15 @@ function caseDetail(db: Transaction, row: Row, userId: string, now: number): Row
   const votes = votesOf(db, row.id)
   const allowed = eligibility(db, row, userId, now)
   const role = reviewerRole(db, userId)
-  const authors = votes.filter((vote) => Number(vote.vote_order) <= 2).map((vote) => vote.reviewer_user_id)
+  const independent = independentVotes(votes)
+  const authors = independent.map((vote) => vote.reviewer_user_id)
   const stage = String(row.review_stage)
   // Votes are shown to the person who settles a disagreement and, once the
   // case is final, to everyone; never to a second reviewer.
   const seesVotes =
     stage === 'finalized' ||
     (stage === 'awaiting_adjudication' && settlesDisagreements(role) && !authors.includes(userId))
-  const visible = seesVotes ? votes.filter((vote) => Number(vote.vote_order) <= 2) : []
+  const visible = seesVotes ? independent : []
   const matchedAccount = row.matched_account_id ? db.get('business_financial_accounts', row.matched_account_id) : null
   const candidateAccounts = (Array.isArray(row.candidates) ? (row.candidates as Row[]) : [])
     .map((candidate) => candidate.account_id)
@@ -538,7 +590,88 @@ const REVIEW_PARAMS = {
   p_error_codes: 'text[]',
   p_reviewer_notes: 'text',
   p_reason: 'text',
+  // The stage the double review's form was opened at; the single-review page sends none.
+  p_expected_stage: { type: 'text', optional: true },
 } as const
+
+// One judgement of the double review, refused unless it is the one the
+// reviewer's form was opened for: the case still at that stage and still
+// claimed by them. Otherwise a lapsed claim would let a second reviewer's late
+// form land as the adjudication of a disagreement they never saw.
+function recordIndependentJudgement(db: Transaction, user: Caller, row: Row, args: Row, now: number): Row {
+  if (!(REVIEW_STAGES as readonly unknown[]).includes(args.p_expected_stage)) {
+    raise('مرحلة المراجعة المرسلة غير معروفة.', { code: '22023' })
+  }
+  if (row.review_stage !== args.p_expected_stage) {
+    raise(STAGE_CHANGED, { code: '40001', hint: 'benchmark_stage_changed' })
+  }
+  const allowed = eligibility(db, row, user.id, now)
+  if (!allowed.eligible) refuseBlocked(allowed.reason)
+  if (claimHolder(row, now) !== user.id) raise(CLAIM_REQUIRED, { code: '40001', hint: 'benchmark_claim_required' })
+  const reason = reasonOf(args.p_reason, 5, 'اكتب سببًا واضحًا لا يقل عن 5 أحرف.')
+  const judgement = judgementFromArgs(db, args)
+  const stage = String(row.review_stage)
+  const order = stage === 'awaiting_primary' ? 1 : stage === 'awaiting_secondary' ? 2 : 3
+  try {
+    db.insert('routing_benchmark_votes', {
+      case_id: row.id,
+      vote_order: order,
+      reviewer_user_id: user.id,
+      ...judgement,
+      reason,
+    })
+  } catch (error) {
+    // Two reviewers submitting the same stage at once: the second finds it taken.
+    if (error instanceof PgError && error.code === '23505') raise('سبقك مراجع آخر إلى هذه المرحلة.', { code: '40001' })
+    throw error
+  }
+  let next: Row
+  if (order === 1) next = { review_stage: 'awaiting_secondary', status: 'pending' }
+  else if (order === 2 && disagreements(votesOf(db, row.id)).length === 0) {
+    next = { review_stage: 'finalized', status: 'reviewed', resolution_method: 'consensus' }
+  } else if (order === 2) next = { review_stage: 'awaiting_adjudication', status: 'pending' }
+  else next = { review_stage: 'finalized', status: 'reviewed', resolution_method: 'adjudicated' }
+  if (next.review_stage === 'finalized') next.finalized_at = new Date(now).toISOString()
+  db.update('routing_benchmark_cases', { id: row.id }, { ...next, claimed_by_user_id: null, claim_expires_at: null })
+  return { ok: true, review_stage: next.review_stage, resolution_method: next.resolution_method ?? null }
+}
+
+// The single-review page's judgement: a platform administrator's truth for a
+// case outside the double review, recorded again as often as they open it.
+function recordSingleReview(db: Transaction, user: Caller, row: Row, args: Row, now: number): Row {
+  if (!isPlatformAdmin(db, user.id)) {
+    raise(NOT_PLATFORM_ADMIN_MESSAGE, { code: '42501', hint: NOT_PLATFORM_ADMIN_HINT })
+  }
+  if (row.status === 'excluded') refuseBlocked('benchmark_case_excluded')
+  const votes = votesOf(db, row.id)
+  if (inDoubleReview(votes)) raise(IN_DOUBLE_REVIEW, { code: '42501', hint: 'benchmark_case_in_double_review' })
+  if (claimHolder(row, now) !== user.id) raise(CLAIM_REQUIRED, { code: '40001', hint: 'benchmark_claim_required' })
+  const reason = reasonOf(args.p_reason, 5, 'اكتب سببًا إداريًا واضحًا لا يقل عن 5 أحرف.')
+  const judgement: Row = { ...judgementFromArgs(db, args), reviewer_user_id: user.id, reason }
+  const earlier = votes.find((vote) => Number(vote.vote_order) === SINGLE_REVIEW_ORDER)
+  if (earlier) db.update('routing_benchmark_votes', { id: earlier.id }, judgement)
+  else db.insert('routing_benchmark_votes', { case_id: row.id, vote_order: SINGLE_REVIEW_ORDER, ...judgement })
+  db.update(
+    'routing_benchmark_cases',
+    { id: row.id },
+    {
+      review_stage: 'finalized',
+      status: 'reviewed',
+      resolution_method: SINGLE_REVIEW,
+      finalized_at: new Date(now).toISOString(),
+      claimed_by_user_id: null,
+      claim_expires_at: null,
+    },
+  )
+  audit(db, user, {
+    action: 'review_routing_benchmark_case',
+    targetType: 'routing_benchmark_case',
+    targetId: row.id,
+    reason,
+    details: { resolution_method: SINGLE_REVIEW, routing_verdict: judgement.routing_verdict },
+  })
+  return { ok: true, review_stage: 'finalized', resolution_method: SINGLE_REVIEW }
+}
 
 export const procedures: ProcedureRegistry = {
   get_my_routing_benchmark_access: {
@@ -587,13 +720,15 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db, clock }) => {
       const user = requireBenchmarkUser(db, caller)
       const row = findCase(db, args.p_case_id)
-      const allowed = eligibility(db, row, user.id, clock.now())
+      const allowed = claimEligibility(db, row, user.id, clock.now())
       if (!allowed.eligible) refuseBlocked(allowed.reason)
       const expires = new Date(clock.now() + CLAIM_SECONDS * 1000).toISOString()
+      // A final truth stays one while it is open on the single-review page.
+      const status = row.status === 'reviewed' ? row.status : 'in_review'
       db.update(
         'routing_benchmark_cases',
         { id: row.id },
-        { status: 'in_review', claimed_by_user_id: user.id, claim_expires_at: expires },
+        { status, claimed_by_user_id: user.id, claim_expires_at: expires },
       )
       return { ok: true, case_id: row.id, claim_expires_at: expires }
     },
@@ -649,37 +784,9 @@ export const procedures: ProcedureRegistry = {
     handler: ({ caller, args, db, clock }) => {
       const user = requireBenchmarkUser(db, caller)
       const row = findCase(db, args.p_case_id)
-      const now = clock.now()
-      const allowed = eligibility(db, row, user.id, now)
-      if (!allowed.eligible) refuseBlocked(allowed.reason)
-      const reason = reasonOf(args.p_reason, 5, 'اكتب سببًا واضحًا لا يقل عن 5 أحرف.')
-      const judgement = judgementFromArgs(db, args)
-      const stage = String(row.review_stage)
-      const order = stage === 'awaiting_primary' ? 1 : stage === 'awaiting_secondary' ? 2 : 3
-      try {
-        db.insert('routing_benchmark_votes', {
-          case_id: row.id,
-          vote_order: order,
-          reviewer_user_id: user.id,
-          ...judgement,
-          reason,
-        })
-      } catch (error) {
-        // Two reviewers submitting the same stage at once: the second finds it taken.
-        if (error instanceof PgError && error.code === '23505')
-          raise('سبقك مراجع آخر إلى هذه المرحلة.', { code: '40001' })
-        throw error
-      }
-      const settled = { claimed_by_user_id: null, claim_expires_at: null }
-      let next: Row
-      if (order === 1) next = { review_stage: 'awaiting_secondary', status: 'pending' }
-      else if (order === 2 && disagreements(votesOf(db, row.id)).length === 0) {
-        next = { review_stage: 'finalized', status: 'reviewed', resolution_method: 'consensus' }
-      } else if (order === 2) next = { review_stage: 'awaiting_adjudication', status: 'pending' }
-      else next = { review_stage: 'finalized', status: 'reviewed', resolution_method: 'adjudicated' }
-      if (next.review_stage === 'finalized') next.finalized_at = new Date(now).toISOString()
-      db.update('routing_benchmark_cases', { id: row.id }, { ...next, ...settled })
-      return { ok: true, review_stage: next.review_stage, resolution_method: next.resolution_method ?? null }
+      return 'p_expected_stage' in args
+        ? recordIndependentJudgement(db, user, row, args, clock.now())
+        : recordSingleReview(db, user, row, args, clock.now())
     },
   },
 

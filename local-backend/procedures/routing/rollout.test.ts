@@ -56,15 +56,20 @@ function targetArgs(target: Awaited<ReturnType<typeof businessAccount>>, overrid
   }
 }
 
-// The gate's figures over a truth set small enough for a test.
+// The gate's figures over a truth set small enough for a test; the hard block
+// is left as it stands.
 async function passingBenchmark(): Promise<void> {
-  await control.insertRows('routing_benchmark_gate', {
-    id: 1,
+  const figures = {
     minimum_contract_v2_reviews: 1,
     minimum_reviews_per_entity_template: 1,
     minimum_routing_precision: 0.9,
     minimum_routing_recall: 0.9,
-  })
+  }
+  if ((await control.selectRows('routing_benchmark_gate', { id: 1 })).length > 0) {
+    await control.updateRows('routing_benchmark_gate', { id: 1 }, figures)
+  } else {
+    await control.insertRows('routing_benchmark_gate', { id: 1, ...figures })
+  }
   const row = await benchmarkCase(control, {
     row: { review_stage: 'finalized', status: 'reviewed', resolution_method: 'consensus' },
   })
@@ -144,6 +149,27 @@ describe('the routing rollout procedures', () => {
     expect((await call('platform_admin_get_financial_routing_rollout_overview')).policy).toMatchObject({
       emergency_stop: true,
       enabled: false,
+    })
+  })
+
+  it('keeps the policy off while the hard block is on, though every figure passes', async () => {
+    await passingBenchmark()
+    await control.updateRows('routing_benchmark_gate', { id: 1 }, { activation_hard_block: true })
+    const before = (await call('platform_admin_get_financial_routing_rollout_overview')).policy as Row
+    expect((await call('platform_admin_get_financial_routing_rollout_overview')).benchmark_gate).toMatchObject({
+      metrics_pass: true,
+      activation_hard_block: true,
+      allowed: false,
+    })
+    await expect(
+      call('platform_admin_update_financial_routing_rollout_policy', policyArgs({ p_enabled: true })),
+    ).rejects.toMatchObject({
+      code: '42501',
+      message: 'لا يمكن تشغيل السياسة قبل اجتياز بوابة Benchmark ورفع الحظر المرجعي.',
+    })
+    expect((await call('platform_admin_get_financial_routing_rollout_overview')).policy).toMatchObject({
+      enabled: false,
+      policy_version: before.policy_version,
     })
   })
 

@@ -27,6 +27,11 @@ export interface CaseVariant {
   emptyAccountsText: string
   reasonMessage: string
   submitLabel(detail: Row): string
+  /**
+   * The stage the form was opened at, sent with the judgement so that the
+   * backend refuses it once the case has moved on; the single review has none.
+   */
+  expectedStage?(detail: Row): string
   /** The success notice for the judgement's answer. */
   succeeded(answer: Row, detail: Row): string
   /** Binds what only this variant draws (vote take-over buttons). */
@@ -215,6 +220,7 @@ export function createCaseController(ctx: CaseContext, variant: CaseVariant): Ca
           p_error_codes: tickedErrorCodes(form),
           p_reviewer_notes: fieldValue('reviewerNotes').trim() || null,
           p_reason: reason,
+          ...(variant.expectedStage ? { p_expected_stage: variant.expectedStage(detail) } : {}),
         }),
       )
       // The judgement ends the claim on the backend; nothing is released.

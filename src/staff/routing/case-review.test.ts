@@ -132,6 +132,7 @@ describe('a first judgement', () => {
         p_error_codes: ['wrong_entity', 'wrong_account_match'],
         p_reviewer_notes: null,
         p_reason: 'تسجيل الحكم الأول المستقل',
+        p_expected_stage: 'awaiting_primary',
       },
     })
     expect(document.getElementById('caseModal')?.classList.contains('hidden')).toBe(true)
@@ -217,6 +218,27 @@ describe('the second judgement and the adjudication', () => {
     expect(field<HTMLTextAreaElement>(body, 'textbox', 'ملاحظات المراجع').value).toBe('المستلم مختلف')
   })
 
+  it('tells a reviewer whose case moved on while the form was open, and records nothing', async () => {
+    const [first, second, late] = [
+      await staffUser(control, { name: 'الأول', reviewerRole: 'reviewer' }),
+      await staffUser(control, { name: 'الثاني', reviewerRole: 'reviewer' }),
+      await staffUser(control, { name: 'المتأخر', reviewerRole: 'both' }),
+    ]
+    const row = await benchmarkCase(control, { row: { review_stage: 'awaiting_secondary' } })
+    await vote(row.id, first, 1)
+    const body = await openCase(late, row.id)
+    // Meanwhile another second judgement disagreed; the open form is still the blind review's.
+    await vote(row.id, second, 2, { routing_verdict: 'correct_abstention' })
+    await control.updateRows('routing_benchmark_cases', { id: row.id }, { review_stage: 'awaiting_adjudication' })
+    within(body).getByRole('button', { name: 'حفظ الحكم الثاني' }).click()
+    await waitFor(() =>
+      expect(document.getElementById('notice')?.textContent).toBe(
+        'تغيّرت مرحلة هذه الحالة منذ فتحتها. أغلقها وافتحها من جديد قبل تسجيل الحكم.',
+      ),
+    )
+    expect(await control.selectRows('routing_benchmark_votes', { case_id: row.id })).toHaveLength(2)
+  })
+
   it('shows the adjudicator both votes and where they differ, and takes one over as a starting point', async () => {
     const [first, second, adjudicator] = [
       await staffUser(control, { name: 'سعاد', reviewerRole: 'reviewer' }),
@@ -251,7 +273,11 @@ describe('the second judgement and the adjudication', () => {
     )
     const [sent] = await procedureCalls(adjudicator, 'review')
     expect(sent.summary).toMatchObject({
-      args: { p_routing_verdict: 'wrong_match', p_corrected_account_id: other.account.id },
+      args: {
+        p_routing_verdict: 'wrong_match',
+        p_corrected_account_id: other.account.id,
+        p_expected_stage: 'awaiting_adjudication',
+      },
     })
   })
 

@@ -324,6 +324,7 @@ export function createCaseReview(ctx: CaseContext): CaseController {
     emptyAccountsText: EMPTY_ACCOUNTS,
     reasonMessage: 'اكتب سببًا واضحًا لا يقل عن 5 أحرف.',
     submitLabel: (detail) => submitLabel(stageOf(detail)),
+    expectedStage: stageOf,
     succeeded,
     bind(body, controller) {
       for (const button of body.querySelectorAll<HTMLElement>('[data-use-vote]')) {

@@ -48,6 +48,14 @@ afterEach(async () => {
   await control.clearScripts()
 })
 
+describe('a signed-in person who is not a platform administrator', () => {
+  it('is told so in Arabic where the gate card would be', async () => {
+    await open(await staffUser(control, { name: 'مراجع فقط', reviewerRole: 'both' }))
+    expect(text('gateSection')).toBe('الحساب الحالي لا يملك صلاحية مدير المنصة.')
+    expect(text('notice')).toBe('الحساب الحالي لا يملك صلاحية مدير المنصة.')
+  })
+})
+
 describe('the gate card and the policy form', () => {
   it('read a policy without fields as its defaults and list exactly what still blocks', async () => {
     const user = await admin()

@@ -75,6 +75,36 @@ describe('the single-review benchmark page', () => {
     expect(await calls(admin, 'release')).toEqual([])
   })
 
+  it('lets an administrator who reviews nothing record a judgement, then open the reviewed case again to update it', async () => {
+    const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true })
+    const row = await benchmarkCase(control, { entity: 'aden_cash', snapshot: { amount: 31337 } })
+    await open(admin)
+    const card = () =>
+      (screen.getAllByRole('article') as HTMLElement[]).find((article) =>
+        article.textContent?.includes('31,337'),
+      ) as HTMLElement
+    within(card()).getByRole('button', { name: 'ابدأ المراجعة' }).click()
+    const body = document.getElementById('caseBody') as HTMLElement
+    within(await within(body).findByRole('form', { name: 'الحكم البشري' }))
+      .getByRole('button', { name: 'حفظ الحكم' })
+      .click()
+    await waitFor(() =>
+      expect(text('notice')).toBe('تم حفظ الحكم المرجعي وتحديث مؤشرات Benchmark. التوجيه الحقيقي ما زال محظورًا.'),
+    )
+
+    await waitFor(() => expect(within(card()).getByText('تمت مراجعتها')).toBeTruthy())
+    within(card()).getByRole('button', { name: 'فتح المراجعة' }).click()
+    const reason = (await within(body).findByRole('textbox', { name: 'سبب الإجراء الإداري' })) as HTMLInputElement
+    expect(reason.value).toBe('تحديث الحكم المرجعي للحالة')
+    ;(within(body).getByRole('combobox', { name: 'حكم التوجيه النهائي' }) as HTMLSelectElement).value =
+      'correct_abstention'
+    within(body).getByRole('button', { name: 'حفظ الحكم' }).click()
+    await waitFor(async () => expect(await calls(admin, 'review')).toHaveLength(2))
+    const [stored] = await control.selectRows('routing_benchmark_votes', { case_id: row.id })
+    expect(stored).toMatchObject({ routing_verdict: 'correct_abstention', reason: 'تحديث الحكم المرجعي للحالة' })
+    expect(await calls(admin, 'release')).toEqual([])
+  })
+
   it('releases a case it claimed when the window closes, also one that reads as reviewed', async () => {
     const admin = await staffUser(control, { name: 'مدير ومراجع', platformAdmin: true, reviewerRole: 'both' })
     const row = await benchmarkCase(control, { entity: 'almehdar' })

@@ -104,7 +104,7 @@ describe('uploadSharedNotice', () => {
     expect(result.qrUrl).toBe(`${window.location.origin}/v/${result.publicToken}`)
     expect(result.localQrCodeDataUrl).toMatch(/^data:image\/png;base64,/)
     expect(stages).toEqual(['uploaded'])
-    await vi.waitFor(async () => expect((await rowsOf(user))[0]?.ai_status).toBe('queued'))
+    await vi.waitFor(async () => expect((await rowsOf(user))[0]?.ai_status).toBe('running'))
   })
 
   it('makes one operation when the same share is pressed twice', async () => {

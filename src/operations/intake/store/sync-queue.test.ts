@@ -189,7 +189,7 @@ describe('drainSyncQueue', () => {
         file_sha256: local?.fileSha256,
         repository_mode: 'local_sync',
       },
-      ai_status: 'queued',
+      ai_status: 'running',
     })
     expect(await objectsOf(user)).toEqual([expect.objectContaining({ path: row?.file_path })])
     expect(await getLocalOperation(localId)).toMatchObject({
@@ -463,7 +463,7 @@ describe('retries', () => {
     const since = await lastSeq()
     expect(await drainSyncQueue()).toBe(1)
     expect(await callsOf(user, since)).toEqual(['table operations GET', 'function korva-v3-app-trigger-analysis POST'])
-    expect(await rowsOf(user)).toEqual([expect.objectContaining({ id: created?.id, ai_status: 'queued' })])
+    expect(await rowsOf(user)).toEqual([expect.objectContaining({ id: created?.id, ai_status: 'running' })])
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: created?.id })
   })
 })
@@ -644,7 +644,7 @@ describe('requests that never get an answer', () => {
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced' })
     // The next drain asks again, and waits for the answer this time.
     expect(await page.drain()).toBe(0)
-    expect((await rowsOf(user))[0]?.ai_status).toBe('queued')
+    expect((await rowsOf(user))[0]?.ai_status).toBe('running')
   })
 })
 
@@ -713,7 +713,7 @@ describe('missing payloads and reconciliation', () => {
       payload: { cloud_operation_id: row?.id },
     })
     expect(statuses).toEqual([])
-    expect((await rowsOf(user))[0]?.ai_status).toBe('queued')
+    expect((await rowsOf(user))[0]?.ai_status).toBe('running')
   })
 })
 
@@ -737,7 +737,7 @@ describe('analysis requests', () => {
 
     expect(await drainSyncQueue()).toBe(0)
     expect(await itemOf(localId)).toMatchObject({ analysisTriggerState: 'sent' })
-    expect((await rowsOf(user))[0]?.ai_status).toBe('queued')
+    expect((await rowsOf(user))[0]?.ai_status).toBe('running')
   })
 
   it('gives up after six failed requests', async () => {
