@@ -1,6 +1,7 @@
 import type { Clock } from '../clock'
 import type { Transaction } from '../db'
 import { PgError, raise } from '../errors'
+import { isInternationalMobile } from '../phone'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'
 
@@ -47,10 +48,6 @@ const GOVERNORATES = new Set([
   'عمران',
   'سقطرى',
 ])
-
-export function isInternationalMobile(value: unknown): value is string {
-  return typeof value === 'string' && /^9677[0-9]{8}$/.test(value)
-}
 
 export function requireCaller(caller: Caller | null, name: string): Caller {
   if (!caller) throw new PgError({ code: '42501', message: `permission denied for function ${name}` })

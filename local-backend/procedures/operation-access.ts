@@ -1,5 +1,6 @@
 import { isUuid } from '../columns'
 import type { Transaction } from '../db'
+import { internationalMobile } from '../phone'
 import type { Caller, Row } from '../types'
 
 // Who may open an operation by its public token. The hosted backend's rules
@@ -10,14 +11,6 @@ export type AccessRefusal = 'not_authenticated' | 'profile_incomplete' | 'operat
 
 export type AccessDecision = { allowed: true; operation: Row } | { allowed: false; reason: AccessRefusal }
 
-function localMobile(value: unknown): string {
-  const digits = String(value ?? '').replace(/[^0-9]/g, '')
-  for (const prefix of ['00967', '967', '0']) {
-    if (digits.startsWith(prefix)) return digits.slice(prefix.length)
-  }
-  return digits
-}
-
 function filled(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== ''
 }
@@ -25,7 +18,7 @@ function filled(value: unknown): boolean {
 export function hasCompleteProfile(db: Transaction, userId: string): boolean {
   const profile = db.findOne('profiles', { id: userId })
   if (!profile) return false
-  const mobile = [profile.phone, profile.pending_phone].some((phone) => /^7\d{8}$/.test(localMobile(phone)))
+  const mobile = [profile.phone, profile.pending_phone].some((phone) => internationalMobile(phone) !== null)
   return filled(profile.full_name) && filled(profile.governorate) && mobile
 }
 

@@ -1,6 +1,7 @@
 import { parseTimestamp } from '../columns'
 import type { Transaction } from '../db'
 import { raise } from '../errors'
+import { isInternationalMobile } from '../phone'
 import { managesBusiness } from '../schema/reports'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'
@@ -29,7 +30,7 @@ function signedIn(caller: Caller | null): Caller {
 
 // Reports go over WhatsApp, which only mobile numbers have.
 function destinationOf(value: unknown): string {
-  if (typeof value !== 'string' || !/^9677\d{8}$/.test(value)) raise('invalid_destination_phone')
+  if (!isInternationalMobile(value)) raise('invalid_destination_phone')
   return value as string
 }
 

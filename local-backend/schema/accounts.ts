@@ -1,3 +1,4 @@
+import { isInternationalMobile } from '../phone'
 import { defineTable, type TableDef } from './define'
 
 // A claim that a user owns a mobile number. The backend sends the WhatsApp
@@ -34,7 +35,7 @@ export const phoneVerificationClaims = defineTable({
       name: 'phone_verification_claims_status_check',
       test: (row) => (CLAIM_STATUSES as readonly string[]).includes(String(row.status)),
     },
-    { name: 'phone_verification_claims_phone_check', test: (row) => /^9677[0-9]{8}$/.test(String(row.phone)) },
+    { name: 'phone_verification_claims_phone_check', test: (row) => isInternationalMobile(row.phone) },
   ],
   policies: {},
 })

@@ -1,4 +1,5 @@
 import type { Transaction } from '../db'
+import { isInternationalMobile } from '../phone'
 import { defineTable, type TableDef } from './define'
 
 // Statement requests and the interactive reports made from them. Clients only
@@ -47,7 +48,7 @@ export const reportRequests = defineTable({
   checks: [
     {
       name: 'report_requests_destination_phone_check',
-      test: (row) => /^9677\d{8}$/.test(String(row.destination_phone)),
+      test: (row) => isInternationalMobile(row.destination_phone),
     },
     {
       name: 'report_requests_business_check',

@@ -1,5 +1,6 @@
 import type { Transaction } from '../../db'
 import { raise } from '../../errors'
+import { internationalMobile } from '../../phone'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
 import { requireOwner, signedIn } from './business'
@@ -68,10 +69,7 @@ export function normalizedIdentifierValue(value: unknown): string {
 // A linked mobile is kept in one form, "967" and the nine local digits, so that
 // a notice naming it in any of the usual ways finds it.
 function yemeniMobile(value: unknown): string | null {
-  const digits = normalizedIdentifierValue(value).replace(/[^0-9]/g, '')
-  const prefix = ['00967', '967', '0'].find((candidate) => digits.startsWith(candidate))
-  const local = prefix ? digits.slice(prefix.length) : digits
-  return /^7[0-9]{8}$/.test(local) ? `967${local}` : null
+  return internationalMobile(normalizedIdentifierValue(value))
 }
 
 interface IdentifierInput {

@@ -1,7 +1,7 @@
 import type { Transaction } from '../../db'
 import { raise } from '../../errors'
+import { isInternationalMobile } from '../../phone'
 import type { Row } from '../../types'
-import { isInternationalMobile } from '../accounts'
 import type { ProcedureRegistry } from '../define'
 import { localMobile, requireOwner, signedIn } from './business'
 
