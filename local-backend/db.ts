@@ -284,8 +284,9 @@ export class Database {
 
   /** Empties every table (the control interface's reset). Nothing is published to realtime. */
   clear(): void {
-    this.emptyAll()
+    // Recorded first, like a commit: a reset the data folder could not record leaves the tables as they were.
     this.durability?.cleared()
+    this.emptyAll()
   }
 
   private emptyAll(): void {

@@ -234,11 +234,36 @@ interface Child {
   exited: Promise<number | null>
 }
 
-async function startChild(dataDir: string, extra: string[] = []): Promise<Child> {
+interface ChildSetup {
+  /** Default 0: a free one. */
+  port?: number
+  /** Modules loaded into the process before the backend (`--import`). */
+  imports?: string[]
+  env?: Record<string, string>
+}
+
+/** Starts a backend process on a data folder; `listening` settles once it says where it listens. */
+function spawnChild(
+  dataDir: string,
+  extra: string[] = [],
+  setup: ChildSetup = {},
+): Omit<Child, 'url'> & { listening: Promise<string> } {
+  const imports = (setup.imports ?? []).flatMap((module) => ['--import', module])
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-backend/main.ts', '--port', '0', '--data', dataDir, '--quiet', ...extra],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      '--import',
+      'tsx',
+      ...imports,
+      'local-backend/main.ts',
+      '--port',
+      String(setup.port ?? 0),
+      '--data',
+      dataDir,
+      '--quiet',
+      ...extra,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...setup.env } },
   )
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   cleanups.push(async () => {
@@ -246,7 +271,7 @@ async function startChild(dataDir: string, extra: string[] = []): Promise<Child>
     await exited
   })
   let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
+  const listening = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const found = /listening on (http:\/\/\S+)/.exec(output)
@@ -258,7 +283,17 @@ async function startChild(dataDir: string, extra: string[] = []): Promise<Child>
     })
     void exited.then((code) => reject(new Error(`the backend exited (${code}) before listening:\n${output}`)))
   })
-  return { process: child, url, exited }
+  return { process: child, exited, listening }
+}
+
+async function startChild(dataDir: string, extra: string[] = [], setup: ChildSetup = {}): Promise<Child> {
+  const child = spawnChild(dataDir, extra, setup)
+  return { process: child.process, exited: child.exited, url: await child.listening }
+}
+
+async function kill(child: Pick<Child, 'process' | 'exited'>): Promise<void> {
+  child.process.kill('SIGKILL')
+  await child.exited
 }
 
 describe('a data folder after a hard kill', () => {
@@ -346,4 +381,70 @@ describe('a data folder after a hard kill', () => {
     expect(left).not.toContain('snapshot.json.tmp')
     expect(await readdir(join(image, 'objects'))).toHaveLength(1)
   })
+})
+
+describe('a data folder on a disk that fills up or fails', () => {
+  it.each([
+    { label: 'the disk fills up in the middle of a change', failing: 'room 40' },
+    { label: 'flushing a change to the disk fails', failing: 'flush-fails' },
+  ])(
+    'starts again after $label and is freed, with every acknowledged change and none of the refused ones',
+    async ({ failing }) => {
+      const dataDir = await dataFolder()
+      const disk = join(await dataFolder(), 'disk')
+      await writeFile(disk, 'healthy')
+      const first = await startChild(dataDir, ['--checkpoint-every', '100000'], {
+        imports: ['./test-support/failing-disk.ts'],
+        env: { KORVA_TEST_DISK: disk },
+      })
+      const password = 'secret-123'
+      const owner = clientOf({ url: first.url })
+      const email = uniqueEmail('owner')
+      const userId = (await owner.auth.signUp({ email, password })).data.user?.id as string
+      const insert = (number: string) =>
+        owner
+          .from('user_financial_accounts')
+          .insert({ financial_entity: 'kuraimi', account_number: number })
+          .select('id')
+          .single()
+      const kept: string[] = []
+      for (const number of ['before-1', 'before-2']) {
+        expect((await insert(number)).error).toBeNull()
+        kept.push(number)
+      }
+
+      await writeFile(disk, failing)
+      for (const number of ['refused-1', 'refused-2']) expect((await insert(number)).error).not.toBeNull()
+      const refusedUpload = await owner.storage
+        .from('operation-files')
+        .upload(`${userId}/refused.png`, new Blob([pngBytes('refused')], { type: 'image/png' }))
+      expect(refusedUpload.error).not.toBeNull()
+      const late = { email: uniqueEmail('late'), password }
+      expect((await clientOf({ url: first.url }).auth.signUp(late)).error).not.toBeNull()
+
+      await writeFile(disk, 'healthy')
+      // The account of the refused sign-up was made all the same, and the backend now says so.
+      expect((await clientOf({ url: first.url }).auth.signUp(late)).error).toMatchObject({
+        code: 'user_already_exists',
+      })
+      for (const number of ['after-1', 'after-2']) {
+        expect((await insert(number)).error).toBeNull()
+        kept.push(number)
+      }
+      const another = { email: uniqueEmail('after'), password }
+      expect((await clientOf({ url: first.url }).auth.signUp(another)).error).toBeNull()
+      await kill(first)
+
+      const second = await startChild(dataDir)
+      const again = clientOf({ url: second.url })
+      expect((await again.auth.signInWithPassword({ email, password })).error).toBeNull()
+      const rows = await again.from('user_financial_accounts').select('account_number')
+      expect((rows.data ?? []).map((row) => row.account_number).sort()).toEqual(kept.sort())
+      expect((await again.storage.from('operation-files').list(userId)).data).toEqual([])
+      for (const account of [late, another]) {
+        expect((await clientOf({ url: second.url }).auth.signInWithPassword(account)).error).toBeNull()
+      }
+    },
+    30_000,
+  )
 })

@@ -1,6 +1,7 @@
 import {
   closeSync,
   fdatasyncSync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
@@ -142,6 +143,10 @@ export interface DataFolderOptions {
 
 export class DataFolder {
   private fd: number | null = null
+  /** Bytes of whole entries in the open journal file: what a failed append cuts it back to. */
+  private fdSize = 0
+  /** A failed append could not be cut back yet; nothing more is written after it until it is. */
+  private tailToCut = false
   private seq: number
   private sinceCheckpoint = 0
   private checkpointing: Promise<void> | null = null
@@ -192,15 +197,34 @@ export class DataFolder {
   private journalFd(): number {
     if (this.fd === null) {
       const path = join(this.dir, journalName(this.seq + 1))
-      this.fd = openSync(path, 'a', 0o600)
-      syncDirectory(this.dir)
+      const fd = openSync(path, 'a', 0o600)
+      try {
+        this.fdSize = fstatSync(fd).size
+        syncDirectory(this.dir)
+      } catch (error) {
+        closeSync(fd)
+        throw error
+      }
+      this.fd = fd
     }
     return this.fd
   }
 
   /**
+   * Cuts the open journal file back to its last whole entry. A partly written
+   * line left in place would sit in the middle of the journal once the next
+   * entry lands after it, and a start refuses such a journal as damaged.
+   */
+  private cutTail(fd: number): void {
+    ftruncateSync(fd, this.fdSize)
+    fdatasyncSync(fd)
+    this.tailToCut = false
+  }
+
+  /**
    * Appends one change and flushes it to disk before returning, so that
-   * whatever answer follows describes something a restart brings back.
+   * whatever answer follows describes something a restart brings back. When
+   * it throws (a full disk, a failed flush), the journal is left as it was.
    */
   append(change: DistributiveOmit<JournalEntry, 'seq'>): void {
     // A timer may still fire while the backend stops; the state was saved, and a stopped backend keeps nothing more.
@@ -208,9 +232,22 @@ export class DataFolder {
     const entry = { seq: this.seq + 1, ...change }
     const bytes = Buffer.from(`${JSON.stringify(entry)}\n`)
     const fd = this.journalFd()
-    let written = 0
-    while (written < bytes.length) written += writeSync(fd, bytes, written)
-    fdatasyncSync(fd)
+    if (this.tailToCut) this.cutTail(fd)
+    try {
+      let written = 0
+      while (written < bytes.length) written += writeSync(fd, bytes, written)
+      // A failed flush leaves it unknown what reached the disk; the entry is cut back like a partial one.
+      fdatasyncSync(fd)
+    } catch (error) {
+      this.tailToCut = true
+      try {
+        this.cutTail(fd)
+      } catch (cutError) {
+        console.error('[local-backend] could not cut a failed journal entry back yet', cutError)
+      }
+      throw error
+    }
+    this.fdSize += bytes.length
     this.seq = entry.seq
     this.sinceCheckpoint += 1
     if (this.sinceCheckpoint >= this.checkpointEvery && !this.checkpointing) {
@@ -244,9 +281,13 @@ export class DataFolder {
       try {
         await handle.writeFile(JSON.stringify(snapshot))
         await handle.sync()
-      } finally {
+      } catch (error) {
         await handle.close()
+        // A half-written snapshot of a full disk would keep the disk full until the next start.
+        await rm(`${file}${TEMPORARY}`, { force: true })
+        throw error
       }
+      await handle.close()
       await rename(`${file}${TEMPORARY}`, file)
       const directory = await open(this.dir, 'r')
       try {
@@ -312,9 +353,20 @@ export function attachDataFolder(
     rows: (ops) => folder.append({ db: ops }),
     cleared: () => folder.append({ dbClear: true }),
   })
+  // The auth store keeps a change the journal could not record, and the
+  // changes it hands over are taken from it; so after a failed append the next
+  // one records the whole store, and the disk holds what the backend serves.
+  let authBehind = false
   auth.onChange(() => {
     const delta = auth.takeDelta()
-    if (delta) folder.append({ auth: delta })
+    if (!delta && !authBehind) return
+    try {
+      folder.append({ auth: authBehind ? { full: auth.snapshot() } : (delta as AuthDelta) })
+      authBehind = false
+    } catch (error) {
+      authBehind = true
+      throw error
+    }
   })
   storage.onChange((change) => folder.append({ objects: change }))
 }
