@@ -2,12 +2,14 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { appendFile, cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
+import { type AddressInfo, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { uniqueEmail } from '../test-support/backend'
+import { createControlClient } from '../test-support/local-backend-control'
 import { phoneAccountEmail } from './constants'
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from './server'
 
@@ -448,3 +450,65 @@ describe('a data folder on a disk that fills up or fails', () => {
     30_000,
   )
 })
+
+describe('a restart after a hard kill', () => {
+  it('answers every request made while it starts, before and once it is ready', async () => {
+    const dataDir = await dataFolder()
+    const port = await freePort()
+    const token = randomUUID()
+    const first = await startChild(dataDir, ['--control-token', token, '--checkpoint-every', '100000'], { port })
+    // Enough unfolded changes that folding them at the next start takes a while.
+    const control = createControlClient(first.url, token)
+    const userId = randomUUID()
+    for (let batch = 0; batch < 20; batch += 1) {
+      await control.insertRows(
+        'operations',
+        Array.from({ length: 1000 }, (_, n) => ({
+          user_id: userId,
+          file_original_name: `notice-${batch}-${n}.png`,
+          structured_data: { receiver_name: `متجر رقم ${n}`, amount: 1000 + n },
+        })),
+      )
+    }
+    await kill(first)
+
+    const second = spawnChild(dataDir, ['--control-token', token], { port })
+    const url = first.url
+    const answers: { status: number; retryAfter: string | null }[] = []
+    let ready = false
+    const caller = async () => {
+      while (!ready) {
+        let response: Response
+        try {
+          response = await fetch(`${url}/rest/v1/profiles?select=id`, {
+            headers: { apikey: 'sb_publishable_korva_local' },
+            signal: AbortSignal.timeout(10_000),
+          })
+        } catch (error) {
+          // Refused while no process listens yet; an accepted request that is never answered times out instead.
+          if ((error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED') continue
+          throw error
+        }
+        await response.arrayBuffer()
+        answers.push({ status: response.status, retryAfter: response.headers.get('retry-after') })
+        if (response.status === 200) ready = true
+      }
+    }
+    await Promise.all([caller(), caller(), caller(), second.listening])
+    const starting = answers.filter((answer) => answer.status !== 200)
+    expect(starting.length).toBeGreaterThan(0)
+    for (const answer of starting) expect(answer).toEqual({ status: 503, retryAfter: '1' })
+    expect(await createControlClient(url, token).selectRows('operations', { user_id: userId })).toHaveLength(20_000)
+  }, 60_000)
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
