@@ -9,7 +9,9 @@ import type { Caller, Row } from './types'
 // In-memory tables with the behaviour of the hosted database that the app can
 // observe: defaults, types, not-null, checks, unique keys, row-level security
 // and a change feed for realtime. Writes apply at once and are undone if the
-// transaction that made them rolls back.
+// transaction that made them rolls back. A stored row is never changed in
+// place: a write stores a new object, so holding on to a row is holding on to
+// that version of it.
 //
 // A transaction that waits (an edge function reading a stored file, say)
 // would leave its uncommitted rows in the tables while other requests run.
@@ -313,10 +315,16 @@ export class Database {
     return this.run((tx) => tx.remove(table, where))
   }
 
+  /**
+   * Every table's committed rows as they are now. The rows are the stored
+   * objects themselves, which no later write changes, so the copy stays as it
+   * was taken at the cost of a list per table; whoever holds it must not
+   * change them either.
+   */
   snapshot(): Record<string, Row[]> {
     return this.besideWaiting(() => {
       const out: Record<string, Row[]> = {}
-      for (const [name, state] of this.states) out[name] = [...state.rows.values()].map(clone)
+      for (const [name, state] of this.states) out[name] = [...state.rows.values()]
       return out
     })
   }

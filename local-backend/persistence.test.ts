@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { appendFile, cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
+import { appendFile, cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { type AddressInfo, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -500,6 +500,26 @@ describe('a restart after a hard kill', () => {
     for (const answer of starting) expect(answer).toEqual({ status: 503, retryAfter: '1' })
     expect(await createControlClient(url, token).selectRows('operations', { user_id: userId })).toHaveLength(20_000)
   }, 60_000)
+})
+
+describe('a data folder stopped in the middle of a fold', () => {
+  it('opens a snapshot written as one line, as snapshots were before each row got its own', async () => {
+    const dataDir = await dataFolder()
+    const first = await start({ dataDir })
+    const client = clientOf(first)
+    const email = uniqueEmail()
+    const { data } = await client.auth.signUp({ email, password: 'secret-123' })
+    await client.from('profiles').insert({ id: data.user?.id, full_name: 'لقطة قديمة', status: 'active' })
+    await first.stop()
+    const file = join(dataDir, 'snapshot.json')
+    const text = await readFile(file, 'utf8')
+    expect(text.split('\n').length).toBeGreaterThan(3)
+    await writeFile(file, JSON.stringify(JSON.parse(text)))
+
+    const again = clientOf(await start({ dataDir }))
+    expect((await again.auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull()
+    expect((await again.from('profiles').select('full_name').single()).data).toEqual({ full_name: 'لقطة قديمة' })
+  })
 })
 
 function freePort(): Promise<number> {
