@@ -503,6 +503,57 @@ describe('a restart after a hard kill', () => {
 })
 
 describe('a data folder stopped in the middle of a fold', () => {
+  it('opens with every change when the new snapshot is in place and the journal it replaces is not yet removed', async () => {
+    const dataDir = await dataFolder()
+    const first = await start({ dataDir, checkpointEvery: 100_000 })
+    const client = clientOf(first)
+    const email = uniqueEmail()
+    const { data } = await client.auth.signUp({ email, password: 'secret-123' })
+    const userId = data.user?.id as string
+    await client.from('profiles').insert({ id: userId, full_name: 'قبل الطي', status: 'active' })
+    await client.from('profiles').update({ full_name: 'بعد التعديل' }).eq('id', userId)
+    const inserted = await client
+      .from('user_financial_accounts')
+      .insert({ financial_entity: 'kuraimi', account_number: 'folded' })
+      .select('id')
+      .single()
+    await client.from('user_financial_accounts').delete().eq('id', inserted.data?.id)
+    await client.storage
+      .from('operation-files')
+      .upload(`${userId}/kept.png`, new Blob([pngBytes('kept')], { type: 'image/png' }))
+
+    // The folder as the fold finds it: its journal holds every change so far.
+    const between = await dataFolder()
+    await cp(dataDir, between, { recursive: true })
+    const replaced = (await readdir(between)).filter((name) => name.startsWith('journal-'))
+    expect(replaced.length).toBeGreaterThan(0)
+    // Stopping folds the journal into a new snapshot and removes it; the new
+    // snapshot beside the journal it replaces is the folder between the two steps.
+    await first.stop()
+    expect((await readdir(dataDir)).filter((name) => name.startsWith('journal-'))).toEqual([])
+    await cp(join(dataDir, 'snapshot.json'), join(between, 'snapshot.json'))
+    // A change made while the fold ran goes to a newer journal file, which the fold leaves alone.
+    const next = await start({ dataDir, checkpointEvery: 100_000 })
+    const during = clientOf(next)
+    await during.auth.signInWithPassword({ email, password: 'secret-123' })
+    expect(
+      (await during.from('user_financial_accounts').insert({ financial_entity: 'kuraimi', account_number: 'newer' }))
+        .error,
+    ).toBeNull()
+    const newer = (await readdir(dataDir)).filter((name) => name.startsWith('journal-'))
+    expect(newer).toHaveLength(1)
+    await cp(join(dataDir, newer[0]), join(between, newer[0]))
+
+    const restarted = await start({ dataDir: between })
+    const again = clientOf(restarted)
+    expect((await again.auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull()
+    expect((await again.from('profiles').select('full_name').single()).data).toEqual({ full_name: 'بعد التعديل' })
+    const accounts = await again.from('user_financial_accounts').select('account_number')
+    expect(accounts.data).toEqual([{ account_number: 'newer' }])
+    const kept = await again.storage.from('operation-files').download(`${userId}/kept.png`)
+    expect(await hexOf(kept.data)).toBe(Buffer.from(pngBytes('kept')).toString('hex'))
+  })
+
   it('opens a snapshot written as one line, as snapshots were before each row got its own', async () => {
     const dataDir = await dataFolder()
     const first = await start({ dataDir })
