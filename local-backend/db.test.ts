@@ -171,3 +171,128 @@ describe('writes through a filter', () => {
     expect(db.find('events').map((row) => row.id)).toEqual(['c'])
   })
 })
+
+describe('a transaction that waits', () => {
+  const before = [
+    { id: 1, number: 'A', meta: null },
+    { id: 2, number: 'B', meta: null },
+  ]
+
+  /** A transaction that changes row 1 and adds row 3, then waits until `go()`, then commits or throws. */
+  function waiting(db: Database, end: 'commits' | 'throws') {
+    let go = () => {}
+    const released = new Promise<void>((resolve) => {
+      go = resolve
+    })
+    let wrote = () => {}
+    const written = new Promise<void>((resolve) => {
+      wrote = resolve
+    })
+    const outcome = db
+      .runAsync(async (tx) => {
+        tx.update('accounts', { id: 1 }, { number: 'W' })
+        tx.insert('accounts', { id: 3, number: 'N' })
+        wrote()
+        await released
+        if (end === 'throws') throw new Error('failed after waiting')
+        tx.update('accounts', { id: 3 }, { meta: { step: 'after waiting' } })
+        return 'committed'
+      })
+      .catch((error: unknown) => error)
+    return { written, go, outcome }
+  }
+
+  function rows(db: Database) {
+    return db.find('accounts').sort((a, b) => Number(a.id) - Number(b.id))
+  }
+
+  it('keeps its rows from everyone else until it commits', async () => {
+    const db = accounts()
+    db.insertMany('accounts', before)
+    const tx = waiting(db, 'commits')
+    await tx.written
+    expect(rows(db)).toEqual(before)
+    expect(db.snapshot().accounts).toEqual(before)
+    tx.go()
+    expect(await tx.outcome).toBe('committed')
+    expect(rows(db)).toEqual([
+      { id: 1, number: 'W', meta: null },
+      before[1],
+      { id: 3, number: 'N', meta: { step: 'after waiting' } },
+    ])
+  })
+
+  const other = { by: 'other' }
+  const conflicts = [
+    {
+      label: 'changes the row it changed',
+      write: (db: Database) => db.update('accounts', { id: 1 }, { meta: other }),
+      after: [{ ...before[0], meta: other }, before[1]],
+    },
+    {
+      label: 'removes the row it changed',
+      write: (db: Database) => db.remove('accounts', { id: 1 }),
+      after: [before[1]],
+    },
+    {
+      label: "takes its new row's unique number",
+      write: (db: Database) => db.insert('accounts', { id: 4, number: 'N' }),
+      after: [...before, { id: 4, number: 'N', meta: null }],
+    },
+    {
+      label: "takes its new row's key",
+      write: (db: Database) => db.insert('accounts', { id: 3, number: 'X' }),
+      after: [...before, { id: 3, number: 'X', meta: null }],
+    },
+  ]
+  it.each(
+    conflicts.flatMap((conflict) => [
+      { ...conflict, end: 'commits' as const, failure: { code: '40001' } },
+      { ...conflict, end: 'throws' as const, failure: { message: 'failed after waiting' } },
+    ]),
+  )(
+    'loses to another that $label meanwhile, and then $end: the other change stays',
+    async ({ write, after, end, failure }) => {
+      const db = accounts()
+      db.insertMany('accounts', before)
+      const tx = waiting(db, end)
+      await tx.written
+      write(db)
+      tx.go()
+      expect(await tx.outcome).toMatchObject(failure)
+      expect(rows(db)).toEqual(after)
+    },
+  )
+
+  it.each([
+    {
+      end: 'commits' as const,
+      after: [
+        { id: 1, number: 'W', meta: null },
+        { ...before[1], meta: other },
+        { id: 3, number: 'N', meta: { step: 'after waiting' } },
+      ],
+    },
+    { end: 'throws' as const, after: [before[0], { ...before[1], meta: other }] },
+  ])('and another that changes a row it did not touch both keep their changes when it $end', async ({ end, after }) => {
+    const db = accounts()
+    db.insertMany('accounts', before)
+    const tx = waiting(db, end)
+    await tx.written
+    db.update('accounts', { id: 2 }, { meta: other })
+    tx.go()
+    await tx.outcome
+    expect(rows(db)).toEqual(after)
+  })
+
+  it('runs after the one that waits before it has ended', async () => {
+    const db = accounts()
+    db.insertMany('accounts', before)
+    const first = waiting(db, 'commits')
+    await first.written
+    const second = db.runAsync(async (tx) => tx.update('accounts', { id: 3 }, { number: 'S' }))
+    first.go()
+    expect(await first.outcome).toBe('committed')
+    expect(await second).toMatchObject([{ id: 3, number: 'S', meta: { step: 'after waiting' } }])
+  })
+})

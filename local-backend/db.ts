@@ -9,7 +9,17 @@ import type { Caller, Row } from './types'
 // In-memory tables with the behaviour of the hosted database that the app can
 // observe: defaults, types, not-null, checks, unique keys, row-level security
 // and a change feed for realtime. Writes apply at once and are undone if the
-// transaction that made them rolls back.
+// transaction that made them rolls back. A stored row is never changed in
+// place: a write stores a new object, so holding on to a row is holding on to
+// that version of it.
+//
+// A transaction that waits (an edge function reading a stored file, say)
+// would leave its uncommitted rows in the tables while other requests run.
+// Such transactions therefore run one at a time, and any other transaction
+// that starts while one of them waits finds the waiting one's writes set
+// aside: it sees only committed rows, and if it commits a change to a row the
+// waiting one wrote, the waiting one fails at its next step rather than
+// writing over it (the first to commit wins, as under serializable isolation).
 
 /** Who a read or write runs as: a client under row security, or a definer that bypasses it. */
 export type Access = { kind: 'definer' } | { kind: 'caller'; caller: Caller | null }
@@ -78,6 +88,7 @@ interface JournalEntry {
   table: TableState
   key: string
   before: Row | undefined
+  after: Row | null
   afterKey: string | null
 }
 
@@ -102,11 +113,20 @@ function privilegeError(table: string): PgError {
   return new PgError({ code: '42501', message: `permission denied for table ${table}` })
 }
 
+function serializationError(): PgError {
+  return new PgError({ code: '40001', message: 'could not serialize access due to concurrent update' })
+}
+
 export class Database {
   private readonly states = new Map<string, TableState>()
   private readonly changeListeners = new Set<(change: Change) => void>()
   private readonly commitListeners = new Set<(changes: Change[]) => void>()
   private durability: Durability | null = null
+  /** Settles once the transaction that waits (and every one queued before the last to ask) has ended. */
+  private waitingTail: Promise<void> = Promise.resolve()
+  /** The transaction of `runAsync` that runs now, and may be waiting. */
+  private waiting: Transaction | null = null
+  private setAside = false
 
   readonly clock: Clock
 
@@ -162,19 +182,29 @@ export class Database {
 
   /** Runs `work` in one transaction: every write is kept, or none is. */
   run<T>(work: (tx: Transaction) => T): T {
-    const tx = this.begin()
-    try {
-      const result = work(tx)
-      tx.commit()
-      return result
-    } catch (error) {
-      tx.rollback()
-      throw error
-    }
+    return this.besideWaiting(() => {
+      const tx = this.begin()
+      try {
+        const result = work(tx)
+        tx.commit()
+        return result
+      } catch (error) {
+        tx.rollback()
+        throw error
+      }
+    })
   }
 
+  /** Runs `work`, which may wait, in one transaction; such transactions run one at a time. */
   async runAsync<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const before = this.waitingTail
+    let done = () => {}
+    this.waitingTail = new Promise<void>((resolve) => {
+      done = resolve
+    })
+    await before
     const tx = this.begin()
+    this.waiting = tx
     try {
       const result = await work(tx)
       tx.commit()
@@ -182,6 +212,28 @@ export class Database {
     } catch (error) {
       tx.rollback()
       throw error
+    } finally {
+      this.waiting = null
+      done()
+    }
+  }
+
+  /**
+   * Runs `work` (a whole other transaction, or a read of every table) with the
+   * writes of a waiting transaction set aside, then puts them back; if `work`
+   * changed what they were made on, they stay undone and the waiting
+   * transaction fails.
+   */
+  private besideWaiting<T>(work: () => T): T {
+    const waiting = this.waiting
+    if (!waiting?.isOpen() || this.setAside) return work()
+    waiting.setAside()
+    this.setAside = true
+    try {
+      return work()
+    } finally {
+      this.setAside = false
+      waiting.putBack()
     }
   }
 
@@ -263,14 +315,23 @@ export class Database {
     return this.run((tx) => tx.remove(table, where))
   }
 
+  /**
+   * Every table's committed rows as they are now. The rows are the stored
+   * objects themselves, which no later write changes, so the copy stays as it
+   * was taken at the cost of a list per table; whoever holds it must not
+   * change them either.
+   */
   snapshot(): Record<string, Row[]> {
-    const out: Record<string, Row[]> = {}
-    for (const [name, state] of this.states) out[name] = [...state.rows.values()].map(clone)
-    return out
+    return this.besideWaiting(() => {
+      const out: Record<string, Row[]> = {}
+      for (const [name, state] of this.states) out[name] = [...state.rows.values()]
+      return out
+    })
   }
 
   /** Replaces every table's rows; tables the schema no longer has are skipped. */
   load(snapshot: Record<string, Row[]>): void {
+    this.waiting?.fail()
     this.emptyAll()
     for (const [name, rows] of Object.entries(snapshot)) {
       const state = this.states.get(name)
@@ -284,8 +345,10 @@ export class Database {
 
   /** Empties every table (the control interface's reset). Nothing is published to realtime. */
   clear(): void {
-    this.emptyAll()
+    // Recorded first, like a commit: a reset the data folder could not record leaves the tables as they were.
     this.durability?.cleared()
+    this.waiting?.fail()
+    this.emptyAll()
   }
 
   private emptyAll(): void {
@@ -372,9 +435,11 @@ function exactEqualities(filter: BoundNode | null): [string, unknown][] {
 }
 
 export class Transaction {
-  private readonly journal: JournalEntry[] = []
-  private readonly changes: Change[] = []
+  private journal: JournalEntry[] = []
+  private changes: Change[] = []
   private finished = false
+  /** Set when another transaction committed over this one's writes; they are undone and it cannot go on. */
+  private failure: PgError | null = null
 
   private readonly db: Database
 
@@ -386,7 +451,79 @@ export class Transaction {
     return this.db.clock
   }
 
+  /** @internal */
+  isOpen(): boolean {
+    return !this.finished && this.failure === null
+  }
+
+  /** @internal Takes this transaction's writes out of the tables, newest first, keeping them to put back. */
+  setAside(): void {
+    for (let index = this.journal.length - 1; index >= 0; index -= 1) this.undo(this.journal[index])
+  }
+
+  /**
+   * @internal Puts the writes set aside back, oldest first. Each must find its
+   * row as it left it (or its key still free, for a new row) and no other row
+   * holding one of its unique keys; otherwise another transaction committed
+   * over it, and every write stays undone.
+   */
+  putBack(): void {
+    let restored = 0
+    let conflict = false
+    for (const entry of this.journal) {
+      const state = entry.table
+      const moves = entry.afterKey !== null && entry.afterKey !== entry.key
+      if (state.rows.get(entry.key) !== entry.before || (moves && state.rows.has(entry.afterKey as string))) {
+        conflict = true
+        break
+      }
+      this.redo(entry)
+      restored += 1
+    }
+    if (!conflict) {
+      conflict = this.journal.some(({ table, after, afterKey }) => {
+        if (!after || afterKey === null || table.rows.get(afterKey) !== after) return false
+        return table.uniques.some((unique) => {
+          const value = uniqueKey(unique.parts, after)
+          return value !== null && (unique.holders.get(value)?.size ?? 0) > 1
+        })
+      })
+    }
+    if (!conflict) return
+    for (let index = restored - 1; index >= 0; index -= 1) this.undo(this.journal[index])
+    this.fail()
+  }
+
+  /** @internal Ends this transaction as failed, its writes (already out of the tables) forgotten. */
+  fail(): void {
+    if (!this.isOpen()) return
+    this.failure = serializationError()
+    this.journal = []
+    this.changes = []
+  }
+
+  private undo(entry: JournalEntry): void {
+    const state = entry.table
+    if (entry.before) {
+      if (entry.afterKey !== null && entry.afterKey !== entry.key) dropRow(state, entry.afterKey)
+      putRow(state, entry.key, entry.before)
+    } else if (entry.afterKey !== null) dropRow(state, entry.afterKey)
+  }
+
+  private redo(entry: JournalEntry): void {
+    const state = entry.table
+    if (entry.before !== undefined && entry.afterKey !== entry.key) dropRow(state, entry.key)
+    if (entry.after && entry.afterKey !== null) putRow(state, entry.afterKey, entry.after)
+  }
+
+  /** A table to read or write, once this transaction is known to be able to go on. */
+  private table(name: string): TableState {
+    if (this.failure) throw this.failure
+    return this.db.state(name)
+  }
+
   commit(): void {
+    if (this.failure) throw this.failure
     if (this.finished) return
     // Durable first: a commit the data folder could not record is undone, so
     // nothing is answered that a restart would not bring back.
@@ -403,13 +540,7 @@ export class Transaction {
   rollback(): void {
     if (this.finished) return
     this.finished = true
-    for (const entry of this.journal.reverse()) {
-      const state = entry.table
-      if (entry.before) {
-        if (entry.afterKey !== null && entry.afterKey !== entry.key) dropRow(state, entry.afterKey)
-        putRow(state, entry.key, entry.before)
-      } else if (entry.afterKey !== null) dropRow(state, entry.afterKey)
-    }
+    for (let index = this.journal.length - 1; index >= 0; index -= 1) this.undo(this.journal[index])
   }
 
   // --- reads ---------------------------------------------------------------
@@ -431,7 +562,7 @@ export class Transaction {
 
   /** Rows of `table` (copies), bypassing row security. */
   find(table: string, where?: Where): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     if (where && typeof where === 'object') {
       const wanted = this.equalities(state, where)
       // Equality only reads the row, so it needs no copy to test.
@@ -449,7 +580,7 @@ export class Transaction {
 
   /** The row with this primary key (a value for a one-column key, else an object of the key columns). */
   get(table: string, key: unknown): Row | null {
-    const state = this.db.state(table)
+    const state = this.table(table)
     const values =
       state.def.primaryKey.length === 1 && (typeof key !== 'object' || key === null)
         ? [key]
@@ -461,7 +592,7 @@ export class Transaction {
 
   /** Rows visible to `access` that match `filter`. */
   select(table: string, access: Access, filter: BoundNode | null): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     const out: Row[] = []
     for (const row of state.rows.values()) {
       if (filter && !matches(filter, row)) continue
@@ -473,7 +604,7 @@ export class Transaction {
 
   /** Whether `access` may see `row` of `table`; realtime uses this to decide who hears a change. */
   canSelect(table: string, row: Row, access: Access): boolean {
-    return this.allows(this.db.state(table), 'select', row, access)
+    return this.allows(this.table(table), 'select', row, access)
   }
 
   // --- policy helpers ------------------------------------------------------
@@ -582,10 +713,10 @@ export class Transaction {
   }
 
   private store(state: TableState, key: string, before: Row | undefined, after: Row | null, afterKey: string | null) {
+    const entry: JournalEntry = { table: state, key, before, after, afterKey }
     // Map.set on the same key keeps the row's place, so an update does not reorder unsorted reads.
-    if (before !== undefined && afterKey !== key) dropRow(state, key)
-    if (after && afterKey !== null) putRow(state, afterKey, after)
-    this.journal.push({ table: state, key, before, afterKey })
+    this.redo(entry)
+    this.journal.push(entry)
   }
 
   private oldRecord(state: TableState, row: Row): Row {
@@ -609,7 +740,7 @@ export class Transaction {
   // --- writes --------------------------------------------------------------
 
   insertRows(table: string, inputs: Row[], options: InsertOptions): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     const access = options.access
     const ctx = this.triggerContext(access)
     let target: UniqueIndex | null = null
@@ -687,7 +818,7 @@ export class Transaction {
     filter: BoundNode | null,
     where?: (row: Row) => boolean,
   ): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     const changes = this.coerceColumns(state, patch, access, 'update')
     return this.applyUpdate(state, access, filter, where, () => changes, exactEqualities(filter))
   }
@@ -741,7 +872,7 @@ export class Transaction {
     where?: (row: Row) => boolean,
     equalities: readonly (readonly [string, unknown])[] = exactEqualities(filter),
   ): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     const targets = this.candidates(state, equalities).filter(
       ([, row]) =>
         (!filter || matches(filter, row)) &&
@@ -770,7 +901,7 @@ export class Transaction {
 
   /** Updates the rows matching `where` with `patch` (or with what `patch(row)` returns); gives the new rows. */
   update(table: string, where: Where, patch: Row | ((row: Row) => Row)): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     const test = this.whereFilter(state, where)
     const changesFor = (row: Row) =>
       this.coerceColumns(state, typeof patch === 'function' ? patch(row) : patch, DEFINER, 'update')
@@ -778,7 +909,7 @@ export class Transaction {
   }
 
   remove(table: string, where: Where): Row[] {
-    const state = this.db.state(table)
+    const state = this.table(table)
     return this.deleteRows(table, DEFINER, null, this.whereFilter(state, where), this.whereEqualities(state, where))
   }
 

@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
-import { appendFile, cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
+import { appendFile, cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { type AddressInfo, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { uniqueEmail } from '../test-support/backend'
+import { createControlClient } from '../test-support/local-backend-control'
 import { phoneAccountEmail } from './constants'
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from './server'
 
@@ -234,11 +236,36 @@ interface Child {
   exited: Promise<number | null>
 }
 
-async function startChild(dataDir: string, extra: string[] = []): Promise<Child> {
+interface ChildSetup {
+  /** Default 0: a free one. */
+  port?: number
+  /** Modules loaded into the process before the backend (`--import`). */
+  imports?: string[]
+  env?: Record<string, string>
+}
+
+/** Starts a backend process on a data folder; `listening` settles once it says where it listens. */
+function spawnChild(
+  dataDir: string,
+  extra: string[] = [],
+  setup: ChildSetup = {},
+): Omit<Child, 'url'> & { listening: Promise<string> } {
+  const imports = (setup.imports ?? []).flatMap((module) => ['--import', module])
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-backend/main.ts', '--port', '0', '--data', dataDir, '--quiet', ...extra],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      '--import',
+      'tsx',
+      ...imports,
+      'local-backend/main.ts',
+      '--port',
+      String(setup.port ?? 0),
+      '--data',
+      dataDir,
+      '--quiet',
+      ...extra,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...setup.env } },
   )
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   cleanups.push(async () => {
@@ -246,7 +273,7 @@ async function startChild(dataDir: string, extra: string[] = []): Promise<Child>
     await exited
   })
   let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
+  const listening = new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const found = /listening on (http:\/\/\S+)/.exec(output)
@@ -258,7 +285,17 @@ async function startChild(dataDir: string, extra: string[] = []): Promise<Child>
     })
     void exited.then((code) => reject(new Error(`the backend exited (${code}) before listening:\n${output}`)))
   })
-  return { process: child, url, exited }
+  return { process: child, exited, listening }
+}
+
+async function startChild(dataDir: string, extra: string[] = [], setup: ChildSetup = {}): Promise<Child> {
+  const child = spawnChild(dataDir, extra, setup)
+  return { process: child.process, exited: child.exited, url: await child.listening }
+}
+
+async function kill(child: Pick<Child, 'process' | 'exited'>): Promise<void> {
+  child.process.kill('SIGKILL')
+  await child.exited
 }
 
 describe('a data folder after a hard kill', () => {
@@ -347,3 +384,202 @@ describe('a data folder after a hard kill', () => {
     expect(await readdir(join(image, 'objects'))).toHaveLength(1)
   })
 })
+
+describe('a data folder on a disk that fills up or fails', () => {
+  it.each([
+    { label: 'the disk fills up in the middle of a change', failing: 'room 40' },
+    { label: 'flushing a change to the disk fails', failing: 'flush-fails' },
+  ])(
+    'starts again after $label and is freed, with every acknowledged change and none of the refused ones',
+    async ({ failing }) => {
+      const dataDir = await dataFolder()
+      const disk = join(await dataFolder(), 'disk')
+      await writeFile(disk, 'healthy')
+      const first = await startChild(dataDir, ['--checkpoint-every', '100000'], {
+        imports: ['./test-support/failing-disk.ts'],
+        env: { KORVA_TEST_DISK: disk },
+      })
+      const password = 'secret-123'
+      const owner = clientOf({ url: first.url })
+      const email = uniqueEmail('owner')
+      const userId = (await owner.auth.signUp({ email, password })).data.user?.id as string
+      const insert = (number: string) =>
+        owner
+          .from('user_financial_accounts')
+          .insert({ financial_entity: 'kuraimi', account_number: number })
+          .select('id')
+          .single()
+      const kept: string[] = []
+      for (const number of ['before-1', 'before-2']) {
+        expect((await insert(number)).error).toBeNull()
+        kept.push(number)
+      }
+
+      await writeFile(disk, failing)
+      for (const number of ['refused-1', 'refused-2']) expect((await insert(number)).error).not.toBeNull()
+      const refusedUpload = await owner.storage
+        .from('operation-files')
+        .upload(`${userId}/refused.png`, new Blob([pngBytes('refused')], { type: 'image/png' }))
+      expect(refusedUpload.error).not.toBeNull()
+      const late = { email: uniqueEmail('late'), password }
+      expect((await clientOf({ url: first.url }).auth.signUp(late)).error).not.toBeNull()
+
+      await writeFile(disk, 'healthy')
+      // The account of the refused sign-up was made all the same, and the backend now says so.
+      expect((await clientOf({ url: first.url }).auth.signUp(late)).error).toMatchObject({
+        code: 'user_already_exists',
+      })
+      for (const number of ['after-1', 'after-2']) {
+        expect((await insert(number)).error).toBeNull()
+        kept.push(number)
+      }
+      const another = { email: uniqueEmail('after'), password }
+      expect((await clientOf({ url: first.url }).auth.signUp(another)).error).toBeNull()
+      await kill(first)
+
+      const second = await startChild(dataDir)
+      const again = clientOf({ url: second.url })
+      expect((await again.auth.signInWithPassword({ email, password })).error).toBeNull()
+      const rows = await again.from('user_financial_accounts').select('account_number')
+      expect((rows.data ?? []).map((row) => row.account_number).sort()).toEqual(kept.sort())
+      expect((await again.storage.from('operation-files').list(userId)).data).toEqual([])
+      for (const account of [late, another]) {
+        expect((await clientOf({ url: second.url }).auth.signInWithPassword(account)).error).toBeNull()
+      }
+    },
+    30_000,
+  )
+})
+
+describe('a restart after a hard kill', () => {
+  it('answers every request made while it starts, before and once it is ready', async () => {
+    const dataDir = await dataFolder()
+    const port = await freePort()
+    const token = randomUUID()
+    const first = await startChild(dataDir, ['--control-token', token, '--checkpoint-every', '100000'], { port })
+    // Enough unfolded changes that folding them at the next start takes a while.
+    const control = createControlClient(first.url, token)
+    const userId = randomUUID()
+    for (let batch = 0; batch < 20; batch += 1) {
+      await control.insertRows(
+        'operations',
+        Array.from({ length: 1000 }, (_, n) => ({
+          user_id: userId,
+          file_original_name: `notice-${batch}-${n}.png`,
+          structured_data: { receiver_name: `متجر رقم ${n}`, amount: 1000 + n },
+        })),
+      )
+    }
+    await kill(first)
+
+    const second = spawnChild(dataDir, ['--control-token', token], { port })
+    const url = first.url
+    const answers: { status: number; retryAfter: string | null }[] = []
+    let ready = false
+    const caller = async () => {
+      while (!ready) {
+        let response: Response
+        try {
+          response = await fetch(`${url}/rest/v1/profiles?select=id`, {
+            headers: { apikey: 'sb_publishable_korva_local' },
+            signal: AbortSignal.timeout(10_000),
+          })
+        } catch (error) {
+          // Refused while no process listens yet; an accepted request that is never answered times out instead.
+          if ((error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED') continue
+          throw error
+        }
+        await response.arrayBuffer()
+        answers.push({ status: response.status, retryAfter: response.headers.get('retry-after') })
+        if (response.status === 200) ready = true
+      }
+    }
+    await Promise.all([caller(), caller(), caller(), second.listening])
+    const starting = answers.filter((answer) => answer.status !== 200)
+    expect(starting.length).toBeGreaterThan(0)
+    for (const answer of starting) expect(answer).toEqual({ status: 503, retryAfter: '1' })
+    expect(await createControlClient(url, token).selectRows('operations', { user_id: userId })).toHaveLength(20_000)
+  }, 60_000)
+})
+
+describe('a data folder stopped in the middle of a fold', () => {
+  it('opens with every change when the new snapshot is in place and the journal it replaces is not yet removed', async () => {
+    const dataDir = await dataFolder()
+    const first = await start({ dataDir, checkpointEvery: 100_000 })
+    const client = clientOf(first)
+    const email = uniqueEmail()
+    const { data } = await client.auth.signUp({ email, password: 'secret-123' })
+    const userId = data.user?.id as string
+    await client.from('profiles').insert({ id: userId, full_name: 'قبل الطي', status: 'active' })
+    await client.from('profiles').update({ full_name: 'بعد التعديل' }).eq('id', userId)
+    const inserted = await client
+      .from('user_financial_accounts')
+      .insert({ financial_entity: 'kuraimi', account_number: 'folded' })
+      .select('id')
+      .single()
+    await client.from('user_financial_accounts').delete().eq('id', inserted.data?.id)
+    await client.storage
+      .from('operation-files')
+      .upload(`${userId}/kept.png`, new Blob([pngBytes('kept')], { type: 'image/png' }))
+
+    // The folder as the fold finds it: its journal holds every change so far.
+    const between = await dataFolder()
+    await cp(dataDir, between, { recursive: true })
+    const replaced = (await readdir(between)).filter((name) => name.startsWith('journal-'))
+    expect(replaced.length).toBeGreaterThan(0)
+    // Stopping folds the journal into a new snapshot and removes it; the new
+    // snapshot beside the journal it replaces is the folder between the two steps.
+    await first.stop()
+    expect((await readdir(dataDir)).filter((name) => name.startsWith('journal-'))).toEqual([])
+    await cp(join(dataDir, 'snapshot.json'), join(between, 'snapshot.json'))
+    // A change made while the fold ran goes to a newer journal file, which the fold leaves alone.
+    const next = await start({ dataDir, checkpointEvery: 100_000 })
+    const during = clientOf(next)
+    await during.auth.signInWithPassword({ email, password: 'secret-123' })
+    expect(
+      (await during.from('user_financial_accounts').insert({ financial_entity: 'kuraimi', account_number: 'newer' }))
+        .error,
+    ).toBeNull()
+    const newer = (await readdir(dataDir)).filter((name) => name.startsWith('journal-'))
+    expect(newer).toHaveLength(1)
+    await cp(join(dataDir, newer[0]), join(between, newer[0]))
+
+    const restarted = await start({ dataDir: between })
+    const again = clientOf(restarted)
+    expect((await again.auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull()
+    expect((await again.from('profiles').select('full_name').single()).data).toEqual({ full_name: 'بعد التعديل' })
+    const accounts = await again.from('user_financial_accounts').select('account_number')
+    expect(accounts.data).toEqual([{ account_number: 'newer' }])
+    const kept = await again.storage.from('operation-files').download(`${userId}/kept.png`)
+    expect(await hexOf(kept.data)).toBe(Buffer.from(pngBytes('kept')).toString('hex'))
+  })
+
+  it('opens a snapshot written as one line, as snapshots were before each row got its own', async () => {
+    const dataDir = await dataFolder()
+    const first = await start({ dataDir })
+    const client = clientOf(first)
+    const email = uniqueEmail()
+    const { data } = await client.auth.signUp({ email, password: 'secret-123' })
+    await client.from('profiles').insert({ id: data.user?.id, full_name: 'لقطة قديمة', status: 'active' })
+    await first.stop()
+    const file = join(dataDir, 'snapshot.json')
+    const text = await readFile(file, 'utf8')
+    expect(text.split('\n').length).toBeGreaterThan(3)
+    await writeFile(file, JSON.stringify(JSON.parse(text)))
+
+    const again = clientOf(await start({ dataDir }))
+    expect((await again.auth.signInWithPassword({ email, password: 'secret-123' })).error).toBeNull()
+    expect((await again.from('profiles').select('full_name').single()).data).toEqual({ full_name: 'لقطة قديمة' })
+  })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}

@@ -1,6 +1,7 @@
 import {
   closeSync,
   fdatasyncSync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
@@ -10,7 +11,7 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs'
-import { open, readdir, rename, rm } from 'node:fs/promises'
+import { type FileHandle, open, readdir, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { AuthDelta, AuthSnapshot, AuthStore } from './auth/auth-store'
 import type { Database, RowOp } from './db'
@@ -74,15 +75,83 @@ function syncDirectory(dir: string): void {
   }
 }
 
-function readSnapshotFile(dir: string): Snapshot | null {
-  let text: string
+/** The lines of a file, read a piece at a time. */
+async function* fileLines(handle: FileHandle): AsyncGenerator<string> {
+  const chunk = Buffer.alloc(1024 * 1024)
+  let parts: Buffer[] = []
+  for (;;) {
+    const { bytesRead } = await handle.read(chunk, 0, chunk.length, null)
+    if (bytesRead === 0) break
+    const read = chunk.subarray(0, bytesRead)
+    let start = 0
+    for (let end = read.indexOf(10, start); end !== -1; end = read.indexOf(10, start)) {
+      parts.push(read.subarray(start, end))
+      yield Buffer.concat(parts).toString('utf8')
+      parts = []
+      start = end + 1
+    }
+    if (start < bytesRead) parts.push(Buffer.from(read.subarray(start)))
+  }
+  if (parts.length > 0) yield Buffer.concat(parts).toString('utf8')
+}
+
+class NotLineLayout extends Error {}
+
+/** One item line of a list in the snapshot's layout: the item, then a comma unless it is the last. */
+function parseItem(line: string): unknown {
+  if (!line.startsWith('{')) throw new NotLineLayout()
+  return JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line)
+}
+
+/**
+ * Reads a snapshot in the layout `writeSnapshot` gives it, one line at a
+ * time, so that starting never holds the whole text beside what it describes.
+ * Anything else (a snapshot written before that layout) throws NotLineLayout.
+ */
+async function readSnapshotLines(handle: FileHandle): Promise<Snapshot> {
+  const lines = fileLines(handle)
+  const next = async () => {
+    const { value, done } = await lines.next()
+    if (done) throw new NotLineLayout()
+    return value
+  }
+  const first = await next()
+  if (!first.startsWith('{') || !first.endsWith(',"objects":[')) throw new NotLineLayout()
+  const snapshot = JSON.parse(`${first}]}`) as Snapshot
+  for (let line = await next(); line !== '],"tables":{'; line = await next()) {
+    snapshot.objects.push(parseItem(line) as StoredObject)
+  }
+  snapshot.tables = {}
+  for (let line = await next(); line !== '}}'; line = await next()) {
+    const name = /^(".*"):\[$/.exec(line)?.[1]
+    if (!name) throw new NotLineLayout()
+    const rows: Row[] = []
+    let end = await next()
+    for (; end !== '],' && end !== ']'; end = await next()) rows.push(parseItem(end) as Row)
+    snapshot.tables[JSON.parse(name) as string] = rows
+  }
+  if (!(await lines.next()).done) throw new NotLineLayout()
+  return snapshot
+}
+
+async function readSnapshotFile(dir: string): Promise<Snapshot | null> {
+  const path = join(dir, SNAPSHOT_FILE)
+  let handle: FileHandle
   try {
-    text = readFileSync(join(dir, SNAPSHOT_FILE), 'utf8')
+    handle = await open(path, 'r')
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
     throw error
   }
-  const snapshot = JSON.parse(text) as Snapshot
+  let snapshot: Snapshot
+  try {
+    snapshot = await readSnapshotLines(handle)
+  } catch (error) {
+    if (!(error instanceof NotLineLayout)) throw error
+    snapshot = JSON.parse(await readFile(path, 'utf8')) as Snapshot
+  } finally {
+    await handle.close()
+  }
   if (snapshot.version !== 1 && snapshot.version !== 2) {
     throw new Error(`unsupported snapshot version ${String(snapshot.version)} in ${dir}`)
   }
@@ -140,8 +209,60 @@ export interface DataFolderOptions {
   checkpointEvery?: number
 }
 
+/** Characters of snapshot text written at a time; each piece is made between two turns of the event loop. */
+const SNAPSHOT_PIECE = 256 * 1024
+const SNAPSHOT_SYNC_EVERY = 4 * 1024 * 1024
+
+/**
+ * Writes a snapshot as JSON with each stored object and each row on a line of
+ * its own, a piece at a time: folding a large folder never holds up a request
+ * for longer than one piece takes, nor holds the whole text in memory, and a
+ * start can read it back line by line (`readSnapshotLines`). It is still one
+ * JSON document, as every snapshot before this layout was.
+ */
+async function writeSnapshot(handle: FileHandle, snapshot: Snapshot): Promise<void> {
+  let pending: string[] = []
+  let size = 0
+  let unsynced = 0
+  const line = async (text: string) => {
+    pending.push(text, '\n')
+    size += text.length + 1
+    if (size < SNAPSHOT_PIECE) return
+    const piece = pending.join('')
+    pending = []
+    size = 0
+    await handle.write(piece)
+    // Flushed as it goes, so the final flush is short and does not hold up the journal's own flushes behind it.
+    unsynced += piece.length
+    if (unsynced < SNAPSHOT_SYNC_EVERY) return
+    unsynced = 0
+    await handle.datasync()
+  }
+  const items = async (list: readonly unknown[]) => {
+    for (let index = 0; index < list.length; index += 1) {
+      await line(`${JSON.stringify(list[index])}${index < list.length - 1 ? ',' : ''}`)
+    }
+  }
+  const { tables, objects, ...head } = snapshot
+  await line(`${JSON.stringify(head).slice(0, -1)},"objects":[`)
+  await items(objects)
+  await line('],"tables":{')
+  const names = Object.keys(tables)
+  for (let index = 0; index < names.length; index += 1) {
+    await line(`${JSON.stringify(names[index])}:[`)
+    await items(tables[names[index]])
+    await line(index < names.length - 1 ? '],' : ']')
+  }
+  pending.push('}}')
+  await handle.write(pending.join(''))
+}
+
 export class DataFolder {
   private fd: number | null = null
+  /** Bytes of whole entries in the open journal file: what a failed append cuts it back to. */
+  private fdSize = 0
+  /** A failed append could not be cut back yet; nothing more is written after it until it is. */
+  private tailToCut = false
   private seq: number
   private sinceCheckpoint = 0
   private checkpointing: Promise<void> | null = null
@@ -158,11 +279,14 @@ export class DataFolder {
   }
 
   /** Opens (or creates) a data folder: removes half-written files and reads what it holds. */
-  static open(dir: string, options: DataFolderOptions = {}): { folder: DataFolder; contents: DataFolderContents } {
+  static async open(
+    dir: string,
+    options: DataFolderOptions = {},
+  ): Promise<{ folder: DataFolder; contents: DataFolderContents }> {
     mkdirSync(dir, { recursive: true })
     // A snapshot that was still being written when the process died never replaced the real one.
     rmSync(join(dir, `${SNAPSHOT_FILE}${TEMPORARY}`), { force: true })
-    const snapshot = readSnapshotFile(dir)
+    const snapshot = await readSnapshotFile(dir)
     const after = snapshot?.version === 2 ? (snapshot.journalSeq ?? 0) : 0
     const files = journalFiles(dir)
     const entries: JournalEntry[] = []
@@ -192,15 +316,34 @@ export class DataFolder {
   private journalFd(): number {
     if (this.fd === null) {
       const path = join(this.dir, journalName(this.seq + 1))
-      this.fd = openSync(path, 'a', 0o600)
-      syncDirectory(this.dir)
+      const fd = openSync(path, 'a', 0o600)
+      try {
+        this.fdSize = fstatSync(fd).size
+        syncDirectory(this.dir)
+      } catch (error) {
+        closeSync(fd)
+        throw error
+      }
+      this.fd = fd
     }
     return this.fd
   }
 
   /**
+   * Cuts the open journal file back to its last whole entry. A partly written
+   * line left in place would sit in the middle of the journal once the next
+   * entry lands after it, and a start refuses such a journal as damaged.
+   */
+  private cutTail(fd: number): void {
+    ftruncateSync(fd, this.fdSize)
+    fdatasyncSync(fd)
+    this.tailToCut = false
+  }
+
+  /**
    * Appends one change and flushes it to disk before returning, so that
-   * whatever answer follows describes something a restart brings back.
+   * whatever answer follows describes something a restart brings back. When
+   * it throws (a full disk, a failed flush), the journal is left as it was.
    */
   append(change: DistributiveOmit<JournalEntry, 'seq'>): void {
     // A timer may still fire while the backend stops; the state was saved, and a stopped backend keeps nothing more.
@@ -208,9 +351,22 @@ export class DataFolder {
     const entry = { seq: this.seq + 1, ...change }
     const bytes = Buffer.from(`${JSON.stringify(entry)}\n`)
     const fd = this.journalFd()
-    let written = 0
-    while (written < bytes.length) written += writeSync(fd, bytes, written)
-    fdatasyncSync(fd)
+    if (this.tailToCut) this.cutTail(fd)
+    try {
+      let written = 0
+      while (written < bytes.length) written += writeSync(fd, bytes, written)
+      // A failed flush leaves it unknown what reached the disk; the entry is cut back like a partial one.
+      fdatasyncSync(fd)
+    } catch (error) {
+      this.tailToCut = true
+      try {
+        this.cutTail(fd)
+      } catch (cutError) {
+        console.error('[local-backend] could not cut a failed journal entry back yet', cutError)
+      }
+      throw error
+    }
+    this.fdSize += bytes.length
     this.seq = entry.seq
     this.sinceCheckpoint += 1
     if (this.sinceCheckpoint >= this.checkpointEvery && !this.checkpointing) {
@@ -242,11 +398,15 @@ export class DataFolder {
       const file = join(this.dir, SNAPSHOT_FILE)
       const handle = await open(`${file}${TEMPORARY}`, 'w', 0o600)
       try {
-        await handle.writeFile(JSON.stringify(snapshot))
+        await writeSnapshot(handle, snapshot)
         await handle.sync()
-      } finally {
+      } catch (error) {
         await handle.close()
+        // A half-written snapshot of a full disk would keep the disk full until the next start.
+        await rm(`${file}${TEMPORARY}`, { force: true })
+        throw error
       }
+      await handle.close()
       await rename(`${file}${TEMPORARY}`, file)
       const directory = await open(this.dir, 'r')
       try {
@@ -312,9 +472,20 @@ export function attachDataFolder(
     rows: (ops) => folder.append({ db: ops }),
     cleared: () => folder.append({ dbClear: true }),
   })
+  // The auth store keeps a change the journal could not record, and the
+  // changes it hands over are taken from it; so after a failed append the next
+  // one records the whole store, and the disk holds what the backend serves.
+  let authBehind = false
   auth.onChange(() => {
     const delta = auth.takeDelta()
-    if (delta) folder.append({ auth: delta })
+    if (!delta && !authBehind) return
+    try {
+      folder.append({ auth: authBehind ? { full: auth.snapshot() } : (delta as AuthDelta) })
+      authBehind = false
+    } catch (error) {
+      authBehind = true
+      throw error
+    }
   })
   storage.onChange((change) => folder.append({ objects: change }))
 }

@@ -3,6 +3,7 @@ import { mkdir, open, readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { handleAuth } from './auth/auth'
 import { AuthStore } from './auth/auth-store'
 import { Tokens } from './auth/tokens'
@@ -91,6 +92,8 @@ export interface LocalBackend {
 }
 
 const API_PREFIXES = new Set(['auth', 'rest', 'storage', 'functions', 'realtime'])
+/** What a request made while the backend starts is told to wait before trying again. */
+const STARTING_RETRY_SECONDS = '1'
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
@@ -144,7 +147,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const host = options.host ?? DEFAULT_HOST
   const publishableKey = options.publishableKey ?? DEFAULT_PUBLISHABLE_KEY
   const dataDir = options.dataDir
-  const opened = dataDir ? DataFolder.open(dataDir, { checkpointEvery: options.checkpointEvery }) : null
+  const opened = dataDir ? await DataFolder.open(dataDir, { checkpointEvery: options.checkpointEvery }) : null
   const jwtSecret =
     options.jwtSecret ?? (await keptSecret(dataDir, 'jwt-secret', () => randomBytes(32).toString('base64url')))
   const demoPassword =
@@ -158,7 +161,40 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       ? await keptSecret(dataDir, 'demo-admin-password', () => `korva-${randomBytes(6).toString('base64url')}`)
       : '')
 
+  // The address (with a free port, only known once bound) goes into tokens and
+  // mail links, so the server listens before the journal is folded and the
+  // demo seeded; until then every request is told to come back shortly.
   const server = createServer()
+  let serve: ((req: IncomingMessage, res: ServerResponse) => void) | null = null
+  let upgrade: ((req: IncomingMessage, socket: Duplex, head: Buffer) => void) | null = null
+  server.on('request', (req, res) => {
+    if (serve) {
+      serve(req, res)
+      return
+    }
+    req.resume()
+    writeReply(
+      res,
+      jsonReply(
+        503,
+        { message: 'The backend is starting; try again shortly' },
+        { 'retry-after': STARTING_RETRY_SECONDS },
+      ),
+      corsHeaders(req),
+    )
+  })
+  server.on('upgrade', (req, socket, head) => {
+    if (upgrade) upgrade(req, socket, head)
+    else {
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nRetry-After: ${STARTING_RETRY_SECONDS}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      )
+    }
+  })
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    else socket.destroy()
+  })
   const address = await listen(server, options.port ?? DEFAULT_PORT, host)
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   const url = `http://${urlHost}:${address.port}`
@@ -197,11 +233,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     scripts: new ScriptBook(),
     log: new CallLog(clock),
     hanging: new HangingRequests(),
-  }
-  if (opened) {
-    attachDataFolder(opened.folder, opened.contents, { db, auth, storage, now: () => clock.iso() })
-    await storage.removeUnlistedFiles()
-    if (opened.contents.entries.length > 0) await opened.folder.checkpoint()
   }
   const procedures: ProcedureRegistry = { ...procedureRegistry, ...(options.extend?.procedures ?? {}) }
   const functions: EdgeFunctionRegistry = { ...functionRegistry, ...(options.extend?.functions ?? {}) }
@@ -270,32 +301,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     writeReply(res, jsonReply(404, { message: 'Not found' }))
   }
 
-  server.on('request', (req, res) => {
-    route(req, res).catch((error) => {
-      if (error instanceof RequestAbortedError) {
-        res.destroy()
-        return
-      }
-      console.error('[local-backend] request failed', error)
-      if (!res.headersSent) writeReply(res, jsonReply(500, { message: 'internal error' }))
-      else res.destroy()
-    })
-  })
-  server.on('upgrade', (req, socket, head) => {
-    const target = parseTarget(req.url)
-    const path = target?.segments.join('/')
-    if (!target || path !== 'realtime/v1/websocket') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-      return
-    }
-    realtime.handleUpgrade(req, socket, head, target.query)
-  })
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
-    else socket.destroy()
-  })
-
-  if (options.seed === 'demo') {
+  const seedDemoOnce = async () => {
     const existing = auth.listUsers().length > 0 || db.tableNames().some((t) => db.find(t).length > 0)
     if (!existing) await runDemoSeed()
     else {
@@ -310,6 +316,42 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         demo = { phone: DEMO_LOCAL_PHONE, email: user.email, password: demoPassword, userId: user.id, admin, people }
       }
     }
+  }
+  const prepare = async () => {
+    if (opened) {
+      attachDataFolder(opened.folder, opened.contents, { db, auth, storage, now: () => clock.iso() })
+      await storage.removeUnlistedFiles()
+      if (opened.contents.entries.length > 0) await opened.folder.checkpoint()
+    }
+    if (options.seed === 'demo') await seedDemoOnce()
+  }
+  try {
+    await prepare()
+  } catch (error) {
+    server.closeAllConnections()
+    server.close()
+    throw error
+  }
+
+  serve = (req, res) => {
+    route(req, res).catch((error) => {
+      if (error instanceof RequestAbortedError) {
+        res.destroy()
+        return
+      }
+      console.error('[local-backend] request failed', error)
+      if (!res.headersSent) writeReply(res, jsonReply(500, { message: 'internal error' }))
+      else res.destroy()
+    })
+  }
+  upgrade = (req, socket, head) => {
+    const target = parseTarget(req.url)
+    const path = target?.segments.join('/')
+    if (!target || path !== 'realtime/v1/websocket') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    realtime.handleUpgrade(req, socket, head, target.query)
   }
 
   let stopped: Promise<void> | null = null

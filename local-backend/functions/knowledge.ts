@@ -63,30 +63,44 @@ function reply(status: number, body: Row) {
   return { status, body }
 }
 
+function restartable(file: Row | null): file is Row {
+  return file !== null && RESTARTABLE.has(String(file.processing_status))
+}
+
+function refusal(file: Row | null) {
+  return file
+    ? reply(409, { error: 'already_extracted', processing_status: file.processing_status })
+    : reply(404, { error: 'file_not_found' })
+}
+
 export const functions: EdgeFunctionRegistry = {
   'korva-v3-knowledge-ingest': {
     verifyJwt: true,
     handler: async ({ caller, body, db, backend }) => {
       if (!caller || !isPlatformAdmin(db, caller.id)) return reply(403, { error: 'unauthorized' })
       const fileId = typeof body === 'object' && body !== null ? (body as Row).file_id : null
-      const file = typeof fileId === 'string' ? db.findOne('knowledge_files', { id: fileId }) : null
-      if (!file) return reply(404, { error: 'file_not_found' })
-      if (!RESTARTABLE.has(String(file.processing_status))) {
-        return reply(409, { error: 'already_extracted', processing_status: file.processing_status })
-      }
+      const current = () => (typeof fileId === 'string' ? db.findOne('knowledge_files', { id: fileId }) : null)
+      const asked = current()
+      if (!restartable(asked)) return refusal(asked)
+      // The stored file is read before anything is written, so this transaction
+      // never waits with changed rows that other requests would have to wait for.
+      const object = backend.storage.get(KNOWLEDGE_BUCKET, String(asked.object_path))
+      const readable = object !== null && TEXT_TYPES.has(String(asked.mime_type))
+      const raw = readable ? (await backend.storage.read(object)).toString('utf8') : ''
+      // The card may have moved on while the file was read.
+      const file = current()
+      if (!restartable(file)) return refusal(file)
       db.update('knowledge_files', { id: file.id }, { processing_status: 'processing', processing_error: null })
       const fail = (message: string) => {
         db.update('knowledge_files', { id: file.id }, { processing_status: 'failed', processing_error: message })
         return reply(200, { ok: false, file_id: file.id, processing_status: 'failed' })
       }
-      const object = backend.storage.get(KNOWLEDGE_BUCKET, String(file.object_path))
       if (!object) return fail('لم يُعثر على الملف في التخزين.')
-      if (!TEXT_TYPES.has(String(file.mime_type))) {
+      if (!readable) {
         return fail(
           'لا يستخرج الخادم المحلي النص من هذا النوع من الملفات. ارفع نسخة نصية (TXT أو Markdown) من المحتوى.',
         )
       }
-      const raw = (await backend.storage.read(object)).toString('utf8')
       const text = file.mime_type === 'text/html' ? htmlToText(raw) : raw
       const units = splitIntoUnits(text)
       if (units.length === 0) return fail('الملف لا يحتوي نصًا يمكن استخراجه.')

@@ -1,8 +1,10 @@
 // The performance figures of the app on an emulated mid-range phone on a slow
 // mobile link, all in one run against a fresh local backend serving dist/:
 // what the first screens fetch, the cashier's wait, the capture road, the home
-// at rest, my-operations with thousands of rows, and Lighthouse's LCP. Each
-// figure is printed beside its budget; timed figures are medians of several runs.
+// at rest, my-operations with thousands of rows, and Lighthouse's LCP; and, on
+// a backend of its own, what a write costs once a data folder has grown
+// (backend.ts). Each figure is printed beside its budget; timed figures are
+// medians of several runs.
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
@@ -13,6 +15,7 @@ import type { ControlApi } from '../../local-backend/control-api'
 import { type LocalBackend, startLocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/operation-fixtures'
+import { backendFigures } from './backend'
 import { runLighthouse } from './lighthouse'
 import {
   addProbe,
@@ -593,6 +596,7 @@ async function main(): Promise<void> {
       ['home', () => homeFigures(browser, backend, seeded)],
       ['list', () => myOperationsFigures(browser, backend, seeded)],
       ['lighthouse', () => lighthouseFigures(backend, seeded)],
+      ['backend', () => backendFigures(report)],
     ]
     for (const [group, measure] of groups) {
       if (!wanted(group)) continue

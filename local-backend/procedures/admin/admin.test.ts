@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto'
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ADMIN_PROCEDURES, adminProcedureArguments as argumentsFor } from '../../../test-support/admin-procedures'
-import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { createTestClient, signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
 
 const control = testControl()
 
@@ -457,6 +457,47 @@ describe('the knowledge base', () => {
     expect((await setStatus(staff, data.source_id, 'in_review')).error).toBeNull()
     expect((await setStatus(staff, data.source_id, 'approved')).error?.message).toBe('source_has_no_units')
   })
+
+  it.each([
+    { label: 'reading it fails', readFails: true, status: 500, stage: 'uploaded', units: 0 },
+    { label: 'it is read', readFails: false, status: 200, stage: 'ready_for_review', units: 1 },
+  ])(
+    "keeps a change to the file's card made while the extraction waits for the file, when $label",
+    async ({ readFails, status, stage, units }) => {
+      const staff = await admin()
+      const path = await store(staff, 'notes.txt', 'نص يُستخرج بعد انتظار القراءة', 'text/plain')
+      const { data } = await register(staff, path, 'text/plain')
+      const storage = testBackend().backend.services.storage
+      const read = storage.read.bind(storage)
+      let reached = () => {}
+      const reading = new Promise<void>((resolve) => {
+        reached = resolve
+      })
+      let release = () => {}
+      const released = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      const spy = vi.spyOn(storage, 'read').mockImplementationOnce(async (object) => {
+        reached()
+        await released
+        if (readFails) throw new Error('the disk could not be read')
+        return read(object)
+      })
+      try {
+        const ingest = staff.client.functions.invoke('korva-v3-knowledge-ingest', { body: { file_id: data.file_id } })
+        await reading
+        await control.updateRows('knowledge_files', { id: data.file_id }, { title: 'عنوان غيّره مسؤول آخر' })
+        release()
+        const answer = await ingest
+        expect((answer.error as { context?: Response } | null)?.context?.status ?? 200).toBe(status)
+      } finally {
+        spy.mockRestore()
+      }
+      const [card] = await control.selectRows('knowledge_files', { id: data.file_id })
+      expect(card).toMatchObject({ title: 'عنوان غيّره مسؤول آخر', processing_status: stage })
+      expect(await control.selectRows('knowledge_units', { source_id: data.source_id })).toHaveLength(units)
+    },
+  )
 
   it('registers only a file the administrator stored, under the type its extension names', async () => {
     const staff = await admin()
