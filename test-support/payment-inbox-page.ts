@@ -117,14 +117,16 @@ export async function openFullInbox(control: ControlApi, userId: string, query =
   startOperationalUi()
   startSupervisorTabs()
   startReviewResolution()
-  startCompletionBadges()
+  const badges = startCompletionBadges()
   await bootDone
-  return { page, tools }
+  return { page, tools, badges }
 }
 
 export interface OpenedInbox {
   page: ReturnType<typeof startPaymentInboxPage>
   tools: InboxTools
+  /** The completion badges' load, for a test to run and wait for. */
+  badges: ReturnType<typeof startCompletionBadges>
 }
 
 /**
@@ -138,6 +140,9 @@ export function inboxPagesPerTest(control: ControlApi) {
       page.dispose()
       tools.remove()
     }
+    // An add-on of a closed page may still have a load pending; with the
+    // page's markup gone it finds nothing to ask about.
+    document.body.replaceChildren()
   }
   beforeEach(() => {
     FakeSocket.made = []
