@@ -17,7 +17,9 @@ const open = pages.open
 
 const queue = () => document.getElementById('queueSection') as HTMLElement
 const tab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`) as HTMLElement
-const frames = () => new Promise((resolve) => setTimeout(resolve, 60))
+// The add-ons redo their decoration at most once per animation frame: a pass
+// asked for before this frame has run by the time it ends.
+const frames = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 describe('the preview tab', () => {
   it('lists the held-back matches with their gate reasons, and counts them on the tab', async () => {
