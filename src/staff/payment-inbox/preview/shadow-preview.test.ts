@@ -4,7 +4,7 @@ import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { createInboxTeam, holdBackMatch, routePayment } from '../../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
-import { inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
+import { decorationsSettled, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 import { runtimeConfig } from '../../frame/config'
 import type { RequestFunction } from '../../frame/request'
 import { createPreviewState, previewLayer } from './shadow-preview'
@@ -80,7 +80,7 @@ describe('the preview tab', () => {
 
     tab('new').click()
     await waitFor(() => expect(queue().querySelector('.shadow-preview-banner')).toBeNull())
-    await frames()
+    await decorationsSettled(pages.first())
     expect(queue().querySelectorAll('.shadow-preview-card, .preview-gates, .preview-operation-note')).toHaveLength(0)
     expect(tab('shadow_preview').textContent).toBe('تجريبية · 3')
   })
@@ -109,7 +109,7 @@ describe('the preview tab', () => {
     })
     tab('shadow_preview').click()
     await waitFor(() => expect(queue().querySelector('.empty')?.textContent).toBe('تعذر حساب المعاينة.'))
-    await frames()
+    await decorationsSettled(pages.first())
     expect(queue().querySelector('.empty')?.textContent).toBe('تعذر حساب المعاينة.')
     expect(document.getElementById('notice')?.textContent).toBe('تعذر حساب المعاينة.')
   })
