@@ -1,5 +1,6 @@
-import type { Session } from '@supabase/supabase-js'
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js'
 import { AUTH_STORAGE_KEY, backendClient, purgeStoredAuthSession } from '../src/shared/backend/backend-client'
+import { followSessionChanges } from '../src/shared/backend/backend-client-loader'
 import { testBackend } from './backend'
 
 // Sessions placed where the app's own client keeps them, for tests that start
@@ -28,4 +29,29 @@ export async function settleAppClient(): Promise<void> {
   await backend.control.clearScripts()
   backend.services.hanging.releaseAll()
   await backendClient.auth.getSession().catch(() => {})
+}
+
+// Runs `change` (a sign-in, a refresh, a sign-out on the app's client) and
+// resolves once the app has been told of `event`: a follower of the session
+// that starts after the app's own hears each change just after the app did.
+export async function afterAppHears(event: AuthChangeEvent, change: () => Promise<unknown>): Promise<void> {
+  let heard: (() => void) | null = null
+  const told = new Promise<void>((resolve) => {
+    heard = resolve
+  })
+  let following: (() => void) | null = null
+  const started = new Promise<void>((resolve) => {
+    following = resolve
+  })
+  const stop = followSessionChanges((seen) => {
+    following?.()
+    if (seen === event) heard?.()
+  })
+  try {
+    await started
+    await change()
+    await told
+  } finally {
+    stop()
+  }
 }

@@ -7,8 +7,7 @@ import {
   markManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
 import { AUTH_STORAGE_KEY } from '@/shared/backend/backend-client'
-import { followSessionChanges } from '@/shared/backend/backend-client-loader'
-import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
+import { afterAppHears, forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signInTestUser, signUpTestUser, testControl } from '../../test-support/backend'
 import { openedOperationTokens } from '../../test-support/operation-fixtures'
 import { AppRoot } from './app-root'
@@ -195,18 +194,7 @@ describe('the explicit sign-out flag', () => {
     markExplicitSignOut()
     openAt('/reports')
     expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
-    // A follower that starts after the app's hears of each change after it.
-    const heard: string[] = []
-    let stopFollowing: () => void = () => undefined
-    await new Promise<void>((following) => {
-      stopFollowing = followSessionChanges((event) => {
-        heard.push(event)
-        following()
-      })
-    })
-    await signInTestUser(user.email, user.password)
-    await waitFor(() => expect(heard).toContain('SIGNED_IN'))
-    stopFollowing()
+    await afterAppHears('SIGNED_IN', () => signInTestUser(user.email, user.password))
     await act(async () => undefined)
     expect(screen.getByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(hasExplicitSignOut()).toBe(true)
