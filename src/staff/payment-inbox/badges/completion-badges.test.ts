@@ -1,4 +1,4 @@
-import { configure, waitFor } from '@testing-library/dom'
+import { waitFor } from '@testing-library/dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
@@ -9,8 +9,6 @@ import { resetInboxSession } from '../common/inbox-session'
 import { completionTexts, startCompletionBadges } from './completion-badges'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages = inboxPagesPerTest(control)
 const open = pages.open
 

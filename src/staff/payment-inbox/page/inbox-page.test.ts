@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/dom'
+import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
@@ -9,8 +9,6 @@ import { FakeSocket, mountInboxPage } from '../../../../test-support/payment-inb
 import { ACTIVE_BUSINESS_KEY, type InboxPage, startPaymentInboxPage } from './inbox-page'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages: InboxPage[] = []
 
 async function open(userId: string, query = ''): Promise<InboxPage> {
@@ -43,7 +41,7 @@ async function claimHeldBy(item: Row, userId: string): Promise<void> {
 
 // testing-library's waitFor polls on setInterval, which some tests here fake; this one waits on setTimeout.
 async function until(check: () => Promise<void>): Promise<void> {
-  const end = Date.now() + 10_000
+  const end = Date.now() + 5000
   for (;;) {
     try {
       await check()

@@ -1,4 +1,4 @@
-import { configure, waitFor } from '@testing-library/dom'
+import { waitFor } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
@@ -10,8 +10,6 @@ import type { RequestFunction } from '../../frame/request'
 import { createPreviewState, previewLayer } from './shadow-preview'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages = inboxPagesPerTest(control)
 const open = pages.open
 

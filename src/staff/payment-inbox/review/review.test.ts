@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/dom'
+import { screen, waitFor, within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
@@ -6,8 +6,6 @@ import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-
 import { decorationsSettled, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages = inboxPagesPerTest(control)
 const open = pages.open
 
