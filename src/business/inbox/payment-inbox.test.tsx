@@ -364,7 +364,9 @@ describe('notice previews', () => {
       await waitFor(async () => expect(await asked()).toBe(request))
       await act(() => vi.advanceTimersByTimeAsync(15_000))
     }
-    await act(() => vi.advanceTimersByTimeAsync(60_000))
+    // The frame stops loading once it has given up; by then it has asked its last.
+    const frame = within(cards()[0]).getByRole('figure', { name: 'معاينة الإشعار' })
+    await waitFor(() => expect(frame.querySelector('.animate-spin')).toBeNull())
     expect(await asked()).toBe(9)
     expect(within(cards()[0]).queryByRole('img', { name: /معاينة إشعار/ })).toBeNull()
   })
