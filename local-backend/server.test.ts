@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -310,8 +310,10 @@ describe('compressed answers', () => {
   it('passes over a copy that is older than its file', async () => {
     const file = join(dir, 'assets', 'edited-abc123.js')
     await writeFile(`${file}.br`, brotliCompressSync(`${script}//stale`))
-    await new Promise((resolve) => setTimeout(resolve, 20))
     await writeFile(file, `${script}//edited`)
+    // The copy was made a minute before the file was last written.
+    const edited = (await stat(file)).mtime
+    await utimes(`${file}.br`, edited, new Date(edited.getTime() - 60_000))
     const answer = await rawGet(`${backend.url}/assets/edited-abc123.js`, { 'accept-encoding': 'br' })
     expect(answer.headers['content-encoding']).toBe('br')
     expect(decoded(answer)).toBe(`${script}//edited`)

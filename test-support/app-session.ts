@@ -1,5 +1,7 @@
-import type { Session } from '@supabase/supabase-js'
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js'
+import { vi } from 'vitest'
 import { AUTH_STORAGE_KEY, backendClient, purgeStoredAuthSession } from '../src/shared/backend/backend-client'
+import { followSessionChanges } from '../src/shared/backend/backend-client-loader'
 import { testBackend } from './backend'
 
 // Sessions placed where the app's own client keeps them, for tests that start
@@ -28,4 +30,72 @@ export async function settleAppClient(): Promise<void> {
   await backend.control.clearScripts()
   backend.services.hanging.releaseAll()
   await backendClient.auth.getSession().catch(() => {})
+}
+
+// Runs `change` (a sign-in, a refresh, a sign-out on the app's client) and
+// resolves once the app has been told of `event`: a follower of the session
+// that starts after the app's own hears each change just after the app did.
+export async function afterAppHears(event: AuthChangeEvent, change: () => Promise<unknown>): Promise<void> {
+  let heard: (() => void) | null = null
+  const told = new Promise<void>((resolve) => {
+    heard = resolve
+  })
+  let following: (() => void) | null = null
+  const started = new Promise<void>((resolve) => {
+    following = resolve
+  })
+  const stop = followSessionChanges((seen) => {
+    following?.()
+    if (seen === event) heard?.()
+  })
+  try {
+    await started
+    await change()
+    await told
+  } finally {
+    stop()
+  }
+}
+
+/**
+ * Follows the requests the app sends from now on. `asked(fragment)` counts
+ * those whose address holds `fragment`, as they are sent; `read(fragment)`
+ * resolves once the app has read the body of such an answer, so whatever the
+ * app does with that answer is under way. `stop()` ends the watch.
+ */
+export function watchAppRequests() {
+  const platform = globalThis.fetch
+  const sent: string[] = []
+  const read: string[] = []
+  let heard: () => void = () => undefined
+  const bodyReaders = ['text', 'json', 'blob', 'arrayBuffer'] as const
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const address = input instanceof Request ? input.url : String(input)
+    sent.push(address)
+    const response = await platform(input, init)
+    for (const reader of bodyReaders) {
+      const own = response[reader].bind(response) as () => Promise<unknown>
+      Object.defineProperty(response, reader, {
+        value: async () => {
+          const body = await own()
+          read.push(address)
+          heard()
+          return body
+        },
+      })
+    }
+    return response
+  })
+  const count = (list: string[], fragment: string) => list.filter((address) => address.includes(fragment)).length
+  return {
+    asked: (fragment: string) => count(sent, fragment),
+    async read(fragment: string, times = 1): Promise<void> {
+      while (count(read, fragment) < times) {
+        await new Promise<void>((resolve) => {
+          heard = resolve
+        })
+      }
+    },
+    stop: () => spy.mockRestore(),
+  }
 }

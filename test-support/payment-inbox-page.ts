@@ -117,14 +117,16 @@ export async function openFullInbox(control: ControlApi, userId: string, query =
   startOperationalUi()
   startSupervisorTabs()
   startReviewResolution()
-  startCompletionBadges()
+  const badges = startCompletionBadges()
   await bootDone
-  return { page, tools }
+  return { page, tools, badges }
 }
 
 export interface OpenedInbox {
   page: ReturnType<typeof startPaymentInboxPage>
   tools: InboxTools
+  /** The completion badges' load, for a test to run and wait for. */
+  badges: ReturnType<typeof startCompletionBadges>
 }
 
 /**
@@ -138,6 +140,9 @@ export function inboxPagesPerTest(control: ControlApi) {
       page.dispose()
       tools.remove()
     }
+    // An add-on of a closed page may still have a load pending; with the
+    // page's markup gone it finds nothing to ask about.
+    document.body.replaceChildren()
   }
   beforeEach(() => {
     FakeSocket.made = []
@@ -185,4 +190,23 @@ export async function heldPayment(
     },
   )
   return routed.item
+}
+
+/**
+ * Resolves once the page's load has ended and then an animation frame has
+ * passed in which the queue did not change. The add-ons redo their decoration
+ * at most once per frame, each pass in answer to changes or answers before it:
+ * after a quiet frame with nothing left to answer, none is due.
+ */
+export async function decorationsSettled(inbox: OpenedInbox): Promise<void> {
+  const queue = document.getElementById('queueSection')
+  for (let frame = 0; frame < 600; frame++) {
+    const watcher = new MutationObserver(() => undefined)
+    if (queue) watcher.observe(queue, { childList: true, subtree: true, characterData: true, attributes: true })
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    const changed = watcher.takeRecords().length > 0
+    watcher.disconnect()
+    if (!changed && !inbox.page.state.loading) return
+  }
+  throw new Error('the queue never came to rest')
 }

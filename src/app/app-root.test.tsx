@@ -7,7 +7,7 @@ import {
   markManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
 import { AUTH_STORAGE_KEY } from '@/shared/backend/backend-client'
-import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
+import { afterAppHears, forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signInTestUser, signUpTestUser, testControl } from '../../test-support/backend'
 import { openedOperationTokens } from '../../test-support/operation-fixtures'
 import { AppRoot } from './app-root'
@@ -56,9 +56,10 @@ describe('session restore and profile bootstrap', () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
     openAt('/')
-    // The profile page is a lazily loaded chunk behind two backend calls; a loaded machine takes its time.
-    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' }, { timeout: 15_000 })).toBeTruthy()
-    const nav = screen.getByRole('navigation', { name: 'التنقل الرئيسي' })
+    // The shell comes first; the home page's chunk and heading follow the profile's creation.
+    const nav = await screen.findByRole('navigation', { name: 'التنقل الرئيسي' })
+    await waitFor(async () => expect(await profileRow(user.id)).toBeTruthy())
+    expect(await screen.findByRole('heading', { level: 1, name: 'مستخدم كورفا' })).toBeTruthy()
     expect(within(nav).getByRole('button', { name: 'الرئيسية' }).getAttribute('aria-current')).toBe('page')
     expect(await profileRow(user.id)).toMatchObject({
       full_name: 'مستخدم كورفا',
@@ -164,7 +165,12 @@ describe('session restore and profile bootstrap', () => {
     await waitFor(() => expect(screen.getByRole('navigation')).toBeTruthy())
     await signInTestUser(second.email, second.password)
     expect(await screen.findByRole('heading', { level: 1, name: 'الثاني' })).toBeTruthy()
-    await new Promise((resolve) => setTimeout(resolve, 700))
+    // The first user's delayed read has been answered by now.
+    await waitFor(async () => {
+      const reads = await testControl().log({ kind: 'table', name: 'profiles', userId: first.id })
+      expect(reads.filter((entry) => entry.effect === 'delay' && entry.status !== null)).toHaveLength(1)
+    })
+    await act(async () => undefined)
     expect(screen.getByRole('heading', { level: 1, name: 'الثاني' })).toBeTruthy()
     expect(screen.queryByRole('heading', { level: 1, name: 'الأول' })).toBeNull()
   })
@@ -188,8 +194,8 @@ describe('the explicit sign-out flag', () => {
     markExplicitSignOut()
     openAt('/reports')
     expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
-    await signInTestUser(user.email, user.password)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await afterAppHears('SIGNED_IN', () => signInTestUser(user.email, user.password))
+    await act(async () => undefined)
     expect(screen.getByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(hasExplicitSignOut()).toBe(true)
   })
@@ -210,9 +216,11 @@ describe('the explicit sign-out flag', () => {
   it('is set by signing out, which purges the session and goes home', async () => {
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session)
+    // The profile page is a chunk of its own: it is fetched first, so the wait
+    // below is for the app alone.
+    await import('@/accounts/profile/profile-page')
     openAt('/profile')
-    // The profile page is loaded on demand; under a full parallel run its first load can take seconds.
-    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }, { timeout: 10_000 }))
+    fireEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }))
     expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     expect(window.location.pathname).toBe('/')
     expect(hasExplicitSignOut()).toBe(true)
@@ -274,9 +282,11 @@ describe('the frame', () => {
   }
 
   it('hides the bottom bar on the console and everything but the scanner on the scanner', async () => {
+    // Both pages are chunks of their own; they are fetched first, so the waits
+    // below are for the app alone.
+    await Promise.all([import('@/admin/console/platform-admin-screen'), import('@/operations/details/scan/scan-entry')])
     await signedInAt('/platform-admin')
-    // The console is a lazily loaded page too.
-    expect(await screen.findByRole('heading', { name: 'صفحة إدارية محمية' }, { timeout: 5_000 })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'صفحة إدارية محمية' })).toBeTruthy()
     expect(screen.getByRole('img', { name: 'شعار كورفا' })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
 
@@ -286,13 +296,11 @@ describe('the frame', () => {
     })
     const nav = await screen.findByRole('navigation', { name: 'التنقل الرئيسي' })
     fireEvent.click(within(nav).getByRole('button', { name: 'مسح QR' }))
-    // The scanner is a chunk of its own; under the whole suite's load it can take a while to arrive.
-    expect(await screen.findByRole('heading', { name: 'مسح QR' }, { timeout: 15_000 })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'مسح QR' })).toBeTruthy()
     expect(screen.queryByRole('navigation')).toBeNull()
     expect(screen.queryByRole('img', { name: 'شعار كورفا' })).toBeNull()
     expect(window.location.pathname).toBe('/')
-    // Room for the scanner's chunk under load: the wait above alone outlasts the default timeout.
-  }, 20_000)
+  })
 
   it('takes a notification id that is not a UUID off the address', async () => {
     await signedInAt('/notifications?notification=not-an-id&tab=all#top')

@@ -181,6 +181,36 @@ describe('platform_admin_get_console_snapshot', () => {
     expect(again.data.session?.access_token).toEqual(expect.any(String))
   })
 
+  it.each([
+    { label: 'without a limit', args: {}, shown: 50 },
+    { label: 'with the console’s limit', args: { p_limit: 75 }, shown: 75 },
+  ])('answers the newest audit entries first $label', async ({ args, shown }) => {
+    const staff = await admin()
+    // Newer than anything other tests wrote, and stored in a shuffled order,
+    // so storage order cannot pass for time order.
+    const written = (await control.selectRows('platform_admin_audit_log')).map((row) =>
+      Date.parse(String(row.created_at)),
+    )
+    const base = Math.max(Date.now(), ...written) + 60_000
+    const entries = Array.from({ length: 80 }, (_, minute) => ({
+      actor_user_id: staff.id,
+      action: 'user_disabled',
+      target_type: 'user',
+      target_id: randomUUID(),
+      reason: `سبب رقم ${minute}`,
+      created_at: new Date(base + minute * 60_000).toISOString(),
+    }))
+    const shuffled = entries.map((entry, index) => ({ entry, key: (index * 37) % entries.length }))
+    await control.insertRows(
+      'platform_admin_audit_log',
+      shuffled.sort((a, b) => a.key - b.key).map(({ entry }) => entry),
+    )
+    const { data, error } = await staff.client.rpc('platform_admin_get_console_snapshot', args)
+    expect(error).toBeNull()
+    const newest = entries.reverse().slice(0, shown)
+    expect(data.audit_log.map((row: { reason: string }) => row.reason)).toEqual(newest.map((entry) => entry.reason))
+  })
+
   it('refuses to change another administrator', async () => {
     const staff = await admin()
     const other = await admin()

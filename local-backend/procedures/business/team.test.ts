@@ -187,6 +187,60 @@ describe('team procedures', () => {
     ])
     expect((await log('everything')).error).toMatchObject({ code: '22023' })
   })
+
+  it('pages through the log: each offset answers the entries after the ones before it', async () => {
+    const team = await createInboxTeam(control)
+    const staff = await clientOf(team.staff)
+    for (const [index, amount] of [1100, 2200, 3300, 4400, 5500].entries()) {
+      const { item } = await routePayment(control, team, { analysis: cleanAnalysis({ amount }) })
+      const claimed = await staff.rpc('claim_business_payment_v2', {
+        p_inbox_id: item.id,
+        p_expected_row_version: item.row_version,
+        p_lease_seconds: 300,
+        p_source: 'payment_inbox',
+      })
+      if (index % 2 === 0) {
+        await staff.rpc('complete_business_payment_v2', {
+          p_inbox_id: item.id,
+          p_expected_row_version: (claimed.data as Row).row_version,
+          p_source: 'payment_inbox',
+        })
+      }
+    }
+    const owner = await clientOf(team.owner)
+    const page = async (activity: string, limit: number, offset: number) => {
+      const { data, error } = await owner.rpc('get_business_team_member_operations_v2', {
+        p_business_id: team.business.id,
+        p_member_user_id: team.staff.id,
+        p_activity_type: activity,
+        p_limit: limit,
+        p_offset: offset,
+      })
+      expect(error).toBeNull()
+      const answer = data as { items: Row[]; total_count: number; has_more: boolean }
+      return { ids: answer.items.map((item) => item.operation_id), total: answer.total_count, more: answer.has_more }
+    }
+    const whole = (await page('all', 50, 0)).ids
+    expect(whole).toHaveLength(5)
+    const completed = (await page('completed', 50, 0)).ids
+    expect(completed).toHaveLength(3)
+
+    for (const { activity, limit, offset, from } of [
+      { activity: 'all', limit: 2, offset: 0, from: whole },
+      { activity: 'all', limit: 2, offset: 2, from: whole },
+      { activity: 'all', limit: 2, offset: 4, from: whole },
+      { activity: 'all', limit: 3, offset: 1, from: whole },
+      { activity: 'all', limit: 2, offset: 5, from: whole },
+      { activity: 'completed', limit: 1, offset: 1, from: completed },
+      { activity: 'completed', limit: 2, offset: 2, from: completed },
+    ]) {
+      expect(await page(activity, limit, offset), `${activity} ${limit} from ${offset}`).toEqual({
+        ids: from.slice(offset, offset + limit),
+        total: from.length,
+        more: offset + limit < from.length,
+      })
+    }
+  })
 })
 
 // A manager holding every right of the permission map, who still does not run the team.

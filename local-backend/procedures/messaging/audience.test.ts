@@ -200,6 +200,59 @@ describe('sending an audience campaign', () => {
     expect(await control.selectRows('delivery_outbox', { template_name: template.name })).toEqual([])
   })
 
+  it('sent by two calls at once gives each user one notification and each device one push', async () => {
+    const client = await staff()
+    const users = [await member({ governorate: 'شبوة' }), await member({ governorate: 'شبوة' })]
+    for (const user of users) await pushDevice(user.id)
+    await pushDevice(users[0].id)
+    const row = await draft(client, {
+      channels: ['in_app', 'push'],
+      title: `تنبيه ${crypto.randomUUID().slice(0, 6)}`,
+      audience_filter: { mode: 'all_registered', governorate: 'شبوة' },
+    })
+    const queue = () =>
+      client.rpc('platform_admin_queue_audience_campaign', {
+        p_campaign_id: row.id,
+        p_scheduled_at: null,
+        p_reason: REASON,
+      })
+    const answers = await Promise.all([queue(), queue()])
+    expect(answers.map((answer) => answer.error?.message ?? 'sent').sort()).toEqual(['campaign_not_draft', 'sent'])
+    for (const user of users) expect(await notificationsOf(user.client)).toMatchObject([{ title: row.title }])
+    expect(await control.selectRows('delivery_outbox', { channel: 'push', title: row.title })).toHaveLength(3)
+    expect(await campaign(client, row.id)).toMatchObject({ status: 'completed', notification_count: 2, push_count: 3 })
+  })
+
+  it('due, and asked about by several callers at once, is sent once', async () => {
+    const client = await staff()
+    const user = await member({ governorate: 'أبين' })
+    await pushDevice(user.id)
+    const row = await draft(client, {
+      channels: ['in_app', 'push'],
+      title: `موعد ${crypto.randomUUID().slice(0, 6)}`,
+      audience_filter: { mode: 'all_registered', governorate: 'أبين' },
+    })
+    await rpcOk(client, 'platform_admin_queue_audience_campaign', {
+      p_campaign_id: row.id,
+      p_scheduled_at: new Date(Date.now() + 5 * 60_000).toISOString(),
+      p_reason: REASON,
+    })
+    await control.advanceClock(6 * 60_000)
+    try {
+      await Promise.all([
+        rpcOk(user.client, 'get_my_notifications', { p_limit: 50 }),
+        rpcOk(user.client, 'get_my_unread_notification_count'),
+        rpcOk(client, 'platform_admin_get_audience_campaigns', { p_limit: 200 }),
+        rpcOk(user.client, 'get_my_notifications', { p_limit: 50 }),
+      ])
+      expect(await notificationsOf(user.client)).toMatchObject([{ title: row.title }])
+      expect(await control.selectRows('delivery_outbox', { channel: 'push', title: row.title })).toHaveLength(1)
+      expect(await campaign(client, row.id)).toMatchObject({ status: 'completed', notification_count: 1 })
+    } finally {
+      await control.advanceClock(-6 * 60_000)
+    }
+  })
+
   it.each([
     { label: 'no channel', payload: { channels: [] }, reason: 'channels_required' },
     { label: 'WhatsApp without a template', payload: { channels: ['whatsapp'] }, reason: 'template_name_required' },

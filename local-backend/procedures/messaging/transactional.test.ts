@@ -168,6 +168,55 @@ describe('the service-message worker', () => {
   })
 })
 
+describe('the outbox of service messages', () => {
+  async function rulesOn(client: SupabaseClient) {
+    const template = await approveTemplate(control, { parameter_count: 2 })
+    expect(
+      (await saveRule(client, { p_template_name: template.name, p_parameter_keys: ['full_name', 'amount'] })).error,
+    ).toBeNull()
+    expect((await saveRule(client, { p_event_type: 'whatsapp_account_linked' })).error).toBeNull()
+  }
+
+  it('holds one message per queued message when two workers run at once', async () => {
+    const client = await staff()
+    await rulesOn(client)
+    const messages = [
+      ...(await Promise.all([message(), message(), message()])),
+      ...(await Promise.all([1, 2, 3].map(() => message({ event_type: 'whatsapp_account_linked' })))),
+    ]
+    const runs = await Promise.all([
+      invokeFunction(client, 'korva-v3-transactional-message-worker', { limit: 100 }),
+      invokeFunction(client, 'korva-v3-transactional-message-worker', { limit: 100 }),
+    ])
+    expect(runs.map((run) => run.status)).toEqual([200, 200])
+    expect(runs.reduce((sum, run) => sum + Number(run.body.sent), 0)).toBeGreaterThanOrEqual(messages.length)
+    for (const sent of messages) {
+      expect(await statusOf(sent.id)).toMatchObject({ status: 'completed', attempt_count: 1 })
+      expect(await control.selectRows('delivery_outbox', { source_id: sent.id })).toMatchObject([
+        { channel: 'whatsapp', source_type: 'transactional_message', recipient: sent.phone_normalized },
+      ])
+    }
+  })
+
+  it.each([
+    { kind: 'a template message', fields: {} },
+    { kind: 'a text in the conversation', fields: { event_type: 'whatsapp_account_linked' } },
+  ])('records $kind once when the worker takes it again after its sending was recorded', async ({ fields }) => {
+    const client = await staff()
+    await rulesOn(client)
+    const sent = await message(fields)
+    await invokeFunction(client, 'korva-v3-transactional-message-worker', { limit: 100 })
+    const [recorded] = await control.selectRows('delivery_outbox', { source_id: sent.id })
+    expect(recorded).toBeTruthy()
+    // The worker stopped between handing the message over and marking it sent.
+    await control.updateRows('transactional_messages', { id: sent.id }, { status: 'queued', completed_at: null })
+    const again = await invokeFunction(client, 'korva-v3-transactional-message-worker', { limit: 100 })
+    expect(again).toMatchObject({ status: 200, body: { failed: 0 } })
+    expect(await statusOf(sent.id)).toMatchObject({ status: 'completed' })
+    expect(await control.selectRows('delivery_outbox', { source_id: sent.id })).toEqual([recorded])
+  })
+})
+
 describe('a report delivery', () => {
   it('queues a service message for the requester only while its rule is on', async () => {
     const client = await staff()

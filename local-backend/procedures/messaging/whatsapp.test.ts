@@ -258,6 +258,29 @@ describe('a template campaign', () => {
     )
   })
 
+  it('records one message for a recipient the worker takes again after its sending was recorded', async () => {
+    const client = await staff()
+    const template = await approveTemplate(control)
+    await seedContacts(control, 2, { marketing_status: 'opted_in', registration_status: 'whatsapp_only' })
+    const id = await draft(client, {
+      p_template_name: template.name,
+      p_audience_filter: { registration_status: 'whatsapp_only' },
+    })
+    await rpcOk(client, 'platform_admin_queue_whatsapp_campaign', { p_campaign_id: id, p_reason: REASON })
+    await invokeFunction(client, 'korva-v3-whatsapp-campaign-worker', { campaign_id: id })
+    const recorded = await control.selectRows('delivery_outbox', { template_name: template.name })
+    expect(recorded.length).toBeGreaterThanOrEqual(2)
+    // The worker stopped between handing the messages over and marking them sent.
+    await control.updateRows('whatsapp_campaign_recipients', { campaign_id: id }, { status: 'pending', sent_at: null })
+    await control.updateRows('whatsapp_campaigns', { id }, { status: 'processing', finished_at: null })
+
+    const again = await invokeFunction(client, 'korva-v3-whatsapp-campaign-worker', { campaign_id: id })
+    expect(again).toMatchObject({ status: 200, body: { failed: 0, status: 'completed' } })
+    const outbox = await control.selectRows('delivery_outbox', { template_name: template.name })
+    expect(outbox).toHaveLength(recorded.length)
+    expect(new Set(outbox.map((row) => row.recipient)).size).toBe(recorded.length)
+  })
+
   it('cancelled while sending stops the recipients not yet sent to', async () => {
     const client = await staff()
     const template = await approveTemplate(control)

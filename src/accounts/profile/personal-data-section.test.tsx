@@ -6,20 +6,9 @@ import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-sup
 import { renderProfilePage } from '../../../test-support/profile-page-harness'
 import { AVATAR_TOO_LARGE_MESSAGE } from './profile-settings-screen'
 
-// happy-dom can neither decode nor encode pictures: the optimiser's canvas step
-// hands back fixed WebP bytes; its checks are the real ones.
-vi.mock('@/shared/images/image-optimizer', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shared/images/image-optimizer')>()
-  return {
-    ...real,
-    optimizeImageForUpload: async (file: unknown, preset: Parameters<typeof real.optimizeImageForUpload>[1]) => {
-      const valid = real.validateImageForPreset(file, preset)
-      return new File([new Uint8Array([0x52, 0x49, 0x46, 0x46])], real.webpFileName(valid.name, preset), {
-        type: 'image/webp',
-      })
-    },
-  }
-})
+vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
+  (await import('@/shared/images/image-optimizer-stand-in')).imageOptimizerStandIn(importOriginal),
+)
 
 // happy-dom has no confirmation dialog; the page's own is stood in for.
 function stubConfirm(answer: () => boolean) {

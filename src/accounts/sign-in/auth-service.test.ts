@@ -13,19 +13,9 @@ import {
 } from './auth-service'
 import { phoneAuthEmail } from './phone-account'
 
-const { ENCODED } = vi.hoisted(() => ({ ENCODED: new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45]) }))
-
-// happy-dom cannot encode pictures; the optimiser's checks stay real.
-vi.mock('@/shared/images/image-optimizer', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/shared/images/image-optimizer')>()
-  return {
-    ...real,
-    optimizeImageForUpload: async (file: unknown, preset: Parameters<typeof real.optimizeImageForUpload>[1]) => {
-      const valid = real.validateImageForPreset(file, preset)
-      return new File([ENCODED], real.webpFileName(valid.name, preset), { type: 'image/webp' })
-    },
-  }
-})
+vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
+  (await import('@/shared/images/image-optimizer-stand-in')).imageOptimizerStandIn(importOriginal),
+)
 
 const SIGN_UP = { mode: 'sign-up', method: 'phone' } as const
 let phoneCounter = 0

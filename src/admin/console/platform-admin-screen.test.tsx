@@ -292,6 +292,38 @@ describe('the settings tab', () => {
   })
 })
 
+describe('the audit tab', () => {
+  it('lists the newest entries first, as many as the console asks for', async () => {
+    const staff = await signedInAdmin()
+    // Newer than every entry other tests wrote, and stored oldest last, so
+    // neither storage order nor the first rows stored can pass for the newest.
+    const written = (await control.selectRows('platform_admin_audit_log')).map((row) =>
+      Date.parse(String(row.created_at)),
+    )
+    const base = Math.max(Date.now(), ...written) + 60_000
+    const entries = Array.from({ length: 76 }, (_, minute) => ({
+      actor_user_id: staff.id,
+      action: 'business_published',
+      target_type: 'business',
+      reason: `مراجعة رقم ${minute}`,
+      created_at: new Date(base + minute * 60_000).toISOString(),
+    }))
+    await control.insertRows('platform_admin_audit_log', [...entries.slice(1), entries[0]])
+    renderConsole()
+    await openTab('سجل الإدارة')
+    const audit = await screen.findByRole('region', { name: 'سجل الإجراءات الإدارية' })
+    const reasons = within(audit)
+      .getAllByRole('listitem')
+      .map((item) => item.querySelector('p')?.textContent?.split(' • ')[0])
+    expect(reasons).toEqual(
+      entries
+        .slice(1)
+        .reverse()
+        .map((entry) => entry.reason),
+    )
+  })
+})
+
 describe('the strips', () => {
   it('removes the success strip when tapped; a later error leaves it', async () => {
     const staff = await signedInAdmin()

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { watchAppRequests } from '../../../test-support/app-session'
 import { testControl } from '../../../test-support/backend'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import KnowledgeAdminRoute from './knowledge-admin-route'
@@ -124,18 +125,15 @@ describe('the knowledge console', () => {
       effect: { type: 'delay', ms: 600 },
       scope: { userId: staff.id },
     })
+    const requests = watchAppRequests()
     const type = screen.getByRole('combobox', { name: 'نوع المصدر' })
     fireEvent.change(type, { target: { value: 'faq' } })
     fireEvent.change(type, { target: { value: 'policy' } })
     await sourceNamed(policy.title as string)
-    // Wait for the slow answer to the earlier filter, then look again.
-    await waitFor(async () => {
-      const calls = await control.log({ userId: staff.id, name: 'platform_admin_get_knowledge_overview' })
-      expect(calls.filter((call) => call.effect === 'delay' && call.status === 200)).toHaveLength(1)
-    })
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    })
+    // Once the page has read the slow answer to the earlier filter, look again.
+    await requests.read('/rpc/platform_admin_get_knowledge_overview', 2)
+    requests.stop()
+    await act(async () => undefined)
     expect(screen.queryByRole('article', { name: faq.title as string })).toBeNull()
     expect(screen.getByRole('article', { name: policy.title as string })).toBeTruthy()
   })

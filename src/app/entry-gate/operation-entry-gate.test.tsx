@@ -7,7 +7,7 @@ import {
   markManualAuthAttempt,
 } from '@/accounts/sign-in/auth-session-flags'
 import { AUTH_STORAGE_KEY, backendClient } from '@/shared/backend/backend-client'
-import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
+import { afterAppHears, forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
 import {
   createTestClient,
   signInTestUser,
@@ -69,10 +69,12 @@ describe('a signed-in visitor', () => {
     await giveProfile(testControl(), user.id)
     const [token] = await registerPayment(user, 1)
     await testControl().script({ target: DECISION, effect: { type: 'delay', ms: 150 } })
+    // The operation page is a chunk of its own: it is fetched first, so the
+    // wait below is for the gate alone.
+    await import('@/operations/details/page/public-operation-details-screen')
     openLink(token)
     expect(await screen.findByText('جاري التحقق من سجل العملية...')).toBeTruthy()
-    // The operation page's chunk loads on first use, slowly when the whole suite runs at once.
-    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' }, { timeout: 15_000 })).toBeTruthy()
+    expect(await screen.findByRole('heading', { name: 'تفاصيل العملية' })).toBeTruthy()
     await operationPageOpened(token)
     expect(window.location.pathname).toBe(`/v/${token}`)
     expect(screen.queryByText('افتح إشعار الدفع')).toBeNull()
@@ -174,11 +176,11 @@ describe('a signed-in visitor', () => {
     const [token] = await registerPayment(user, 1)
     openLink(token)
     const heading = await screen.findByRole('heading', { name: 'تفاصيل العملية' })
-    await act(async () => {
+    await afterAppHears('TOKEN_REFRESHED', async () => {
       const { error } = await backendClient.auth.refreshSession()
       expect(error).toBeNull()
     })
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    await act(async () => undefined)
     expect(screen.getByRole('heading', { name: 'تفاصيل العملية' })).toBe(heading)
     expect(await decisionsFor(user)).toHaveLength(1)
   })
@@ -261,11 +263,9 @@ describe('a visitor without a session', () => {
     })
     expect(await screen.findByRole('heading', { name: /افتح إشعار الدفع/ })).toBeTruthy()
     fireEvent.click(screen.getByRole('button', { name: 'المتابعة من المتصفح' }))
-    await screen.findByRole('heading', { name: 'كورفا | KORVA' })
-    await act(async () => {
-      await backendClient.auth.signOut({ scope: 'local' })
-    })
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
-    expect(screen.getByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
+    const card = await screen.findByRole('heading', { name: 'كورفا | KORVA' })
+    await afterAppHears('SIGNED_OUT', () => backendClient.auth.signOut({ scope: 'local' }))
+    await act(async () => undefined)
+    expect(screen.getByRole('heading', { name: 'كورفا | KORVA' })).toBe(card)
   })
 })

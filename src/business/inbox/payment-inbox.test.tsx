@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
+import { watchAppRequests } from '../../../test-support/app-session'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../test-support/operation-fixtures'
@@ -193,6 +194,7 @@ describe('staff inbox', () => {
       effect: { type: 'delay', ms: 600 },
     })
     const since = await lastSeq()
+    const requests = watchAppRequests()
     open(`view=payment-inbox&business_id=${team.business.id}`)
     const select = await screen.findByRole('combobox', { name: 'النشاط التجاري' })
     // The notices call goes out with the (slow) listing and answers at once.
@@ -201,10 +203,11 @@ describe('staff inbox', () => {
     fireEvent.change(select, { target: { value: other.business.id } })
     await waitForCards(1)
     expect(within(cards()[0]).getByRole('heading', { name: 'القطيبي' })).toBeTruthy()
-    // The backend logs a call once it has answered: then the slow answer is on
-    // its way to the page, which a short moment later has dropped it.
-    await waitFor(async () => expect(await calls('get_business_payment_inbox_v3', since)).toBe(2))
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    // Once the page has read the slow answer too, it has dropped it.
+    await requests.read('/rpc/get_business_payment_inbox_v3', 2)
+    requests.stop()
+    await act(async () => undefined)
+    expect(await calls('get_business_payment_inbox_v3', since)).toBe(2)
     expect(within(cards()[0]).getByRole('heading', { name: 'القطيبي' })).toBeTruthy()
   })
 })
@@ -361,7 +364,9 @@ describe('notice previews', () => {
       await waitFor(async () => expect(await asked()).toBe(request))
       await act(() => vi.advanceTimersByTimeAsync(15_000))
     }
-    await act(() => vi.advanceTimersByTimeAsync(60_000))
+    // The frame stops loading once it has given up; by then it has asked its last.
+    const frame = within(cards()[0]).getByRole('figure', { name: 'معاينة الإشعار' })
+    await waitFor(() => expect(frame.querySelector('.animate-spin')).toBeNull())
     expect(await asked()).toBe(9)
     expect(within(cards()[0]).queryByRole('img', { name: /معاينة إشعار/ })).toBeNull()
   })

@@ -9,13 +9,9 @@ import {
   upsertBusinessCatalogItem,
 } from './business-catalog-api'
 
-// The re-encoding needs a real canvas (it has browser tests of its own); here
-// it hands back a small WebP file so the storage and registration steps run.
-vi.mock('@/shared/images/image-optimizer', () => ({
-  optimizeImageForUpload: vi.fn(
-    async (file: File) => new File([new Uint8Array([82, 73, 70, 70])], `${file.name}.webp`, { type: 'image/webp' }),
-  ),
-}))
+vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
+  (await import('@/shared/images/image-optimizer-stand-in')).imageOptimizerStandIn(importOriginal),
+)
 
 const control = testControl()
 let owner: TestUser

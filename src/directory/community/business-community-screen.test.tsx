@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
@@ -271,10 +271,15 @@ describe('search and the list', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'مكتبة' } })
     fireEvent.click(screen.getByRole('button', { name: 'بحث' }))
     fireEvent.click(within(screen.getByRole('list', { name: 'الفئات' })).getByRole('button', { name: 'مطاعم' }))
-    await waitFor(() => expect(cardNames()).toEqual([]), { timeout: 5000 })
-    await new Promise((resolve) => setTimeout(resolve, 1200))
-    // The slow search answered last; the list still follows the chip tapped after it.
+    await waitFor(() => expect(cardNames()).toEqual([]))
+    // Once the slow search has answered, last, the list still follows the chip tapped after it.
+    await waitFor(async () => {
+      const calls = await control.log({ kind: 'procedure', name: 'get_public_businesses', userId: user.id })
+      expect(calls.filter((call) => call.effect === 'delay' && call.status !== null)).toHaveLength(1)
+    })
+    await act(async () => undefined)
     expect(screen.getByRole('heading', { name: 'لا توجد نتائج مطابقة' })).toBeTruthy()
+    expect(cardNames()).toEqual([])
   })
 
   it('shows a failed list with a retry, and each card with or without its WhatsApp and logo', async () => {

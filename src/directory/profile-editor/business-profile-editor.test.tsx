@@ -1,20 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVE_MANAGED_BUSINESS_KEY } from '@/business/api/business-management-api'
-import { AppError } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { BusinessProfileEditor } from './business-profile-editor'
 
-// The re-encoding needs a real canvas (it has browser tests of its own); here
-// it hands back a small WebP file, or fails for a picture named "broken".
-vi.mock('@/shared/images/image-optimizer', () => ({
-  optimizeImageForUpload: vi.fn(async (file: File) => {
-    if (file.name.startsWith('broken')) throw new AppError('image.decode_failed', 'تعذر فتح الصورة.')
-    return new File([new Uint8Array([82, 73, 70, 70])], `${file.name}.webp`, { type: 'image/webp' })
-  }),
-}))
+vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
+  (await import('@/shared/images/image-optimizer-stand-in')).imageOptimizerStandIn(importOriginal),
+)
 
 const control = testControl()
 let owner: TestUser
@@ -233,7 +227,9 @@ describe('the media area', () => {
     await openEditor()
     fireEvent.click(area(/الهوية البصرية/))
     fireEvent.change(screen.getByLabelText('رفع الغلاف الأفقي'), { target: { files: [photo('broken.png')] } })
-    expect((await screen.findByRole('alert')).textContent).toBe('تعذر فتح الصورة.')
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'تعذر فتح الصورة. جرّب صورة أخرى بصيغة JPEG أو PNG أو WEBP.',
+    )
     expect(screen.queryByRole('img', { name: 'الغلاف الأفقي' })).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react'
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
@@ -195,17 +195,21 @@ describe('the details view', () => {
       })),
     )
     await control.updateRows('business_profiles', { id: row.id }, { featured_item_ids: [items[7]?.id] })
+    const since = (await control.log()).at(-1)?.seq ?? 0
     open(String(row.slug), '?view=details&section=catalog')
     await screen.findByRole('button', { name: 'عنصر 8' })
     const card = (title: string) => screen.getByRole('button', { name: title }).closest('article') as HTMLElement
-    // Eight links are signed one by one against the backend; a loaded machine needs more than a second.
-    await vi.waitFor(
-      () => {
-        for (const title of ['عنصر 1', 'عنصر 6', 'عنصر 8']) expect(card(title).querySelector('img')).not.toBeNull()
-      },
-      { timeout: 10_000 },
-    )
+    // The links are signed one by one: each answer is waited for in turn.
+    const signed = async () =>
+      (await control.log({ since, kind: 'storage' })).filter((call) => call.method === 'sign' && call.status === 200)
+    for (let link = 1; link <= 7; link++) {
+      await waitFor(async () => expect((await signed()).length).toBeGreaterThanOrEqual(link))
+    }
+    await waitFor(() => {
+      for (const title of ['عنصر 1', 'عنصر 6', 'عنصر 8']) expect(card(title).querySelector('img')).not.toBeNull()
+    })
     expect(card('عنصر 7').querySelector('img')).toBeNull()
+    expect(await signed()).toHaveLength(7)
   })
 
   it('lists the week and the accounts with copy buttons', async () => {

@@ -2,24 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
 import { AppError } from '../backend/app-error'
 import { AVATAR_BUCKET, avatarPublicUrl, deleteAvatarObject, uploadAvatarObject } from './avatar-storage'
+import { STAND_IN_WEBP } from './image-optimizer-stand-in'
 
-// happy-dom can neither decode nor encode pictures, so here the optimiser's
-// canvas step hands back fixed WebP bytes; its validation is the real one. The
-// re-encoding itself is checked in a real browser (image-optimizer.browser.test.ts).
-const { ENCODED } = vi.hoisted(() => ({
-  ENCODED: new Uint8Array([0x52, 0x49, 0x46, 0x46, 0x1a, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56, 0x50, 0x38, 0x4c]),
-}))
-
-vi.mock('./image-optimizer', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./image-optimizer')>()
-  return {
-    ...real,
-    optimizeImageForUpload: async (file: unknown, preset: Parameters<typeof real.optimizeImageForUpload>[1]) => {
-      const valid = real.validateImageForPreset(file, preset)
-      return new File([ENCODED], real.webpFileName(valid.name, preset), { type: 'image/webp' })
-    },
-  }
-})
+// The re-encoding itself is checked in a real browser (image-optimizer.browser.test.ts).
+vi.mock('./image-optimizer', async (importOriginal) =>
+  (await import('./image-optimizer-stand-in')).imageOptimizerStandIn(importOriginal),
+)
 
 function photo(name = 'me.jpg', type = 'image/jpeg') {
   return new File([new Uint8Array(2048).fill(7)], name, { type })
@@ -51,12 +39,14 @@ describe('uploadAvatarObject', () => {
     const match = /^(?<owner>[^/]+)\/avatar-(?<at>\d+)\.webp$/.exec(path)
     expect(match?.groups?.owner).toBe(user.id)
     expect(Number(match?.groups?.at)).toBeGreaterThanOrEqual(before)
-    expect(await avatarObjects(user.id)).toMatchObject([{ path, contentType: 'image/webp', size: ENCODED.length }])
+    expect(await avatarObjects(user.id)).toMatchObject([
+      { path, contentType: 'image/webp', size: STAND_IN_WEBP.length },
+    ])
 
     const served = await fetch(avatarPublicUrl(path))
     expect(served.status).toBe(200)
     expect(served.headers.get('cache-control')).toBe('max-age=31536000')
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(ENCODED)
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(STAND_IN_WEBP)
   })
 
   it('refuses a second upload in the same millisecond and leaves the first in place', async () => {
@@ -106,7 +96,7 @@ describe('deleteAvatarObject', () => {
     await testControl().putObject({
       bucket: AVATAR_BUCKET,
       path: kept,
-      base64: btoa(String.fromCharCode(...ENCODED)),
+      base64: btoa(String.fromCharCode(...STAND_IN_WEBP)),
       contentType: 'image/webp',
       owner: user.id,
     })

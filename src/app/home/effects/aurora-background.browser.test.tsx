@@ -2,11 +2,13 @@ import type { CSSProperties } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { render } from 'vitest-browser-react'
 import { AuroraBackground, type AuroraBackgroundProps } from './aurora-background'
+import { AURORA_FRAME_INTERVAL_MS } from './aurora-renderer'
 
 interface Draw {
   width: number
   height: number
   pixels: Uint8Array
+  at: number
 }
 
 // Reads the drawing buffer right after each draw call, before the browser
@@ -22,7 +24,7 @@ function recordDraws(): Draw[] {
     const { width, height } = this.canvas
     const pixels = new Uint8Array(width * height * 4)
     this.readPixels(0, 0, width, height, this.RGBA, this.UNSIGNED_BYTE, pixels)
-    draws.push({ width, height, pixels })
+    draws.push({ width, height, pixels, at: performance.now() })
   })
   return draws
 }
@@ -158,10 +160,13 @@ describe('AuroraBackground on the GPU', () => {
     await mountAurora({ width: 120, height: 80 })
     await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThan(0)
     const from = draws.length
-    await new Promise((resolve) => setTimeout(resolve, 2000))
-    const drawn = draws.length - from
-    expect(drawn).toBeGreaterThanOrEqual(4)
-    expect(drawn).toBeLessThanOrEqual(9)
+    await expect.poll(() => draws.length, { timeout: 5000 }).toBeGreaterThanOrEqual(from + 5)
+    const times = draws.slice(from - 1, from + 5).map((draw) => draw.at)
+    const gaps = times.slice(1).map((at, index) => at - times[index])
+    // Never sooner than the interval after the draw before, whatever the screen's rate…
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(AURORA_FRAME_INTERVAL_MS - 5)
+    // …and not much later either: about four a second.
+    expect(gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length).toBeLessThanOrEqual(2 * AURORA_FRAME_INTERVAL_MS)
   })
 
   it('stops while the window has lost its focus and resumes when it gets it back', async () => {

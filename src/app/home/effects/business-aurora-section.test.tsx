@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { useAfterFirstPaint } from './after-first-paint'
 import { BusinessAuroraSection } from './business-aurora-section'
 
 function Page({ decorated, withTarget = true }: { decorated: boolean; withTarget?: boolean }) {
@@ -15,6 +16,10 @@ function Page({ decorated, withTarget = true }: { decorated: boolean; withTarget
       ) : null}
     </div>
   )
+}
+
+function PaintedMark() {
+  return useAfterFirstPaint() ? <p>painted</p> : null
 }
 
 describe('BusinessAuroraSection', () => {
@@ -37,9 +42,17 @@ describe('BusinessAuroraSection', () => {
   })
 
   it('changes nothing when no element follows its wrapper', async () => {
-    render(<Page decorated withTarget={false} />)
+    // The aurora's chunk is in, and a sibling marks the first paint, after
+    // which the section would have drawn it.
+    await import('./aurora-background')
+    render(
+      <>
+        <Page decorated withTarget={false} />
+        <PaintedMark />
+      </>,
+    )
     const wrapper = screen.getByTestId('wrapper')
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(await screen.findByText('painted')).toBeTruthy()
     expect(wrapper.style.display).toBe('flex')
     expect(document.querySelector('.aurora-host')).toBeNull()
   })

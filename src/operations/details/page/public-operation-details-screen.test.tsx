@@ -146,9 +146,15 @@ describe('choosing the screen', () => {
 describe('verifying', () => {
   it('records nothing when the profile dialog is closed', async () => {
     const operation = await analysedOperation()
-    show(String(operation.public_token), await viewer(), { ensureProfileComplete: vi.fn() })
-    fireEvent.click(await verifyButton())
-    await act(() => new Promise((done) => setTimeout(done, 50)))
+    const ensureProfileComplete = vi.fn()
+    show(String(operation.public_token), await viewer(), { ensureProfileComplete })
+    const button = await verifyButton()
+    fireEvent.click(button)
+    // The profile check was asked and closed without going on; a verification
+    // would have started at once, busying the button.
+    expect(ensureProfileComplete).toHaveBeenCalledTimes(1)
+    expect(await verifyButton()).toBe(button)
+    expect(button.hasAttribute('disabled')).toBe(false)
     expect(await control.log({ kind: 'procedure', name: 'verify_operation' })).toEqual([])
   })
 

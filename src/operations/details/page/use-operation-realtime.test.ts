@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
+import type { Row } from '../../../../local-backend/types'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
 import { createUploadedOperation } from '../../../../test-support/operation-fixtures'
-import { useOperationRealtime } from './use-operation-realtime'
+import { CHANGE_DEBOUNCE_MS, useOperationRealtime } from './use-operation-realtime'
 
 const control = testControl()
 let visibility: DocumentVisibilityState = 'visible'
@@ -32,10 +33,38 @@ async function ownOperation() {
   return await createUploadedOperation(control, payer.id)
 }
 
+/**
+ * A second subscriber to the operation's row on the same connection, joined
+ * after the hook's: the backend sends it each change just after the hook's.
+ */
+async function followRow(operationId: unknown) {
+  let heard = 0
+  const channel = backendClient
+    .channel(`test-follow:${String(operationId)}`)
+    .on(
+      'postgres_changes',
+      { event: 'UPDATE', schema: 'public', table: 'operations', filter: `id=eq.${String(operationId)}` },
+      () => {
+        heard++
+      },
+    )
+  await new Promise<void>((joined) => {
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') joined()
+    })
+  })
+  return { heard: () => heard }
+}
+
 describe('useOperationRealtime', () => {
   it('goes live on the operation row and refreshes once after a burst of changes', async () => {
     const operation = await ownOperation()
-    const onRefresh = vi.fn(async () => {})
+    // Each refresh notes the row's status as it stands when the refresh starts.
+    const seen: Promise<Row[]>[] = []
+    const onRefresh = vi.fn(async () => {
+      seen.push(control.selectRows('operations', { id: operation.id }))
+    })
+    const statusesSeen = async () => (await Promise.all(seen)).map(([row]) => row.status)
     const { result } = renderHook(() => useOperationRealtime(String(operation.id), false, onRefresh))
     expect(result.current.state).toBe('connecting')
     await vi.waitFor(() => expect(result.current.state).toBe('live'))
@@ -43,21 +72,30 @@ describe('useOperationRealtime', () => {
     for (const status of ['processing', 'running', 'checked']) {
       await control.updateRows('operations', { id: operation.id }, { status })
     }
-    await vi.waitFor(() => expect(onRefresh).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(onRefresh).toHaveBeenCalled())
     await vi.waitFor(() => expect(result.current.lastSyncedAt).toBeInstanceOf(Date))
-    // Well past the quiet spell, the burst has still given one refresh.
-    await new Promise((done) => setTimeout(done, 450))
-    expect(onRefresh).toHaveBeenCalledTimes(1)
+    // A change after the burst brings its own refresh, later than any the
+    // burst could still bring: by then the burst has given exactly one.
+    await control.updateRows('operations', { id: operation.id }, { status: 'needs_review' })
+    await vi.waitFor(async () => expect((await statusesSeen()).at(-1)).toBe('needs_review'))
+    expect(await statusesSeen()).toEqual(['checked', 'needs_review'])
   })
 
   it('leaves a change on a hidden page to the refresh on becoming visible', async () => {
+    // The quiet spell is jumped over; everything else runs in real time.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
     const operation = await ownOperation()
     const onRefresh = vi.fn(async () => {})
     const { result } = renderHook(() => useOperationRealtime(String(operation.id), false, onRefresh))
     await vi.waitFor(() => expect(result.current.state).toBe('live'))
+    const follower = await followRow(operation.id)
     visibility = 'hidden'
     await control.updateRows('operations', { id: operation.id }, { status: 'checked' })
-    await new Promise((done) => setTimeout(done, 600))
+    // The hook has heard the change before the follower did.
+    await vi.waitFor(() => expect(follower.heard()).toBe(1))
+    act(() => {
+      vi.advanceTimersByTime(CHANGE_DEBOUNCE_MS)
+    })
     expect(onRefresh).not.toHaveBeenCalled()
     visibility = 'visible'
     act(() => {

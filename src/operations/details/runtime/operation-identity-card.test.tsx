@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
+import { watchAppRequests } from '../../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/overlay-harness'
 import { fetchOperationIdentity, identitySourceLabel, parseOperationIdentity } from './operation-identity'
@@ -148,10 +149,16 @@ describe('the identity card on the operation page', () => {
     const operation = await analysedOperation(control)
     const viewer = await signedInViewer(control)
     const token = String(operation.public_token)
+    const requests = watchAppRequests()
     showPageWith(token, viewer, <OperationIdentityCardOverlay token={token} />)
     await screen.findByRole('heading', { name: 'تفاصيل العملية' })
-    await waitFor(async () => expect(await identityCalls(token)).toHaveLength(1))
-    await new Promise((done) => setTimeout(done, 300))
+    // Once the card has read the identity's answer and found its place on the
+    // page, what it makes of the answer is drawn.
+    await requests.read('/rpc/get_operation_identity_by_token')
+    requests.stop()
+    await waitFor(() => expect(document.getElementById(IDENTITY_MOUNT_ID)).toBeTruthy())
+    await act(async () => undefined)
+    expect(await identityCalls(token)).toHaveLength(1)
     expect(screen.queryByRole('complementary', { name: 'هوية العملية المحلولة' })).toBeNull()
   })
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
+import { watchAppRequests } from '../../../../test-support/app-session'
 import { testControl } from '../../../../test-support/backend'
 import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
 import { analysedOperation, runtimeViewer, showPageWith } from '../../../../test-support/overlay-harness'
@@ -113,10 +114,14 @@ describe('taking the details view over', () => {
   ])('leaves the details view alone for $label', async ({ patch }) => {
     const { operation, token, viewer } = await openPage()
     await scriptRuntime({ ...runtimeAnswer(operation), ...patch })
+    const requests = watchAppRequests()
     show(token, viewer)
     await screen.findByRole('heading', { name: 'تفاصيل العملية' })
-    await waitFor(async () => expect(await control.log({ ...RUNTIME, userId: viewer.id })).toHaveLength(1))
-    await new Promise((done) => setTimeout(done, 200))
+    // Once the overlay has read the runtime's answer, what it makes of it is drawn.
+    await requests.read('/rpc/get_operation_details_runtime')
+    requests.stop()
+    await act(async () => undefined)
+    expect(await control.log({ ...RUNTIME, userId: viewer.id })).toHaveLength(1)
     expect(document.getElementById(RUNTIME_MOUNT_ID)).toBeNull()
     expect(screen.queryByRole('tab')).toBeNull()
   })

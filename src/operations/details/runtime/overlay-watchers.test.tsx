@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
+import { watchAppRequests } from '../../../../test-support/app-session'
 import { testControl } from '../../../../test-support/backend'
 import { analysedOperation, runtimeViewer, showPageWith } from '../../../../test-support/overlay-harness'
 import { WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
@@ -49,10 +50,17 @@ describe('the overlay watchers', () => {
     const operation = await analysedOperation(control, {}, { document: WEBP_DOCUMENT })
     const viewer = await runtimeViewer(control)
     const token = String(operation.public_token)
+    // The overlay's code is in already, so it would ask along with the page.
+    await import('./operation-runtime-overlay')
+    const requests = watchAppRequests()
     showPageWith(token, viewer, <OperationDetailsRuntimeV2 />)
     go(`/v/${token}x`)
     await screen.findByRole('heading', { name: 'تفاصيل العملية' })
-    await new Promise((done) => setTimeout(done, 300))
+    await requests.read('/rpc/open_operation_access')
+    requests.stop()
+    // The page's own opening is the only one: the overlay asked nothing.
+    expect(requests.asked('/rpc/open_operation_access')).toBe(1)
+    expect(requests.asked('/rpc/get_operation_details_runtime')).toBe(0)
     expect(screen.queryByRole('tab')).toBeNull()
     expect(await control.log({ kind: 'procedure', name: 'get_operation_details_runtime', userId: viewer.id })).toEqual(
       [],

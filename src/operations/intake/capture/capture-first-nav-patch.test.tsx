@@ -72,7 +72,9 @@ describe('CaptureFirstNavPatch', () => {
       })
     }
     act(() => button.click())
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    // The request is announced in a task of its own; a second binding would
+    // have queued its own beside it, before the first one ran.
+    await vi.waitFor(() => expect(requests).toHaveBeenCalled())
     window.removeEventListener(DIRECT_CAPTURE_REQUESTED_EVENT, requests)
     expect(requests).toHaveBeenCalledTimes(1)
   })

@@ -221,7 +221,8 @@ describe('preprocessPaymentImage', () => {
     })
     observer.observe({ type: 'longtask' })
     const { metadata } = await preprocessPaymentImage(input)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    // Entries not yet handed to the callback are taken from the buffer.
+    for (const entry of observer.takeRecords()) longTasks.push(entry.duration)
     observer.disconnect()
     expect(workers).toBe(1)
     expect(metadata).toMatchObject({ width: 2200, height: 1650, compressionApplied: true })

@@ -1,5 +1,5 @@
-import { configure, waitFor } from '@testing-library/dom'
-import { describe, expect, it, vi } from 'vitest'
+import { waitFor } from '@testing-library/dom'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
@@ -9,15 +9,12 @@ import { resetInboxSession } from '../common/inbox-session'
 import { completionTexts, startCompletionBadges } from './completion-badges'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages = inboxPagesPerTest(control)
 const open = pages.open
 
 const queue = () => document.getElementById('queueSection') as HTMLElement
 const tab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`) as HTMLElement
 const badgeOf = (item: Row) => queue().querySelector(`[data-item-id="${item.id}"] .workflow-completion-state`)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200))
 
 async function completedBy(team: InboxTeam, userId: string): Promise<Row> {
   const { item } = await routePayment(control, team)
@@ -57,43 +54,6 @@ describe('the completion badge', () => {
   })
 })
 
-describe('badges on the completed tab', () => {
-  it('name who completed each card and how, once, and ask nothing on other tabs', async () => {
-    const team = await createInboxTeam(control)
-    const item = await completedBy(team, team.colleague.id)
-    await open(team.staff.id)
-    await settle()
-    expect(await completedLists(team.staff.id)).toBe(0)
-    document.getElementById('refreshButton')?.click()
-    await settle()
-    expect(await completedLists(team.staff.id)).toBe(0)
-
-    tab('completed').click()
-    await waitFor(() => expect(badgeOf(item)?.textContent).toBe('أكملها هدى المحاسبةعبر مسح QR'))
-    expect(badgeOf(item)?.parentElement?.lastElementChild).toBe(badgeOf(item))
-    const shown = badgeOf(item)
-    await settle()
-    expect(badgeOf(item)).toBe(shown)
-  })
-
-  it('keep a name with quotes and an apostrophe as it is, without rewriting it', async () => {
-    const team = await createInboxTeam(control)
-    await control.updateRows('profiles', { id: team.colleague.id }, { full_name: `هدى "الأمينة" O'Neil <b>` })
-    const item = await completedBy(team, team.colleague.id)
-    await open(team.staff.id)
-    tab('completed').click()
-    await waitFor(() =>
-      expect(badgeOf(item)?.querySelector('strong')?.textContent).toBe(`أكملها هدى "الأمينة" O'Neil <b>`),
-    )
-    document.getElementById('refreshButton')?.click()
-    await waitFor(() => expect(document.getElementById('refreshButton')?.textContent).toBe('↻'))
-    await waitFor(() => expect(badgeOf(item)).toBeTruthy())
-    await settle()
-    expect(badgeOf(item)?.querySelector('strong')?.textContent).toBe(`أكملها هدى "الأمينة" O'Neil <b>`)
-    expect(queue().querySelectorAll('.workflow-completion-state')).toHaveLength(1)
-  })
-})
-
 describe('the badges’ own loads', () => {
   // The add-on alone on the page's markup, with the network in the test's hands.
   function mountCompletedTab(itemId: string) {
@@ -117,22 +77,56 @@ describe('the badges’ own loads', () => {
       status: 200,
     })
 
+  // The add-on's timers run on a clock the test moves (and its own first load
+  // never outlives the test); promises and the queue watcher keep running as
+  // they do on the page.
+  function holdTimers() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  }
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('let only the later of two loads write when their answers come out of order', async () => {
     mountCompletedTab('i-1')
     const answers: ((response: Response) => void)[] = []
     vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => answers.push(resolve)))
+    // Its own first load waits on the held clock, so only the two below ask.
+    holdTimers()
     const badges = startCompletionBadges()
-    // Its own first load, on a tab that is not the completed one, asks nothing.
-    await new Promise((resolve) => setTimeout(resolve, 150))
     tab('completed').classList.add('active')
     const first = badges.refresh()
     const second = badges.refresh()
-    await waitFor(() => expect(answers).toHaveLength(2))
+    await expect.poll(() => answers.length).toBe(2)
     answers[1](listAnswer('الأحدث'))
     await second
     answers[0](listAnswer('الأقدم'))
     await first
     expect(document.querySelector('.workflow-completion-state strong')?.textContent).toBe('أكملها الأحدث')
+    expect(answers).toHaveLength(2)
+  })
+
+  it('read the completed list once, after a burst of list changes has settled', async () => {
+    mountCompletedTab('i-1')
+    tab('completed').classList.add('active')
+    const happened: string[] = []
+    vi.stubGlobal('fetch', async () => {
+      happened.push('read')
+      return listAnswer('سالم')
+    })
+    holdTimers()
+    startCompletionBadges()
+    // Twelve changes 50 ms apart: each comes before the 80 ms after the one
+    // before it have passed, and the whole burst lasts far longer than that.
+    for (let change = 0; change < 12; change++) {
+      queue().append(document.createElement('p'))
+      await Promise.resolve()
+      happened.push('change')
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    await vi.advanceTimersByTimeAsync(30)
+    await expect.poll(() => document.querySelector('.workflow-completion-state')).toBeTruthy()
+    expect(happened).toEqual([...Array.from({ length: 12 }, () => 'change'), 'read'])
   })
 
   it('refresh the session once after a refused call and ask once more, never more', async () => {
@@ -146,6 +140,7 @@ describe('the badges’ own loads', () => {
       }
       return new Response('{"message":"JWT expired"}', { status: 401 })
     })
+    holdTimers()
     const badges = startCompletionBadges()
     tab('completed').classList.add('active')
     await badges.refresh()
@@ -162,9 +157,51 @@ describe('the badges’ own loads', () => {
     localStorage.clear()
     const fetch = vi.fn()
     vi.stubGlobal('fetch', fetch)
+    holdTimers()
     const badges = startCompletionBadges()
     tab('completed').classList.add('active')
     await badges.refresh()
     expect(fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('badges on the completed tab', () => {
+  it('name who completed each card and how, once, and ask nothing on other tabs', async () => {
+    const team = await createInboxTeam(control)
+    const item = await completedBy(team, team.colleague.id)
+    const { badges } = await open(team.staff.id)
+    // A load on the new tab, run to its end, has asked for nothing.
+    await badges.refresh()
+    expect(await completedLists(team.staff.id)).toBe(0)
+    document.getElementById('refreshButton')?.click()
+    await waitFor(() => expect(document.getElementById('refreshButton')?.textContent).toBe('↻'))
+    await badges.refresh()
+    expect(await completedLists(team.staff.id)).toBe(0)
+
+    tab('completed').click()
+    await waitFor(() => expect(badgeOf(item)?.textContent).toBe('أكملها هدى المحاسبةعبر مسح QR'))
+    expect(badgeOf(item)?.parentElement?.lastElementChild).toBe(badgeOf(item))
+    const shown = badgeOf(item)
+    // A badge's own insertion brings one more load; a load run to its end
+    // leaves a badge with the same texts in place.
+    await badges.refresh()
+    expect(badgeOf(item)).toBe(shown)
+  })
+
+  it('keep a name with quotes and an apostrophe as it is, without rewriting it', async () => {
+    const team = await createInboxTeam(control)
+    await control.updateRows('profiles', { id: team.colleague.id }, { full_name: `هدى "الأمينة" O'Neil <b>` })
+    const item = await completedBy(team, team.colleague.id)
+    const { badges } = await open(team.staff.id)
+    tab('completed').click()
+    await waitFor(() =>
+      expect(badgeOf(item)?.querySelector('strong')?.textContent).toBe(`أكملها هدى "الأمينة" O'Neil <b>`),
+    )
+    document.getElementById('refreshButton')?.click()
+    await waitFor(() => expect(document.getElementById('refreshButton')?.textContent).toBe('↻'))
+    await waitFor(() => expect(badgeOf(item)).toBeTruthy())
+    await badges.refresh()
+    expect(badgeOf(item)?.querySelector('strong')?.textContent).toBe(`أكملها هدى "الأمينة" O'Neil <b>`)
+    expect(queue().querySelectorAll('.workflow-completion-state')).toHaveLength(1)
   })
 })

@@ -123,14 +123,23 @@ describe('the guarded observer', () => {
     new KorvaGuardedMutationObserver((records) =>
       batches.push(records.map((record) => record.attributeName ?? record.type)),
     ).observe(element, { attributes: true })
+    // A plain observer made after it is told of each batch after it was.
+    let told: () => void = () => undefined
+    new MutationObserver(() => told()).observe(element, { attributes: true })
+    const delivered = () =>
+      new Promise<void>((resolve) => {
+        told = resolve
+      })
 
+    let batch = delivered()
     element.setAttribute('data-count', '3')
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await batch
     expect(batches).toEqual([])
 
+    batch = delivered()
     element.setAttribute('data-count', '4')
     element.setAttribute('data-state', 'open')
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await batch
     expect(batches).toEqual([['data-state']])
     element.remove()
   })

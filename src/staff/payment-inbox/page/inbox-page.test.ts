@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/dom'
+import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
@@ -9,8 +9,6 @@ import { FakeSocket, mountInboxPage } from '../../../../test-support/payment-inb
 import { ACTIVE_BUSINESS_KEY, type InboxPage, startPaymentInboxPage } from './inbox-page'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages: InboxPage[] = []
 
 async function open(userId: string, query = ''): Promise<InboxPage> {
@@ -43,7 +41,7 @@ async function claimHeldBy(item: Row, userId: string): Promise<void> {
 
 // testing-library's waitFor polls on setInterval, which some tests here fake; this one waits on setTimeout.
 async function until(check: () => Promise<void>): Promise<void> {
-  const end = Date.now() + 10_000
+  const end = Date.now() + 5000
   for (;;) {
     try {
       await check()
@@ -316,7 +314,12 @@ describe('the action dialog', () => {
     await until(async () => expect(await renewals()).toEqual([{ p_inbox_id: item.id, p_lease_seconds: 300 }]))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     vi.advanceTimersByTime(180_000)
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // A reload asked for after that time has passed is answered after any
+    // renewal the closed dialog would still have sent.
+    const lists = () => control.log({ kind: 'procedure', name: 'get_business_payment_inbox', userId: team.owner.id })
+    const before = (await lists()).length
+    document.getElementById('refreshButton')?.click()
+    await until(async () => expect((await lists()).filter((call) => call.status !== null).length).toBe(before + 1))
     expect(await renewals()).toHaveLength(1)
   })
 })
@@ -424,17 +427,18 @@ describe('realtime', () => {
   it('polls every 15 s only while the page is visible, and catches up when it shows again', async () => {
     const team = await createInboxTeam(control)
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await open(team.staff.id)
+    const page = await open(team.staff.id)
     const lists = async () =>
       (await procedureCalls(control, 'get_business_payment_inbox', { userId: team.staff.id })).length
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 100))
     expect(await lists()).toBe(1)
     vi.advanceTimersByTime(15_000)
     await until(async () => expect(await lists()).toBe(2))
+    await until(async () => expect(page.state.loading).toBe(false))
 
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    // A poll starts its load at once, before its first request: none has started.
     vi.advanceTimersByTime(45_000)
-    await settle()
+    expect(page.state.loading).toBe(false)
     expect(await lists()).toBe(2)
 
     visibility.mockReturnValue('visible')

@@ -1,23 +1,23 @@
-import { configure, waitFor } from '@testing-library/dom'
+import { waitFor } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { createInboxTeam, holdBackMatch, routePayment } from '../../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
-import { inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
+import { decorationsSettled, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 import { runtimeConfig } from '../../frame/config'
 import type { RequestFunction } from '../../frame/request'
 import { createPreviewState, previewLayer } from './shadow-preview'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages = inboxPagesPerTest(control)
 const open = pages.open
 
 const queue = () => document.getElementById('queueSection') as HTMLElement
 const tab = (status: string) => document.querySelector<HTMLElement>(`.tabs [data-status="${status}"]`) as HTMLElement
-const frames = () => new Promise((resolve) => setTimeout(resolve, 60))
+// The add-ons redo their decoration at most once per animation frame: a pass
+// asked for before this frame has run by the time it ends.
+const frames = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 describe('the preview tab', () => {
   it('lists the held-back matches with their gate reasons, and counts them on the tab', async () => {
@@ -78,7 +78,7 @@ describe('the preview tab', () => {
 
     tab('new').click()
     await waitFor(() => expect(queue().querySelector('.shadow-preview-banner')).toBeNull())
-    await frames()
+    await decorationsSettled(pages.first())
     expect(queue().querySelectorAll('.shadow-preview-card, .preview-gates, .preview-operation-note')).toHaveLength(0)
     expect(tab('shadow_preview').textContent).toBe('تجريبية · 3')
   })
@@ -107,7 +107,7 @@ describe('the preview tab', () => {
     })
     tab('shadow_preview').click()
     await waitFor(() => expect(queue().querySelector('.empty')?.textContent).toBe('تعذر حساب المعاينة.'))
-    await frames()
+    await decorationsSettled(pages.first())
     expect(queue().querySelector('.empty')?.textContent).toBe('تعذر حساب المعاينة.')
     expect(document.getElementById('notice')?.textContent).toBe('تعذر حساب المعاينة.')
   })

@@ -1,13 +1,11 @@
-import { configure, screen, waitFor, within } from '@testing-library/dom'
+import { screen, waitFor, within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
+import { decorationsSettled, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 
 const control = testControl()
-// Each step waits on several answers of a real backend, beside every other test file's.
-configure({ asyncUtilTimeout: 10_000 })
 const pages = inboxPagesPerTest(control)
 const open = pages.open
 
@@ -35,7 +33,7 @@ describe('returning a reviewed item to a member', () => {
     await open(team.staff.id)
     tab('review_required').click()
     await waitFor(() => expect(cardOf(item)).toBeTruthy())
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await decorationsSettled(pages.first())
     expect(cardOf(item).querySelector('[data-review-resolution]')).toBeNull()
   })
 
@@ -124,7 +122,7 @@ describe('returning a reviewed item to a member', () => {
     })
     tab('review_required').click()
     await waitFor(() => expect(cardOf(item)).toBeTruthy())
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await decorationsSettled(pages.first())
     expect(cardOf(item).querySelector('[data-review-resolution]')).toBeNull()
   })
 })
@@ -163,10 +161,11 @@ describe('the supervisors’ tabs', () => {
       effect: { type: 'delay', ms: 500 },
     })
     const opening = open(team.staff.id, `?business_id=${team.business.id}`)
+    // The tabs follow the select as it fills, before this wait hears of it:
+    // the add-on's watcher of the select was made before the wait's.
     await waitFor(() =>
       expect((document.getElementById('businessSelect') as HTMLSelectElement | null)?.value).toBe(team.business.id),
     )
-    await new Promise((resolve) => setTimeout(resolve, 50))
     expect(visibleSupervisorTabs()).toEqual([])
     const contexts = await procedureCalls(control, 'get_my_business_payment_inbox_contexts_v2', {
       userId: team.staff.id,
