@@ -18,7 +18,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['./test-support/unit-setup.ts'],
+          setupFiles: ['./test-support/console-guard.ts', './test-support/unit-setup.ts'],
           testTimeout: 15_000,
           // Background work of the app may still log a warning while a file's
           // worker shuts down; written straight to the terminal, such a line

@@ -4,10 +4,9 @@ import { randomUUID } from 'node:crypto'
 import { appendFile, cp, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import WebSocket from 'ws'
-import { uniqueEmail } from '../test-support/backend'
+import { createClientFor, uniqueEmail } from '../test-support/backend'
 import { phoneAccountEmail } from './constants'
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from './server'
 
@@ -29,10 +28,7 @@ async function start(options: LocalBackendOptions): Promise<LocalBackend> {
 }
 
 function clientOf(backend: { url: string; publishableKey?: string }) {
-  return createClient(backend.url, backend.publishableKey ?? 'sb_publishable_korva_local', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  })
+  return createClientFor(backend)
 }
 
 describe('persistence in a data folder', () => {
