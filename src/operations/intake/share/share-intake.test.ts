@@ -200,23 +200,26 @@ describe('uploadSharedNotice', () => {
       },
     })
     await expect(uploadSharedNotice(share([sharedFile('r.png', 'image/png')]), user, profile)).rejects.toMatchObject({
-      message: 'فشل حفظ السجل في قاعدة البيانات: check failed',
+      message: 'فشل حفظ السجل في قاعدة البيانات: حدث خطأ غير متوقع. حاول مرة أخرى.',
     })
     expect(await objectsOf(user)).toEqual([])
     expect(await rowsOf(user)).toEqual([])
   })
 
-  it('says what storage answered when the upload fails, and writes no row', async () => {
+  it.each([
+    { label: 'its own English', answered: 'too big', reason: 'حدث خطأ غير متوقع. حاول مرة أخرى.' },
+    { label: 'a sentence for the user', answered: 'الملف أكبر من المسموح.', reason: 'الملف أكبر من المسموح.' },
+  ])('says why the upload failed when storage answers $label, and writes no row', async ({ answered, reason }) => {
     await control.script({
       target: { kind: 'storage', name: 'operation-files', method: 'upload' },
       effect: {
         type: 'fail',
         status: 400,
-        body: { statusCode: '413', error: 'Payload too large', message: 'too big' },
+        body: { statusCode: '413', error: 'Payload too large', message: answered },
       },
     })
     await expect(uploadSharedNotice(share([sharedFile('r.png', 'image/png')]), user, profile)).rejects.toMatchObject({
-      message: 'فشل رفع الملف في المخزن: too big',
+      message: `فشل رفع الملف في المخزن: ${reason}`,
     })
     expect(await rowsOf(user)).toEqual([])
   })
