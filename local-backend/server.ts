@@ -87,6 +87,8 @@ export interface LocalBackend {
   services: BackendServices
   /** The demo sign-in when the demo seed ran or exists; else null. */
   demo: DemoSignIn | null
+  /** Requests being worked on or answered now, leaving out those a `hang` script holds. */
+  requestsInFlight(): number
   stop(): Promise<void>
 }
 
@@ -270,7 +272,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     writeReply(res, jsonReply(404, { message: 'Not found' }))
   }
 
+  let inFlight = 0
   server.on('request', (req, res) => {
+    inFlight += 1
+    res.once('close', () => {
+      inFlight -= 1
+    })
     route(req, res).catch((error) => {
       if (error instanceof RequestAbortedError) {
         res.destroy()
@@ -336,6 +343,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     get demo() {
       return demo
     },
+    requestsInFlight: () => inFlight - services.hanging.size,
     stop,
   }
 }

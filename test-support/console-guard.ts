@@ -18,6 +18,7 @@ interface Claim {
   method: Method
   pattern: RegExp | string
   seen: number
+  required: boolean
 }
 
 // Notices about where the tests run rather than about the code: this machine's
@@ -46,11 +47,17 @@ function matches(pattern: RegExp | string, text: string): boolean {
   return typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text)
 }
 
-function currentTest(): string | undefined {
-  const { currentTestName, testPath } = expect.getState()
-  if (!currentTestName) return undefined
-  const file = testPath ? testPath.slice(process.cwd().length + 1) : ''
-  return file ? `${file} › ${currentTestName}` : currentTestName
+// The test running now: set before its first hook and cleared after its last,
+// so that a line written between tests or after the last one says so.
+let running: string | undefined
+
+function fileName(): string {
+  const { testPath } = expect.getState()
+  return testPath ? testPath.slice(process.cwd().length + 1) : 'this file'
+}
+
+function origin(): string {
+  return running ? `during ${fileName()} › ${running}` : `between the tests of ${fileName()}`
 }
 
 for (const method of METHODS) {
@@ -63,8 +70,7 @@ for (const method of METHODS) {
       claimed.push({ method, args })
       return
     }
-    const test = currentTest()
-    if (test) originals[method](`[console.${method} during ${test}]`)
+    originals[method](`[console.${method} ${origin()}]`)
     originals[method](...args)
   }
 }
@@ -76,26 +82,41 @@ for (const method of METHODS) {
  * stays off the terminal unless the test fails.
  */
 export function expectConsole(method: Method, ...patterns: Array<RegExp | string>): void {
-  for (const pattern of patterns) claims.push({ method, pattern, seen: 0 })
+  for (const pattern of patterns) claims.push({ method, pattern, seen: 0, required: true })
+}
+
+/**
+ * Like `expectConsole`, for lines a race decides: they stay off the terminal
+ * when they come, and nothing is asked of them when they do not.
+ */
+export function allowConsole(method: Method, ...patterns: Array<RegExp | string>): void {
+  for (const pattern of patterns) claims.push({ method, pattern, seen: 0, required: false })
 }
 
 beforeEach(({ onTestFailed }) => {
+  running = expect.getState().currentTestName
+  const where = origin()
   claims = []
   claimed = []
   // A failing test shows what it claimed too: the lines may tell why it failed.
   onTestFailed(() => {
     if (claimed.length === 0) return
-    originals.error(`[console output ${currentTest() ?? 'of this test'} expected]`)
+    originals.error(`[console output ${where} that the test expected]`)
     for (const line of claimed) originals[line.method](...line.args)
   })
 })
 
 afterEach(async () => {
-  for (let waited = 0; waited < LATE_LINE_MS && claims.some((claim) => claim.seen === 0); waited += 20) {
+  for (
+    let waited = 0;
+    waited < LATE_LINE_MS && claims.some((claim) => claim.required && claim.seen === 0);
+    waited += 20
+  ) {
     await new Promise((resolve) => realSetTimeout(resolve, 20))
   }
-  const missing = claims.filter((claim) => claim.seen === 0)
+  const missing = claims.filter((claim) => claim.required && claim.seen === 0)
   claims = []
+  running = undefined
   if (missing.length > 0) {
     throw new Error(
       `expected console lines that never came: ${missing.map((claim) => `console.${claim.method} ${String(claim.pattern)}`).join('; ')}`,
