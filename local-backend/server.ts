@@ -87,8 +87,11 @@ export interface LocalBackend {
   services: BackendServices
   /** The demo sign-in when the demo seed ran or exists; else null. */
   demo: DemoSignIn | null
-  /** Requests being worked on or answered now, leaving out those a `hang` script holds. */
-  requestsInFlight(): number
+  /**
+   * How long no request has been on its way, in milliseconds (0 while one is,
+   * leaving out those a `hang` script holds; Infinity before the first).
+   */
+  quietFor(): number
   stop(): Promise<void>
 }
 
@@ -273,10 +276,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
 
   let inFlight = 0
+  let lastDone = Number.NEGATIVE_INFINITY
   server.on('request', (req, res) => {
     inFlight += 1
     res.once('close', () => {
       inFlight -= 1
+      lastDone = performance.now()
     })
     route(req, res).catch((error) => {
       if (error instanceof RequestAbortedError) {
@@ -343,7 +348,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     get demo() {
       return demo
     },
-    requestsInFlight: () => inFlight - services.hanging.size,
+    quietFor: () => (inFlight > services.hanging.size ? 0 : performance.now() - lastDone),
     stop,
   }
 }

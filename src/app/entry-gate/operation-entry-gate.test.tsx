@@ -15,7 +15,7 @@ import {
   type TestUser,
   testControl,
 } from '../../../test-support/backend'
-import { expectConsole } from '../../../test-support/console-guard'
+import { allowConsole, expectConsole } from '../../../test-support/console-guard'
 import { giveProfile, openedOperationTokens } from '../../../test-support/operation-fixtures'
 import { OperationEntryGate } from './operation-entry-gate'
 
@@ -155,7 +155,8 @@ describe('a signed-in visitor', () => {
   })
 
   it('gives up on a session read that never answers after 10 s', async () => {
-    expectConsole('error', 'socket hang up')
+    // How many refreshes are still held when the test lets go of them is the clock's to decide.
+    allowConsole('error', 'socket hang up')
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session, { expired: true })
     await testControl().script({

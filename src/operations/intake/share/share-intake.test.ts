@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import {
   clearLatestShare,
   copyAndroidShareIntoShareDb,
@@ -108,6 +109,7 @@ describe('uploadSharedNotice', () => {
   })
 
   it('makes one operation when the same share is pressed twice', async () => {
+    expectConsole('error', /rest\/v1\/operations\?select=.* 409 /)
     const record = share([sharedFile('r.png', 'image/png')])
     const [first, second] = await Promise.all([
       uploadSharedNotice(record, user, profile),
@@ -191,6 +193,7 @@ describe('uploadSharedNotice', () => {
   })
 
   it('removes the stored file when the insert is refused', async () => {
+    expectConsole('error', /rest\/v1\/operations\?select=.* 400 /)
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
       effect: {
@@ -210,6 +213,7 @@ describe('uploadSharedNotice', () => {
     { label: 'its own English', answered: 'too big', reason: 'حدث خطأ غير متوقع. حاول مرة أخرى.' },
     { label: 'a sentence for the user', answered: 'الملف أكبر من المسموح.', reason: 'الملف أكبر من المسموح.' },
   ])('says why the upload failed when storage answers $label, and writes no row', async ({ answered, reason }) => {
+    expectConsole('error', /object\/operation-files\/.* 400 /)
     await control.script({
       target: { kind: 'storage', name: 'operation-files', method: 'upload' },
       effect: {
@@ -225,6 +229,7 @@ describe('uploadSharedNotice', () => {
   })
 
   it('keeps the file of a row whose answer was lost after the write, and returns that row', async () => {
+    expectConsole('error', 'socket hang up')
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
       effect: { type: 'drop-after-commit' },

@@ -1,5 +1,5 @@
 import { configure, waitFor } from '@testing-library/dom'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
@@ -95,6 +95,11 @@ describe('badges on the completed tab', () => {
 })
 
 describe('the badges’ own loads', () => {
+  // The add-on outlives its test; without the tabs its late load asks nothing.
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
   // The add-on alone on the page's markup, with the network in the test's hands.
   function mountCompletedTab(itemId: string) {
     document.body.innerHTML = `<select id="businessSelect"><option value="b-1" selected>متجر</option></select>
