@@ -2,7 +2,7 @@ import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig } from 'vitest/config'
-import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium'
+import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium.ts'
 
 export default defineConfig({
   envPrefix: 'KORVA_',
