@@ -2,7 +2,7 @@ import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig } from 'vitest/config'
-import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium'
+import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium.ts'
 
 export default defineConfig({
   envPrefix: 'KORVA_',
@@ -18,7 +18,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}', 'local-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['./test-support/unit-setup.ts'],
+          setupFiles: ['./test-support/console-guard.ts', './test-support/unit-setup.ts'],
           testTimeout: 15_000,
           // Background work of the app may still log a warning while a file's
           // worker shuts down; written straight to the terminal, such a line

@@ -252,6 +252,10 @@ export class HangingRequests {
     res.on('close', () => this.open.delete(res))
   }
 
+  get size(): number {
+    return this.open.size
+  }
+
   releaseAll(): void {
     for (const res of this.open) res.destroy()
     this.open.clear()

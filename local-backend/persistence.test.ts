@@ -5,10 +5,9 @@ import { appendFile, cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 
 import { type AddressInfo, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import WebSocket from 'ws'
-import { uniqueEmail } from '../test-support/backend'
+import { createClientFor, uniqueEmail } from '../test-support/backend'
 import { createControlClient } from '../test-support/local-backend-control'
 import { phoneAccountEmail } from './constants'
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from './server'
@@ -31,10 +30,7 @@ async function start(options: LocalBackendOptions): Promise<LocalBackend> {
 }
 
 function clientOf(backend: { url: string; publishableKey?: string }) {
-  return createClient(backend.url, backend.publishableKey ?? 'sb_publishable_korva_local', {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  })
+  return createClientFor(backend)
 }
 
 describe('persistence in a data folder', () => {

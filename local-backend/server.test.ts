@@ -159,6 +159,29 @@ describe('clients that go away', () => {
   })
 })
 
+describe('how long it has been quiet', () => {
+  it('is nothing while a request is worked on, and leaves out a request held by a hang', async () => {
+    const { url, publishableKey, backend } = testBackend()
+    const read = (table: string) => fetch(`${url}/rest/v1/${table}?select=id`, { headers: { apikey: publishableKey } })
+    await testControl().script({ target: { kind: 'table', name: 'profiles' }, effect: { type: 'delay', ms: 300 } })
+    const delayed = read('profiles')
+    await expect.poll(() => backend.quietFor()).toBe(0)
+    expect((await delayed).status).toBe(200)
+    await expect.poll(() => backend.quietFor()).toBeGreaterThan(0)
+
+    const since = (await testControl().log()).at(-1)?.seq ?? 0
+    await testControl().script({ target: { kind: 'table', name: 'operations' }, effect: { type: 'hang' } })
+    const hanging = read('operations').catch(() => null)
+    await expect
+      .poll(async () => (await testControl().log({ since, kind: 'table', name: 'operations' })).length)
+      .toBe(1)
+    const quiet = backend.quietFor()
+    await expect.poll(() => backend.quietFor()).toBeGreaterThan(quiet)
+    backend.services.hanging.releaseAll()
+    await hanging
+  })
+})
+
 describe('the HTTP control interface', () => {
   it('offers the in-process methods over HTTP to a holder of the token', async () => {
     const { url, controlToken } = testBackend()

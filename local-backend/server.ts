@@ -88,6 +88,11 @@ export interface LocalBackend {
   services: BackendServices
   /** The demo sign-in when the demo seed ran or exists; else null. */
   demo: DemoSignIn | null
+  /**
+   * How long no request has been on its way, in milliseconds (0 while one is,
+   * leaving out those a `hang` script holds; Infinity before the first).
+   */
+  quietFor(): number
   stop(): Promise<void>
 }
 
@@ -333,7 +338,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw error
   }
 
+  let inFlight = 0
+  let lastDone = Number.NEGATIVE_INFINITY
   serve = (req, res) => {
+    inFlight += 1
+    res.once('close', () => {
+      inFlight -= 1
+      lastDone = performance.now()
+    })
     route(req, res).catch((error) => {
       if (error instanceof RequestAbortedError) {
         res.destroy()
@@ -378,6 +390,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     get demo() {
       return demo
     },
+    quietFor: () => (inFlight > services.hanging.size ? 0 : performance.now() - lastDone),
     stop,
   }
 }

@@ -17,7 +17,14 @@ const steps = [
     args: ['run', '--project', 'browser', '--passWithNoTests'],
     counted: true,
   },
-  { name: 'app build (vite)', command: bin('vite'), args: ['build'], env: testBuildEnv(), counted: false },
+  // Warnings and errors only, as `npm start` builds: the list of files written says nothing about a fault.
+  {
+    name: 'app build (vite)',
+    command: bin('vite'),
+    args: ['build', '--logLevel', 'warn'],
+    env: testBuildEnv(),
+    counted: false,
+  },
   {
     name: 'browser journeys (playwright)',
     command: bin('playwright'),

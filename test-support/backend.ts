@@ -33,13 +33,32 @@ export function testControl(): ControlApi {
   return testBackend().control
 }
 
-/** A client of its own (session in memory, no auto refresh), for tests with more than one user. */
-export function createTestClient(options: { vsn?: '1.0.0' | '2.0.0' } = {}): SupabaseClient {
-  const { url, publishableKey } = testBackend()
-  return createClient(url, publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+let clients = 0
+
+/**
+ * A client of its own for the backend at `address` (session in memory, no auto
+ * refresh). Each gets a storage key of its own: under one key the library
+ * takes a second client for a mistake and says so on the console.
+ */
+export function createClientFor(
+  address: { url: string; publishableKey?: string },
+  options: { vsn?: '1.0.0' | '2.0.0' } = {},
+): SupabaseClient {
+  clients += 1
+  return createClient(address.url, address.publishableKey ?? 'sb_publishable_korva_local', {
+    auth: {
+      storageKey: `korva-test-client-${clients}`,
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     realtime: { transport: WebSocket as never, ...(options.vsn ? { vsn: options.vsn } : {}) },
   })
+}
+
+/** A client of its own for this file's backend, for tests with more than one user. */
+export function createTestClient(options: { vsn?: '1.0.0' | '2.0.0' } = {}): SupabaseClient {
+  return createClientFor(testBackend(), options)
 }
 
 export interface TestUser {

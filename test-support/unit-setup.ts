@@ -37,7 +37,19 @@ setTestBackend({
   backend,
 })
 
+// Work a test started but did not wait for (a page's follow-up read, a staff
+// page's second look) is answered before the backend goes: failing on a stopped
+// backend, it would only write its failure into the next file's output. The
+// backend has settled once nothing was on its way for a moment; a request a
+// test left hanging on purpose does not count.
+async function settled(): Promise<void> {
+  for (let waited = 0; waited < 3000 && backend.quietFor() < 100; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
 afterAll(async () => {
+  await settled()
   setTestBackend(undefined)
   await backend.stop()
 })

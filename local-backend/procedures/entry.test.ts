@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 
 async function register(ownerId: string, payment: Record<string, unknown>, day: number) {
   const [row] = await testControl().insertRows('operations', {
@@ -49,6 +50,7 @@ describe('get_operation_entry_decision', () => {
   })
 
   it('refuses an anonymous caller', async () => {
+    expectConsole('error', /rpc\/get_operation_entry_decision 401 /)
     const { error } = await createTestClient().rpc('get_operation_entry_decision', {
       p_public_token: '00000000-0000-4000-8000-000000000000',
     })

@@ -1,6 +1,5 @@
-import { createClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { createClientFor } from '../../test-support/backend'
 import { phoneAccountEmail } from '../constants'
 import { type LocalBackend, startLocalBackend } from '../server'
 import { seedDemo } from './seed'
@@ -16,10 +15,7 @@ afterAll(async () => {
 })
 
 async function signedIn(email: string, password = backend.demo?.password ?? '') {
-  const client = createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  })
+  const client = createClientFor(backend)
   const { error } = await client.auth.signInWithPassword({ email, password })
   if (error) throw error
   return client

@@ -1,6 +1,5 @@
-import { createClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { createClientFor } from '../../test-support/backend'
 import { COMMUNITY_GOVERNORATES } from '../schema/community'
 import { type LocalBackend, startLocalBackend } from '../server'
 import { seedDemo } from './seed'
@@ -17,10 +16,7 @@ afterAll(async () => {
 })
 
 async function demoClient() {
-  const client = createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  })
+  const client = createClientFor(backend)
   const { error } = await client.auth.signInWithPassword({
     email: backend.demo?.email ?? '',
     password: backend.demo?.password ?? '',
@@ -120,10 +116,7 @@ describe('the demo business', () => {
 describe('the demo WhatsApp channel', () => {
   it('gives the console contacts, conversations, a draft campaign and a failed service message, once', async () => {
     await seedDemo(backend.services, backend.demo?.password ?? '', backend.demo?.admin?.password)
-    const admin = createClient(backend.url, backend.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    })
+    const admin = createClientFor(backend)
     const signIn = await admin.auth.signInWithPassword({
       email: backend.demo?.admin?.email ?? '',
       password: backend.demo?.admin?.password ?? '',

@@ -1,6 +1,6 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { createClientFor } from '../../test-support/backend'
 import type { DemoPerson, DemoRole } from '../control-api'
 import { type LocalBackend, startLocalBackend } from '../server'
 import { DEMO_BUSINESS_SLUG } from './seed-business'
@@ -22,10 +22,7 @@ function person(role: DemoRole): DemoPerson {
 }
 
 async function signedIn(account: { email: string; password: string }): Promise<SupabaseClient> {
-  const client = createClient(backend.url, backend.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  })
+  const client = createClientFor(backend)
   const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password })
   if (error) throw error
   return client

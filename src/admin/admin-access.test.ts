@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signUpTestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { getMyPlatformAdminAccess, isPlatformAdminAllowed } from './admin-access'
 
 describe('getMyPlatformAdminAccess', () => {
@@ -16,6 +17,7 @@ describe('getMyPlatformAdminAccess', () => {
   })
 
   it('throws when the check fails', async () => {
+    expectConsole('error', /rpc\/get_my_platform_admin_access 500 /)
     const user = await signUpTestUser()
     await testControl().script({
       target: { kind: 'procedure', name: 'get_my_platform_admin_access' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { seedBusiness, signedInWithProfile } from '../../test-support/profile-fixtures'
 import {
   platformAdminGetWhatsAppOverview,
@@ -37,6 +38,11 @@ describe('the admin client', () => {
   })
 
   it('fails with the backend message', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_set_user_status 403 /,
+      '[KORVA admin] platform_admin_set_user_status failed',
+    )
     await signedInWithProfile()
     await expect(platformAdminSetUserStatus(crypto.randomUUID(), 'disabled', 'سبب واضح')).rejects.toMatchObject({
       code: 'admin.call_failed',
@@ -81,6 +87,13 @@ describe('queueing a template campaign', () => {
   })
 
   it('tells a queued campaign whose sending did not start from a refused one', async () => {
+    expectConsole(
+      'error',
+      'korva-v3-whatsapp-campaign-worker 503',
+      '[KORVA admin] korva-v3-whatsapp-campaign-worker failed',
+      /rpc\/platform_admin_queue_whatsapp_campaign 404 /,
+      '[KORVA admin] platform_admin_queue_whatsapp_campaign failed',
+    )
     const staff = await signedInAdmin()
     await queueAnswers({ recipient_count: 4 })
     await workerFails()

@@ -9,6 +9,7 @@ import {
 import { AUTH_STORAGE_KEY } from '@/shared/backend/backend-client'
 import { afterAppHears, forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signInTestUser, signUpTestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { openedOperationTokens } from '../../test-support/operation-fixtures'
 import { AppRoot } from './app-root'
 
@@ -89,6 +90,7 @@ describe('session restore and profile bootstrap', () => {
   })
 
   it('shows the connection-error screen when the session read hangs while online', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session, { expired: true })
     await testControl().script({ target: REFRESH, times: 'always', effect: { type: 'hang' } })
@@ -153,6 +155,7 @@ describe('session restore and profile bootstrap', () => {
   })
 
   it('drops the first user’s late profile when a second user signs in meanwhile', async () => {
+    expectConsole('error', 'socket hang up')
     const first = await signUpTestUser({ client: createTestClient(), metadata: { full_name: 'الأول' } })
     const second = await signUpTestUser({ client: createTestClient(), metadata: { full_name: 'الثاني' } })
     await testControl().script({
@@ -256,6 +259,8 @@ describe('a running app', () => {
   })
 
   it('lowers the strip after 2 s and keeps running when the re-check fails', async () => {
+    expectConsole('warn', '[KORVA shell] session re-check after reconnecting failed')
+    expectConsole('error', 'socket hang up')
     await runningWithExpiringSession()
     await testControl().script({ target: REFRESH, times: 'always', effect: { type: 'hang' } })
     useFakeTime()

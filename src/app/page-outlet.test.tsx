@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotificationProvider } from '@/notifications/notification-provider'
 import type { ProfileRow } from '@/shared/profile-row'
+import { forgetAppSession } from '../../test-support/app-session'
+import { signUpTestUser } from '../../test-support/backend'
 import { PageOutlet, type PageOutletProps } from './page-outlet'
 import { applyRoute, INITIAL_PAGE_STATE, matchRoute } from './router'
 
@@ -9,13 +11,20 @@ const TOKEN = '3f2b8c1e-9a4d-4e7f-8b21-0c5d6e7f8a9b'
 const PROFILE: ProfileRow = { id: 'u1', full_name: 'أمل', phone: '967700000000', governorate: 'عدن' }
 const USER = { id: 'u1', app_metadata: {}, user_metadata: {}, aud: 'authenticated', created_at: '' }
 
+// The pages read the backend as the user the shell says is signed in, so that
+// user has a session of their own.
+let signedInId = ''
+beforeEach(async () => {
+  signedInId = (await signUpTestUser()).id
+})
+
 function outlet(path: string, overrides: Partial<PageOutletProps> = {}) {
   const url = new URL(path, 'https://korva.example')
   const props: PageOutletProps = {
     route: applyRoute(INITIAL_PAGE_STATE, matchRoute(url.pathname), url.search),
     sessionPhase: 'authenticated',
-    user: USER,
-    profile: PROFILE,
+    user: { ...USER, id: signedInId },
+    profile: { ...PROFILE, id: signedInId },
     profileStatus: 'ready',
     profileError: null,
     navigateTo: vi.fn(),
@@ -40,12 +49,14 @@ describe('the main area', () => {
   it.each(['/', '/b/shop', '/profile', '/business/manage', '/v/'])(
     'asks a signed-out visitor on %s to sign in',
     async (path) => {
+      await forgetAppSession()
       outlet(path, { sessionPhase: 'unauthenticated', user: null, profile: null, profileStatus: 'idle' })
       expect(await screen.findByRole('heading', { name: 'كورفا | KORVA' })).toBeTruthy()
     },
   )
 
   it('shows an operation to a signed-out visitor, whose sign-in button opens the profile page', async () => {
+    await forgetAppSession()
     const props = outlet(`/v/${TOKEN}?src=qr`, { sessionPhase: 'unauthenticated', user: null, profile: null })
     // The operation page itself asks the backend, which tells a signed-out visitor to sign in.
     expect(await screen.findByRole('heading', { name: 'عملية مالية عبر كورفا' })).toBeTruthy()

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { NavigateTo } from '@/shared/navigation/app-pages'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { useNotificationQuery, useServiceWorkerMessages } from './shell-effects'
 
 const control = testControl()
@@ -139,6 +140,7 @@ describe('the notification key of the address', () => {
   })
 
   it('takes the key off even when marking fails', async () => {
+    expectConsole('error', /rpc\/mark_notification_read 500 /)
     const row = await control.notify(me.id, {})
     await control.script({
       target: { kind: 'procedure', name: 'mark_notification_read' },

@@ -1,6 +1,6 @@
 import '@/styles.css'
-import { userEvent } from '@vitest/browser/context'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { userEvent } from 'vitest/browser'
 import { render } from 'vitest-browser-react'
 import { NotificationProvider } from '@/notifications/notification-provider'
 import { BottomNav, ShellHeader } from './shell-frame'

@@ -6,8 +6,9 @@ import { BottomNav, ShellHeader } from './shell-frame'
 
 function header(profile: ProfileRow | null, isAuthenticated = true) {
   const onOpenProfile = vi.fn()
+  // The notifications stay signed out: "u" has no session the backend could count for.
   render(
-    <NotificationProvider userId="u" isAuthenticated={isAuthenticated}>
+    <NotificationProvider userId="u" isAuthenticated={false}>
       <ShellHeader
         isAuthenticated={isAuthenticated}
         profile={profile}

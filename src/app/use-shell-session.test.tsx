@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signUpTestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { DEVICE_PROFILE_KEY } from './device-profile'
 import { type ProfileLoadStatus, useShellSession } from './use-shell-session'
 
@@ -46,6 +47,12 @@ describe('refreshProfile', () => {
   })
 
   it('keeps the loaded profile when a reload fails, and answers null', async () => {
+    expectConsole('error', /rest\/v1\/profiles\?.* 500 /)
+    expectConsole(
+      'warn',
+      '[KORVA shell] profile read failed',
+      '[KORVA shell] profile refresh failed; keeping the loaded profile',
+    )
     const { hook, statuses } = await signedInShell({ full_name: 'أمل' })
     await testControl().script({ target: PROFILE_READ, effect: { type: 'fail', status: 500 } })
     let row: unknown = 'unset'
@@ -70,6 +77,8 @@ describe('refreshProfile', () => {
   })
 
   it('retries a failed first load the way the start-up loads, creating the missing row', async () => {
+    expectConsole('error', /rest\/v1\/profiles\?.* 500 /)
+    expectConsole('warn', '[KORVA shell] profile read failed')
     const user = await signUpTestUser({ client: createTestClient() })
     await testControl().script({ target: PROFILE_READ, effect: { type: 'fail', status: 500 } })
     storeSessionForApp(user.session)
@@ -154,6 +163,12 @@ describe('a start without a connection', () => {
   })
 
   it('falls back to the kept profile when the connection drops during the read', async () => {
+    expectConsole('error', 'socket hang up')
+    expectConsole(
+      'warn',
+      '[KORVA shell] profile read failed',
+      '[KORVA shell] profile not reachable offline; showing the copy kept on this device',
+    )
     const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
     first.unmount()
     const since = (await testControl().log()).at(-1)?.seq ?? 0
@@ -185,6 +200,8 @@ describe('a start without a connection', () => {
   }, 30_000)
 
   it('is no excuse online: a failed load there is reported, kept copy or not', async () => {
+    expectConsole('error', /rest\/v1\/profiles\?.* 500 /)
+    expectConsole('warn', '[KORVA shell] profile read failed')
     const { hook: first } = await signedInShell()
     first.unmount()
     await testControl().script({ target: PROFILE_READ, effect: { type: 'fail', status: 500 } })

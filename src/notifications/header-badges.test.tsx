@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BusinessWorkspace } from '@/accounts/relationships/business-workspaces'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { businessWorkspacesLink, newInboxItems } from './business-workspaces-button'
 import { badgeText, countPhrase } from './count-badge'
 import { HeaderBadges } from './header-badges'
@@ -161,6 +162,7 @@ describe('HeaderBadges', () => {
   })
 
   it('keeps the bell when the workspaces cannot be read', async () => {
+    expectConsole('error', /rpc\/get_my_business_workspaces 500 /)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await control.script({
       target: { kind: 'procedure', name: 'get_my_business_workspaces' },

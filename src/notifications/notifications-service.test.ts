@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../test-support/backend'
+import { expectConsole } from '../../test-support/console-guard'
 import { archiveNotification, listMyNotifications, markAllNotificationsRead } from './center/notification-list-service'
 import { getMyUnreadNotificationCount, markNotificationRead } from './notifications-service'
 
@@ -77,6 +78,10 @@ describe('listMyNotifications', () => {
     },
     { label: 'a list in place of the page', effect: { type: 'answer', body: [] } },
   ] as const)('fails with its one message on $label', async ({ effect }) => {
+    if (effect.type === 'fail') {
+      expectConsole('error', /rpc\/get_my_notifications 500 /)
+      expectConsole('warn', '[KORVA notifications] get_my_notifications failed')
+    }
     await control.script({ target: { kind: 'procedure', name: 'get_my_notifications' }, effect })
     const failure = listMyNotifications()
     await expect(failure).rejects.toThrow('تعذر تحميل الإشعارات.')
@@ -132,6 +137,8 @@ describe('the three actions', () => {
   })
 
   it('fail with the message when nobody is signed in', async () => {
+    expectConsole('error', /rpc\/mark_notification_read 401 /)
+    expectConsole('warn', '[KORVA notifications] mark_notification_read failed')
     const [mine] = await notify(me.id, 1)
     await backendClient.auth.signOut({ scope: 'local' })
     await expect(markNotificationRead(String(mine.id))).rejects.toThrow('تعذر تحديث حالة الإشعار كـ مقروء.')

@@ -2,6 +2,7 @@ import { request } from 'node:http'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestClient, testBackend, testControl, uniqueEmail } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 
 // Real mails of the local backend, followed as a mail program would: the
 // service's verify link redirects to the page with the session in the
@@ -39,6 +40,7 @@ afterEach(() => {
 
 describe('a recovery mail', () => {
   it('leads to a new password that signs in, and leaves no session in the mail’s browser', async () => {
+    expectConsole('error', /auth\/v1\/token\?grant_type=password 400 /)
     const { url } = testBackend()
     const email = uniqueEmail('legacy')
     await testControl().createUser({ email, password: 'old-password-1', email_confirmed: true })

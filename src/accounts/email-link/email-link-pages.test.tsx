@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUTH_STORAGE_KEY } from '@/shared/backend/backend-client'
 import { forgetAppSession, settleAppClient, storeSessionForApp } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { AuthActionPage } from './auth-action-page'
 import { AUTH_LINK_TIMEOUT_MS, type AuthLinkParams, readAuthLinkParams } from './link-params'
 import { ResetPasswordPage } from './reset-password-page'
@@ -30,6 +31,7 @@ const FORGED = 'حسابك موقوف. اتصل بالرقم 0000 فورًا'
 
 describe('AuthActionPage', () => {
   it('shows its own text for a failed link, never the words the link carries', async () => {
+    expectConsole('warn', '[KORVA auth] auth-action: the link could not be used')
     const params = openAt(
       `http://localhost:3000/auth-action.html?action=signup#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent(FORGED)}`,
     )
@@ -71,6 +73,7 @@ describe('AuthActionPage', () => {
   })
 
   it('gives up after eight seconds without a session', async () => {
+    expectConsole('warn', '[KORVA auth] auth-action: the link could not be used: no session arrived in time')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     render(<AuthActionPage params={openAt('http://localhost:3000/auth-action.html?token_hash=only')} />)
     await act(async () => {
@@ -87,6 +90,7 @@ describe('AuthActionPage', () => {
   })
 
   it('shows its own text when the service refuses the code', async () => {
+    expectConsole('error', /auth\/v1\/token\?grant_type=pkce 400 /)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     render(<AuthActionPage params={openAt('http://localhost:3000/auth-action.html?code=not-a-real-code')} />)
     expect(
@@ -122,6 +126,7 @@ describe('ResetPasswordPage', () => {
   })
 
   it('keeps the save button off until all four rules are met, and keeps the form after a refusal', async () => {
+    expectConsole('error', /PUT .*auth\/v1\/user 422 /)
     const user = await signUpTestUser({ client: createTestClient(), password: 'same-pass-1' })
     storeSessionForApp(user.session)
     render(

@@ -1,6 +1,7 @@
 import type { User } from '@supabase/supabase-js'
 import { Check, Fingerprint } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { AccountDialog } from '../sign-in/account-dialog'
 import { MessageStrip, Spinner } from '../sign-in/auth-fields'
 import { useRequestGuard } from '../sign-in/request-guard'
@@ -111,7 +112,7 @@ export function PasskeyEnrollmentPrompt({ user, onDone }: PasskeyEnrollmentPromp
       }, PROMPT_CLOSE_DELAY_MS)
     } catch (failure) {
       if (guard.isCurrent(ticket)) {
-        setMessage({ tone: 'error', text: failure instanceof Error ? failure.message : 'تعذر تفعيل الدخول بالبصمة.' })
+        setMessage({ tone: 'error', text: userFacingMessage(failure, 'تعذر تفعيل الدخول بالبصمة.') })
       }
     } finally {
       if (ceremony.current === controller) ceremony.current = null

@@ -1,3 +1,5 @@
+import { isTransportFailure } from '@/shared/backend/app-error'
+
 // Every failure of the passkey client reaches the screens as this error: a
 // code (the service's, the platform's WebAuthn error name, or the client
 // library's ceremony code) and the fixed Arabic text for it.
@@ -66,8 +68,8 @@ export function resolvePasskeyErrorCode(error: unknown): string {
   if (code === PASSTHROUGH_CODE && known(name)) return name
   if (code !== '') return code
   if (known(name)) return name
-  const message = field(subject, 'message').toLowerCase()
-  if (message.includes('failed to fetch') || message.includes('network')) return 'network_error'
+  // Besides a request that got no answer, any failure that names the network counts as one.
+  if (isTransportFailure(error) || field(subject, 'message').toLowerCase().includes('network')) return 'network_error'
   return 'unknown_passkey_error'
 }
 

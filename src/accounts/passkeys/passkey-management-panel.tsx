@@ -1,5 +1,6 @@
 import { Fingerprint, KeyRound } from 'lucide-react'
 import { type FormEvent, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { AccountDialog } from '../sign-in/account-dialog'
 import { Spinner } from '../sign-in/auth-fields'
 import { type RequestTicket, useRequestGuard } from '../sign-in/request-guard'
@@ -34,10 +35,6 @@ export function formatShortDate(value: string | null | undefined): string {
   return Number.isNaN(time) ? 'غير متوفر' : SHORT_DATE.format(new Date(time))
 }
 
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error ? failure.message : fallback
-}
-
 const BUTTON = 'rounded-xl border px-3 py-2 text-sm font-bold disabled:opacity-50'
 const PRIMARY =
   'flex w-full items-center justify-center gap-2 rounded-2xl bg-brand-700 px-4 py-3 font-bold text-white disabled:opacity-60'
@@ -63,7 +60,7 @@ export function PasskeyManagementPanel({ userId }: PasskeyManagementPanelProps) 
       return true
     } catch (failure) {
       if (guard.isCurrent(ticket))
-        setMessage({ tone: 'error', text: failureText(failure, 'تعذر تحميل مفاتيح الدخول.') })
+        setMessage({ tone: 'error', text: userFacingMessage(failure, 'تعذر تحميل مفاتيح الدخول.') })
       return false
     }
   }
@@ -117,7 +114,7 @@ export function PasskeyManagementPanel({ userId }: PasskeyManagementPanelProps) 
         after?.()
       }
     } catch (failure) {
-      if (guard.isCurrent(ticket)) setMessage({ tone: 'error', text: failureText(failure, fallback) })
+      if (guard.isCurrent(ticket)) setMessage({ tone: 'error', text: userFacingMessage(failure, fallback) })
     } finally {
       if (operation.current === token) operation.current = null
       if (guard.isCurrent(ticket)) setBusy(null)

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { installPasskeyPage, type PasskeyPage } from '../../../test-support/passkey-page'
 import { hasManualAuthAttempt } from '../sign-in/auth-session-flags'
 import { PasskeyEnrollmentPrompt, PROMPT_CLOSE_DELAY_MS } from './passkey-enrollment-prompt'
@@ -128,6 +129,7 @@ describe('PasskeyManagementPanel', () => {
   })
 
   it('shows the load error, not the success, when the list fails after an add', async () => {
+    expectConsole('error', /auth\/v1\/passkeys 503 /)
     withPasskeys()
     const user = await signUpTestUser()
     render(<PasskeyManagementPanel userId={user.id} />)
@@ -197,6 +199,7 @@ describe('PasskeyEnrollmentPrompt', () => {
   })
 
   it('reports success when the passkey was made even if the list then fails', async () => {
+    expectConsole('error', /auth\/v1\/passkeys 503 /)
     withPasskeys()
     const user = await signUpTestUser()
     await promptFor(confirmed(user.id))

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { installPasskeyPage, type PasskeyPage } from '../../../test-support/passkey-page'
 import {
   deletePasskeyRecord,
@@ -83,6 +84,7 @@ describe('registering and signing in', () => {
   })
 
   it('shows the service’s code as its fixed text', async () => {
+    expectConsole('error', /auth\/v1\/passkeys\/authentication\/verify 400 /)
     await signUpTestUser()
     await registerPasskey(signal())
     await backendClient.auth.signOut({ scope: 'local' })
@@ -133,6 +135,7 @@ describe('managing passkeys', () => {
   })
 
   it('keeps an id from changing the path it is sent to', async () => {
+    expectConsole('error', '/auth/v1/passkeys/..%2Fuser 404')
     await signUpTestUser()
     await registerPasskey(signal())
     const since = await lastSeq()

@@ -1,5 +1,6 @@
 import { Fingerprint } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { startSettled } from '@/shared/start/start-settled'
 import { Spinner } from '../sign-in/auth-fields'
 import { clearManualAuthAttempt, markManualAuthAttempt } from '../sign-in/auth-session-flags'
@@ -51,7 +52,7 @@ export function PasskeySignInButton({ onError }: PasskeySignInButtonProps) {
       await signInWithPasskey(mine.signal)
     } catch (failure) {
       clearManualAuthAttempt()
-      if (mounted.current) onError(failure instanceof Error ? failure.message : 'تعذر تسجيل الدخول بالبصمة.')
+      if (mounted.current) onError(userFacingMessage(failure, 'تعذر تسجيل الدخول بالبصمة.'))
     } finally {
       if (controller.current === mine) controller.current = null
       running.current = false

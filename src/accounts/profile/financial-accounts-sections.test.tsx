@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import { renderProfilePage } from '../../../test-support/profile-page-harness'
 
@@ -112,6 +113,7 @@ describe('the financial section', () => {
   })
 
   it('keeps the fields when the insert is refused', async () => {
+    expectConsole('error', /rest\/v1\/user_financial_accounts 500 /)
     const { id } = await openFinancial('/profile/financial-add')
     await testControl().script({
       target: { kind: 'table', name: 'user_financial_accounts', method: 'POST' },
@@ -140,6 +142,7 @@ describe('the financial section', () => {
   })
 
   it('keeps the account listed when the deletion fails', async () => {
+    expectConsole('error', /PATCH .*rest\/v1\/user_financial_accounts\?.* 500 /)
     const user = await signedInWithProfile()
     await seedAccounts(user.id, [{ financial_entity: 'عدن كاش' }])
     await testControl().script({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import {
   deactivateFinancialAccountRow,
   fetchActiveFinancialAccounts,
@@ -42,6 +43,7 @@ describe('personal financial accounts', () => {
   })
 
   it("cannot list, add to or delete another user's accounts", async () => {
+    expectConsole('error', /rest\/v1\/user_financial_accounts 403 /)
     const owner = await signUpTestUser({ client: createTestClient() })
     const [theirs] = await testControl().insertRows('user_financial_accounts', {
       user_id: owner.id,

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
 import { renderProfilePage } from '../../../test-support/profile-page-harness'
 import { AVATAR_TOO_LARGE_MESSAGE } from './profile-settings-screen'
@@ -106,6 +107,7 @@ describe('the personal section', () => {
   })
 
   it('keeps the edits and the save bar when the procedure fails', async () => {
+    expectConsole('error', /rpc\/upsert_my_basic_profile 500 /)
     const { id } = await openPersonal()
     await testControl().script({
       target: { kind: 'procedure', name: 'upsert_my_basic_profile' },
@@ -154,6 +156,7 @@ describe('the profile picture', () => {
   })
 
   it('removes the stored object again when the row cannot be changed', async () => {
+    expectConsole('error', /PATCH .*rest\/v1\/profiles\?.* 500 /)
     const { id } = await openPersonal()
     await testControl().script({
       target: { kind: 'table', name: 'profiles', method: 'PATCH' },

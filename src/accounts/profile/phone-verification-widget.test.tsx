@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
 import { ProfileShell, type ProfileShellHandle } from '../../../test-support/profile-shell'
 import { requestMyPhoneVerification } from './phone-verification-service'
@@ -165,6 +166,7 @@ describe('PhoneVerificationWidget', () => {
   })
 
   it('keeps the first load failure on the card', async () => {
+    expectConsole('error', /rpc\/get_my_phone_verification_status 500 /)
     const { id, profile } = await signedInWithProfile({ pending_phone: '967771234567' })
     await testControl().script({
       target: { kind: 'procedure', name: 'get_my_phone_verification_status' },

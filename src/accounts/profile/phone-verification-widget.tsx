@@ -1,6 +1,7 @@
 import { BadgeCheck, Clock, LoaderCircle, MessageCircle, MessageCircleWarning, RefreshCw } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import type { ProfileRow } from '@/shared/profile-row'
 import {
   getMyPhoneVerificationStatus,
@@ -152,7 +153,7 @@ export function PhoneVerificationWidget({ profile, refreshProfile }: PhoneVerifi
       await loadStatus()
     } catch (failure) {
       if (mounted.current) {
-        setError(failure instanceof Error && failure.message ? failure.message : 'تعذر إعادة إرسال رسالة التحقق.')
+        setError(userFacingMessage(failure, 'تعذر إعادة إرسال رسالة التحقق.'))
       }
     } finally {
       resendingRef.current = false

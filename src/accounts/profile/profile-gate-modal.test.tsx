@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
 import { ProfileShell } from '../../../test-support/profile-shell'
 import { ProfileGateModal } from './profile-gate-modal'
@@ -159,6 +160,7 @@ describe('ProfileGateModal', () => {
   })
 
   it('reports a save whose profile reload failed, and does not run the action', async () => {
+    expectConsole('error', /rest\/v1\/profiles\?.* 500 /)
     const user = await signedInWithProfile({ governorate: null, phone: '967771234567' })
     await testControl().script({
       target: { kind: 'table', name: 'profiles', method: 'GET' },

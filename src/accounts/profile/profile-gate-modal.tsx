@@ -1,5 +1,6 @@
 import { CircleAlert, CircleCheck, LoaderCircle, MapPin, Phone, ShieldAlert, UserRound } from 'lucide-react'
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/format/digits'
 import { isYemeniMobile, toInternationalPhone } from '@/shared/format/phone'
 import { isYemenGovernorate, YEMEN_GOVERNORATES } from '@/shared/profile'
@@ -131,7 +132,7 @@ export function ProfileGateModal({ isOpen, profile, refreshProfile, onClose, onS
         onSuccess()
       }, SUCCESS_PAUSE_MS)
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'فشل حفظ البيانات الأساسية.')
+      setError(userFacingMessage(failure, 'فشل حفظ البيانات الأساسية.'))
     } finally {
       setSaving(false)
     }

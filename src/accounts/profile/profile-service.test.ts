@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
 import { getMyPhoneVerificationStatus } from './phone-verification-service'
 import { setMyAvatarPath, upsertMyBasicProfile } from './profile-service'
@@ -53,6 +54,8 @@ describe('upsertMyBasicProfile', () => {
       values: { fullName: 'سارة', internationalPhone: '967771234567', governorate: 'دبي' },
     },
   ])('refuses $label and changes nothing', async ({ values }) => {
+    expectConsole('error', /rpc\/upsert_my_basic_profile 400 /)
+    expectConsole('warn', '[KORVA profile] upsert_my_basic_profile failed')
     const user = await signedInWithProfile()
     await expect(upsertMyBasicProfile(values)).rejects.toBeInstanceOf(Error)
     expect(await profileOf(user.id)).toMatchObject({ full_name: 'سارة أحمد', governorate: 'عدن', phone: null })

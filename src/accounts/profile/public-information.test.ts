@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SUPPORT_EMAIL, SUPPORT_PHONE, SUPPORT_WEBSITE } from '@/shared/build-settings'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import {
   APP_PUBLIC_INFORMATION_DEFAULTS,
   getAppPublicInformation,
@@ -27,6 +28,8 @@ describe('getAppPublicInformation', () => {
   })
 
   it('gives the defaults when the call fails', async () => {
+    expectConsole('error', /rpc\/get_app_public_information 500 /)
+    expectConsole('warn', '[KORVA support] get_app_public_information failed; showing the built-in texts')
     await testControl().script({
       target: { kind: 'procedure', name: 'get_app_public_information' },
       effect: { type: 'fail', status: 500 },

@@ -12,6 +12,7 @@ import {
   ShieldCheck,
 } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import {
   type BusinessRelationshipDetail,
   type ContactPreferences,
@@ -50,10 +51,6 @@ const PREFERENCE_ROWS: { flag: keyof ContactPreferences; icon: LucideIcon; title
 ]
 
 const MAX_REASON_LENGTH = 500
-
-function messageOf(error: unknown, whenEmpty: string): string {
-  return error instanceof Error && error.message ? error.message : whenEmpty
-}
 
 interface PreferenceToggleRowProps {
   icon: LucideIcon
@@ -134,7 +131,7 @@ export function BusinessRelationshipSheet({
         if (current) setDetail(loaded)
       })
       .catch((failure) => {
-        if (current) setLoadError(messageOf(failure, 'تعذر تحميل العلاقة.'))
+        if (current) setLoadError(userFacingMessage(failure, 'تعذر تحميل العلاقة.'))
       })
       .finally(() => {
         if (current) setLoading(false)
@@ -153,7 +150,7 @@ export function BusinessRelationshipSheet({
     try {
       await action()
     } catch (failure) {
-      setError(messageOf(failure, whenEmpty))
+      setError(userFacingMessage(failure, whenEmpty))
     } finally {
       busyRef.current = false
       setBusy(false)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
 import {
   getMyBusinessRelationshipDetail,
@@ -51,6 +52,7 @@ describe('a customer relationship', () => {
   })
 
   it('leaves with a trimmed reason, after which the detail is refused with the Arabic text', async () => {
+    expectConsole('error', /rpc\/get_my_business_relationship_detail 400 /)
     const { user, businessId } = await customerOfShop()
     await leaveBusinessAsCustomer(businessId, 'other', '  كثرة الرسائل  ', false)
     expect(await testControl().selectRows('business_customers', { user_id: user.id })).toMatchObject([
@@ -67,6 +69,7 @@ describe('a customer relationship', () => {
   })
 
   it('maps a reason that is too long to its Arabic text', async () => {
+    expectConsole('error', /rpc\/leave_business_as_customer 400 /)
     const { businessId } = await customerOfShop()
     await expect(leaveBusinessAsCustomer(businessId, 'other', 'س'.repeat(501), false)).rejects.toThrow(
       'سبب الإجراء أطول من الحد المسموح.',

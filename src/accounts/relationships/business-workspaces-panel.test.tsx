@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import { BusinessWorkspacesPanel } from './business-workspaces-panel'
 
@@ -68,6 +69,7 @@ describe('BusinessWorkspacesPanel', () => {
   })
 
   it('shows a failed load with a retry that loads again', async () => {
+    expectConsole('error', /rpc\/get_my_business_workspaces 500 /)
     const user = await signedInWithProfile()
     await testControl().script({
       target: WORKSPACES,

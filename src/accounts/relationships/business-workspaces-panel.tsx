@@ -1,5 +1,6 @@
 import { Briefcase, ChevronDown, ChevronLeft, Crown, LoaderCircle, Lock, Users } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import {
   BUSINESS_WORKSPACES_FRAGMENT,
   type BusinessWorkspace,
@@ -86,7 +87,7 @@ export function BusinessWorkspacesPanel({ mode = 'profile' }: { mode?: string })
       const items = await getMyBusinessWorkspaces()
       if (mounted.current) setWorkspaces(items)
     } catch (failure) {
-      if (mounted.current) setError(failure instanceof Error && failure.message ? failure.message : LOAD_FAILED)
+      if (mounted.current) setError(userFacingMessage(failure, LOAD_FAILED))
     } finally {
       if (mounted.current) setLoading(false)
     }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
 import { MyBusinessRelationships } from './my-business-relationships'
 
@@ -114,6 +115,7 @@ describe('the relationship screen', () => {
   })
 
   it('keeps the confirmation open with the mapped message when leaving fails', async () => {
+    expectConsole('error', /rpc\/leave_business_as_customer 400 /)
     const { user } = await openSheet()
     await testControl().script({
       target: { kind: 'procedure', name: 'leave_business_as_customer' },
@@ -127,6 +129,7 @@ describe('the relationship screen', () => {
   })
 
   it('tells a user who is no longer a customer why the screen cannot load', async () => {
+    expectConsole('error', /rpc\/get_my_business_relationship_detail 400 /)
     const { user, rows } = await customerOf([{ fields: { name: 'متجر الأمل' } }])
     renderList()
     const manage = await screen.findByRole('button', { name: 'إدارة' })

@@ -1,4 +1,4 @@
-import { AppError, type ErrorCode } from '@/shared/backend/app-error'
+import { AppError, type ErrorCode, isTransportFailure, messageOf, userFacingMessage } from '@/shared/backend/app-error'
 
 // What the sign-in card says when the authentication service, the profiles
 // table or the card itself refuses. The service's own words never reach the
@@ -14,6 +14,7 @@ export interface AuthErrorContext {
 }
 
 export const AUTH_GENERIC_FAILURE = 'تعذر إتمام العملية حاليًا. يرجى المحاولة مرة أخرى.'
+const AUTH_OFFLINE = 'تعذر الاتصال بخادم كورفا. تحقق من الإنترنت ثم أعد المحاولة.'
 
 interface Rule {
   code: ErrorCode
@@ -21,8 +22,8 @@ interface Rule {
   exact: string[]
   /** Texts the lower-cased message must contain. */
   anyCase: string[]
-  /** An error whose name is one of these matches whatever its message. */
-  names?: string[]
+  /** A failure this accepts matches whatever its words. */
+  accepts?: (error: unknown) => boolean
   message: (context: AuthErrorContext) => string
 }
 
@@ -67,43 +68,38 @@ const RULES: Rule[] = [
   },
   {
     code: 'network.offline',
-    // Chromium, Node, Safari and Firefox word a failed request differently.
-    exact: ['Failed to fetch', 'fetch failed', 'Load failed', 'NetworkError'],
+    exact: [],
     anyCase: [],
-    names: ['TypeError'],
-    message: () => 'تعذر الاتصال بخادم كورفا. تحقق من الإنترنت ثم أعد المحاولة.',
+    accepts: isTransportFailure,
+    message: () => AUTH_OFFLINE,
   },
 ]
 
-function textField(error: unknown, field: 'message' | 'name'): string {
-  if (typeof error !== 'object' || error === null) return ''
-  const value = (error as Record<string, unknown>)[field]
-  return typeof value === 'string' ? value : ''
-}
-
 function matchingRule(error: unknown): Rule | null {
-  const message = textField(error, 'message')
-  const name = textField(error, 'name')
+  // A thrown text is no error object: it has no message to read.
+  const message = typeof error === 'string' ? '' : messageOf(error)
   const lower = message.toLowerCase()
   return (
     RULES.find(
       (rule) =>
         rule.exact.some((text) => message.includes(text)) ||
         rule.anyCase.some((text) => lower.includes(text)) ||
-        (rule.names?.includes(name) ?? false),
+        (rule.accepts?.(error) ?? false),
     ) ?? null
   )
 }
 
 /**
  * The card's failure as an AppError with a machine code and the Arabic text to
- * show. The app's own errors (already Arabic) pass through unchanged.
+ * show. The app's own errors pass through unchanged while their text is one a
+ * user may read.
  */
 export function toAuthError(error: unknown, context: AuthErrorContext): AppError {
-  if (error instanceof AppError) return error
-  const rule = matchingRule(error)
+  const rule = error instanceof AppError ? null : matchingRule(error)
   if (rule) return new AppError(rule.code, rule.message(context), { cause: error })
-  return new AppError('unknown', AUTH_GENERIC_FAILURE, { cause: error })
+  const text = userFacingMessage(error, AUTH_GENERIC_FAILURE, AUTH_OFFLINE)
+  if (error instanceof AppError && error.message === text) return error
+  return new AppError(error instanceof AppError ? error.code : 'unknown', text, { cause: error })
 }
 
 export function describeAuthError(error: unknown, context: AuthErrorContext): string {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
 import { testControl, uniqueEmail } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { AuthScreen, phoneFieldValue, validateAuthForm } from './auth-screen'
 import { hasManualAuthAttempt } from './auth-session-flags'
 import { phoneAuthEmail } from './phone-account'
@@ -172,6 +173,8 @@ describe('sign-up by phone', () => {
   })
 
   it('tells a number that is already registered to sign in, and drops the manual flag', async () => {
+    expectConsole('error', /auth\/v1\/signup\?.* 422 /)
+    expectConsole('warn', '[KORVA auth] sign-up failed: AuthApiError: User already registered')
     const local = freshLocalPhone()
     const first = renderCard()
     fillSignUp({ phone: local })
@@ -223,6 +226,8 @@ describe('sign-in', () => {
   })
 
   it('answers a wrong password with the phone text', async () => {
+    expectConsole('error', /auth\/v1\/token\?grant_type=password 400 /)
+    expectConsole('warn', '[KORVA auth] sign-in failed: AuthApiError: Invalid login credentials')
     const local = await phoneAccount()
     const { onAuthSuccess } = renderCard()
     type('رقم الجوال', local)
@@ -248,6 +253,8 @@ describe('sign-in', () => {
   })
 
   it('answers a wrong e-mail password with the e-mail text', async () => {
+    expectConsole('error', /auth\/v1\/token\?grant_type=password 400 /)
+    expectConsole('warn', '[KORVA auth] sign-in failed: AuthApiError: Invalid login credentials')
     renderCard()
     press('لدي حساب سابق بالبريد')
     type('البريد الإلكتروني', uniqueEmail('nobody'))

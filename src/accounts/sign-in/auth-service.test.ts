@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testBackend, testControl, uniqueEmail } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import {
   attachProfileAvatar,
   ensureUserProfile,
@@ -53,6 +54,8 @@ describe('signUpAccount and signInWithPassword', () => {
   })
 
   it('refuses a number that is already registered with the sign-up text', async () => {
+    expectConsole('error', /auth\/v1\/signup\?.* 422 /)
+    expectConsole('warn', '[KORVA auth] sign-up failed: AuthApiError: User already registered')
     const local = freshLocalPhone()
     const input = {
       email: phoneAuthEmail(local),
@@ -90,6 +93,8 @@ describe('signUpAccount and signInWithPassword', () => {
   })
 
   it('refuses a wrong password with the text of the sign-in method', async () => {
+    expectConsole('error', /auth\/v1\/token\?grant_type=password 400 /)
+    expectConsole('warn', '[KORVA auth] sign-in failed: AuthApiError: Invalid login credentials')
     const user = await signUpTestUser({ client: createTestClient() })
     await expect(
       signInWithPassword({ email: user.email, password: 'wrong-one', method: 'email' }),
@@ -181,6 +186,8 @@ describe('ensureUserProfile', () => {
   })
 
   it('throws the profile text when the read fails', async () => {
+    expectConsole('error', /rest\/v1\/profiles\?.* 500 /)
+    expectConsole('warn', '[KORVA auth] profile read failed')
     const user = await signUpTestUser()
     await testControl().script({
       target: { kind: 'table', name: 'profiles', method: 'GET' },

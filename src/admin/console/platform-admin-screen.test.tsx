@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
 import PlatformAdminScreen from './platform-admin-screen'
 
@@ -39,6 +40,12 @@ describe('the console gate', () => {
   })
 
   it('says a failed first load failed and loads on retry', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_get_console_snapshot 500 /,
+      '[KORVA admin] platform_admin_get_console_snapshot failed',
+      '[KORVA admin] console load failed',
+    )
     const staff = await signedInAdmin()
     await control.script({
       target: { kind: 'procedure', name: 'platform_admin_get_console_snapshot' },
@@ -103,6 +110,11 @@ describe('the users tab', () => {
   })
 
   it('keeps the dialog and what was typed when the change fails, and starts empty after a cancel', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_set_user_status 400 /,
+      '[KORVA admin] platform_admin_set_user_status failed',
+    )
     const staff = await signedInAdmin()
     await control.script({
       target: { kind: 'procedure', name: 'platform_admin_set_user_status' },
@@ -326,6 +338,7 @@ describe('the audit tab', () => {
 
 describe('the strips', () => {
   it('removes the success strip when tapped; a later error leaves it', async () => {
+    expectConsole('error', /rpc\/get_my_platform_admin_access 500 /, '[KORVA admin] console load failed')
     const staff = await signedInAdmin()
     await control.insertRows('profiles', { id: crypto.randomUUID(), full_name: 'Omar Strip' })
     renderConsole()

@@ -1,6 +1,7 @@
 import { FileUp, Save } from 'lucide-react'
 import { useRef, useState } from 'react'
 import { FormField, INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { createDigitalContentSource } from './knowledge-admin-module'
 import { formatByteSize, KNOWLEDGE_FILE_ACCEPT, uploadKnowledgeFile } from './knowledge-files'
 import { KNOWLEDGE_PLATFORMS, type KnowledgeTab } from './knowledge-labels'
@@ -9,10 +10,6 @@ export interface KnowledgeAddTabProps extends StatusSetters {
   isBusy: boolean
   setBusy: (busy: boolean) => void
   onSaved: (nextTab: KnowledgeTab) => void
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback
 }
 
 export function KnowledgeAddTab(props: KnowledgeAddTabProps) {
@@ -60,7 +57,7 @@ function DigitalPostForm({ isBusy, setBusy, setError, setSuccess, onSaved }: Kno
       setCustomTitle('')
       onSaved('sources')
     } catch (failure) {
-      setError(messageOf(failure, 'تعذر حفظ المحتوى الرقمي.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ المحتوى الرقمي.'))
     } finally {
       setBusy(false)
     }
@@ -154,7 +151,7 @@ function FileUploadForm({ isBusy, setBusy, setError, setSuccess, onSaved }: Know
       if (picker.current) picker.current.value = ''
       onSaved('files')
     } catch (failure) {
-      setError(messageOf(failure, 'تعذر رفع ملف المعرفة.'))
+      setError(userFacingMessage(failure, 'تعذر رفع ملف المعرفة.'))
     } finally {
       setBusy(false)
     }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest'
 import { watchAppRequests } from '../../../test-support/app-session'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import KnowledgeAdminRoute from './knowledge-admin-route'
 
@@ -181,6 +182,7 @@ describe('the knowledge console', () => {
   })
 
   it('uploads a file, shows it extracted, and offers a restart when the extraction could not start', async () => {
+    expectConsole('error', 'korva-v3-knowledge-ingest 503', '[KORVA admin] korva-v3-knowledge-ingest failed')
     const staff = await signedInAdmin()
     openAt('/platform-admin/knowledge')
     fireEvent.click(await screen.findByRole('button', { name: 'إضافة معرفة جديدة' }))

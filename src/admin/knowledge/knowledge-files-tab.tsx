@@ -1,6 +1,7 @@
 import { FileText, RotateCcw } from 'lucide-react'
 import { useState } from 'react'
 import { Spinner, type StatusSetters, ToneBadge } from '@/admin/admin-ui'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import type { KnowledgeFile } from './knowledge-admin-module'
 import { formatByteSize, restartKnowledgeIngest } from './knowledge-files'
 import { fileStatusLabel, fileStatusTone } from './knowledge-labels'
@@ -20,7 +21,7 @@ export function KnowledgeFilesTab(props: StatusSetters & { files: KnowledgeFile[
       setSuccess('تمت إعادة تشغيل استخراج الملف.')
       onRestarted()
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'تعذر إعادة تشغيل استخراج الملف.')
+      setError(userFacingMessage(failure, 'تعذر إعادة تشغيل استخراج الملف.'))
     } finally {
       setRestartingId(null)
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import { digitalContentPayload, digitalContentTitle, fetchKnowledgeFiles } from './knowledge-admin-module'
 import {
@@ -134,6 +135,11 @@ describe('uploadKnowledgeFile', () => {
   })
 
   it('removes the stored file when the registration is refused, with the permission text', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_register_knowledge_file 403 /,
+      '[KORVA admin] platform_admin_register_knowledge_file failed',
+    )
     const staff = await signedInAdmin()
     await control.script({
       target: { kind: 'procedure', name: 'platform_admin_register_knowledge_file' },
@@ -151,6 +157,7 @@ describe('uploadKnowledgeFile', () => {
   })
 
   it('keeps a registered file whose extraction did not start, still uploaded and restartable', async () => {
+    expectConsole('error', 'korva-v3-knowledge-ingest 503', '[KORVA admin] korva-v3-knowledge-ingest failed')
     const staff = await signedInAdmin()
     await control.script({
       target: { kind: 'function', name: 'korva-v3-knowledge-ingest' },

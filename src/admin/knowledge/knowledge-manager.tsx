@@ -2,6 +2,7 @@ import { RefreshCw } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { AdminDialog, INPUT_CLASSES, Spinner, type StatusSetters } from '@/admin/admin-ui'
 import { isReasonReady, trimmedReason } from '@/admin/reason-rule'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { KnowledgeAddTab } from './knowledge-add-tab'
 import {
   fetchKnowledgeFiles,
@@ -26,10 +27,6 @@ const TABS: ReadonlyArray<readonly [KnowledgeTab, string]> = [
 // Typing in the search field waits this long after the last key before the
 // list is asked for again.
 export const SEARCH_DELAY_MS = 350
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback
-}
 
 export default function KnowledgeManager({ setError, setSuccess }: StatusSetters) {
   const [tab, setTab] = useState<KnowledgeTab>('sources')
@@ -70,7 +67,7 @@ export default function KnowledgeManager({ setError, setSuccess }: StatusSetters
         setOverview(nextOverview)
         setFiles(nextFiles)
       } catch (failure) {
-        if (ticket === latest.current) setError(messageOf(failure, 'تعذر تحميل إدارة المعرفة.'))
+        if (ticket === latest.current) setError(userFacingMessage(failure, 'تعذر تحميل إدارة المعرفة.'))
       } finally {
         if (ticket === latest.current) {
           hasLoaded.current = true
@@ -106,7 +103,7 @@ export default function KnowledgeManager({ setError, setSuccess }: StatusSetters
       setStatusReason('')
       reload()
     } catch (failure) {
-      setError(messageOf(failure, 'تعذر تغيير حالة المصدر.'))
+      setError(userFacingMessage(failure, 'تعذر تغيير حالة المصدر.'))
     } finally {
       setBusy(false)
     }

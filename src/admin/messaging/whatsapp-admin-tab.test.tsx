@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { findStrip, openConsoleTab, signedInAdmin } from '../../../test-support/console-harness'
 import { seedContact } from '../../../test-support/messaging-fixtures'
 
@@ -54,6 +55,12 @@ describe('the contact list', () => {
   })
 
   it('shows nothing of the tab when the overview cannot be loaded, and loads on retry', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_get_whatsapp_overview 500 /,
+      '[KORVA admin] platform_admin_get_whatsapp_overview failed',
+      '[KORVA admin] load failed',
+    )
     const staff = await signedInAdmin()
     await control.script({
       target: { kind: 'procedure', name: 'platform_admin_get_whatsapp_overview' },
@@ -118,6 +125,11 @@ describe('the contact record', () => {
   })
 
   it('offers a blocked contact the unblock, and keeps the record as typed when the change fails', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_set_whatsapp_contact_status 400 /,
+      '[KORVA admin] platform_admin_set_whatsapp_contact_status failed',
+    )
     const staff = await signedInAdmin()
     const id = tag()
     const contact = await seedContact(control, { display_name: `Blocked ${id}`, transactional_status: 'blocked' })

@@ -15,6 +15,7 @@ import {
   type TestUser,
   testControl,
 } from '../../../test-support/backend'
+import { allowConsole, expectConsole } from '../../../test-support/console-guard'
 import { giveProfile, openedOperationTokens } from '../../../test-support/operation-fixtures'
 import { OperationEntryGate } from './operation-entry-gate'
 
@@ -134,6 +135,7 @@ describe('a signed-in visitor', () => {
   })
 
   it('shows the error card when the decision fails', async () => {
+    expectConsole('error', /rpc\/get_operation_entry_decision 500 /)
     await signUpTestUser()
     await testControl().script({ target: DECISION, effect: { type: 'fail', status: 500 } })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -155,6 +157,8 @@ describe('a signed-in visitor', () => {
   })
 
   it('gives up on a session read that never answers after 10 s', async () => {
+    // How many refreshes are still held when the test lets go of them is the clock's to decide.
+    allowConsole('error', 'socket hang up')
     const user = await signUpTestUser({ client: createTestClient() })
     storeSessionForApp(user.session, { expired: true })
     await testControl().script({

@@ -3,13 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppPage } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
-import { signUpTestUser, testControl } from '../../../test-support/backend'
+import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { HomeDashboard } from './home-dashboard'
 
 const win = window as unknown as { happyDOM: { setURL(url: string): void } }
 const startUrl = window.location.href
 
-function profile(fullName: string | null, id = 'u1'): ProfileRow {
+// Home is only ever drawn for someone signed in; its list reads need the session.
+let signedIn: TestUser
+
+function profile(fullName: string | null, id = signedIn.id): ProfileRow {
   return { id, full_name: fullName, phone: '967771234567', governorate: 'عدن' }
 }
 
@@ -28,6 +31,7 @@ async function listReadsAnswered(userId: string) {
 
 beforeEach(async () => {
   await forgetAppSession()
+  signedIn = await signUpTestUser()
 })
 afterEach(async () => {
   win.happyDOM.setURL(startUrl)

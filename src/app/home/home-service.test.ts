@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { fetchRecentOperations, overlayOperationRows, pickRecentRows, type RecentOperation } from './home-service'
 
 const row = (id: string | null, createdAt: string, extra: RecentOperation = {}): RecentOperation => ({
@@ -115,6 +116,8 @@ describe('fetchRecentOperations against the backend', () => {
   })
 
   it('keeps the list’s own fields when the table read fails', async () => {
+    expectConsole('error', /GET .*rest\/v1\/operations\?select=.* 500 /)
+    expectConsole('warn', '[KORVA home] reading the recent operations failed')
     const { newer } = await userWithActivity()
     await testControl().script({
       target: { kind: 'table', name: 'operations', method: 'GET' },
@@ -126,6 +129,12 @@ describe('fetchRecentOperations against the backend', () => {
   })
 
   it('gives nothing, without throwing, when both list calls fail', async () => {
+    expectConsole('error', /rpc\/get_my_operations 500 /)
+    expectConsole(
+      'warn',
+      '[KORVA home] recent uploader operations failed',
+      '[KORVA home] recent verifier operations failed',
+    )
     await userWithActivity()
     await testControl().script({
       target: { kind: 'procedure', name: 'get_my_operations' },

@@ -1,7 +1,7 @@
 import { ChevronDown, Landmark, Loader2 } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { ErrorStrip, OutcomeStrips, RetryAlert } from '@/shared/ui/message-strips'
 import { FinancialAccountCard } from './financial-account-card'
 import { FinancialAccountForm } from './financial-account-form'
@@ -75,7 +75,7 @@ export function FinancialAccountsPanel() {
     } catch (failure) {
       if (ticket !== latest.current) return
       console.error('KORVA financial accounts: load failed', failure)
-      setError(backendMessageOr(failure, 'تعذر تحميل الحسابات المالية.'))
+      setError(userFacingMessage(failure, 'تعذر تحميل الحسابات المالية.'))
     } finally {
       if (ticket === latest.current) setLoading(false)
     }
@@ -102,7 +102,7 @@ export function FinancialAccountsPanel() {
       setLoading(false)
       setSuccess('تم حفظ الحساب ومعرّفاته. سيبقى غير موثّق حتى اكتمال إجراء التوثيق.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ الحساب المالي.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ الحساب المالي.'))
     } finally {
       setBusy(false)
     }
@@ -121,7 +121,7 @@ export function FinancialAccountsPanel() {
       setDraft((open) => (open?.accountId === account.account_id ? null : open))
       setSuccess('تمت أرشفة الحساب مع إبقاء سجل التدقيق.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر أرشفة الحساب المالي.'))
+      setError(userFacingMessage(failure, 'تعذر أرشفة الحساب المالي.'))
     } finally {
       setBusy(false)
     }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { procedureCalls } from '../../../test-support/call-log'
+import { expectConsole } from '../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
 import { type FinancialAccountInput, newAccountDraft, newIdentifierDraft } from './financial-accounts'
 import {
@@ -121,6 +122,7 @@ describe('financial accounts service', () => {
   })
 
   it('tells a refused load and a refused archive in Arabic', async () => {
+    expectConsole('error', /rpc\/get_business_financial_accounts 403 /)
     const team = await createInboxTeam(control)
     await signInTestUser(team.staff.email, INBOX_PASSWORD)
     await expect(fetchBusinessFinancialAccounts(String(team.business.id))).rejects.toThrow(

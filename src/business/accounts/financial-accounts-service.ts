@@ -1,4 +1,4 @@
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import {
   type BusinessFinancialAccount,
@@ -19,7 +19,7 @@ function isObject(value: unknown): value is Loose {
 
 async function call(procedure: string, args: Loose | undefined, fallback: string): Promise<unknown> {
   const { data, error } = await backendClient.rpc(procedure, args)
-  if (error) throw new AppError('financial_account.failed', backendMessageOr(error, fallback), { cause: error })
+  if (error) throw new AppError('financial_account.failed', userFacingMessage(error, fallback), { cause: error })
   return data
 }
 

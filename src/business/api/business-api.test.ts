@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { createUploadedOperation, giveProfile } from '../../../test-support/operation-fixtures'
 import {
   businessMediaPreset,
@@ -133,6 +134,12 @@ describe('business contexts and linking operations', () => {
   })
 
   it('offers only the businesses the user may record operations for, and links a verified operation', async () => {
+    expectConsole(
+      'error',
+      /rpc\/link_operation_to_business 400 /,
+      /rpc\/link_operation_to_business 403 /,
+      'Error in linkOperationToBusiness:',
+    )
     const owner = await signUpTestUser({ client: createTestClient() })
     const cashier = await signUpTestUser()
     await giveProfile(control, cashier.id)
@@ -192,6 +199,12 @@ describe('public directory and profile', () => {
   })
 
   it('falls back to the published profile row when the procedure fails', async () => {
+    expectConsole(
+      'error',
+      /rpc\/get_public_business_profile 500 /,
+      'Error in getPublicBusinessProfile:',
+      'Fallback getPublicBusinessProfile failed:',
+    )
     const owner = await signUpTestUser({ client: createTestClient() })
     const row = await business(owner.id, { public_status: 'published', profile_image_path: 'p.webp' })
     await control.script({
@@ -232,6 +245,7 @@ describe('profile update and management', () => {
   })
 
   it("updates the owner's business and refuses anyone else", async () => {
+    expectConsole('error', /rpc\/update_business_profile 403 /, '[updateBusinessProfile rpc failed]')
     const owner = await signUpTestUser()
     const row = await business(owner.id)
     expect(await updateBusinessProfile({ businessId: row.id, city: 'المكلا' })).toMatchObject({ city: 'المكلا' })
@@ -297,6 +311,8 @@ describe('profile update and management', () => {
 
 describe('team list', () => {
   it('reads the team from the first source that answers a list', async () => {
+    expectConsole('error', /rpc\/get_business_team 404 /)
+    expectConsole('warn', 'RPC get_business_team failed, trying business_action_get_team:')
     const owner = await signUpTestUser()
     const row = await business(owner.id)
     const member = await signUpTestUser({ client: createTestClient() })
@@ -315,6 +331,19 @@ describe('team list', () => {
   })
 
   it('fails with its Arabic text only when the last source fails', async () => {
+    expectConsole(
+      'error',
+      /rpc\/get_business_team 500 /,
+      /rpc\/business_action_get_team 500 /,
+      'korva-v3-business-actions 500',
+      'Edge Function error in action [get_business_team]:',
+      'Edge Function get_business_team failed:',
+    )
+    expectConsole(
+      'warn',
+      'RPC get_business_team failed, trying business_action_get_team:',
+      'RPC business_action_get_team failed, trying Edge Function:',
+    )
     for (const name of ['get_business_team', 'business_action_get_team']) {
       await control.script({
         target: { kind: 'procedure', name },
@@ -332,6 +361,7 @@ describe('team list', () => {
   })
 
   it('throws the error an action answers with', async () => {
+    expectConsole('error', 'Action [archive_everything] returned error: unknown_action')
     await signUpTestUser()
     await expect(invokeBusinessAction('archive_everything', {})).rejects.toThrow('unknown_action')
   })
@@ -357,6 +387,7 @@ describe('media and relationships', () => {
   })
 
   it('returns a full web address unchanged and signs a stored path', async () => {
+    expectConsole('error', /object\/sign\/business-media\/.* 400 /, 'Error creating signed URL for')
     const before = await control.log({ kind: 'storage' })
     expect(await getBusinessMediaSignedUrl('https://cdn.example.com/a.webp')).toBe('https://cdn.example.com/a.webp')
     expect(await getBusinessMediaSignedUrl('')).toBe('')
@@ -371,6 +402,7 @@ describe('media and relationships', () => {
   })
 
   it('tells the relationship failures a person can act on', async () => {
+    expectConsole('error', /rpc\/update_business_customer_relationship_status 400 /)
     const owner = await signUpTestUser()
     const row = await business(owner.id)
     await expect(

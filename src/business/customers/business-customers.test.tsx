@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
+import { expectConsole } from '../../../test-support/console-guard'
 import { addCustomer } from '../../../test-support/customer-fixtures'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/inbox-fixtures'
 import { BusinessCustomers } from './business-customers'
@@ -89,6 +90,7 @@ describe('BusinessCustomers list', () => {
   })
 
   it('takes the first team business of a member who owns none, and retries a failed load', async () => {
+    expectConsole('error', /rpc\/get_business_customers 500 /)
     const team = await createInboxTeam(control, 'متجر الأمانة')
     await control.updateRows('business_members', { user_id: team.staff.id }, { permissions: { view_customers: true } })
     await addCustomer(control, team.business.id, { name: 'علي' })
@@ -152,6 +154,7 @@ describe('BusinessCustomers file', () => {
   })
 
   it('does not open WhatsApp when recording the contact fails', async () => {
+    expectConsole('error', /rpc\/record_business_customer_communication 500 /)
     const team = await createInboxTeam(control)
     await addCustomer(control, team.business.id, { name: 'علي', phone: '771234567' })
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
@@ -242,6 +245,7 @@ describe('BusinessCustomers file', () => {
   })
 
   it('says a relationship change was made when only the reload after it fails', async () => {
+    expectConsole('error', /rpc\/get_business_customer_detail 500 /)
     const team = await createInboxTeam(control)
     await addCustomer(control, team.business.id, { name: 'علي' })
     vi.stubGlobal('prompt', vi.fn().mockReturnValue(''))

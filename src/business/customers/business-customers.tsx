@@ -1,7 +1,7 @@
 import { Loader2 } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { getUserBusinessContexts } from '@/business/api/business-api'
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/format/digits'
 import type { NavigateWithToken } from '@/shared/navigation/app-pages'
 import { RetryAlert } from '@/shared/ui/message-strips'
@@ -98,7 +98,7 @@ export function BusinessCustomers({ businessId }: BusinessCustomersProps) {
     } catch (failure) {
       if (ticket !== latest.current) return
       if (failure instanceof AppError && failure.code === 'customers.no_business') setCustomers([])
-      setListError(backendMessageOr(failure, 'فشل تحميل قائمة العملاء.'))
+      setListError(userFacingMessage(failure, 'فشل تحميل قائمة العملاء.'))
     } finally {
       if (ticket === latest.current) setLoading(false)
     }

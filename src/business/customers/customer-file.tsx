@@ -1,6 +1,6 @@
 import { ArrowRight, Ban, Bell, Loader2, MessageCircle, Send, Settings2, UserCheck } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/format/digits'
 import { whatsappChatUrl } from '@/shared/navigation/links'
 import { ErrorStrip } from '@/shared/ui/message-strips'
@@ -74,7 +74,7 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
     setLoading(true)
     setFileError(null)
     reload()
-      .catch((failure) => setFileError(backendMessageOr(failure, 'تعذر تحميل ملف العميل.')))
+      .catch((failure) => setFileError(userFacingMessage(failure, 'تعذر تحميل ملف العميل.')))
       .finally(() => setLoading(false))
   }, [reload])
   useEffect(
@@ -107,7 +107,7 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
       })
       window.location.assign(whatsappChatUrl(number))
     } catch (failure) {
-      setFileError(backendMessageOr(failure, 'تعذر فتح واتساب.'))
+      setFileError(userFacingMessage(failure, 'تعذر فتح واتساب.'))
     } finally {
       contacting.current = false
     }
@@ -124,7 +124,7 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
     try {
       await updateCustomerRelationshipStatus(businessId, customer.user_id, action, reason)
     } catch (failure) {
-      setFileError(backendMessageOr(failure, 'تعذر تحديث حالة العلاقة.'))
+      setFileError(userFacingMessage(failure, 'تعذر تحديث حالة العلاقة.'))
       actionRunning.current = false
       setRunningAction(null)
       return
@@ -153,7 +153,7 @@ export function CustomerFile({ businessId, customer, onBack, onRelationshipChang
       setNote('')
       await reload()
     } catch (failure) {
-      setFileError(backendMessageOr(failure, 'تعذر حفظ الملاحظة.'))
+      setFileError(userFacingMessage(failure, 'تعذر حفظ الملاحظة.'))
     } finally {
       setSavingNote(false)
     }

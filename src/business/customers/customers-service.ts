@@ -1,5 +1,5 @@
 import { updateBusinessCustomerRelationshipStatus } from '@/business/api/business-api'
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { RelationshipAction } from './customer-relationship'
 
@@ -82,7 +82,7 @@ function list(value: unknown): Loose[] {
 
 async function call(procedure: string, args: Loose, fallback: string): Promise<unknown> {
   const { data, error } = await backendClient.rpc(procedure, args)
-  if (error) throw new AppError('customers.failed', backendMessageOr(error, fallback), { cause: error })
+  if (error) throw new AppError('customers.failed', userFacingMessage(error, fallback), { cause: error })
   return data
 }
 

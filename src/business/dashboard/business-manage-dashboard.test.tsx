@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVE_MANAGED_BUSINESS_KEY } from '@/business/api/business-management-api'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
+import { expectConsole } from '../../../test-support/console-guard'
 import { addComplaint, linkOperation } from '../../../test-support/dashboard-fixtures'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/inbox-fixtures'
 import { stubReducedMotion } from '../../../test-support/reduced-motion'
@@ -17,6 +18,8 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
+  // Gone before the sign-out, so that the page does not load again for nobody.
+  cleanup()
   vi.restoreAllMocks()
   await control.clearScripts()
   await backendClient.auth.signOut({ scope: 'local' })
@@ -71,6 +74,7 @@ describe('choosing the business', () => {
   })
 
   it('offers a retry when the first load fails, instead of saying there is no business', async () => {
+    expectConsole('error', /rpc\/get_business_dashboard_summary 500 /)
     const team = await createInboxTeam(control, 'متجر الأمانة')
     await control.script({
       target: { kind: 'procedure', name: 'get_business_dashboard_summary' },
@@ -87,6 +91,7 @@ describe('choosing the business', () => {
   })
 
   it('keeps the business shown when a refresh fails, with a retry', async () => {
+    expectConsole('error', /rpc\/get_business_management_profile 500 /)
     const team = await createInboxTeam(control, 'متجر الأمانة')
     await openAs(team)
     await title('متجر الأمانة')
@@ -187,6 +192,7 @@ describe('complaints', () => {
   })
 
   it('tells a refused update and keeps the list', async () => {
+    expectConsole('error', /rpc\/set_business_complaint_status 400 /)
     const team = await createInboxTeam(control, 'متجر الأمانة')
     await addComplaint(control, team.business.id, { name: 'أم محمد' })
     await control.script({
@@ -230,6 +236,7 @@ describe('the working hours', () => {
   })
 
   it('keep the saved message when only the summary could not be read again', async () => {
+    expectConsole('error', /rpc\/get_business_dashboard_summary 500 /)
     const team = await createInboxTeam(control, 'متجر الأمانة')
     await openAs(team)
     await title('متجر الأمانة')

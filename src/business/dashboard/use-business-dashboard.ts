@@ -14,7 +14,7 @@ import {
   setBusinessComplaintStatus,
 } from '@/business/api/business-management-api'
 import { defaultWorkingHours, normalizeWorkingHours, type WorkingHours } from '@/business/hours/working-hours'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import {
   type BusinessComplaint,
   complaintStatusTexts,
@@ -140,7 +140,7 @@ export function useBusinessDashboard() {
         if (sectionNow.current === 'reports') void loadOperations(id)
       } catch (failure) {
         if (!isCurrent()) return
-        setError(backendMessageOr(failure, LOAD_FAILED))
+        setError(userFacingMessage(failure, LOAD_FAILED))
         // A failed refresh keeps the business shown, with the error strip and its retry.
         if (mode === 'first') setState('failed')
       } finally {
@@ -173,7 +173,7 @@ export function useBusinessDashboard() {
       const answer = await getBusinessDashboardSummary(id)
       if (isMounted.current) setSummary(readDashboardSummary(answer))
     } catch (failure) {
-      if (isMounted.current) setError(backendMessageOr(failure, SUMMARY_FAILED))
+      if (isMounted.current) setError(userFacingMessage(failure, SUMMARY_FAILED))
     }
   }
 
@@ -186,7 +186,7 @@ export function useBusinessDashboard() {
       await write(businessId)
     } catch (failure) {
       if (isMounted.current) {
-        setError(backendMessageOr(failure, fallback))
+        setError(userFacingMessage(failure, fallback))
         setIsBusy(false)
       }
       return

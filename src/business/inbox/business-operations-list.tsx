@@ -1,5 +1,6 @@
 import { ArrowRight, LoaderCircle, Sparkles } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { formatDateLong } from '@/shared/format/dates'
 import { toLatinDigits } from '@/shared/format/digits'
 import { isUuid } from '@/shared/ids'
@@ -55,12 +56,6 @@ async function loadList(): Promise<LoadedList> {
   const id = business ? text(business.id) : ''
   if (!business || id === '') throw new Error('لم يتم العثور على نشاط تجاري نشط.')
   return { business, rows: await getBusinessOperations(id) }
-}
-
-function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : ''
-  // The backend's own words (English) stay in the console.
-  return /[\u0621-\u064A]/.test(message) ? message : LOAD_FAILED_TEXT
 }
 
 function OperationRow({ link, onOpen }: { link: BusinessOperationLink; onOpen: (token: string) => void }) {
@@ -128,7 +123,8 @@ export function BusinessOperationsList({ onNavigate }: { onNavigate: NavigateWit
       if (ticket === latest.current) setState({ status: 'ready', ...loaded })
     } catch (failure) {
       console.error('[BusinessOperations] Error loading business operations:', failure)
-      if (ticket === latest.current) setState({ status: 'failed', message: failureText(failure) })
+      if (ticket === latest.current)
+        setState({ status: 'failed', message: userFacingMessage(failure, LOAD_FAILED_TEXT) })
     }
   }, [])
 

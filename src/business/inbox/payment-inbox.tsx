@@ -1,6 +1,6 @@
 import { Inbox, LoaderCircle, RefreshCw } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { AppError } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { type InboxSurface, paymentInboxUrl } from './inbox-links'
 import { PaymentInboxCard } from './payment-inbox-card'
 import {
@@ -37,10 +37,6 @@ const SURFACE_TEXTS: Readonly<Record<InboxSurface, { title: string; line: string
     title: 'إدارة وارد المدفوعات',
     line: 'متابعة عمليات الفريق والحالات التي تحتاج قرارًا إشرافيًا.',
   },
-}
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof AppError && failure.message ? failure.message : fallback
 }
 
 // The address picks the business to select first and, for links from a
@@ -95,7 +91,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
       })
       .catch((failure: unknown) => {
         if (!alive) return
-        setErrorText(messageOf(failure, CONTEXTS_FAILED_TEXT))
+        setErrorText(userFacingMessage(failure, CONTEXTS_FAILED_TEXT))
         setLoading(false)
       })
     return () => {
@@ -113,7 +109,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
     } catch (failure) {
       if (ticket !== latestListing.current) return
       setItems([])
-      setErrorText(messageOf(failure, LISTING_FAILED_TEXT))
+      setErrorText(userFacingMessage(failure, LISTING_FAILED_TEXT))
     } finally {
       if (ticket === latestListing.current) setLoading(false)
     }
@@ -164,7 +160,7 @@ export function PaymentInbox({ surface }: { surface: InboxSurface }) {
       setSuccessText(done)
       void listView(businessId, shown.current.view)
     } catch (failure) {
-      if (isMounted.current && shown.current.business === businessId) setErrorText(messageOf(failure, fallback))
+      if (isMounted.current && shown.current.business === businessId) setErrorText(userFacingMessage(failure, fallback))
     } finally {
       running.current = false
       if (isMounted.current) setBusyItem(null)

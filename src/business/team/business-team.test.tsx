@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
+import { expectConsole } from '../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/inbox-fixtures'
 import { workPayment } from '../../../test-support/team-fixtures'
 import { BusinessTeam, invitePhoneDigits, matchesMemberSearch } from './business-team'
@@ -149,6 +150,7 @@ describe('BusinessTeam', () => {
   })
 
   it('reports a status change that worked as done even when the reload after it fails', async () => {
+    expectConsole('error', /rpc\/get_business_team 500 /)
     const team = await createInboxTeam(control)
     await openAsOwner(team)
     await control.script({
@@ -212,6 +214,7 @@ describe('BusinessTeam', () => {
   })
 
   it('keeps the sheet open with its edits when the save fails', async () => {
+    expectConsole('error', /rpc\/update_business_team_member_permissions 500 /)
     const team = await createInboxTeam(control)
     await openAsOwner(team)
     await control.script({

@@ -1,7 +1,7 @@
 import { Loader2, Send, UserPlus } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { formatMediumDateAden } from '@/shared/format/dates'
 import { toLatinDigits } from '@/shared/format/digits'
 import type { NavigateWithToken } from '@/shared/navigation/app-pages'
@@ -101,7 +101,7 @@ export function BusinessTeam({ onNavigate, businessId, businessName }: BusinessT
       setInvitations(team.pending_invitations)
     } catch (failure) {
       if (ticket !== latest.current) return
-      setError(backendMessageOr(failure, 'تعذر تحميل فريق العمل.'))
+      setError(userFacingMessage(failure, 'تعذر تحميل فريق العمل.'))
     } finally {
       if (ticket === latest.current) setLoading(false)
     }
@@ -135,7 +135,7 @@ export function BusinessTeam({ onNavigate, businessId, businessName }: BusinessT
       setSuccess('تم إنشاء دعوة الموظف.')
       void load()
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر إنشاء الدعوة.'))
+      setError(userFacingMessage(failure, 'تعذر إنشاء الدعوة.'))
     } finally {
       setInviting(false)
     }
@@ -158,7 +158,7 @@ export function BusinessTeam({ onNavigate, businessId, businessName }: BusinessT
       )
       void load()
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر تحديث العضوية.'))
+      setError(userFacingMessage(failure, 'تعذر تحديث العضوية.'))
     } finally {
       setStatusBusy(null)
     }
@@ -184,7 +184,7 @@ export function BusinessTeam({ onNavigate, businessId, businessName }: BusinessT
       setSuccess('تم حفظ المسمى الوظيفي والصلاحيات.')
       void load()
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ صلاحيات الموظف.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ صلاحيات الموظف.'))
     } finally {
       setSaving(false)
     }

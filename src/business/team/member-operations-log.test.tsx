@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
+import { expectConsole } from '../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/inbox-fixtures'
 import { workPayment } from '../../../test-support/team-fixtures'
 import { MemberOperationsLog } from './member-operations-log'
@@ -147,6 +148,7 @@ describe('MemberOperationsLog', () => {
   })
 
   it('replaces the list by the error with a retry and keeps the last figures', async () => {
+    expectConsole('error', /rpc\/get_business_team_member_operations_v2 500 /)
     const team = await createInboxTeam(control)
     await workPayment(control, team, team.staff, { analysis: { financial_entity: 'بي كاش' }, complete: true })
     const dialog = await openLog(team)

@@ -1,7 +1,7 @@
 import { ArrowDownWideNarrow, Loader2, RefreshCw, X } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/format/digits'
 import { RetryAlert } from '@/shared/ui/message-strips'
 import { RoundIconButton } from '@/shared/ui/round-icon-button'
@@ -72,7 +72,7 @@ export function MemberOperationsLog({
         const answer = await fetchMemberOperations(businessId, memberUserId, filter)
         if (ticket === latest.current) setPage(answer)
       } catch (failure) {
-        if (ticket === latest.current) setError(backendMessageOr(failure, 'تعذر تحميل السجل التشغيلي للعضو.'))
+        if (ticket === latest.current) setError(userFacingMessage(failure, 'تعذر تحميل السجل التشغيلي للعضو.'))
       } finally {
         if (ticket === latest.current) {
           setLoading(false)
@@ -110,7 +110,7 @@ export function MemberOperationsLog({
       const known = new Set(page.items.map((item) => item.operation_id))
       setPage({ ...next, items: [...page.items, ...next.items.filter((item) => !known.has(item.operation_id))] })
     } catch (failure) {
-      if (ticket === latest.current) setMoreError(backendMessageOr(failure, 'تعذر تحميل السجل التشغيلي للعضو.'))
+      if (ticket === latest.current) setMoreError(userFacingMessage(failure, 'تعذر تحميل السجل التشغيلي للعضو.'))
     } finally {
       if (ticket === latest.current) setLoadingMore(false)
     }

@@ -1,4 +1,4 @@
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { formatMediumDateTimeAden } from '@/shared/format/dates'
 import { toLatinDigits } from '@/shared/format/digits'
@@ -327,7 +327,7 @@ export async function fetchMemberOperations(
     p_offset: offset,
   })
   if (error) {
-    throw new AppError('team.member_log_failed', backendMessageOr(error, 'تعذر تحميل السجل التشغيلي لعضو الفريق.'), {
+    throw new AppError('team.member_log_failed', userFacingMessage(error, 'تعذر تحميل السجل التشغيلي لعضو الفريق.'), {
       cause: error,
     })
   }

@@ -1,4 +1,4 @@
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { type MemberPermissions, withDefaultPermissions } from './team-permissions'
 
@@ -80,7 +80,7 @@ function parseInvitation(value: unknown): TeamInvitation {
 
 async function call(procedure: string, args: Loose, fallback: string): Promise<unknown> {
   const { data, error } = await backendClient.rpc(procedure, args)
-  if (error) throw new AppError('team.failed', backendMessageOr(error, fallback), { cause: error })
+  if (error) throw new AppError('team.failed', userFacingMessage(error, fallback), { cause: error })
   return data
 }
 

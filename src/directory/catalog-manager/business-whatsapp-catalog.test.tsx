@@ -4,6 +4,7 @@ import { ACTIVE_MANAGED_BUSINESS_KEY } from '@/business/api/business-management-
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness } from '../../../test-support/profile-fixtures'
 import { BusinessWhatsAppCatalog } from './business-whatsapp-catalog'
 
@@ -175,6 +176,7 @@ describe('saving the form', () => {
   })
 
   it('keeps a saved item open when the list does not reload, and a second save updates it instead of adding a copy', async () => {
+    expectConsole('error', /rpc\/get_business_catalog 500 /)
     await openManager()
     fireEvent.click(screen.getByRole('button', { name: 'عنصر جديد' }))
     fireEvent.change(screen.getByLabelText('اسم العنصر'), { target: { value: 'بن يافعي' } })
@@ -192,6 +194,7 @@ describe('saving the form', () => {
   })
 
   it('shows the published-items limit and keeps the form', async () => {
+    expectConsole('error', /rpc\/upsert_business_catalog_item 400 /)
     await items(Array.from({ length: 10 }, (_, index) => ({ title: `منشور ${index}`, status: 'active' })))
     await openManager()
     fireEvent.click(screen.getByRole('button', { name: 'عنصر جديد' }))
@@ -233,6 +236,7 @@ describe('publishing and hiding', () => {
   })
 
   it('shows a failed change and leaves the list as it was', async () => {
+    expectConsole('error', /rpc\/upsert_business_catalog_item 500 /)
     await items([{ title: 'عسل', status: 'hidden' }])
     await control.script({
       target: { kind: 'procedure', name: 'upsert_business_catalog_item' },

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { type BusinessEntry, updateBusinessProfile } from '@/business/api/business-api'
 import { rememberActiveManagedBusinessId } from '@/business/api/business-management-api'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import {
   getBusinessCatalog,
   resolveCatalogImageUrl,
@@ -105,7 +105,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       const thumbs = await thumbnailsOf(loaded)
       if (ticket === latest.current) setThumbnails(thumbs)
     } catch (failure) {
-      if (ticket === latest.current) setError(backendMessageOr(failure, 'تعذر تحميل الكتالوج.'))
+      if (ticket === latest.current) setError(userFacingMessage(failure, 'تعذر تحميل الكتالوج.'))
     } finally {
       if (ticket === latest.current) setLoading(false)
     }
@@ -156,7 +156,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       setForm((current) => ({ ...current, images: [...current.images, ...uploaded] }))
       setNotice(`تم رفع ${uploaded.length} صورة. احفظ العنصر لتثبيت التغييرات.`)
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر رفع الصور.'))
+      setError(userFacingMessage(failure, 'تعذر رفع الصور.'))
     } finally {
       setUploading(false)
     }
@@ -179,7 +179,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
     try {
       saved = await upsertBusinessCatalogItem(itemInputFromForm(String(business.id), form))
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ العنصر.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ العنصر.'))
       setSaving(false)
       return
     }
@@ -193,7 +193,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       setFormOpen(false)
       setNotice(wasExisting ? 'تم تحديث العنصر وصوره.' : 'تمت إضافة العنصر وصوره.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر تحميل كتالوج النشاط.'))
+      setError(userFacingMessage(failure, 'تعذر تحميل كتالوج النشاط.'))
     } finally {
       setSaving(false)
     }
@@ -209,7 +209,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       await reloadItems(String(business.id))
       setNotice(item.status === 'active' ? 'تم إخفاء العنصر.' : 'تم نشر العنصر.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر تحديث حالة العنصر.'))
+      setError(userFacingMessage(failure, 'تعذر تحديث حالة العنصر.'))
     } finally {
       toggling.current.delete(item.id)
       setTogglingIds(new Set(toggling.current))
@@ -232,7 +232,7 @@ export function useCatalogManager(businessIdInput: string | null | undefined) {
       setBusiness((current) => (current ? { ...current, whatsapp_catalog_url: trimmed || null } : current))
       setNotice(trimmed === '' ? 'تمت إزالة رابط كتالوج واتساب.' : 'تم حفظ رابط كتالوج واتساب.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ رابط كتالوج واتساب.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ رابط كتالوج واتساب.'))
     } finally {
       setSavingLink(false)
     }

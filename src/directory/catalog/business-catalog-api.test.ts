@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness } from '../../../test-support/profile-fixtures'
 import {
   getBusinessCatalog,
@@ -62,6 +63,7 @@ describe('getBusinessCatalog', () => {
   })
 
   it("fails with the backend's message", async () => {
+    expectConsole('error', /rpc\/get_business_catalog 400 /)
     await expect(getBusinessCatalog(crypto.randomUUID())).rejects.toMatchObject({
       code: 'catalog.load_failed',
       message: 'business_not_found',
@@ -104,6 +106,7 @@ describe('upsertBusinessCatalogItem', () => {
   })
 
   it('explains the limit of ten published items and still saves a hidden eleventh', async () => {
+    expectConsole('error', /rpc\/upsert_business_catalog_item 400 /)
     for (let n = 0; n < 10; n++) await item({ title: `عنصر ${n}`, status: 'active' })
     await expect(upsertBusinessCatalogItem(input())).rejects.toMatchObject({
       code: 'catalog.active_limit',
@@ -123,6 +126,7 @@ describe('upsertBusinessCatalogItem', () => {
     { label: 'any other refusal', body: { code: 'P0001', message: 'invalid_price' }, message: 'invalid_price' },
     { label: 'a refusal without a message', body: { code: 'P0001', message: '' }, message: 'تعذر حفظ عنصر الكتالوج.' },
   ])('turns $label into its message', async ({ body, message }) => {
+    expectConsole('error', /rpc\/upsert_business_catalog_item 400 /)
     await control.script({
       target: { kind: 'procedure', name: 'upsert_business_catalog_item' },
       effect: { type: 'fail', status: 400, body },
@@ -152,6 +156,7 @@ describe('upsertBusinessCatalogItem', () => {
   })
 
   it('refuses someone who does not own the business', async () => {
+    expectConsole('error', /rpc\/upsert_business_catalog_item 403 /)
     await signUpTestUser()
     await expect(upsertBusinessCatalogItem(input())).rejects.toThrow('not_business_owner')
   })
@@ -178,6 +183,7 @@ describe('uploadCatalogImage', () => {
   })
 
   it('removes the stored object when the registration fails', async () => {
+    expectConsole('error', /rpc\/register_business_media_asset 400 /)
     await control.script({
       target: { kind: 'procedure', name: 'register_business_media_asset' },
       effect: { type: 'fail', status: 400, body: { code: 'P0001', message: 'registration refused' } },
@@ -188,6 +194,7 @@ describe('uploadCatalogImage', () => {
   })
 
   it('reports a missing preview although the image is stored', async () => {
+    expectConsole('error', /object\/sign\/business-media\/.* 500 /)
     await control.script({
       target: { kind: 'storage', name: 'business-media', method: 'sign' },
       effect: { type: 'fail', status: 500, body: { message: 'signing broken' } },
@@ -200,6 +207,7 @@ describe('uploadCatalogImage', () => {
   })
 
   it('is refused for a business of someone else', async () => {
+    expectConsole('error', /object\/business-media\/.* 400 /)
     await signUpTestUser()
     await expect(uploadCatalogImage(String(business.id), picked(), 1)).rejects.toMatchObject({
       code: 'catalog.upload_failed',
@@ -217,6 +225,7 @@ describe('resolveCatalogImageUrl', () => {
   })
 
   it('signs an object of a published business for any signed-in user, and gives empty text when it cannot', async () => {
+    expectConsole('error', /object\/sign\/business-media\/.* 400 /)
     const stored = await uploadCatalogImage(String(business.id), picked(), 1)
     const visitor = await signUpTestUser({ client: createTestClient() })
     await backendClient.auth.setSession(visitor.session)

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness } from '../../../test-support/profile-fixtures'
 import { readPublicBusiness } from '../public-business'
 import { businessCartKey } from './business-cart'
@@ -251,6 +252,8 @@ describe('the hand-off to a delivery company', () => {
   })
 
   it('shows the failure of the company list and asks again on the next visit', async () => {
+    expectConsole('error', /rpc\/get_public_delivery_providers 500 /)
+    expectConsole('warn', 'KORVA delivery companies could not be read')
     const user = await signUpTestUser()
     await testControl().script({
       target: { kind: 'procedure', name: 'get_public_delivery_providers' },

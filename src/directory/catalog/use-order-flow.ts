@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { getPublicDeliveryProviders } from '@/business/api/business-management-api'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import type { PublicBusiness } from '../public-business'
 import {
   addCartItem,
@@ -24,10 +25,6 @@ import type { CartChange } from './use-business-cart'
 
 export type OrderStep = 'review' | 'details' | 'delivery'
 export type Handoff = 'merchant' | 'delivery' | null
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback
-}
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
@@ -120,7 +117,7 @@ export function useOrderFlow(
       setHandoff(to)
       setMessage(null)
     } catch (error) {
-      setMessage(messageOf(error, 'تعذر فتح واتساب.'))
+      setMessage(userFacingMessage(error, 'تعذر فتح واتساب.'))
     }
   }
 

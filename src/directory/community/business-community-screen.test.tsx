@@ -4,6 +4,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { setCommunitySettings } from '../../../test-support/community-fixtures'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import BusinessCommunity from './business-community-screen'
 
@@ -116,6 +117,8 @@ describe('the launch phases', () => {
   })
 
   it('shows a failed context as a card whose retry opens the page again', async () => {
+    expectConsole('error', /rpc\/get_business_community_context 500 /)
+    expectConsole('warn', 'KORVA community context failed')
     const user = await signedInWithProfile()
     await settings({ phase: 'public' })
     await control.script({
@@ -145,6 +148,8 @@ describe('launch interest', () => {
   })
 
   it('shows a failed request under the buttons and keeps the button', async () => {
+    expectConsole('error', /rpc\/register_business_community_interest 500 /)
+    expectConsole('warn', 'KORVA launch interest failed')
     const user = await signedInWithProfile()
     await settings({ phase: 'prelaunch' })
     await control.script({
@@ -283,6 +288,7 @@ describe('search and the list', () => {
   })
 
   it('shows a failed list with a retry, and each card with or without its WhatsApp and logo', async () => {
+    expectConsole('error', /rpc\/get_public_businesses 500 /, 'Error in getPublicBusinesses:')
     const user = await signedInWithProfile({ governorate: null })
     await settings({ phase: 'public' })
     await published({ name: 'بدون رقم', whatsapp: null })

@@ -7,7 +7,7 @@ import {
   registerBusinessCommunityInterest,
   setMyBusinessDiscoveryPreference,
 } from '@/business/api/business-api'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/format/digits'
 import { type BusinessCommunityContext, readCommunityContext } from './community-context'
 
@@ -105,7 +105,7 @@ export function useCommunityDirectory() {
       if (ticket !== latestList.current) return
       setCards([])
       setLogos({})
-      setError(backendMessageOr(failure, LIST_FAILED))
+      setError(userFacingMessage(failure, LIST_FAILED))
     } finally {
       if (ticket === latestList.current) setListLoading(false)
     }

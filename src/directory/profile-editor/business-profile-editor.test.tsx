@@ -4,6 +4,7 @@ import { ACTIVE_MANAGED_BUSINESS_KEY } from '@/business/api/business-management-
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { BusinessProfileEditor } from './business-profile-editor'
 
 vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
@@ -11,6 +12,8 @@ vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
 )
 
 const control = testControl()
+// The first bytes of a WebP file: enough for storage and for a signed link.
+const WEBP_BASE64 = btoa('RIFF\u0000\u0000\u0000\u0000WEBP')
 let owner: TestUser
 
 beforeEach(async () => {
@@ -39,6 +42,18 @@ async function ownBusiness(fields: Row = {}) {
     cover_image_path: `${id}/cover/old.webp`,
     ...fields,
   })
+  // The pictures the row names are in storage, as they would be after an upload.
+  for (const field of ['cover_image_path', 'logo_path', 'profile_image_path']) {
+    const path = (row as Row)[field]
+    if (typeof path !== 'string' || !path.startsWith(`${id}/`)) continue
+    await control.putObject({
+      bucket: 'business-media',
+      path,
+      base64: WEBP_BASE64,
+      contentType: 'image/webp',
+      owner: owner.id,
+    })
+  }
   return row as Row
 }
 
@@ -175,6 +190,7 @@ describe('the catalog area', () => {
   })
 
   it('keeps the stored pair chosen when the items do not load, and sends it again', async () => {
+    expectConsole('error', /rpc\/get_business_catalog 500 /)
     const business = await ownBusiness()
     const [honey] = await control.insertRows('business_catalog_items', { business_id: business.id, title: 'عسل' })
     await control.updateRows('business_profiles', { id: business.id }, { featured_item_ids: [honey?.id] })
@@ -196,6 +212,7 @@ describe('the media area', () => {
   const photo = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' })
 
   it('uploads a logo, keeps the cover it was not given and the gallery, and reloads', async () => {
+    expectConsole('info', '[business-media-upload]')
     const business = await ownBusiness({ gallery_paths: ['kept.webp'] })
     await openEditor()
     fireEvent.click(area(/الهوية البصرية/))

@@ -1,7 +1,7 @@
 import { ArrowDown, ArrowUp, Check, Loader2, Save } from 'lucide-react'
 import { useEffect, useState } from 'react'
 import { saveBusinessCatalogExperienceSettings } from '@/business/api/business-management-api'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { OutcomeStrips } from '@/shared/ui/message-strips'
 import { getBusinessCatalog } from '../catalog/business-catalog-api'
 import type { CatalogDisplaySettings, DeliveryServiceSettings } from '../catalog/catalog-experience'
@@ -191,7 +191,7 @@ export function CatalogExperiencePanel({ business, onSaved }: CatalogExperienceP
         if (isCurrent) setItems(loaded.filter((item) => item.status === 'active'))
       })
       .catch((failure: unknown) => {
-        if (isCurrent) setError(backendMessageOr(failure, 'تعذر تحميل عناصر الكتالوج.'))
+        if (isCurrent) setError(userFacingMessage(failure, 'تعذر تحميل عناصر الكتالوج.'))
       })
       .finally(() => {
         if (isCurrent) setLoading(false)
@@ -225,7 +225,7 @@ export function CatalogExperiencePanel({ business, onSaved }: CatalogExperienceP
       if (saved) onSaved(saved)
       setNotice('تم حفظ إعدادات الكتالوج والطلبات والتوصيل.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ الإعدادات.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ الإعدادات.'))
     } finally {
       setSaving(false)
     }

@@ -6,7 +6,7 @@ import {
   saveBusinessPublicProfileSettings,
 } from '@/business/api/business-management-api'
 import { findManagedBusiness } from '@/business/api/managed-business'
-import { AppError, backendMessageOr } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { type ManagedBusiness, readManagedBusiness } from './managed-business'
 import {
   chooseProfileMode,
@@ -98,7 +98,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
         'horizontal-cover': { path: paths['horizontal-cover'], previewUrl: wide ?? '' },
       })
     } catch (failure) {
-      if (ticket === latest.current) setError(backendMessageOr(failure, 'تعذر تحميل بيانات النشاط.'))
+      if (ticket === latest.current) setError(userFacingMessage(failure, 'تعذر تحميل بيانات النشاط.'))
     } finally {
       if (ticket === latest.current) {
         setLoading(false)
@@ -142,7 +142,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       if (saved) setBusiness(saved)
       setNotice('تم حفظ نمط الملف والإجراء الرئيسي.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ إعدادات الملف.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ إعدادات الملف.'))
     } finally {
       setSaving(false)
     }
@@ -164,7 +164,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       setMedia((current) => ({ ...current, [slot]: { path: uploaded.path, previewUrl: uploaded.signedUrl } }))
       setNotice('تم رفع الصورة. احفظ الصور لتطبيقها.')
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر رفع الصورة.'))
+      setError(userFacingMessage(failure, 'تعذر رفع الصورة.'))
     } finally {
       setUploadingSlot(null)
     }
@@ -178,7 +178,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       setSaving(false)
       await loadEditableBusiness()
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ الصور.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ الصور.'))
     } finally {
       setSaving(false)
     }
@@ -198,7 +198,7 @@ export function useProfileEditor(businessIdInput: string | null | undefined) {
       setSaving(false)
       await loadEditableBusiness()
     } catch (failure) {
-      setError(backendMessageOr(failure, 'تعذر حفظ البيانات العامة.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ البيانات العامة.'))
     } finally {
       setSaving(false)
     }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
 import PublicBusinessProfile from './public-business-profile-screen'
 
@@ -69,6 +70,8 @@ describe('the intro card', () => {
   })
 
   it('shows the message of a failed follow and keeps the button', async () => {
+    expectConsole('error', /rpc\/join_business_as_customer 500 /, 'Error in joinBusinessAsCustomer:')
+    expectConsole('warn', 'KORVA follow failed')
     const user = await signedInWithProfile()
     const row = await business()
     await control.script({
@@ -285,6 +288,7 @@ describe('a business that cannot be shown', () => {
   )
 
   it("shows its own text for a failed read, not the backend's", async () => {
+    expectConsole('warn', 'KORVA public profile could not be read')
     const user = await signedInWithProfile()
     await control.script({
       target: { kind: 'procedure', name: 'get_public_business_profile' },
@@ -309,7 +313,7 @@ describe("the intro card's own share", () => {
   })
 
   it('shares the name and the address, or copies the address without a share sheet', async () => {
-    await signedInWithProfile()
+    const user = await signedInWithProfile()
     const row = await business()
     const share = vi.fn(async () => {})
     Object.defineProperty(navigator, 'share', { value: share, configurable: true })
@@ -325,5 +329,10 @@ describe("the intro card's own share", () => {
     // A refused copy is silent: nothing but the card is on screen.
     expect(screen.queryByRole('alert')).toBeNull()
     expect(screen.queryByRole('status')).toBeNull()
+    // The page's own check of whom the user follows is answered while its backend still runs.
+    await vi.waitFor(async () => {
+      const reads = await control.log({ kind: 'procedure', name: 'get_user_business_contexts', userId: user.id })
+      expect(reads.map((entry) => entry.status)).toEqual([200])
+    })
   })
 })

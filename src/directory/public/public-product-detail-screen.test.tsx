@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
 import PublicProductDetail from './public-product-detail-screen'
 
@@ -102,6 +103,7 @@ describe('the product page', () => {
   })
 
   it('shows the pictures that could be signed, with thumbnails that switch the main one', async () => {
+    expectConsole('error', /object\/sign\/business-media\/.*missing\.webp 400 /, 'Error creating signed URL for')
     const { business } = await itemOf()
     const paths = [1, 2].map((n) => `${business.id}/catalog/item-${n}.webp`)
     for (const path of paths) {

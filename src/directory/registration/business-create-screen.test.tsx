@@ -4,6 +4,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { setCommunitySettings } from '../../../test-support/community-fixtures'
+import { expectConsole } from '../../../test-support/console-guard'
 import { signedInWithProfile } from '../../../test-support/profile-fixtures'
 import BusinessCreate from './business-create-screen'
 
@@ -56,6 +57,8 @@ describe('business registration', () => {
   })
 
   it('treats a switch it cannot read as closed', async () => {
+    expectConsole('error', /rpc\/get_business_community_context 500 /)
+    expectConsole('warn', 'KORVA registration switch failed')
     const user = await signedInWithProfile()
     await registration(true)
     await control.script({
@@ -108,6 +111,7 @@ describe('business registration', () => {
   ])(
     'shows a refusal "$message" as "$shown" and sends a new pending link on the next try',
     async ({ message, shown }) => {
+      expectConsole('error', /rpc\/create_business_profile 400 /, 'Error in createBusinessProfile:')
       const user = await signedInWithProfile()
       await registration(true)
       await control.script({

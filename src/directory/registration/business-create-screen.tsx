@@ -2,7 +2,7 @@ import { AlertCircle, ArrowRight, CheckCircle2, Info, Loader2, PauseCircle, Stor
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import type { PageOnlyNavigationProps } from '@/app/page-contracts'
 import { createBusinessProfile, getBusinessCommunityContext } from '@/business/api/business-api'
-import { backendMessageOr } from '@/shared/backend/app-error'
+import { messageOf, userFacingMessage } from '@/shared/backend/app-error'
 import { readCommunityContext } from '../community/community-context'
 import {
   checkRegistration,
@@ -16,11 +16,6 @@ const fieldClass =
 
 const FAILED_TEXT = 'حدث خطأ أثناء إنشاء الملف التجاري.'
 const CLOSED_TEXT = 'تسجيل الأنشطة متوقف مؤقتًا.'
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
-}
 
 function Required({ children, optional = false }: { children: string; optional?: boolean }) {
   return (
@@ -113,7 +108,7 @@ export default function BusinessCreate({ onNavigate }: PageOnlyNavigationProps) 
       setError(
         messageOf(failure).includes('business_registration_closed')
           ? CLOSED_TEXT
-          : backendMessageOr(failure, FAILED_TEXT),
+          : userFacingMessage(failure, FAILED_TEXT),
       )
     } finally {
       submitting.current = false

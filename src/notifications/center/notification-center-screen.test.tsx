@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { NotificationProvider } from '../notification-provider'
 import NotificationCenter from './notification-center-screen'
 
@@ -102,6 +103,7 @@ describe('the list', () => {
   })
 
   it('shows the error box when the first page fails, and loads it on retry', async () => {
+    expectConsole('error', /rpc\/get_my_notifications 500 /)
     await notify(1)
     await script('get_my_notifications', { type: 'fail', status: 500 })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -211,6 +213,8 @@ describe('marking all read', () => {
   })
 
   it('marks the unread cards on screen even when the counter could not be read', async () => {
+    expectConsole('error', /rpc\/get_my_unread_notification_count 500 /)
+    expectConsole('warn', '[KORVA notifications] get_my_unread_notification_count failed')
     await notify(2)
     // Only this user's counter fails, and every time: under load the shell may
     // ask for it more than once, and a call left over from an earlier test must

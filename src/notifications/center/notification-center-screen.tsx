@@ -1,6 +1,6 @@
 import { Bell, CheckCheck, WifiOff } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { AppError } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { toLatinDigits } from '@/shared/format/digits'
 import type { NavigateTo } from '@/shared/navigation/app-pages'
 import { useNotifications } from '../notification-provider'
@@ -24,11 +24,6 @@ const MORE_FAILED_MESSAGE = 'تعذر تحميل المزيد من الإشعا�
 
 function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false
-}
-
-// Only the service's own Arabic texts reach the screen.
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof AppError && error.message ? error.message : fallback
 }
 
 function ListSkeleton() {
@@ -132,7 +127,7 @@ export default function NotificationCenter({ userId, onNavigate }: NotificationC
       setLoading(false)
     } catch (error) {
       if (!stillCurrent()) return
-      setLoadError(messageOf(error, LIST_FAILED_MESSAGE))
+      setLoadError(userFacingMessage(error, LIST_FAILED_MESSAGE))
       setLoading(false)
     }
   }, [])

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import {
   handleNativePushAction,
   installNativePushBridge,
@@ -118,6 +119,7 @@ describe('registerNativePushToken', () => {
   })
 
   it('logs a failed registration and tries again on the next report', async () => {
+    expectConsole('error', /rpc\/upsert_my_native_push_device 500 /)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await control.script({
       target: { kind: 'procedure', name: 'upsert_my_native_push_device' },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { PushClientError, pushErrorMessage, toPushClientError } from './push-client-error'
 import {
   decodeVapidPublicKey,
@@ -222,6 +223,7 @@ describe('enableWebPush', () => {
   })
 
   it('keeps an older subscription when registering it fails', async () => {
+    expectConsole('error', /rpc\/upsert_my_push_subscription 500 /)
     browser.current = fakeSubscription()
     await control.script({
       target: { kind: 'procedure', name: 'upsert_my_push_subscription' },
@@ -421,6 +423,7 @@ describe('syncPushSubscription', () => {
   })
 
   it('tries again after a failure', async () => {
+    expectConsole('error', /rpc\/upsert_my_push_subscription 500 /)
     browser.current = fakeSubscription()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await control.script({

@@ -1,3 +1,4 @@
+import { userFacingMessage } from '@/shared/backend/app-error'
 // The Android shell updates the app package itself; the page asks it to look
 // for a newer package, starts the update on request and follows the states the
 // shell reports in `korvaNativeUpdateStatus`.
@@ -183,9 +184,7 @@ export function updateLine(record: AndroidUpdateStatus): string {
     case 'installer_opened':
       return 'تم التحقق من التحديث. وافق على «تحديث/تثبيت» في شاشة Android لإكمال العملية.'
     case 'error':
-      return typeof record.message === 'string' && record.message.trim() !== ''
-        ? record.message
-        : 'تعذر تجهيز التحديث. لم يتم تثبيت أي ملف.'
+      return userFacingMessage(record.message, 'تعذر تجهيز التحديث. لم يتم تثبيت أي ملف.')
     default:
       return ''
   }

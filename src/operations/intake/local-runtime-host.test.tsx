@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import type { AndroidLocalRuntimeBridge } from './capture/android-bridges'
 import { LocalRuntimeHost } from './local-runtime-host'
 import { deleteLocalFirstDatabase } from './store/local-first-store.suite'
@@ -103,6 +104,7 @@ describe('coming back online', () => {
   })
 
   it('says the sync is complete only when every attempt reached the cloud', async () => {
+    expectConsole('error', /object\/operation-files\/.* 500 /)
     const user = await signUpTestUser()
     await captureFor(user.id, [1, 2, 3])
     await control.script({

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import MyOperationsScreen, { MY_OPERATIONS_PAGE } from './my-operations-screen'
 import { LEDGER_DB_NAME } from './store/device-ledger'
 import { createLocalOperation, updateLocalOperation } from './store/local-first-store'
@@ -155,6 +156,7 @@ describe('MyOperationsScreen', () => {
   })
 
   it('keeps the rows it shows and says so when the cloud refresh fails', async () => {
+    expectConsole('error', /rpc\/get_my_operations 500 /)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await control.insertRows('operations', [{ user_id: user.id, reference_number: 'AAA111' }])
     render(<MyOperationsScreen onNavigateToDetails={() => {}} />)

@@ -17,14 +17,36 @@ export const OFFLINE_MESSAGE = 'لا يوجد اتصال بالإنترنت. ت�
 interface BackendErrorLike {
   code?: unknown
   status?: unknown
-  message?: unknown
-  name?: unknown
 }
 
-function looksOffline(error: BackendErrorLike): boolean {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true
-  const message = typeof error.message === 'string' ? error.message : ''
-  return /Failed to fetch|NetworkError|Load failed|fetch failed/i.test(message)
+function textField(value: unknown, field: 'message' | 'name' | 'code'): string {
+  if (typeof value !== 'object' || value === null) return ''
+  const text = (value as Record<string, unknown>)[field]
+  return typeof text === 'string' ? text : ''
+}
+
+// Chromium, Node, Safari and Firefox word a request that got no answer
+// differently; the backend client passes their words on, sometimes behind the
+// name of the error that fetch threw. The whole message must be those words: a
+// backend may well answer "Failed to fetch public businesses".
+const TRANSPORT_WORDING = /^(?:\w*Error: )?(?:Failed to fetch|Load failed|fetch failed)\.?$|^NetworkError\b/i
+
+/**
+ * Whether no answer reached the app: fetch threw (a TypeError), or the client
+ * reports such a failure in its own words. A wrapped failure counts by what it
+ * wraps. The device's online flag is no part of it: work on the device fails
+ * offline for reasons of its own.
+ */
+export function isTransportFailure(failure: unknown): boolean {
+  let current = failure
+  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth += 1) {
+    if (current instanceof TypeError) return true
+    const message = typeof current === 'string' ? current : textField(current, 'message')
+    if (TRANSPORT_WORDING.test(message.trim())) return true
+    if (textField(current, 'name') === 'TypeError' || textField(current, 'code') === 'network.offline') return true
+    current = typeof current === 'object' ? (current as { cause?: unknown }).cause : undefined
+  }
+  return false
 }
 
 // Maps what the backend client reports to the app's generic codes. Features
@@ -40,7 +62,8 @@ export function fromBackendError(raw: unknown): AppError {
   }
   if (code === 'PGRST116')
     return new AppError('backend.not_found', 'لم يتم العثور على البيانات المطلوبة.', { cause: raw })
-  if (looksOffline(error)) return new AppError('network.offline', OFFLINE_MESSAGE, { cause: raw })
+  const deviceOffline = typeof navigator !== 'undefined' && navigator.onLine === false
+  if (deviceOffline || isTransportFailure(raw)) return new AppError('network.offline', OFFLINE_MESSAGE, { cause: raw })
   return new AppError('unknown', GENERIC_FAILURE_MESSAGE, { cause: raw })
 }
 
@@ -48,12 +71,23 @@ export function isAbortError(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError'
 }
 
-const ARABIC_LETTER = /[\u0600-\u06FF]/
+/** A failure's own words, for the console and for code that reads a backend's code out of them. */
+export function messageOf(failure: unknown): string {
+  return typeof failure === 'string' ? failure : textField(failure, 'message')
+}
 
-// A procedure of the hosted backend may raise a sentence of its own for the
-// user; a bare English code or a driver's message is not for them, so it gives
-// way to the screen's own text.
-export function backendMessageOr(error: unknown, fallback: string): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
-  return typeof message === 'string' && ARABIC_LETTER.test(message) ? message.trim() : fallback
+// Letters, not the whole block: a bare Arabic comma or digit is no sentence.
+const ARABIC_LETTER = /[\u0621-\u064A]/
+
+/**
+ * The one text a screen shows for a failure. A message in Arabic was written
+ * for the user (the app's own, or a sentence a backend procedure raises for
+ * them) and is shown; a failure where no answer came gets the connection text;
+ * anything else (a bare code, a driver's or the platform's English) gives way to
+ * the screen's own text. The original belongs in the console.
+ */
+export function userFacingMessage(failure: unknown, fallback: string, connectionText = OFFLINE_MESSAGE): string {
+  const message = messageOf(failure).trim()
+  if (ARABIC_LETTER.test(message)) return message
+  return isTransportFailure(failure) ? connectionText : fallback
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { signUpTestUser, testBackend } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 
 describe('backend client module', () => {
   it('purges the stored session and nothing else', async () => {
@@ -51,6 +52,8 @@ describe('a time-limited client', () => {
     { label: 'an upload', target: { kind: 'storage' as const, name: 'operation-files', method: 'upload' } },
     { label: 'a function', target: { kind: 'function' as const, name: 'korva-v3-app-trigger-analysis' } },
   ])('answers $label that never gets an answer with a failure, under the app’s session', async ({ target }) => {
+    // The page records the connection as cut once the backend lets go of it, at the end.
+    expectConsole('error', 'socket hang up')
     const { createTimeLimitedBackendClient } = await import('./backend-client')
     const user = await signUpTestUser()
     await testBackend().control.script({ target, effect: { type: 'hang' }, scope: { userId: user.id } })
@@ -69,5 +72,6 @@ describe('a time-limited client', () => {
     // The hung call was the user's: the client sent the app client's session.
     const [call] = await testBackend().control.log({ userId: user.id, kind: target.kind, name: target.name })
     expect(call).toMatchObject({ effect: 'hang' })
+    testBackend().backend.services.hanging.releaseAll()
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { AppError } from '../backend/app-error'
 import { AVATAR_BUCKET, avatarPublicUrl, deleteAvatarObject, uploadAvatarObject } from './avatar-storage'
 import { STAND_IN_WEBP } from './image-optimizer-stand-in'
@@ -50,6 +51,7 @@ describe('uploadAvatarObject', () => {
   })
 
   it('refuses a second upload in the same millisecond and leaves the first in place', async () => {
+    expectConsole('error', /object\/user-avatars\/.* 400 /)
     const user = await signUpTestUser()
     vi.spyOn(Date, 'now').mockReturnValue(Date.now())
     const path = await uploadAvatarObject(user.id, photo('first.jpg'))
@@ -70,6 +72,7 @@ describe('uploadAvatarObject', () => {
   })
 
   it("passes on storage's refusal of another user's folder unchanged", async () => {
+    expectConsole('error', /object\/user-avatars\/.* 400 /)
     await signUpTestUser()
     const stranger = crypto.randomUUID()
     await expect(uploadAvatarObject(stranger, photo())).rejects.toMatchObject({ name: 'StorageApiError' })
@@ -112,6 +115,7 @@ describe('deleteAvatarObject', () => {
   })
 
   it('throws what storage reports when it fails', async () => {
+    expectConsole('error', /DELETE .*object\/user-avatars 500 /)
     const user = await signUpTestUser()
     const path = await uploadAvatarObject(user.id, photo())
     await testControl().script({

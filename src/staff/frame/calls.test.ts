@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
 import { createStaffFrame } from './calls'
 import { SESSION_KEY } from './config'
@@ -59,6 +60,7 @@ describe('staff-page remote calls', () => {
   })
 
   it('refreshes once and repeats a call answered 401', async () => {
+    expectConsole('error', /rpc\/get_my_routing_benchmark_access 401 /)
     const user = await reviewer()
     storeFor(user, null)
     await control.script({
@@ -75,6 +77,7 @@ describe('staff-page remote calls', () => {
   })
 
   it('sends a call at most twice and fails a second 401 with the backend’s message', async () => {
+    expectConsole('error', /rpc\/get_my_routing_benchmark_access 401 /)
     const user = await reviewer()
     storeFor(user, 3600)
     await control.script({
@@ -104,6 +107,7 @@ describe('staff-page remote calls', () => {
     },
     { label: 'nothing', body: {}, description: true, shown: `تعذر تنفيذ ${PROCEDURE}` },
   ])('a failure shows the backend’s $label', async ({ body, description, shown }) => {
+    expectConsole('error', /rpc\/get_my_routing_benchmark_access 400 /)
     const user = await reviewer()
     storeFor(user, 3600)
     await control.script({
@@ -176,6 +180,7 @@ describe('the refreshed session', () => {
   })
 
   it('takes the app’s newer session when the exchange is refused because the app already spent the token', async () => {
+    expectConsole('error', /auth\/v1\/token\?grant_type=refresh_token 400 /)
     const user = await reviewer()
     storeFor(user, 30)
     const staff = frame()

@@ -1,3 +1,4 @@
+import { userFacingMessage } from '../../shared/backend/app-error'
 import { toLatinDigits } from '../../shared/format/digits'
 
 // The staff pages build their screens as markup text. Every value placed into
@@ -70,10 +71,9 @@ export function createNotice(element: HTMLElement, delayMs: number): ShowNotice 
   }
 }
 
-/** The failure's own text, else the caller's fallback. */
+/** What a notice says for a failure: the rule every screen of the app follows. */
 export function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message.trim() : ''
-  return message || fallback
+  return userFacingMessage(error, fallback)
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {

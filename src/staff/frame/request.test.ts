@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { expectConsole } from '../../../test-support/console-guard'
 import { runtimeConfig } from './config'
 import { openStaffSocket, registerRequestLayer, staffFetch } from './request'
 
@@ -20,6 +21,7 @@ describe('staffFetch', () => {
   })
 
   it('leaves a request to another origin as it is', async () => {
+    expectConsole('error', /rpc\/get_my_routing_benchmark_access 401 /)
     const elsewhere = procedure.replace('127.0.0.1', 'localhost')
     const answer = await staffFetch(elsewhere, post)
     expect(answer.status).toBe(401)

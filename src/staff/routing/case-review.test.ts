@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { benchmarkCase, businessAccount, type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
 import { mountStaffPage, storeStaffSession } from '../../../test-support/staff-page'
 import { startBenchmarkPage } from './benchmark-page'
@@ -198,6 +199,7 @@ describe('the second judgement and the adjudication', () => {
   })
 
   it('keeps the form as filled after a refused judgement, with the stage’s label back on the button', async () => {
+    expectConsole('error', /rpc\/platform_admin_review_routing_benchmark_case 400 /)
     const [first, second] = [
       await staffUser(control, { name: 'الأول', reviewerRole: 'reviewer' }),
       await staffUser(control, { name: 'الثاني', reviewerRole: 'reviewer' }),

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { signedInAdmin } from '../../../../test-support/console-harness'
 import { ASSISTANT_LOAD_FAILED, AssistantMonitorPanel } from './assistant-monitor-panel'
 
@@ -54,6 +55,11 @@ describe('the assistant switches', () => {
   })
 
   it('keep the reason and report a fixed text when the change fails', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_update_assistant_settings 400 /,
+      '[KORVA admin] platform_admin_update_assistant_settings failed',
+    )
     const staff = await signedInAdmin()
     await startWith({ enabled: false, memory_enabled: true })
     await control.script({
@@ -127,6 +133,11 @@ describe('the conversations', () => {
   })
 
   it('keep a thread that cannot load open with its spinner', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_get_assistant_thread 500 /,
+      '[KORVA admin] platform_admin_get_assistant_thread failed',
+    )
     const staff = await signedInAdmin()
     const marker = crypto.randomUUID().slice(0, 6)
     await control.insertRows('assistant_conversations', {
@@ -149,6 +160,12 @@ describe('the conversations', () => {
 
 describe('the first load', () => {
   it('says it failed and loads on retry instead of leaving nothing', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_get_assistant_overview 500 /,
+      '[KORVA admin] platform_admin_get_assistant_overview failed',
+      '[KORVA admin] load failed',
+    )
     const staff = await signedInAdmin()
     await control.script({
       target: { kind: 'procedure', name: 'platform_admin_get_assistant_overview' },

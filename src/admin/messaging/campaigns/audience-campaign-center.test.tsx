@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { findStrip, openConsoleTab, signedInAdmin } from '../../../../test-support/console-harness'
 import { approveTemplate, seedContact } from '../../../../test-support/messaging-fixtures'
 import type { AudienceCampaign } from './audience-campaign'
@@ -154,6 +155,11 @@ describe('an audience campaign card', () => {
 
 describe('sending an audience campaign over WhatsApp', () => {
   it('says the campaign is ready but its WhatsApp batch waits when the worker fails, and follows it later', async () => {
+    expectConsole(
+      'error',
+      'korva-v3-whatsapp-campaign-worker 503',
+      '[KORVA admin] korva-v3-whatsapp-campaign-worker failed',
+    )
     const staff = await signedInAdmin()
     const template = await approveTemplate(control)
     const [user] = await control.insertRows('profiles', { id: crypto.randomUUID(), governorate: 'المحويت' })

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest'
 import { CAMPAIGN_BATCH_SIZE } from '../../../../local-backend/procedures/messaging/whatsapp-sending'
 import { testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { findStrip, openConsoleTab, signedInAdmin } from '../../../../test-support/console-harness'
 import { approveTemplate, seedContacts } from '../../../../test-support/messaging-fixtures'
 import type { WhatsappTemplateCampaign } from '../whatsapp/whatsapp-records'
@@ -68,6 +69,11 @@ describe('a template campaign card', () => {
 
 describe('a template campaign in the WhatsApp tab', () => {
   it('is drafted, queued when its worker is down, then continued until it completes', async () => {
+    expectConsole(
+      'error',
+      'korva-v3-whatsapp-campaign-worker 503',
+      '[KORVA admin] korva-v3-whatsapp-campaign-worker failed',
+    )
     const staff = await signedInAdmin()
     const template = await approveTemplate(control)
     await seedContacts(control, CAMPAIGN_BATCH_SIZE + 2, { marketing_status: 'opted_in' })
@@ -119,6 +125,11 @@ describe('a template campaign in the WhatsApp tab', () => {
   })
 
   it('says a refused queue could not start, and leaves the draft and its reason', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_queue_whatsapp_campaign 400 /,
+      '[KORVA admin] platform_admin_queue_whatsapp_campaign failed',
+    )
     await signedInAdmin()
     const [draft] = await control.insertRows('whatsapp_campaigns', {
       name: `Unapproved ${crypto.randomUUID().slice(0, 6)}`,

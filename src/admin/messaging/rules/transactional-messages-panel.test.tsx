@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { signedInAdmin } from '../../../../test-support/console-harness'
 import { uniqueWhatsappNumber } from '../../../../test-support/messaging-fixtures'
 import { TransactionalMessagesPanel } from './transactional-messages-panel'
@@ -108,6 +109,12 @@ describe('the latest service messages', () => {
   })
 
   it('keeps what it shows when a reload fails', async () => {
+    expectConsole(
+      'error',
+      /rpc\/platform_admin_get_transactional_messages 500 /,
+      '[KORVA admin] platform_admin_get_transactional_messages failed',
+      '[KORVA admin] load failed',
+    )
     const staff = await signedInAdmin()
     const { setError } = renderPanel()
     await ruleCard('تسليم تقرير كشف الحساب')

@@ -2,7 +2,7 @@ import { CircleAlert, CircleCheck, Loader2, Phone, Send } from 'lucide-react'
 import { type FormEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { type BusinessOperationLink, getBusinessTeam } from '@/business/api/business-api'
 import type { BusinessManagementProfile } from '@/business/api/business-management-api'
-import { AppError } from '@/shared/backend/app-error'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { DateRangeFields, FIELD_CLASS, LabelledField } from '@/shared/ui/labelled-field'
 import { ResponsiveSheet } from '@/shared/ui/responsive-sheet'
 import { financialEntitiesOf } from '../analytics/report-analytics'
@@ -127,7 +127,7 @@ export function BusinessReportRequestSheet({
     try {
       input = businessReportRequestOf(form, businessId)
     } catch (error) {
-      setErrorText(error instanceof AppError ? error.message : CREATE_FAILED_MESSAGE)
+      setErrorText(userFacingMessage(error, CREATE_FAILED_MESSAGE))
       return
     }
     isInFlight.current = true
@@ -140,7 +140,7 @@ export function BusinessReportRequestSheet({
       setSuccessText(reportConfirmationText(input.deliveryFormat, 'business', isProcessing))
       onSuccess()
     } catch (error) {
-      if (isMounted.current) setErrorText(error instanceof AppError ? error.message : CREATE_FAILED_MESSAGE)
+      if (isMounted.current) setErrorText(userFacingMessage(error, CREATE_FAILED_MESSAGE))
     } finally {
       isInFlight.current = false
       if (isMounted.current) setIsSubmitting(false)

@@ -4,6 +4,7 @@ import type { BusinessOperationLink } from '@/business/api/business-api'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../../test-support/inbox-fixtures'
 import { BusinessReportsTab } from './business-reports-tab'
 
@@ -237,6 +238,7 @@ describe('the request', () => {
   })
 
   it('tells a saved request whose processing could not be started', async () => {
+    expectConsole('error', 'korva-v3-app-trigger-report 500')
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { team } = await showTab()
     await historyLoaded()

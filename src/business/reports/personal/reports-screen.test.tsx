@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { ProfileRow } from '@/shared/profile-row'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/report-fixtures'
 import { Reports } from './reports-screen'
 
@@ -194,6 +195,7 @@ describe('the request form', () => {
   })
 
   it('tells the user the request was saved when the trigger fails, and lists it as waiting', async () => {
+    expectConsole('error', 'korva-v3-app-trigger-report 503')
     const user = await signedInUser()
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await control.script({

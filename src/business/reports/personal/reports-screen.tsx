@@ -1,6 +1,6 @@
 import { CircleAlert, CircleCheck, Loader2, MessageCircle, Phone, Send } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react'
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { formatYemeniPhone } from '@/shared/format/phone'
 import type { ProfileRow } from '@/shared/profile-row'
 import {
@@ -106,7 +106,7 @@ export function Reports({ profile, standalone, ensureProfileComplete }: ReportsP
     } catch (error) {
       console.error('Error fetching report requests:', error)
       if (ticket === historyTicket.current) {
-        setHistoryError(error instanceof AppError ? error.message : 'تعذر جلب سجل طلبات التقارير.')
+        setHistoryError(userFacingMessage(error, 'تعذر جلب سجل طلبات التقارير.'))
       }
     } finally {
       if (ticket === historyTicket.current) setIsHistoryLoading(false)
@@ -146,7 +146,7 @@ export function Reports({ profile, standalone, ensureProfileComplete }: ReportsP
     } catch (error) {
       const isValidation = error instanceof AppError && error.code !== 'reports.create_failed'
       if (!isValidation) console.error('Error creating report request:', error)
-      if (isMounted.current) setErrorText(error instanceof AppError ? error.message : SUBMIT_FAILED_MESSAGE)
+      if (isMounted.current) setErrorText(userFacingMessage(error, SUBMIT_FAILED_MESSAGE))
     } finally {
       isInFlight.current = false
       if (isMounted.current) setIsSubmitting(false)

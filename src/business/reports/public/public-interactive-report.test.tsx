@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { reportDocumentOperation, storePublicReport } from '../../../../test-support/report-fixtures'
 import PublicInteractiveReport from './public-interactive-report'
 
@@ -25,6 +26,7 @@ afterEach(async () => {
 
 describe('the report page states', () => {
   it('calls a token of 31 characters an invalid link without asking, and asks for one of 32', async () => {
+    expectConsole('error', 'korva-interactive-report-data?token=')
     const before = await dataCalls()
     const { unmount } = openAt('a'.repeat(31))
     expect(screen.getByRole('heading', { name: 'رابط التقرير غير صالح.' })).toBeTruthy()
@@ -56,6 +58,8 @@ describe('the report page states', () => {
     },
     { label: 'a lost connection', effect: { type: 'drop' }, title: 'تعذر فتح التقرير الآن.' },
   ] as const)('shows $label as "$title"', async ({ effect, title }) => {
+    if (effect.type === 'drop') expectConsole('error', 'socket hang up')
+    if (effect.type === 'answer' && effect.status >= 400) expectConsole('error', `${FUNCTION}?token=`)
     const { token } = await storePublicReport(control)
     await control.script({ target: { kind: 'function', name: FUNCTION }, effect })
     openAt(token)
@@ -63,6 +67,7 @@ describe('the report page states', () => {
   })
 
   it('shows a link past its expiry as expired', async () => {
+    expectConsole('error', 'korva-interactive-report-data?token=')
     const { token } = await storePublicReport(control, { expiresAt: new Date(Date.now() - 1000).toISOString() })
     openAt(token)
     expect(await screen.findByRole('heading', { name: 'انتهت صلاحية رابط التقرير.' })).toBeTruthy()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD } from '../../../../test-support/inbox-fixtures'
 import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/report-fixtures'
 import { DEFAULT_BUSINESS_REPORT_FILTERS } from './report-request'
@@ -80,6 +81,7 @@ describe('creating a personal request', () => {
   })
 
   it('shows the app’s text, not the backend’s, when the backend refuses', async () => {
+    expectConsole('error', /rpc\/create_report_request 400 /)
     await newSignedInUser()
     await expect(personal('967012345678')).rejects.toMatchObject({
       code: 'reports.create_failed',
@@ -154,6 +156,7 @@ describe('the processing trigger', () => {
     const user = await newSignedInUser()
     const id = await personal()
     if (failing) {
+      expectConsole('error', 'korva-v3-app-trigger-report 500')
       await control.script({
         target: { kind: 'function', name: 'korva-v3-app-trigger-report' },
         effect: { type: 'fail', status: 500 },
@@ -205,6 +208,7 @@ describe('the histories', () => {
   })
 
   it('names a backend failure of the personal history', async () => {
+    expectConsole('error', /GET .*rest\/v1\/report_requests\?select=.* 500 /)
     const user = await newSignedInUser()
     await control.script({
       target: { kind: 'table', name: 'report_requests', method: 'GET' },

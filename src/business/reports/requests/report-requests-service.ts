@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import type { ReportPeriodBounds } from './report-periods'
@@ -144,19 +144,9 @@ export async function triggerReportProcessing(
   }
 }
 
-// The client library reports a request that never got an answer as an error
-// whose message starts with the name of the platform's TypeError.
-function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof TypeError) return true
-  if (typeof error !== 'object' || error === null) return false
-  const { name, message } = error as { name?: unknown; message?: unknown }
-  if (name === 'TypeError') return true
-  return typeof message === 'string' && (message.includes('Failed to fetch') || message.startsWith('TypeError'))
-}
-
 /** The personal history's text for a failed read. */
 export function historyFailureMessage(error: unknown): string {
-  return isConnectionFailure(error) ? HISTORY_OFFLINE_MESSAGE : HISTORY_FAILED_MESSAGE
+  return userFacingMessage(error, HISTORY_FAILED_MESSAGE, HISTORY_OFFLINE_MESSAGE)
 }
 
 /**

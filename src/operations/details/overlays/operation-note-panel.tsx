@@ -1,5 +1,6 @@
 import { Loader2, Mic, Square, Trash2 } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import {
   deleteOperationNote,
   fetchOperationNote,
@@ -17,10 +18,6 @@ import { useVoiceRecorder } from './use-voice-recorder'
 // one operation to another.
 
 type Mode = 'text' | 'audio'
-
-function errorText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback
-}
 
 export function OperationNotePanel({ operationId, userId }: { operationId: string; userId: string }) {
   const [note, setNote] = useState<OperationNote | null>(null)
@@ -53,11 +50,11 @@ export function OperationNotePanel({ operationId, userId }: { operationId: strin
           const link = await signNoteAudio(loaded.audio_path)
           if (mine === ticket.current) setSavedAudioUrl(link)
         } catch (failure) {
-          if (mine === ticket.current) setError(errorText(failure, 'تعذر تحميل ملاحظتك الآن.'))
+          if (mine === ticket.current) setError(userFacingMessage(failure, 'تعذر تحميل ملاحظتك الآن.'))
         }
       }
     } catch (failure) {
-      if (mine === ticket.current) setError(errorText(failure, 'تعذر تحميل ملاحظتك الآن.'))
+      if (mine === ticket.current) setError(userFacingMessage(failure, 'تعذر تحميل ملاحظتك الآن.'))
     } finally {
       if (mine === ticket.current) setLoading(false)
     }
@@ -98,7 +95,7 @@ export function OperationNotePanel({ operationId, userId }: { operationId: strin
       setSuccess('تم حفظ الملاحظة النصية.')
       await loadOperationNote()
     } catch (failure) {
-      setError(errorText(failure, 'تعذر حفظ الملاحظة. تأكد أنك تحققت من العملية ثم حاول مجددًا.'))
+      setError(userFacingMessage(failure, 'تعذر حفظ الملاحظة. تأكد أنك تحققت من العملية ثم حاول مجددًا.'))
     } finally {
       setSaving(false)
     }
@@ -112,7 +109,7 @@ export function OperationNotePanel({ operationId, userId }: { operationId: strin
       setSuccess('تم حفظ الملاحظة الصوتية.')
       await loadOperationNote()
     } catch (failure) {
-      setError(errorText(failure, 'تعذر رفع التسجيل الصوتي. تحقق من الاتصال وحاول مجددًا.'))
+      setError(userFacingMessage(failure, 'تعذر رفع التسجيل الصوتي. تحقق من الاتصال وحاول مجددًا.'))
     } finally {
       setSaving(false)
     }
@@ -131,7 +128,7 @@ export function OperationNotePanel({ operationId, userId }: { operationId: strin
       setMode('text')
       setSuccess('تم حذف الملاحظة.')
     } catch (failure) {
-      setError(errorText(failure, 'تعذر حذف الملاحظة.'))
+      setError(userFacingMessage(failure, 'تعذر حذف الملاحظة.'))
     } finally {
       setDeleting(false)
     }

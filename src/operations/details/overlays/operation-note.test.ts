@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
 import {
   audioFileExtension,
@@ -90,6 +91,7 @@ describe('text notes', () => {
   })
 
   it('is refused to someone who has not verified the operation', async () => {
+    expectConsole('error', /rest\/v1\/operation_notes\?.* 403 /)
     const { operationId, userId } = await verifierOfOperation({ verified: false })
     await expect(saveTextNote(operationId, userId, 'ملاحظة', null)).rejects.toThrow(
       'تعذر حفظ الملاحظة. تأكد أنك تحققت من العملية ثم حاول مجددًا.',
@@ -145,6 +147,7 @@ describe('voice notes', () => {
   })
 
   it('removes the new recording and keeps the old note when the row cannot be written', async () => {
+    expectConsole('error', /rest\/v1\/operation_notes\?.* 500 /)
     const { operationId, userId } = await verifierOfOperation()
     await saveTextNote(operationId, userId, 'الأصل', null)
     const before = await fetchOperationNote(operationId, userId)
@@ -174,6 +177,7 @@ describe('voice notes', () => {
   })
 
   it('tells an upload failure apart', async () => {
+    expectConsole('error', /object\/operation-note-audio\/.* 500 /)
     const { operationId, userId } = await verifierOfOperation()
     await control.script({
       target: { kind: 'storage', name: 'operation-note-audio', method: 'upload' },

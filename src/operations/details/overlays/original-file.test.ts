@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createUploadedOperation, giveProfile, SMALL_PDF, TINY_PNG } from '../../../../test-support/operation-fixtures'
 import {
   describeOriginalFile,
@@ -74,6 +75,7 @@ describe('requestOriginalFileAccess', () => {
   })
 
   it('tells a signed-out visitor to sign in', async () => {
+    expectConsole('error', 'korva-file-access 401')
     const payer = await signUpTestUser({ client: createTestClient() })
     const operation = await createUploadedOperation(control, payer.id)
     await expect(requestOriginalOpenUrl(String(operation.public_token))).rejects.toThrow(
@@ -82,6 +84,7 @@ describe('requestOriginalFileAccess', () => {
   })
 
   it('says there is no stored file, which the card shows as its no-file text', async () => {
+    expectConsole('error', 'korva-file-access 404')
     const { token } = await viewerAndOperation({ document: null })
     const failure = await requestOriginalOpenUrl(token).catch((error: unknown) => error)
     expect(failure).toHaveProperty('message', 'لا يوجد ملف أصلي محفوظ لهذه العملية.')
@@ -132,6 +135,7 @@ describe('requestOriginalFileAccess', () => {
   })
 
   it('reads a refusal sent with an error status', async () => {
+    expectConsole('error', 'korva-file-access 410')
     const { token } = await viewerAndOperation()
     await control.script({
       target: { kind: 'function', name: 'korva-file-access' },

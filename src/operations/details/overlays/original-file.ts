@@ -1,8 +1,7 @@
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { BACKEND_URL } from '@/shared/build-settings'
 import type { OperationRecord } from '../page/operation-record'
-import { userFacingMessage } from '../page/user-message'
 
 // The document a payer captured. It is never read from storage directly: the
 // backend hands out a short-lived signed link per use, for viewing or saving.
@@ -75,10 +74,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function fileAccessErrorMessage(answer: unknown, fallback: string): string {
   if (!isRecord(answer)) return fallback
-  const own = userFacingMessage(answer.message, '')
-  if (own) return own
   const known = typeof answer.error === 'string' ? FILE_ACCESS_ERROR_MESSAGES[answer.error] : undefined
-  return known ?? fallback
+  return userFacingMessage(answer.message, known ?? fallback)
 }
 
 // A link from an answer is framed, opened and downloaded by the page, so only
@@ -160,7 +157,7 @@ export function fileActionErrorMessage(failure: unknown): string {
   const lower = message.toLowerCase()
   if (lower.includes('expired') || message.includes('انتهت صلاحية')) return 'انتهت صلاحية رابط الملف، حاول مرة أخرى.'
   if (lower.includes('no file') || message.includes('لا يوجد ملف')) return NO_FILE_TEXT
-  return userFacingMessage(message, FILE_LINK_FAILED_TEXT)
+  return userFacingMessage(failure, FILE_LINK_FAILED_TEXT)
 }
 
 const PDF_MAGIC = '%PDF-'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
 import { hasVerifiedOperation, openOperationAccess } from './operation-access'
 
@@ -126,6 +127,7 @@ describe('openOperationAccess', () => {
       expected: { allowed: false, reason: 'blocked_by_owner' },
     },
   ])('reads $label', async ({ effect, expected }) => {
+    if (effect.type === 'fail') expectConsole('error', /rpc\/open_operation_access 400 /)
     await control.script({ target: { kind: 'procedure', name: 'open_operation_access' }, effect: effect as never })
     expect(await openOperationAccess(token, 'link')).toEqual(expected)
   })
@@ -143,11 +145,13 @@ describe('openOperationAccess', () => {
       message: 'تعذر فتح العملية الآن. حاول مرة أخرى.',
     },
   ])('fails on $label', async ({ effect, message }) => {
+    if (effect.type === 'fail') expectConsole('error', /rpc\/open_operation_access 500 /)
     await control.script({ target: { kind: 'procedure', name: 'open_operation_access' }, effect: effect as never })
     await expect(openOperationAccess(token, 'link')).rejects.toThrow(message)
   })
 
   it('tells a connection failure apart, without naming the backend platform', async () => {
+    expectConsole('error', 'socket hang up')
     await control.script({ target: { kind: 'procedure', name: 'open_operation_access' }, effect: { type: 'drop' } })
     const failure = await openOperationAccess(token, 'link').catch((error: unknown) => error)
     expect(failure).toMatchObject({ code: 'network.offline' })

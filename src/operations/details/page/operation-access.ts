@@ -1,7 +1,6 @@
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, isTransportFailure, messageOf } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { OperationRecord } from './operation-record'
-import { CONNECTION_FAILED_TEXT, isTransportFailure, messageOf } from './user-message'
 
 // Whether the viewer may open an operation, asked of the backend by the
 // operation's public token; and whether the signed-in user has verified it.
@@ -19,6 +18,7 @@ export type OperationAccessResult =
   { allowed: true; operation: OperationRecord } | { allowed: false; reason: AccessReason }
 
 export const ACCESS_FAILED_TEXT = 'تعذر فتح العملية الآن. حاول مرة أخرى.'
+export const CONNECTION_FAILED_TEXT = 'فشل الاتصال بالخادم. يرجى التأكد من جودة اتصال الإنترنت ثم المحاولة مرة أخرى.'
 export const OPERATION_MISSING_TEXT = 'لم يتم العثور على إشعار بهذا الرمز أو انتهت صلاحيته.'
 
 function isRecord(value: unknown): value is Record<string, unknown> {

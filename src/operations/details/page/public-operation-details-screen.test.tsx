@@ -3,6 +3,7 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import {
   cleanAnalysis,
   createUploadedOperation,
@@ -175,6 +176,7 @@ describe('verifying', () => {
   })
 
   it('keeps the verification when the notification trigger fails, and opens no sheet without businesses', async () => {
+    expectConsole('error', 'korva-v3-app-trigger-notify-verification 500')
     const operation = await analysedOperation()
     await control.script({
       target: { kind: 'function', name: 'korva-v3-app-trigger-notify-verification' },

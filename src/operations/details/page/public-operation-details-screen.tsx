@@ -5,6 +5,7 @@ import {
   type LinkableBusiness,
   linkOperationToBusiness,
 } from '@/business/api/business-api'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import type { DetailsSource, NavigateTo } from '@/shared/navigation/app-pages'
 import { operationUrl } from '@/shared/navigation/links'
 import { markFirstScreen } from '@/shared/start/start-settled'
@@ -38,7 +39,6 @@ import { copyText } from './page-helpers'
 import { isAnalysisInProgress } from './transaction-time'
 import { type OperationPage, useOperationPage } from './use-operation-page'
 import { useOperationRealtime } from './use-operation-realtime'
-import { messageOf, userFacingMessage } from './user-message'
 
 export interface PublicOperationDetailsScreenProps {
   token: string
@@ -131,7 +131,7 @@ function useVerification(page: OperationPage, props: PublicOperationDetailsScree
         }
       } catch (failure) {
         console.error('Verify Operation Error:', failure)
-        if (open.current) setLoadError(userFacingMessage(messageOf(failure), VERIFY_FAILED_TEXT))
+        if (open.current) setLoadError(userFacingMessage(failure, VERIFY_FAILED_TEXT))
       } finally {
         if (open.current) setVerifying(false)
       }
@@ -152,7 +152,7 @@ function useVerification(page: OperationPage, props: PublicOperationDetailsScree
         setLinkSucceeded(true)
         await loadOperationAccess()
       } catch (failure) {
-        if (open.current) setLinkError(userFacingMessage(messageOf(failure), LINK_FAILED_TEXT))
+        if (open.current) setLinkError(userFacingMessage(failure, LINK_FAILED_TEXT))
       } finally {
         if (open.current) setLinking(false)
       }

@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { operationUrl } from '@/shared/navigation/links'
 import { describeOriginalFile, loadFramedDocument, requestOriginalOpenUrl } from '../overlays/original-file'
-import { ACCESS_FAILED_TEXT, hasVerifiedOperation, openOperationAccess } from './operation-access'
+import {
+  ACCESS_FAILED_TEXT,
+  CONNECTION_FAILED_TEXT,
+  hasVerifiedOperation,
+  openOperationAccess,
+} from './operation-access'
 import type { OperationRecord } from './operation-record'
 import { renderQrImage, warmQrRenderer } from './page-helpers'
-import { CONNECTION_FAILED_TEXT, isTransportFailure, userFacingMessage } from './user-message'
 
 // What the operation page loads for one token: the access answer, the inline
 // preview of the original, the QR code of the link and whether the viewer has
@@ -27,13 +32,6 @@ export interface OperationPage {
   refreshOperation: () => Promise<void>
   retryInlinePreview: () => void
   setLoadError: (text: string | null) => void
-}
-
-function loadFailureText(failure: unknown): string {
-  if (isTransportFailure(failure) || (failure as { code?: unknown } | null)?.code === 'network.offline') {
-    return CONNECTION_FAILED_TEXT
-  }
-  return userFacingMessage(failure instanceof Error ? failure.message : '', ACCESS_FAILED_TEXT)
 }
 
 export function useOperationPage(token: string, source: string, userId: string | null): OperationPage {
@@ -137,7 +135,7 @@ export function useOperationPage(token: string, source: string, userId: string |
       if (!current()) return
       console.warn('KORVA operation access failed', failure)
       setOperation(null)
-      setLoadError(loadFailureText(failure))
+      setLoadError(userFacingMessage(failure, ACCESS_FAILED_TEXT, CONNECTION_FAILED_TEXT))
     } finally {
       if (current()) setLoading(false)
     }

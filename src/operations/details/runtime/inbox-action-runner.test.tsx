@@ -5,6 +5,7 @@ import { rememberInboxActionIntent } from '@/business/inbox/inbox-action-intent'
 import { claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
 import InboxActionRunnerOverlay from './inbox-action-runner'
 import { InboxActionRunner } from './inbox-action-runner-mount'
@@ -226,6 +227,7 @@ describe('InboxActionRunner', () => {
       claimed: 0,
     },
   ])('gives up after 15 s when $label', async ({ page, action, text, claimed }) => {
+    expectConsole('warn', 'KORVA inbox action failed: Error: action_target_timeout')
     const routed = await routedItem()
     if (page) drawDetailsView(page)
     openFromInbox(link(routed, action))

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { forgetInboxActionIntent, readInboxActionIntent } from '@/business/inbox/inbox-action-intent'
 import { claimBusinessPayment, completeBusinessPayment, type InboxItemRef } from '@/business/inbox/payment-inbox-client'
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { isUuid } from '@/shared/ids'
 import {
   clearInboxActionQuery,
@@ -83,9 +83,8 @@ function inboxItem(query: InboxActionQuery): InboxItemRef {
 }
 
 function displayedText(failure: unknown): string {
-  if (failure instanceof AppError) return failure.message || ACTION_FAILED_TEXT
   if (failure instanceof Error && failure.message === ACTION_TARGET_TIMEOUT) return TARGET_MISSING_TEXT
-  return ACTION_FAILED_TEXT
+  return userFacingMessage(failure, ACTION_FAILED_TEXT)
 }
 
 interface Run {

@@ -4,6 +4,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
 import { watchAppRequests } from '../../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/overlay-harness'
 import { fetchOperationIdentity, identitySourceLabel, parseOperationIdentity } from './operation-identity'
 import OperationIdentityCardOverlay, { IDENTITY_MOUNT_ID } from './operation-identity-card'
@@ -103,6 +104,7 @@ describe('get_operation_identity_by_token', () => {
   })
 
   it('gives no identity to a refusal', async () => {
+    expectConsole('error', /rpc\/get_operation_identity_by_token 400 /)
     const operation = await analysedOperation(control)
     // Signed in, but the profile the backend asks for is missing.
     await signUpTestUser()

@@ -4,6 +4,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
 import { watchAppRequests } from '../../../../test-support/app-session'
 import { testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
 import { analysedOperation, runtimeViewer, showPageWith } from '../../../../test-support/overlay-harness'
 import { setPreview, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
@@ -190,6 +191,7 @@ describe('the document tab', () => {
   })
 
   it('frames a PDF original while the preview cannot be made, and reports a refused retry', async () => {
+    expectConsole('error', /rpc\/requeue_operation_preview_v2 400 /)
     const { operation, token, viewer } = await openPage(PDF_DOCUMENT)
     await scriptRuntime(runtimeAnswer(operation, { document: { original_mime_type: 'application/pdf' } }))
     show(token, viewer)
@@ -235,6 +237,7 @@ describe('actions', () => {
       const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView')
       const { token, viewer } = await openPage()
       if (fails) {
+        expectConsole('error', /rpc\/verify_operation 500 /)
         await control.script({
           target: { kind: 'procedure', name: 'verify_operation' },
           effect: { type: 'fail', status: 500 },

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { CLAIM_FAILED_TEXT, claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
+import { messageOf, userFacingMessage } from '@/shared/backend/app-error'
 import { DocumentZoomViewer, useZoomViewer } from '../overlays/document-zoom-viewer'
 import { requestOriginalOpenUrl } from '../overlays/original-file'
 import { useFramedDocument } from '../overlays/use-framed-document'
-import { messageOf, userFacingMessage } from '../page/user-message'
 import { inboxPermission, type OperationDetailsRuntime } from './runtime-contract'
 import { analysisState, runtimeInboxLink } from './runtime-labels'
 import {
@@ -117,7 +117,7 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
         setRuntime(accepted)
       } catch (failure) {
         // Nothing is drawn without a runtime; the text stays out of sight.
-        if (isCurrent) setErrorText(messageOf(failure) || RUNTIME_LOAD_FAILED_TEXT)
+        if (isCurrent) setErrorText(userFacingMessage(failure, RUNTIME_LOAD_FAILED_TEXT))
         return
       }
       try {
@@ -170,7 +170,7 @@ export default function OperationRuntimeOverlay({ token }: { token: string }) {
       const success = await action()
       if (isOpen.current) setSuccessText(success)
     } catch (failure) {
-      if (isOpen.current) setErrorText(userFacingMessage(messageOf(failure), fallback))
+      if (isOpen.current) setErrorText(userFacingMessage(failure, fallback))
     } finally {
       if (isOpen.current) {
         setIsBusy(false)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createUploadedOperation, giveProfile, SMALL_PDF } from '../../../../test-support/operation-fixtures'
 import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
 import {
@@ -220,6 +221,7 @@ describe('requeue and worker', () => {
   })
 
   it('refuses somebody the operation does not concern, without the database wording', async () => {
+    expectConsole('error', /rpc\/requeue_operation_preview_v2 400 /)
     const payer = await signUpTestUser({ client: createTestClient() })
     const operation = await createUploadedOperation(control, payer.id)
     await signUpTestUser()

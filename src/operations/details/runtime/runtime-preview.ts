@@ -1,8 +1,7 @@
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, messageOf, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import { isTrustedFileUrl } from '../overlays/original-file'
-import { messageOf, userFacingMessage } from '../page/user-message'
 
 // The backend prepares a light WebP copy of every stored notice on request.
 // The operation page asks for it, waits for it a while, and shows the
@@ -70,7 +69,7 @@ export async function requestOperationPreview(
 export async function requeueOperationPreview(operationId: string): Promise<void> {
   const { error } = await backendClient.rpc('requeue_operation_preview_v2', { p_operation_id: operationId })
   if (error) {
-    throw new AppError('preview.requeue_failed', userFacingMessage(error.message, PREVIEW_REQUEUE_FAILED_TEXT), {
+    throw new AppError('preview.requeue_failed', userFacingMessage(error, PREVIEW_REQUEUE_FAILED_TEXT), {
       cause: error,
     })
   }

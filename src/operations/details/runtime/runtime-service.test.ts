@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, signUpTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../../test-support/inbox-fixtures'
 import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
 import { analysedOperation, runtimeViewer, signedInViewer } from '../../../../test-support/overlay-harness'
@@ -76,6 +77,7 @@ describe('get_operation_details_runtime', () => {
   })
 
   it('refuses a caller whose profile is not complete, without the backend wording', async () => {
+    expectConsole('error', /rpc\/get_operation_details_runtime 400 /)
     const operation = await analysedOperation(
       control,
       {},
@@ -118,6 +120,7 @@ describe('the runtime view’s inbox actions', () => {
   })
 
   it('reads an approval answered with nothing as done, and a database failure as its fixed text', async () => {
+    expectConsole('error', /rpc\/complete_operation_workflow 400 /)
     await signedInViewer(control)
     const approval = { operationId: crypto.randomUUID(), token: crypto.randomUUID(), businessId: 'b', inboxId: 'i' }
     const target = { kind: 'procedure', name: 'complete_operation_workflow' } as const

@@ -1,7 +1,6 @@
 import { isLenientFailure } from '@/shared/backend/action-result'
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
-import { userFacingMessage } from '../page/user-message'
 import { type OperationDetailsRuntime, parseOperationRuntime } from './runtime-contract'
 
 // The runtime view's calls. Each failure carries the view's Arabic text; the
@@ -21,7 +20,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export async function openRuntimeAccess(token: string): Promise<void> {
   const { data, error } = await backendClient.rpc('open_operation_access', { p_public_token: token, p_source: 'app' })
   if (error || !isRecord(data) || data.allowed !== true) {
-    throw new AppError('runtime.not_allowed', userFacingMessage(error?.message, RUNTIME_OPEN_FAILED_TEXT), {
+    throw new AppError('runtime.not_allowed', userFacingMessage(error, RUNTIME_OPEN_FAILED_TEXT), {
       cause: error ?? undefined,
     })
   }
@@ -30,7 +29,7 @@ export async function openRuntimeAccess(token: string): Promise<void> {
 export async function loadOperationRuntime(token: string): Promise<OperationDetailsRuntime> {
   const { data, error } = await backendClient.rpc('get_operation_details_runtime', { p_public_token: token })
   if (error) {
-    throw new AppError('runtime.load_failed', userFacingMessage(error.message, RUNTIME_LOAD_FAILED_TEXT), {
+    throw new AppError('runtime.load_failed', userFacingMessage(error, RUNTIME_LOAD_FAILED_TEXT), {
       cause: error,
     })
   }
@@ -40,7 +39,7 @@ export async function loadOperationRuntime(token: string): Promise<OperationDeta
 export async function recordRuntimeVerification(token: string): Promise<void> {
   const { error } = await backendClient.rpc('verify_operation', { p_token: token, p_note: null })
   if (error) {
-    throw new AppError('runtime.verify_failed', userFacingMessage(error.message, RUNTIME_VERIFY_FAILED_TEXT), {
+    throw new AppError('runtime.verify_failed', userFacingMessage(error, RUNTIME_VERIFY_FAILED_TEXT), {
       cause: error,
     })
   }
@@ -63,7 +62,7 @@ export async function approveRuntimeInboxItem(approval: RuntimeApproval): Promis
     p_source: 'operation_details',
   })
   if (error) {
-    throw new AppError('runtime.approve_failed', userFacingMessage(error.message, RUNTIME_APPROVE_FAILED_TEXT), {
+    throw new AppError('runtime.approve_failed', userFacingMessage(error, RUNTIME_APPROVE_FAILED_TEXT), {
       cause: error,
     })
   }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import {
   kickPreviewWorker,
   PREVIEW_REQUEUE_FAILED_TEXT,
@@ -74,7 +75,7 @@ export function usePreviewPipeline(token: string | null, operationId: string | n
       await requeueOperationPreview(operationId)
     } catch (failure) {
       if (ticket === run.current) setShown({ state: 'failed', link: null })
-      return failure instanceof Error ? failure.message : PREVIEW_REQUEUE_FAILED_TEXT
+      return userFacingMessage(failure, PREVIEW_REQUEUE_FAILED_TEXT)
     }
     await kickPreviewWorker()
     if (ticket === run.current) start(token)

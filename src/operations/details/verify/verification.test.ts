@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
 import { notifyVerification, recordVerification } from './verification'
 
@@ -41,6 +42,7 @@ describe('recordVerification', () => {
       shown: 'لا يمكن التحقق من عملية ملغاة.',
     },
   ])('shows $label as "$shown"', async ({ body, shown }) => {
+    expectConsole('error', /rpc\/verify_operation 400 /)
     const { operation } = await someonesOperation()
     await signUpTestUser()
     await control.script({

@@ -1,8 +1,7 @@
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import type { OperationRecord } from '../page/operation-record'
-import { userFacingMessage } from '../page/user-message'
 
 // Recording that the signed-in viewer compared the operation with its
 // original and found it correct, and telling the backend to notify the
@@ -13,7 +12,7 @@ export const VERIFY_FAILED_TEXT = 'فشل في إكمال عملية التحق�
 export async function recordVerification(token: string): Promise<void> {
   const { error } = await backendClient.rpc('verify_operation', { p_token: token, p_note: null })
   if (error) {
-    throw new AppError('operation.verify_failed', userFacingMessage(error.message, VERIFY_FAILED_TEXT), {
+    throw new AppError('operation.verify_failed', userFacingMessage(error, VERIFY_FAILED_TEXT), {
       cause: error,
     })
   }

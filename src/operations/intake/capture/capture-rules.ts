@@ -1,3 +1,4 @@
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { bareMediaType, contentMatchesType, isRasterImageType, PDF_TYPE } from '@/shared/images/file-signature'
 import type { PaymentFileMetadata } from './payment-image'
 
@@ -99,7 +100,7 @@ export function readNativeCaptureResult(json: string, now = Date.now()): NativeC
   const gallerySaved = result.gallerySaved === true
   const base64 = text(result.base64)
   if (result.status !== 'success' || !base64) {
-    return { kind: 'failed', message: text(result.message) ?? CAPTURE_MESSAGES.cameraFailed, gallerySaved }
+    return { kind: 'failed', message: userFacingMessage(result.message, CAPTURE_MESSAGES.cameraFailed), gallerySaved }
   }
   const name = text(result.name) ?? `KORVA_${now}.jpg`
   const type = text(result.mimeType) ?? 'image/jpeg'

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { operationUrl } from '@/shared/navigation/links'
 import { signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { listLocalOperationsForUser } from '../store/local-first-store'
 import { deleteLocalFirstDatabase } from '../store/local-first-store.suite'
 import { drainSyncQueue } from '../store/sync-queue'
@@ -156,6 +157,25 @@ describe('PaymentCaptureScreen', () => {
     expect((await screen.findByRole('alert')).textContent).toContain(alert)
     expect(screen.getByText('يمكنك أيضًا سحب المستند وإفلاته هنا')).toBeTruthy()
     expect((screen.getByRole('button', { name: 'إنشاء عملية الدفع' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(await listLocalOperationsForUser(user.id)).toEqual([])
+  })
+
+  it("shows its own text, not the device store's English, when the notice cannot be stored, and keeps the file", async () => {
+    setOnline(false)
+    expectConsole('error', /^Local-first payment intake failed: .*QuotaExceededError/s)
+    renderScreen()
+    chooseDocument(PDF())
+    await screen.findByText('statement.pdf')
+    const transaction = IDBDatabase.prototype.transaction
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+      if (args[1] === 'readwrite') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      return transaction.apply(this, args)
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'إنشاء عملية الدفع' }))
+    const alert = (await screen.findByRole('alert')).textContent
+    expect(alert).toContain('تعذر حفظ العملية على هذا الجهاز. حاول مرة أخرى.')
+    expect(alert).not.toMatch(/quota/i)
+    expect(screen.getByText('statement.pdf')).toBeTruthy()
     expect(await listLocalOperationsForUser(user.id)).toEqual([])
   })
 

@@ -1,6 +1,7 @@
 import type { User } from '@supabase/supabase-js'
 import { Camera, CheckCircle2, Copy, FileText, ImageIcon, Loader2, QrCode, Share2, Upload } from 'lucide-react'
 import { type DragEvent, useCallback, useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import { CLIENT_RUNTIME_MARKER } from '@/shared/build-settings'
 import { toLatinDigits } from '@/shared/format/digits'
 import type { NavigateToDetails, NavigateToPage } from '@/shared/navigation/app-pages'
@@ -278,7 +279,7 @@ export default function PaymentCaptureScreen({
         if (navigator.onLine) void syncCapturedOperation(localId)
       } catch (failure) {
         console.error('Local-first payment intake failed:', failure)
-        const message = failure instanceof Error && failure.message ? failure.message : CAPTURE_MESSAGES.saveFailed
+        const message = userFacingMessage(failure, CAPTURE_MESSAGES.saveFailed)
         if (isMounted.current) setError(gallerySaved ? message + CAPTURE_MESSAGES.galleryNote : message)
       } finally {
         isSaving.current = false

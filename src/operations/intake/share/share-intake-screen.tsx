@@ -1,6 +1,7 @@
 import type { User } from '@supabase/supabase-js'
 import { CheckCircle2, Copy, FileText, Loader2, Share2, UploadCloud } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import { userFacingMessage } from '@/shared/backend/app-error'
 import type { NavigateToDetails, NavigateToPage } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 import { clearLatestShare, readLatestShare, type ShareRecord } from './share-store'
@@ -79,7 +80,7 @@ export default function ShareIntakePage({ user, profile, onNavigate, ensureProfi
       } catch (failure) {
         console.error('PWA Share Upload Error:', failure)
         if (!isMounted.current) return
-        setError(failure instanceof Error && failure.message ? failure.message : SHARE_MESSAGES.unexpected)
+        setError(userFacingMessage(failure, SHARE_MESSAGES.unexpected))
         setPhase('error')
         return
       } finally {

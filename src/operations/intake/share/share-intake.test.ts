@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import {
   clearLatestShare,
   copyAndroidShareIntoShareDb,
@@ -108,6 +109,7 @@ describe('uploadSharedNotice', () => {
   })
 
   it('makes one operation when the same share is pressed twice', async () => {
+    expectConsole('error', /rest\/v1\/operations\?select=.* 409 /)
     const record = share([sharedFile('r.png', 'image/png')])
     const [first, second] = await Promise.all([
       uploadSharedNotice(record, user, profile),
@@ -191,6 +193,7 @@ describe('uploadSharedNotice', () => {
   })
 
   it('removes the stored file when the insert is refused', async () => {
+    expectConsole('error', /rest\/v1\/operations\?select=.* 400 /)
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
       effect: {
@@ -200,28 +203,33 @@ describe('uploadSharedNotice', () => {
       },
     })
     await expect(uploadSharedNotice(share([sharedFile('r.png', 'image/png')]), user, profile)).rejects.toMatchObject({
-      message: 'فشل حفظ السجل في قاعدة البيانات: check failed',
+      message: 'فشل حفظ السجل في قاعدة البيانات: حدث خطأ غير متوقع. حاول مرة أخرى.',
     })
     expect(await objectsOf(user)).toEqual([])
     expect(await rowsOf(user)).toEqual([])
   })
 
-  it('says what storage answered when the upload fails, and writes no row', async () => {
+  it.each([
+    { label: 'its own English', answered: 'too big', reason: 'حدث خطأ غير متوقع. حاول مرة أخرى.' },
+    { label: 'a sentence for the user', answered: 'الملف أكبر من المسموح.', reason: 'الملف أكبر من المسموح.' },
+  ])('says why the upload failed when storage answers $label, and writes no row', async ({ answered, reason }) => {
+    expectConsole('error', /object\/operation-files\/.* 400 /)
     await control.script({
       target: { kind: 'storage', name: 'operation-files', method: 'upload' },
       effect: {
         type: 'fail',
         status: 400,
-        body: { statusCode: '413', error: 'Payload too large', message: 'too big' },
+        body: { statusCode: '413', error: 'Payload too large', message: answered },
       },
     })
     await expect(uploadSharedNotice(share([sharedFile('r.png', 'image/png')]), user, profile)).rejects.toMatchObject({
-      message: 'فشل رفع الملف في المخزن: too big',
+      message: `فشل رفع الملف في المخزن: ${reason}`,
     })
     expect(await rowsOf(user)).toEqual([])
   })
 
   it('keeps the file of a row whose answer was lost after the write, and returns that row', async () => {
+    expectConsole('error', 'socket hang up')
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
       effect: { type: 'drop-after-commit' },

@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js'
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, GENERIC_FAILURE_MESSAGE, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import { contentMatchesType } from '@/shared/images/file-signature'
@@ -53,9 +53,10 @@ interface OperationRow {
   file_path: string | null
 }
 
-function backendMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined
-  return typeof message === 'string' ? message : ''
+// The store's or the database's words follow the text only when they were
+// written for the user; a driver's English gives way to the generic reason.
+function reason(error: unknown): string {
+  return userFacingMessage(error, GENERIC_FAILURE_MESSAGE)
 }
 
 function asOperationRow(value: unknown): OperationRow | null {
@@ -133,7 +134,7 @@ async function storeSharedNotice(
     .from(OPERATION_FILES_BUCKET)
     .upload(path, body, { cacheControl: '3600', contentType: type, upsert: false })
   if (upload.error) {
-    throw new AppError('share.upload_failed', SHARE_MESSAGES.uploadFailed + backendMessage(upload.error), {
+    throw new AppError('share.upload_failed', SHARE_MESSAGES.uploadFailed + reason(upload.error), {
       cause: upload.error,
     })
   }
@@ -192,7 +193,7 @@ async function storeSharedNotice(
       }
       if (unknown && found.failed) ownsUnlinkedObject = false
     }
-    throw new AppError('share.insert_failed', SHARE_MESSAGES.insertFailed + backendMessage(inserted.error), {
+    throw new AppError('share.insert_failed', SHARE_MESSAGES.insertFailed + reason(inserted.error), {
       cause: inserted.error,
     })
   } finally {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { backendClient, createTimeLimitedBackendClient } from '@/shared/backend/backend-client'
 import { invokeEdgeFunctionWithSession } from '@/shared/backend/edge-functions'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import {
   CloudOperationRepository,
   cloudOperationRepository,
@@ -136,6 +137,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('sends a typeless file as application/octet-stream, which the bucket refuses: no row, no object', async () => {
+    expectConsole('error', /object\/operation-files\/.* 400 /)
     const user = await signUpTestUser()
     await expect(
       cloudOperationRepository.create({
@@ -157,6 +159,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('fails a refused upload as recoverable and inserts nothing', async () => {
+    expectConsole('error', /object\/operation-files\/.* 500 /)
     const user = await signUpTestUser()
     await control.script({
       target: { kind: 'storage', name: 'operation-files', method: 'upload' },
@@ -179,6 +182,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('answers a duplicate insert with the row found by its key and removes the upload it made', async () => {
+    expectConsole('error', /rest\/v1\/operations\?select=.* 409 /, /GET .*sync_idempotency_key.* 400 /)
     const user = await signUpTestUser()
     const input = {
       source: 'pwa_upload',
@@ -203,6 +207,7 @@ describe('CloudOperationRepository.create', () => {
     { label: 'a duplicate whose row cannot be found', status: 409, body: { code: '23505', message: 'duplicate key' } },
     { label: 'any other refusal', status: 400, body: { code: '23502', message: 'null value' } },
   ])('fails $label and leaves no object behind', async ({ status, body }) => {
+    expectConsole('error', new RegExp(`rest/v1/operations\\?select=.* ${status} `))
     const user = await signUpTestUser()
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
@@ -225,6 +230,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('keeps the file of a row whose insert answer was lost, and returns that row', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser()
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
@@ -245,6 +251,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('keeps the file when an insert without a key loses its answer, since its row may exist', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser()
     await control.script({
       target: { kind: 'table', name: 'operations', method: 'POST' },
@@ -259,6 +266,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('keeps the file of an insert it gave up on, since the backend may still write that row', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser()
     const impatient = new CloudOperationRepository(createTimeLimitedBackendClient(() => 300))
     await control.script({
@@ -280,6 +288,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('reuses the object an interrupted attempt stored at the same path', async () => {
+    expectConsole('error', /object\/operation-files\/.* 400 /)
     const user = await signUpTestUser()
     const input = {
       source: 'pwa_upload',
@@ -296,6 +305,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it('never takes another file at the same path for its own', async () => {
+    expectConsole('error', /object\/operation-files\/.* 400 /)
     const user = await signUpTestUser()
     const other = new File([new Uint8Array([1, 2, 3])], 'receipt.png', { type: 'image/png' })
     await backendClient.storage.from('operation-files').upload(`${user.id}/99-receipt.png`, other)
@@ -312,6 +322,7 @@ describe('CloudOperationRepository.create', () => {
   })
 
   it("refuses to store a notice under another user's id", async () => {
+    expectConsole('error', /object\/operation-files\/.* 400 /)
     const owner = await signUpTestUser()
     await signUpTestUser()
     await expect(
@@ -379,6 +390,7 @@ describe('invokeEdgeFunctionWithSession', () => {
   })
 
   it("passes on the call's error message", async () => {
+    expectConsole('error', 'korva-v3-app-trigger-analysis 400')
     await signUpTestUser()
     await expect(
       invokeEdgeFunctionWithSession('korva-v3-app-trigger-analysis', { operation_id: 'not-a-uuid' }),
@@ -388,6 +400,7 @@ describe('invokeEdgeFunctionWithSession', () => {
 
 describe('probeAccess', () => {
   it('reports a failed access procedure as an rpc error, with the token', async () => {
+    expectConsole('error', /rpc\/open_operation_access 400 /)
     await signUpTestUser()
     await control.script({
       target: { kind: 'procedure', name: 'open_operation_access' },

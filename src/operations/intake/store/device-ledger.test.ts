@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import { expectConsole } from '../../../../test-support/console-guard'
 import {
   DEVICE_LEDGER_UPDATED_EVENT,
   type DeviceLedgerUpdate,
@@ -147,6 +148,7 @@ describe('refreshDeviceLedger', () => {
   })
 
   it('leaves the stored rows untouched when a later page fails, and sends no event', async () => {
+    expectConsole('error', /rpc\/get_my_operations 500 /)
     await seedOperations(user, 120)
     const first = await refreshDeviceLedger(user.id, 'uploader')
     await seedOperations(user, 5)
@@ -254,6 +256,7 @@ describe('updateDeviceLedger', () => {
   })
 
   it('leaves the device copy as it was when the backend fails', async () => {
+    expectConsole('error', /GET .*rest\/v1\/operations\?select=.* 500 /)
     await seedOperations(user, 4)
     await updateDeviceLedger(user.id, 'uploader')
     await seedOperations(user, 2, { created_at: '2026-03-01T00:00:00.000Z' })
@@ -355,6 +358,7 @@ describe('refreshDeviceLedgerInBackground', () => {
   })
 
   it('does nothing signed out, and only warns when the refresh fails', async () => {
+    expectConsole('error', /rpc\/get_my_operations 500 /)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await control.script({
       target: { kind: 'procedure', name: 'get_my_operations' },

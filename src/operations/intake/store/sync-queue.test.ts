@@ -1,7 +1,14 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
-import { signInTestUser, signUpTestUser, type TestUser, testControl } from '../../../../test-support/backend'
+import {
+  signInTestUser,
+  signUpTestUser,
+  type TestUser,
+  testBackend,
+  testControl,
+} from '../../../../test-support/backend'
+import { allowConsole, expectConsole } from '../../../../test-support/console-guard'
 import { cloudOperationRepository } from './cloud-operation-repository'
 import type { SyncQueueItem } from './local-first-records'
 import {
@@ -340,6 +347,7 @@ describe('drainSyncQueue', () => {
 
 describe('drainSyncQueueWithReport', () => {
   it('tells synced attempts from failed ones, and shares the running drain', async () => {
+    expectConsole('error', /object\/operation-files\/.* 500 /)
     const user = await signUpTestUser()
     await capture(user)
     await capture(user, receipt([1, 2, 3, 4]))
@@ -382,6 +390,7 @@ describe('retries', () => {
   ] as const
 
   it('waits 15, 30, 60, 120 and 240 s between attempts; the sixth failure is final and the notice stays', async () => {
+    expectConsole('error', /object\/operation-files\/.* 500 /)
     const user = await signUpTestUser()
     await control.script({
       target: { kind: 'storage', name: 'operation-files', method: 'upload' },
@@ -470,6 +479,7 @@ describe('retries', () => {
 
 describe('interrupted uploads', () => {
   it('a page that dies between upload and insert leaves one operation and one file after the next drain', async () => {
+    expectConsole('error', /object\/operation-files\/.* 400 /, 'socket hang up')
     const user = await signUpTestUser()
     const localId = await capture(user)
     await control.script({
@@ -478,7 +488,7 @@ describe('interrupted uploads', () => {
       scope: { userId: user.id },
     })
     // A page that dies waits for no time-out: nothing of it runs again.
-    void createSyncQueue({ runExclusive: (work) => work(), requestTimeout: () => 3_600_000 }).drain()
+    const deadPage = createSyncQueue({ runExclusive: (work) => work(), requestTimeout: () => 3_600_000 }).drain()
     await vi.waitFor(async () => expect(await callsOf(user)).toContain('table operations POST'))
     // That page is gone; this one starts from what the device stored.
     expect(await itemOf(localId)).toMatchObject({ state: 'syncing', attemptCount: 1 })
@@ -488,9 +498,13 @@ describe('interrupted uploads', () => {
     expect(rows).toHaveLength(1)
     expect(await objectsOf(user)).toEqual([expect.objectContaining({ path: rows[0]?.file_path })])
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced', cloudOperationId: rows[0]?.id })
+    // The dead page's request is cut here rather than when the file's backend stops.
+    testBackend().backend.services.hanging.releaseAll()
+    await deadPage
   })
 
   it('an insert whose answer is lost after the write is recorded once, with its file kept', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser()
     const localId = await capture(user)
     await control.script({
@@ -506,6 +520,8 @@ describe('interrupted uploads', () => {
   })
 
   it('two tabs draining at once without locks create one operation with one file', async () => {
+    // Which tab loses the race, and so whether storage or the table refuses it, is the race's to decide.
+    allowConsole('error', /object\/operation-files\/.* 400 /, /rest\/v1\/operations\?select=.* 409 /)
     const user = await signUpTestUser()
     const localId = await capture(user)
     // Both tabs get past the lookup before either inserts.
@@ -584,6 +600,7 @@ describe('requests that never get an answer', () => {
   }
 
   it('gives up on a hanging upload, then on a hanging insert, and syncs the notice once on the next drain', async () => {
+    expectConsole('error', 'socket hang up', /object\/operation-files\/.* 400 /)
     const user = await signUpTestUser()
     const localId = await capture(user)
     const page = impatientPage()
@@ -610,6 +627,7 @@ describe('requests that never get an answer', () => {
   })
 
   it('takes an insert that was written before its answer hung for what it is: one row, one file', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser()
     const localId = await capture(user)
     const page = impatientPage()
@@ -631,6 +649,7 @@ describe('requests that never get an answer', () => {
   })
 
   it('lets a later drain go on after a hanging analysis request', async () => {
+    expectConsole('error', 'socket hang up')
     const user = await signUpTestUser()
     const localId = await capture(user)
     const page = impatientPage()
@@ -719,6 +738,7 @@ describe('missing payloads and reconciliation', () => {
 
 describe('analysis requests', () => {
   it('asks again on a later drain when the request after the upload failed', async () => {
+    expectConsole('error', 'korva-v3-app-trigger-analysis 503')
     const user = await signUpTestUser()
     const localId = await capture(user)
     await control.script({
@@ -741,6 +761,7 @@ describe('analysis requests', () => {
   })
 
   it('gives up after six failed requests', async () => {
+    expectConsole('error', 'korva-v3-app-trigger-analysis 503')
     const user = await signUpTestUser()
     const localId = await capture(user)
     await control.script({
@@ -758,6 +779,7 @@ describe('analysis requests', () => {
   })
 
   it("does not ask under one user's session for another user's notice", async () => {
+    expectConsole('error', 'korva-v3-app-trigger-analysis 503')
     const owner = await signUpTestUser()
     const localId = await capture(owner)
     await control.script({

@@ -85,6 +85,8 @@ describe('the badges’ own loads', () => {
   }
   afterEach(() => {
     vi.useRealTimers()
+    // The add-on outlives its test; without the tabs its late load asks nothing.
+    document.body.innerHTML = ''
   })
 
   it('let only the later of two loads write when their answers come out of order', async () => {

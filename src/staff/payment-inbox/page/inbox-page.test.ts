@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createInboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
 import { FakeSocket, mountInboxPage } from '../../../../test-support/payment-inbox-page'
@@ -278,6 +279,7 @@ describe('the action dialog', () => {
   )
 
   it('completes with an empty note as none, and keeps the dialog open with the backend’s message on failure', async () => {
+    expectConsole('error', /rpc\/complete_business_payment 400 /)
     const { team, item } = await openDialog('إكمال')
     expect(within(dialog()).getByText('ملخص العملية')).toBeTruthy()
     expect(within(dialog()).getByLabelText('ملاحظة الإكمال')).toBeTruthy()

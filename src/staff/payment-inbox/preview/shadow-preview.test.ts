@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
+import { expectConsole } from '../../../../test-support/console-guard'
 import { createInboxTeam, holdBackMatch, routePayment } from '../../../../test-support/inbox-fixtures'
 import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
 import { decorationsSettled, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
@@ -97,6 +98,7 @@ describe('the preview tab', () => {
   })
 
   it('leaves the failure of a preview load on screen instead of calling it empty', async () => {
+    expectConsole('error', /rpc\/get_business_payment_shadow_preview 500 /)
     const team = await createInboxTeam(control)
     await open(team.staff.id)
     await control.script({

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
-import { procedureCalls } from '../../../../test-support/call-log'
+import { lastCallSeq, procedureCalls } from '../../../../test-support/call-log'
 import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
 import { decorationsSettled, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
 
@@ -187,6 +187,7 @@ describe('the supervisors’ tabs', () => {
     await waitFor(() => expect(visibleSupervisorTabs()).toHaveLength(2))
     tab('all').click()
     const select = document.getElementById('businessSelect') as HTMLSelectElement
+    const since = await lastCallSeq(control)
     select.value = String(other.business.id)
     select.dispatchEvent(new Event('change'))
     await waitFor(() => expect(document.querySelector('.tabs > .active')?.getAttribute('data-status')).toBe('new'))
@@ -194,6 +195,11 @@ describe('the supervisors’ tabs', () => {
     await waitFor(async () => {
       const lists = await procedureCalls(control, 'get_business_payment_inbox_v2', { userId: team.owner.id })
       expect(lists.at(-1)).toMatchObject({ p_business_id: other.business.id, p_view: 'new' })
+    })
+    // The tabs ask again what the user may see there; that answer, too, comes while the backend runs.
+    await waitFor(async () => {
+      const asked = await control.log({ kind: 'procedure', name: 'get_my_business_payment_inbox_contexts_v2', since })
+      expect(asked.map((entry) => entry.status)).toContain(200)
     })
   })
 })
