@@ -184,6 +184,12 @@ describe('a start without a connection', () => {
   }, 30_000)
 
   it('takes the kept profile when the read never reaches the backend, though the phone reports a connection', async () => {
+    expectConsole('error', 'socket hang up')
+    expectConsole(
+      'warn',
+      '[KORVA shell] profile read failed',
+      '[KORVA shell] profile not reachable offline; showing the copy kept on this device',
+    )
     const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
     first.unmount()
     await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'drop' } })

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it, vi } from 'vitest'
 import { ADMIN_PROCEDURES, adminProcedureArguments as argumentsFor } from '../../../test-support/admin-procedures'
 import { createTestClient, signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 
 const control = testControl()
 
@@ -513,6 +514,8 @@ describe('the knowledge base', () => {
         if (readFails) throw new Error('the disk could not be read')
         return read(object)
       })
+      // The backend logs the failed read, as it would any fault of a function.
+      if (readFails) expectConsole('error', 'edge function korva-v3-knowledge-ingest failed')
       try {
         const ingest = staff.client.functions.invoke('korva-v3-knowledge-ingest', { body: { file_id: data.file_id } })
         await reading

@@ -3,9 +3,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { businessMediaPath } from '../../../src/business/api/business-api'
 import { catalogImagePath } from '../../../src/directory/catalog/business-catalog-api'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import type { Row } from '../../types'
 
 const control = testControl()
+// The page's record of each refused call.
+const REFUSED_REQUEST = / 400 \(Bad Request\)$/
 
 const OWN_ONLY = 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط.'
 const OWN_OR_LINK = 'تعذر حفظ الصورة: اختر صورة مرفوعة لهذا النشاط أو رابطًا يبدأ بـ https://.'
@@ -178,6 +181,7 @@ describe.each(WRITES)('$label', (write) => {
   const refusal = () => ({ code: 'P0001', hint: write.reason, message: write.links ? OWN_OR_LINK : OWN_ONLY })
 
   it.each(BAD_PATHS)('refuses %s and keeps what was stored', async (_label, path) => {
+    expectConsole('error', REFUSED_REQUEST)
     const before = await write.read(own, owner.id)
     const { error } = await write.store(owner.client, own, path(own, other))
     expect(error).toMatchObject(refusal())
@@ -185,6 +189,7 @@ describe.each(WRITES)('$label', (write) => {
   })
 
   it.each(LINKS)(`${write.links ? 'stores' : 'refuses'} the web link %s`, async (link) => {
+    if (!write.links) expectConsole('error', REFUSED_REQUEST)
     const { error } = await write.store(owner.client, own, link)
     if (write.links) {
       expect(error).toBeNull()

@@ -137,6 +137,7 @@ describe('upsertBusinessCatalogItem', () => {
 
   it("explains the refusal of another business's picture and saves nothing", async () => {
     const other = await seedBusiness()
+    expectConsole('error', /rpc\/upsert_business_catalog_item 400 /)
     await expect(
       upsertBusinessCatalogItem({ ...input(), imagePaths: [`${business.id}/../${other.id}/catalog/item-1.webp`] }),
     ).rejects.toMatchObject({

@@ -232,6 +232,7 @@ describe('the second judgement and the adjudication', () => {
     // Meanwhile another second judgement disagreed; the open form is still the blind review's.
     await vote(row.id, second, 2, { routing_verdict: 'correct_abstention' })
     await control.updateRows('routing_benchmark_cases', { id: row.id }, { review_stage: 'awaiting_adjudication' })
+    expectConsole('error', /rpc\/platform_admin_review_routing_benchmark_case 500 /)
     within(body).getByRole('button', { name: 'حفظ الحكم الثاني' }).click()
     await waitFor(() =>
       expect(document.getElementById('notice')?.textContent).toBe(

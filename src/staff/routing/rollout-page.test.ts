@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
+import { expectConsole } from '../../../test-support/console-guard'
 import { businessAccount, type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
 import { mountStaffPage, storeStaffSession } from '../../../test-support/staff-page'
 import { startRolloutPage } from './rollout-page'
@@ -50,6 +51,7 @@ afterEach(async () => {
 
 describe('a signed-in person who is not a platform administrator', () => {
   it('is told so in Arabic where the gate card would be', async () => {
+    expectConsole('error', /rpc\/platform_admin_get_financial_routing_rollout_overview 403 /)
     await open(await staffUser(control, { name: 'مراجع فقط', reviewerRole: 'both' }))
     expect(text('gateSection')).toBe('الحساب الحالي لا يملك صلاحية مدير المنصة.')
     expect(text('notice')).toBe('الحساب الحالي لا يملك صلاحية مدير المنصة.')
