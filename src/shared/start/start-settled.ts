@@ -25,6 +25,20 @@ export function FirstScreenMark(): null {
   return null
 }
 
+/**
+ * Resolves once the browser has painted what was rendered before the call: a
+ * frame callback runs just before a paint, and a task queued from it after.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
 let settled: Promise<void> | null = null
 
 export function startSettled(): Promise<void> {

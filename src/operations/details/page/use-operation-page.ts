@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { operationUrl } from '@/shared/navigation/links'
+import { afterNextPaint } from '@/shared/start/start-settled'
 import { describeOriginalFile, loadFramedDocument, requestOriginalOpenUrl } from '../overlays/original-file'
 import { ACCESS_FAILED_TEXT, hasVerifiedOperation, openOperationAccess } from './operation-access'
 import type { OperationRecord } from './operation-record'
@@ -137,10 +138,13 @@ export function useOperationPage(token: string, source: string, userId: string |
       return
     }
     // The amount is what the cashier waits for: the view draws with the access
-    // answer, and the QR code and the verification lookup follow side by side,
-    // neither waiting for the other.
+    // answer, and only once it is on screen do the document link, the QR code
+    // and the verification lookup follow, side by side, so that on a slow link
+    // none of them holds back that drawing.
     setOperation(loaded)
     setLoading(false)
+    await afterNextPaint()
+    if (!current()) return
     if (describeOriginalFile(loaded).filePath) {
       startInlinePreview(loaded, 'Failed to prepare inline document preview:', console.warn)
     }
