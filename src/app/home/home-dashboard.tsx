@@ -15,7 +15,7 @@ import { lazy, Suspense, useEffect, useId, useState } from 'react'
 import { toLatinDigits } from '@/shared/format/digits'
 import type { AppPage } from '@/shared/navigation/app-pages'
 import { buildOperationSummary } from '@/shared/operation-summary'
-import { useStartSettled } from '@/shared/start/start-settled'
+import { afterNextPaint, useStartSettled } from '@/shared/start/start-settled'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import type { HomeDashboardProps } from '../page-contracts'
 import { canUseCameraCapture } from './camera-capture'
@@ -281,9 +281,13 @@ function useRecentOperations(): RecentOperation[] | null {
   const [items, setItems] = useState<RecentOperation[] | null>(null)
   useEffect(() => {
     let shown = true
-    void fetchRecentOperations(() => shown).then((rows) => {
-      if (shown) setItems(rows ?? [])
-    })
+    // Asked once the screen is up: the card's place is held meanwhile, and on a
+    // slow link the first drawing of the home does not wait behind the reads.
+    void afterNextPaint()
+      .then(() => (shown ? fetchRecentOperations(() => shown) : null))
+      .then((rows) => {
+        if (shown) setItems(rows ?? [])
+      })
     return () => {
       shown = false
     }
