@@ -162,5 +162,7 @@ describe('HomeDashboard', () => {
     await listReadsAnswered(user.id)
     expect(await testControl().log({ kind: 'table', name: 'operations', userId: user.id })).toEqual([])
     expect(errors).not.toHaveBeenCalled()
+    asked.mockRestore()
+    errors.mockRestore()
   })
 })
