@@ -25,17 +25,23 @@ export function FirstScreenMark(): null {
   return null
 }
 
+// A hidden page draws no frames; what waits for one goes on after this.
+const NO_FRAME_LIMIT_MS = 250
+
 /**
  * Resolves once the browser has painted what was rendered before the call: a
  * frame callback runs just before a paint, and a task queued from it after.
  */
 export function afterNextPaint(): Promise<void> {
   return new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0)
-      return
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0))
+    const limit = setTimeout(resolve, NO_FRAME_LIMIT_MS)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit)
+        resolve()
+      }, 0),
+    )
   })
 }
 
