@@ -63,6 +63,14 @@ export default defineConfig(({ mode }) => {
         // slow link a round trip, far more than the copied bytes.
         preserveEntrySignatures: false,
         output: { codeSplitting: { inlineChunks: { maxSize: 2048 } } },
+        // Copying those modules needs modules to run in source order across
+        // chunks, and under that order an import cycle between chunks keeps
+        // the bundler from sparing lazy pages the loads their importers made
+        // already. A cycle is a fault of the code, not noise: the build stops.
+        onwarn(warning, warn) {
+          if (warning.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') throw new Error(warning.message)
+          warn(warning)
+        },
         // The e-mail link pages are entries of their own: a mail opens them in
         // any browser, and they must not download the app to do their one job.
         input: {

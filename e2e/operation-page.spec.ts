@@ -113,6 +113,44 @@ test('a cashier sees the extracted data, the original and the warnings in their 
   )
 })
 
+test("a cashier's link asks each question once, and the amount does not wait for the verification lookup", async ({
+  page,
+}) => {
+  const { operation } = await payerOperation(cleanAnalysis())
+  const cashier = await newUser('cashier')
+  await signIn(page, cashier.id)
+  const mine = { userId: cashier.id }
+  const calls = async (kind: 'procedure' | 'table' | 'function', name: string) =>
+    await control.log({ kind, name, ...mine })
+  // Answered late: the amount must be on screen before it.
+  await control.script({
+    target: { kind: 'table', name: 'operation_user_links', method: 'GET' },
+    scope: mine,
+    effect: { type: 'delay-answer', ms: 3000 },
+  })
+  await page.goto(`/v/${operation.public_token}`)
+  await expect(page.locator('#quick_summary_card').getByText('15000')).toBeVisible()
+  await expect(page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toBeVisible()
+
+  // What the background work of the start asks comes after the page; wait for it, then count.
+  await expect.poll(async () => (await calls('procedure', 'get_my_operations')).length).toBeGreaterThanOrEqual(2)
+  await expect.poll(async () => (await calls('procedure', 'open_operation_access')).length).toBeGreaterThanOrEqual(2)
+  const sources = (await calls('procedure', 'open_operation_access')).map(
+    (entry) => (entry.summary as { args?: { p_source?: unknown } }).args?.p_source,
+  )
+  // The page asks with the link's source; the runtime view beside it asks as the app.
+  expect(sources.sort()).toEqual(['app', 'link'])
+  const relations = (await calls('procedure', 'get_my_operations')).map(
+    (entry) => (entry.summary as { args?: { p_relation_type?: unknown } }).args?.p_relation_type,
+  )
+  expect(relations.sort()).toEqual(['uploader', 'verifier'])
+  expect((await calls('table', 'profiles')).filter((entry) => entry.method === 'GET')).toHaveLength(1)
+  expect(await calls('procedure', 'get_operation_entry_decision')).toHaveLength(1)
+  expect(await calls('function', 'korva-file-access')).toHaveLength(1)
+  expect(await calls('table', 'operation_user_links')).toHaveLength(1)
+})
+
 test('a PDF shows in its frame and the original downloads under its own name', async ({ page }) => {
   const { operation } = await payerOperation(cleanAnalysis(), {
     document: { bytes: SMALL_PDF, contentType: 'application/pdf', name: 'kuraimi-notice.pdf' },

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backendClient } from '@/shared/backend/backend-client'
 import type { AppPage } from '@/shared/navigation/app-pages'
 import type { ProfileRow } from '@/shared/profile-row'
 import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
@@ -154,13 +155,18 @@ describe('HomeDashboard', () => {
     await testControl().script({
       target: { kind: 'procedure', name: 'get_my_operations' },
       times: 2,
-      effect: { type: 'delay', ms: 80 },
+      effect: { type: 'delay', ms: 300 },
     })
     const errors = vi.spyOn(console, 'error')
+    const asked = vi.spyOn(backendClient, 'rpc')
     const { unmount } = showHome(profile('أمل', user.id))
+    // Left while both reads are on their way.
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2))
     unmount()
     await listReadsAnswered(user.id)
     expect(await testControl().log({ kind: 'table', name: 'operations', userId: user.id })).toEqual([])
     expect(errors).not.toHaveBeenCalled()
+    asked.mockRestore()
+    errors.mockRestore()
   })
 })

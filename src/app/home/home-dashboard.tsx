@@ -15,10 +15,10 @@ import { lazy, Suspense, useEffect, useId, useState } from 'react'
 import { toLatinDigits } from '@/shared/format/digits'
 import type { AppPage } from '@/shared/navigation/app-pages'
 import { buildOperationSummary } from '@/shared/operation-summary'
+import { afterNextPaint, useStartSettled } from '@/shared/start/start-settled'
 import { FinancialEntityLogo } from '@/shared/ui/financial-entity-logo'
 import type { HomeDashboardProps } from '../page-contracts'
 import { canUseCameraCapture } from './camera-capture'
-import { useAfterFirstPaint } from './effects/after-first-paint'
 import { BusinessAuroraSection } from './effects/business-aurora-section'
 import { TrueFocus } from './effects/true-focus'
 import { HOME_QUICK_ACTIONS } from './home-quick-actions'
@@ -27,8 +27,10 @@ import { StaticQuickActionsPanel } from './quick-action-tiles'
 import { formatRelativeTime } from './relative-time'
 import './home.css'
 
-// The animation kit is the heaviest part of the screen: it arrives after the
-// first paint, and until then the texts stand still and the panel opens plainly.
+// The animation kit is the heaviest part of the screen and only decorates it:
+// it is fetched once the start has settled (the screen drawn, the page idle),
+// so that it never shares the link with what the first screen needs; until
+// then the texts stand still and the panel opens plainly.
 const RotatingText = lazy(() => import('./effects/rotating-text'))
 const AnimatedQuickActionsPanel = lazy(() => import('./quick-actions-panel'))
 
@@ -46,7 +48,7 @@ const HEADLINE_ROTATION = {
 } as const
 
 function Headline({ texts }: { texts: readonly string[] }) {
-  const painted = useAfterFirstPaint()
+  const painted = useStartSettled()
   // Laid out in the same boxes as the rotating text, so that the line keeps its
   // height when that text takes over and nothing below it moves.
   const still = (
@@ -148,7 +150,11 @@ function CameraNotice({ onClose, onVerify }: { onClose: () => void; onVerify: ()
 function QuickActionsCard({ onSelect }: { onSelect: (page: AppPage) => void }) {
   const [isOpen, setIsOpen] = useState(false)
   const panelId = useId()
-  const painted = useAfterFirstPaint()
+  const isSettled = useStartSettled()
+  // The tiles are swapped for their animated copies only while folded away, so
+  // that a tap on an open panel never lands on a tile that is being replaced.
+  const [painted, setPainted] = useState(false)
+  if (isSettled && !isOpen && !painted) setPainted(true)
   const panel = { isOpen, panelId, onSelect }
   return (
     <div className="rounded-3xl border border-slate-100 bg-white p-3 shadow-sm">
@@ -275,9 +281,13 @@ function useRecentOperations(): RecentOperation[] | null {
   const [items, setItems] = useState<RecentOperation[] | null>(null)
   useEffect(() => {
     let shown = true
-    void fetchRecentOperations(() => shown).then((rows) => {
-      if (shown) setItems(rows ?? [])
-    })
+    // Asked once the screen is up: the card's place is held meanwhile, and on a
+    // slow link the first drawing of the home does not wait behind the reads.
+    void afterNextPaint()
+      .then(() => (shown ? fetchRecentOperations(() => shown) : null))
+      .then((rows) => {
+        if (shown) setItems(rows ?? [])
+      })
     return () => {
       shown = false
     }

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react'
+import { AnimatePresence, motion } from 'motion/react-sync'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import { HOME_QUICK_ACTIONS } from './home-quick-actions'
 import {

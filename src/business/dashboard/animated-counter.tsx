@@ -1,4 +1,4 @@
-import { animate } from 'motion/react'
+import { cubicBezier } from 'motion/react-sync'
 import { useEffect, useRef, useState } from 'react'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 
@@ -60,15 +60,22 @@ export function AnimatedCounter({
       return
     }
     if (!isSeen) return
-    const controls = animate(current.current, value, {
-      duration,
-      ease: EASE_OUT,
-      onUpdate: (latest) => {
-        current.current = latest
-        setShown(latest)
-      },
-    })
-    return () => controls.stop()
+    // A plain frame loop: the kit's general `animate` would bring its
+    // sequencing into the dashboard's chunk for one number, and there, shared
+    // with the kit's own chunks, it closes an import cycle between them.
+    const from = current.current
+    const ease = cubicBezier(...EASE_OUT)
+    const started = performance.now()
+    let frame = 0
+    const step = (now: number) => {
+      const progress = Math.min(1, Math.max(0, (now - started) / (duration * 1000)))
+      const latest = from + (value - from) * ease(progress)
+      current.current = latest
+      setShown(latest)
+      if (progress < 1) frame = requestAnimationFrame(step)
+    }
+    frame = requestAnimationFrame(step)
+    return () => cancelAnimationFrame(frame)
   }, [value, isSeen, reducedMotion, duration])
 
   return (

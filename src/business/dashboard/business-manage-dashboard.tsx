@@ -1,5 +1,5 @@
 import { ArrowRight, ExternalLink, LayoutGrid, Loader2, RefreshCw, RotateCcw, Store } from 'lucide-react'
-import { AnimatePresence, motion } from 'motion/react'
+import { AnimatePresence, motion } from 'motion/react-sync'
 import { type ReactNode, useEffect } from 'react'
 import { BusinessCustomers } from '@/business/customers/business-customers'
 import { WorkingHoursEditor } from '@/business/hours/working-hours-editor'

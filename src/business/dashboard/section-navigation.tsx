@@ -9,7 +9,7 @@ import {
   UserCog,
   Users,
 } from 'lucide-react'
-import { motion } from 'motion/react'
+import { motion } from 'motion/react-sync'
 import { ResponsiveSheet } from '@/shared/ui/responsive-sheet'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import { MANAGE_SECTIONS, type ManageSection, type ManageSectionId } from './dashboard-records'

@@ -1,5 +1,5 @@
 import { CalendarClock, Copy, Loader2, Moon, Save, Sun } from 'lucide-react'
-import { motion } from 'motion/react'
+import { motion } from 'motion/react-sync'
 import { ShinyText } from '@/shared/ui/shiny-text'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import {

@@ -1,5 +1,5 @@
 import { ImageIcon, Plus } from 'lucide-react'
-import { motion, useReducedMotion } from 'motion/react'
+import { motion, useReducedMotion } from 'motion/react-sync'
 import type { PointerEvent } from 'react'
 import type { CatalogDisplaySettings } from './catalog-experience'
 import { formatCatalogPrice } from './catalog-experience'

@@ -1,5 +1,5 @@
 import { MessageCircle, Truck } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { AnimatePresence, motion, useReducedMotion } from 'motion/react-sync'
 import { ResponsiveSheet } from '@/shared/ui/responsive-sheet'
 import type { BusinessCartLine } from './business-cart'
 import { DeliveryStep, DetailsStep, OrderStepStrip, ReviewStep } from './order-sheet-steps'

@@ -1,5 +1,5 @@
 import { ArrowRight, Images, LayoutTemplate, Phone, ShoppingBag } from 'lucide-react'
-import { AnimatePresence, motion } from 'motion/react'
+import { AnimatePresence, motion } from 'motion/react-sync'
 import type { NavigateToPage } from '@/shared/navigation/app-pages'
 import { ShinyText } from '@/shared/ui/shiny-text'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'

@@ -1,5 +1,5 @@
 import { ChevronDown } from 'lucide-react'
-import { AnimatePresence, motion } from 'motion/react'
+import { AnimatePresence, motion } from 'motion/react-sync'
 import { type ReactNode, useId } from 'react'
 import { ShinyText } from '@/shared/ui/shiny-text'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'

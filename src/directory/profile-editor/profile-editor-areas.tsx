@@ -1,5 +1,5 @@
 import { Check, ImageUp, Loader2, Save, Store } from 'lucide-react'
-import { motion } from 'motion/react'
+import { motion } from 'motion/react-sync'
 import type { ChangeEvent, FormEvent, ReactNode } from 'react'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 import {

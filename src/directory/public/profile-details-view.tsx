@@ -1,5 +1,5 @@
 import { ArrowRight, Share2 } from 'lucide-react'
-import { AnimatePresence, motion, useReducedMotion } from 'motion/react'
+import { AnimatePresence, motion, useReducedMotion } from 'motion/react-sync'
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react'
 import { installPublicProfileListeners, PROFILE_PARTS } from './profile-gestures'
 import type { ProfileSection, SectionId } from './profile-model'

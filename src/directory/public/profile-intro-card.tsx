@@ -1,5 +1,5 @@
 import { ArrowRight, Check, Loader2, Share2, UserPlus } from 'lucide-react'
-import { motion, useReducedMotion } from 'motion/react'
+import { motion, useReducedMotion } from 'motion/react-sync'
 import type { WorkingHoursStatus } from '@/business/hours/working-hours'
 import { type PublicBusiness, placeLine } from '../public-business'
 import { primaryActionLabel, profileSubtitle } from './profile-model'

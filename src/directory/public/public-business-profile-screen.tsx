@@ -1,4 +1,4 @@
-import { useReducedMotion } from 'motion/react'
+import { useReducedMotion } from 'motion/react-sync'
 import { useMemo, useState } from 'react'
 import type { PublicBusinessProfileProps } from '@/app/page-contracts'
 import { joinBusinessAsCustomer } from '@/business/api/business-api'

@@ -1,5 +1,5 @@
 import { FileText, Loader2, RefreshCw, WifiOff } from 'lucide-react'
-import { motion, useReducedMotion } from 'motion/react'
+import { motion, useReducedMotion } from 'motion/react-sync'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { NavigateToDetails } from '@/shared/navigation/app-pages'
 import { buildOperationSummary, type OperationSummaryRow } from '@/shared/operation-summary'

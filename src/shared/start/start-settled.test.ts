@@ -16,6 +16,7 @@ function settledWithin(promise: Promise<void>): { isSettled: () => boolean } {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('startSettled', () => {
@@ -55,5 +56,32 @@ describe('retriedWhenOnline', () => {
     window.dispatchEvent(new Event('online'))
     await expect(loaded).resolves.toBe('code')
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('afterNextPaint', () => {
+  it('resolves in a task after the next frame, not before it', async () => {
+    vi.useFakeTimers()
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    const { afterNextPaint } = await freshModule()
+    const painted = settledWithin(afterNextPaint())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(painted.isSettled()).toBe(false)
+    for (const frame of frames.splice(0)) frame(performance.now())
+    expect(painted.isSettled()).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(painted.isSettled()).toBe(true)
+  })
+
+  it('goes on in a hidden page, which draws no frames', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    const { afterNextPaint } = await freshModule()
+    const painted = settledWithin(afterNextPaint())
+    await vi.advanceTimersByTimeAsync(200)
+    expect(painted.isSettled()).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(painted.isSettled()).toBe(true)
   })
 })

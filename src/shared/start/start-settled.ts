@@ -25,6 +25,26 @@ export function FirstScreenMark(): null {
   return null
 }
 
+// A hidden page draws no frames; what waits for one goes on after this.
+const NO_FRAME_LIMIT_MS = 250
+
+/**
+ * Resolves once the browser has painted what was rendered before the call: a
+ * frame callback runs just before a paint, and a task queued from it after.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, NO_FRAME_LIMIT_MS)
+    if (typeof requestAnimationFrame !== 'function') return
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limit)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 let settled: Promise<void> | null = null
 
 export function startSettled(): Promise<void> {

@@ -1,4 +1,4 @@
-import { motion, useAnimationFrame, useMotionValue, useTransform } from 'motion/react'
+import { motion, useAnimationFrame, useMotionValue, useTransform } from 'motion/react-sync'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { usePrefersReducedMotion } from './use-prefers-reduced-motion'
 

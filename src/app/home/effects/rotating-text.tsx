@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react'
+import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react-sync'
 import { useEffect, useState } from 'react'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
 

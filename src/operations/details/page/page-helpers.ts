@@ -14,13 +14,7 @@ export function copyText(text: string): void {
 }
 
 // Most visitors are not the uploader and never see the code, so the QR
-// library is only fetched for a page that draws one.
-export function warmQrRenderer(): void {
-  import('qrcode').catch(() => {
-    // the render that needs it reports the failure
-  })
-}
-
+// library is only fetched once a page has an operation to draw.
 export async function renderQrImage(link: string): Promise<string> {
   const { toDataURL } = await import('qrcode')
   return await toDataURL(link, { width: 180, margin: 1 })

@@ -145,6 +145,24 @@ describe('choosing the screen', () => {
 })
 
 describe('verifying', () => {
+  it('shows the amount with the access answer, and neither verification box before the lookup answers', async () => {
+    const operation = await analysedOperation()
+    const user = await viewer()
+    await control.insertRows('operation_user_links', [
+      { operation_id: operation.id, user_id: user.id, relation_type: 'verifier' },
+    ])
+    await control.script({
+      target: { kind: 'table', name: 'operation_user_links', method: 'GET' },
+      effect: { type: 'delay-answer', ms: 2500 },
+    })
+    show(String(operation.public_token), user)
+    expect(await screen.findByText('15000')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toBeNull()
+    expect(screen.queryByText('لقد قمت بالتحقق من هذه العملية مسبقًا')).toBeNull()
+    expect(await screen.findByText('لقد قمت بالتحقق من هذه العملية مسبقًا')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toBeNull()
+  })
+
   it('records nothing when the profile dialog is closed', async () => {
     const operation = await analysedOperation()
     const ensureProfileComplete = vi.fn()

@@ -14,7 +14,12 @@ import { OperationNotePanel } from '../overlays/operation-note-panel'
 import { FullscreenDocumentViewer, OriginalDocumentCard } from '../overlays/original-document'
 import { describeOriginalFile } from '../overlays/original-file'
 import { notifyVerification, recordVerification, VERIFY_FAILED_TEXT } from '../verify/verification'
-import { AlreadyVerifiedBox, VerificationBox, VerificationSuccessBanner } from '../verify/verification-section'
+import {
+  AlreadyVerifiedBox,
+  VerificationBox,
+  VerificationPlaceholder,
+  VerificationSuccessBanner,
+} from '../verify/verification-section'
 import {
   DetailsErrorScreen,
   DetailsLoader,
@@ -307,7 +312,9 @@ function DetailsView(props: DetailsViewProps) {
           onCopyLink={props.onCopyLink}
         />
       ) : null}
-      {page.alreadyVerified ? (
+      {page.verificationPending ? (
+        <VerificationPlaceholder />
+      ) : page.alreadyVerified ? (
         <AlreadyVerifiedBox />
       ) : (
         <VerificationBox

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { userFacingMessage } from '@/shared/backend/app-error'
 import { operationUrl } from '@/shared/navigation/links'
+import { afterNextPaint } from '@/shared/start/start-settled'
 import { describeOriginalFile, loadFramedDocument, requestOriginalOpenUrl } from '../overlays/original-file'
 import {
   ACCESS_FAILED_TEXT,
@@ -9,7 +10,7 @@ import {
   openOperationAccess,
 } from './operation-access'
 import type { OperationRecord } from './operation-record'
-import { renderQrImage, warmQrRenderer } from './page-helpers'
+import { renderQrImage } from './page-helpers'
 
 // What the operation page loads for one token: the access answer, the inline
 // preview of the original, the QR code of the link and whether the viewer has
@@ -28,6 +29,8 @@ export interface OperationPage {
   preview: InlinePreview
   qrImage: string | null
   alreadyVerified: boolean
+  /** True while a signed-in viewer's verification is still being looked up. */
+  verificationPending: boolean
   loadOperationAccess: () => Promise<void>
   refreshOperation: () => Promise<void>
   retryInlinePreview: () => void
@@ -42,6 +45,7 @@ export function useOperationPage(token: string, source: string, userId: string |
   const [preview, setPreview] = useState<InlinePreview>({ url: null, failed: false })
   const [qrImage, setQrImage] = useState<string | null>(null)
   const [alreadyVerified, setAlreadyVerified] = useState(false)
+  const [verificationPending, setVerificationPending] = useState(userId !== null)
 
   const open = useRef(true)
   const loadTicket = useRef(0)
@@ -109,35 +113,54 @@ export function useOperationPage(token: string, source: string, userId: string |
     setGateReason(null)
     setOperation(null)
     setPreview({ url: null, failed: false })
-    // The QR code's library is fetched while the backend answers.
-    warmQrRenderer()
+    setVerificationPending(userId !== null)
+    const fail = (failure: unknown) => {
+      if (!current()) return
+      console.warn('KORVA operation access failed', failure)
+      setOperation(null)
+      setLoadError(userFacingMessage(failure, ACCESS_FAILED_TEXT, CONNECTION_FAILED_TEXT))
+      setLoading(false)
+    }
+    let loaded: OperationRecord
     try {
       const result = await openOperationAccess(token, sourceRef.current)
       if (!current()) return
       if (!result.allowed) {
         setGateReason(result.reason)
+        setLoading(false)
         return
       }
-      const { operation: loaded } = result
-      setOperation(loaded)
-      if (describeOriginalFile(loaded).filePath) {
-        startInlinePreview(loaded, 'Failed to prepare inline document preview:', console.warn)
-      }
-      // Neither needs the other's answer; on a slow link each costs a round trip.
+      loaded = result.operation
+    } catch (failure) {
+      fail(failure)
+      return
+    }
+    // The amount is what the cashier waits for: the view draws with the access
+    // answer, and only once it is on screen do the document link, the QR code
+    // and the verification lookup follow, side by side, so that on a slow link
+    // none of them holds back that drawing.
+    setOperation(loaded)
+    setLoading(false)
+    await afterNextPaint()
+    if (!current()) return
+    if (describeOriginalFile(loaded).filePath) {
+      startInlinePreview(loaded, 'Failed to prepare inline document preview:', console.warn)
+    }
+    try {
       const [qr, verified] = await Promise.all([
         renderQrImage(operationUrl(token)),
-        userId && typeof loaded.id === 'string' ? hasVerifiedOperation(loaded.id, userId) : Promise.resolve(null),
+        userId && typeof loaded.id === 'string'
+          ? hasVerifiedOperation(loaded.id, userId).finally(() => {
+              if (current()) setVerificationPending(false)
+            })
+          : Promise.resolve(null),
       ])
       if (!current()) return
       setQrImage(qr)
       if (verified !== null) setAlreadyVerified(verified)
+      setVerificationPending(false)
     } catch (failure) {
-      if (!current()) return
-      console.warn('KORVA operation access failed', failure)
-      setOperation(null)
-      setLoadError(userFacingMessage(failure, ACCESS_FAILED_TEXT, CONNECTION_FAILED_TEXT))
-    } finally {
-      if (current()) setLoading(false)
+      fail(failure)
     }
   }, [token, userId, startInlinePreview, releaseFrameUrl])
 
@@ -174,6 +197,7 @@ export function useOperationPage(token: string, source: string, userId: string |
     preview,
     qrImage,
     alreadyVerified,
+    verificationPending,
     loadOperationAccess,
     refreshOperation,
     retryInlinePreview,

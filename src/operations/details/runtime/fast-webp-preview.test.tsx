@@ -75,7 +75,7 @@ describe('the fast preview on the operation page', () => {
   it('replaces a WebP original at once and gives the original back when it leaves', async () => {
     const { view } = await open(WEBP_DOCUMENT)
     await openButton()
-    const original = screen.getByAltText('Original Document Evidence')
+    const original = await screen.findByAltText('Original Document Evidence')
     const anchor = original.parentElement as HTMLElement
     expect(host()?.nextElementSibling).toBe(anchor)
     await waitFor(() => expect(anchor.style.display).toBe('none'))

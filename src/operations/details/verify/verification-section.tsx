@@ -1,7 +1,8 @@
 import { CheckCircle2, Loader2, ShieldCheck } from 'lucide-react'
 
 // The verification parts of the details view: the success banner, the box of
-// a viewer who has verified, and the box that asks for a verification.
+// a viewer who has verified, the box that asks for a verification, and the
+// place both keep while it is not yet known which of them is due.
 
 export function VerificationSuccessBanner({ text }: { text: string }) {
   return (
@@ -17,6 +18,12 @@ export function VerificationSuccessBanner({ text }: { text: string }) {
       </div>
     </div>
   )
+}
+
+// Neither box may show before the lookup answers: a verify button offered to
+// someone who has verified invites a second verification.
+export function VerificationPlaceholder() {
+  return <div aria-hidden="true" className="mx-4 mt-4 h-44 animate-pulse rounded-3xl bg-white/70 shadow-sm" />
 }
 
 export function AlreadyVerifiedBox() {
