@@ -28,6 +28,10 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Libraries met only once a test file runs would be bundled then, and the
+        // page reloaded with a second copy of React beside the first; bundling
+        // them before the first file keeps one copy.
+        optimizeDeps: { include: ['motion/react-sync'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
