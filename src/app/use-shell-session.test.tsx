@@ -162,48 +162,39 @@ describe('a start without a connection', () => {
     expect(statuses).toEqual(['idle', 'ready'])
   })
 
-  it('falls back to the kept profile when the connection drops during the read', async () => {
-    expectConsole('error', 'socket hang up')
-    expectConsole(
-      'warn',
-      '[KORVA shell] profile read failed',
-      '[KORVA shell] profile not reachable offline; showing the copy kept on this device',
-    )
-    const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
-    first.unmount()
-    const since = (await testControl().log()).at(-1)?.seq ?? 0
-    await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'drop' } })
-    const hook = renderHook(() => useShellSession(vi.fn()))
-    await waitFor(async () =>
-      expect(await testControl().log({ since, kind: 'table', name: 'profiles' })).not.toEqual([]),
-    )
-    setOnline(false)
-    // The client tries the read a few more times before it gives up.
-    await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'), { timeout: 20_000 })
-    expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
-  }, 30_000)
-
-  it('takes the kept profile when the read never reaches the backend, though the phone reports a connection', async () => {
-    expectConsole('error', 'socket hang up')
-    expectConsole(
-      'warn',
-      '[KORVA shell] profile read failed',
-      '[KORVA shell] profile not reachable offline; showing the copy kept on this device',
-    )
-    const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
-    first.unmount()
-    await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'drop' } })
-    const statuses: ProfileLoadStatus[] = []
-    const hook = renderHook(() => {
-      const session = useShellSession(vi.fn())
-      if (statuses.at(-1) !== session.profileStatus) statuses.push(session.profileStatus)
-      return session
-    })
-    // The client tries the read a few more times before it gives up.
-    await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'), { timeout: 20_000 })
-    expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
-    expect(statuses).not.toContain('degraded')
-  }, 30_000)
+  it.each([
+    { when: 'the connection drops during the read', reportsOffline: true },
+    { when: 'the read never reaches the backend, though the phone reports a connection', reportsOffline: false },
+  ])(
+    'falls back to the kept profile when $when',
+    async ({ reportsOffline }) => {
+      expectConsole('error', 'socket hang up')
+      expectConsole(
+        'warn',
+        '[KORVA shell] profile read failed',
+        '[KORVA shell] profile not reachable offline; showing the copy kept on this device',
+      )
+      const { user, hook: first } = await signedInShell({ full_name: 'أمل' })
+      first.unmount()
+      const since = (await testControl().log()).at(-1)?.seq ?? 0
+      await testControl().script({ target: PROFILE_READ, times: 'always', effect: { type: 'drop' } })
+      const statuses: ProfileLoadStatus[] = []
+      const hook = renderHook(() => {
+        const session = useShellSession(vi.fn())
+        if (statuses.at(-1) !== session.profileStatus) statuses.push(session.profileStatus)
+        return session
+      })
+      await waitFor(async () =>
+        expect(await testControl().log({ since, kind: 'table', name: 'profiles' })).not.toEqual([]),
+      )
+      if (reportsOffline) setOnline(false)
+      // The client tries the read a few more times before it gives up.
+      await waitFor(() => expect(hook.result.current.profileStatus).toBe('ready'), { timeout: 20_000 })
+      expect(hook.result.current.profile).toMatchObject({ id: user.id, full_name: 'أمل' })
+      expect(statuses).not.toContain('degraded')
+    },
+    30_000,
+  )
 
   it('is no excuse online: a failed load there is reported, kept copy or not', async () => {
     expectConsole('error', /rest\/v1\/profiles\?.* 500 /)
