@@ -1,6 +1,10 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import type { LocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
+import { RUNS, report } from './figures'
+import { median } from './probe'
+import type { Seeded } from './seed'
 
 // Largest contentful paint by Lighthouse's mobile preset: its simulated
 // mid-range phone (150 ms round trip, 1.6 Mbit/s, 4× CPU) on a cold load. The
@@ -38,5 +42,28 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     return { lcpMs: lcp, fcpMs: typeof fcp === 'number' ? fcp : Number.NaN, failedAudits }
   } finally {
     chrome.kill()
+  }
+}
+
+// --- Lighthouse ---------------------------------------------------------------------------
+
+export async function lighthouseFigures(backend: LocalBackend, seeded: Seeded): Promise<void> {
+  for (const [name, path] of [
+    ['"/"', '/'],
+    ['/v/<token>', `/v/${seeded.token}`],
+  ] as const) {
+    const runs = []
+    for (let run = 0; run < RUNS; run += 1) runs.push(await runLighthouse(`${backend.url}${path}`))
+    const failed = [...new Set(runs.flatMap((run) => run.failedAudits))]
+    report({
+      name: `LCP by Lighthouse's mobile preset, ${name} signed out`,
+      value: median(runs.map((run) => run.lcpMs)) / 1000,
+      unit: 's',
+      budget: 2.5,
+      detail:
+        `aim 1.5 s; runs: ${runs.map((r) => (r.lcpMs / 1000).toFixed(2)).join(', ')} s; ` +
+        `FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s` +
+        (failed.length ? `; audits that failed on this Chromium: ${failed.join(', ')}` : ''),
+    })
   }
 }

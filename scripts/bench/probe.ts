@@ -185,3 +185,20 @@ export function median(values: number[]): number {
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2
 }
+
+// Quiet once neither a long task nor a request has started for `quietMs`.
+export async function waitForQuiet(page: Page, quietMs: number, limitMs: number): Promise<number> {
+  const started = Date.now()
+  for (;;) {
+    const last = await page.evaluate(() => {
+      const tasks = window.korvaBench?.longTasks ?? []
+      const lastTask = tasks.length ? Math.max(...tasks.map((t) => t.start + t.duration)) : 0
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const lastRequest = resources.length ? Math.max(...resources.map((r) => r.responseEnd || r.startTime)) : 0
+      return { now: performance.now(), last: Math.max(lastTask, lastRequest) }
+    })
+    if (last.now - last.last >= quietMs) return last.now
+    if (Date.now() - started > limitMs) return last.now
+    await page.waitForTimeout(250)
+  }
+}
