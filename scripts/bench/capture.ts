@@ -56,6 +56,15 @@ interface CaptureRun {
   bareMs: number
   bytes: number
   longest: number
+  /** Time the image workers took for their jobs on this road, at this machine's speed. */
+  workerMs: number
+}
+
+// The CPU slow-down reaches only the page's main thread; a worker runs at this
+// machine's full speed. Its measured time is scaled to the emulated phone:
+// the same work takes CPU_SLOWDOWN times as long, on the road to the link.
+function atPhoneSpeed(run: CaptureRun): number {
+  return run.captureMs + (CPU_SLOWDOWN - 1) * run.workerMs
 }
 
 async function captureRun(page: Page, backend: LocalBackend, userId: string, photo: Buffer): Promise<CaptureRun> {
@@ -111,11 +120,16 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
       key: SESSION_KEY,
     },
   )
+  const jobs = probe.workers.filter(
+    (job) => job.postedAt !== null && job.postedAt >= chosenAt && job.postedAt <= markAt,
+  )
+  if (jobs.some((job) => job.answeredAt === null)) throw new Error('an image worker never answered')
   return {
     captureMs: markAt - chosenAt,
     bareMs,
     bytes: bytes.length,
     longest: longestTask(probe.longTasks, chosenAt, markAt),
+    workerMs: jobs.reduce((sum, job) => sum + ((job.answeredAt as number) - (job.postedAt as number)), 0),
   }
 }
 
@@ -131,16 +145,18 @@ export async function captureFigures(browser: Browser, backend: LocalBackend, se
   } finally {
     await context.close()
   }
-  const ratio = median(runs.map((run) => run.captureMs / run.bareMs))
+  const seconds = (values: number[]) => values.map((ms) => (ms / 1000).toFixed(2)).join(', ')
   report({
-    name: 'capture to link against the bare upload',
-    value: ratio,
+    name: "capture to link against the bare upload, image work at the phone's speed",
+    value: median(runs.map((run) => atPhoneSpeed(run) / run.bareMs)),
     unit: '×',
     budget: 1.5,
     detail:
       `${(photo.length / KIB).toFixed(0)} KiB photo → ${(median(runs.map((r) => r.bytes)) / KIB).toFixed(0)} KiB kept; ` +
-      `capture to link ${runs.map((r) => (r.captureMs / 1000).toFixed(2)).join(', ')} s, ` +
-      `bare upload ${runs.map((r) => (r.bareMs / 1000).toFixed(2)).join(', ')} s; ${linkText()}`,
+      `the image worker's measured ${seconds(runs.map((r) => r.workerMs))} s scaled to a ${CPU_SLOWDOWN}× slower CPU ` +
+      `(the slow-down reaches only the main thread); capture to link ${seconds(runs.map(atPhoneSpeed))} s so scaled, ` +
+      `${seconds(runs.map((r) => r.captureMs))} s as measured (${median(runs.map((r) => r.captureMs / r.bareMs)).toFixed(2)}×), ` +
+      `bare upload ${seconds(runs.map((r) => r.bareMs))} s; ${linkText()}`,
   })
   report({
     name: 'longest main-thread task on the capture road',

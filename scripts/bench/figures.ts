@@ -18,7 +18,8 @@ export interface Figure {
   name: string
   value: number
   unit: string
-  budget: number
+  /** null for a figure shown for what it explains, with no budget of its own. */
+  budget: number | null
   /** true when the budget is a strict upper bound ("under"). */
   strict?: boolean
   detail: string
@@ -27,13 +28,21 @@ export interface Figure {
 export const figures: Figure[] = []
 export const failures: string[] = []
 
+export function isOver(figure: Figure): boolean {
+  if (figure.budget === null) return false
+  return figure.strict ? figure.value >= figure.budget : figure.value > figure.budget
+}
+
 export function report(figure: Figure): void {
   figures.push(figure)
-  const within = figure.strict ? figure.value < figure.budget : figure.value <= figure.budget
   const digits = figure.unit === '×' || figure.unit === '%' ? 2 : figure.value >= 100 ? 0 : 1
+  const status = figure.budget === null ? 'shown ' : isOver(figure) ? 'OVER  ' : 'within'
+  const budget =
+    figure.budget === null
+      ? 'no budget of its own'
+      : `budget ${figure.strict ? 'under ' : ''}${figure.budget} ${figure.unit}`
   console.log(
-    `${within ? 'within' : 'OVER  '}  ${figure.name}: ${figure.value.toFixed(digits)} ${figure.unit} ` +
-      `(budget ${figure.strict ? 'under ' : ''}${figure.budget} ${figure.unit})  [${figure.detail}]`,
+    `${status}  ${figure.name}: ${figure.value.toFixed(digits)} ${figure.unit} (${budget})  [${figure.detail}]`,
   )
 }
 

@@ -1,7 +1,8 @@
 // The performance figures of the app on an emulated mid-range phone on a slow
 // mobile link, all in one run against a fresh local backend serving dist/:
 // what the first screens fetch, the cashier's wait, the capture road, the home
-// at rest, my-operations with thousands of rows, and Lighthouse's LCP. Each
+// at rest, my-operations with thousands of rows, a first visit with its
+// service worker and first sync, and Lighthouse's LCP signed out and in. Each
 // figure is printed beside its budget; timed figures are medians of several runs.
 import { randomUUID } from 'node:crypto'
 import { cpus, loadavg } from 'node:os'
@@ -9,7 +10,8 @@ import { chromium } from '@playwright/test'
 import { startLocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { captureFigures } from './capture'
-import { DIST, failures, figures, RUNS, wanted } from './figures'
+import { DIST, failures, figures, isOver, RUNS, wanted } from './figures'
+import { firstVisitFigures } from './first-visit'
 import { homeFigures } from './home'
 import { lighthouseFigures } from './lighthouse'
 import { myOperationsFigures } from './list'
@@ -34,6 +36,7 @@ async function main(): Promise<void> {
       ['capture', () => captureFigures(browser, backend, seeded)],
       ['home', () => homeFigures(browser, backend, seeded)],
       ['list', () => myOperationsFigures(browser, backend, seeded)],
+      ['first-visit', () => firstVisitFigures(browser, backend, seeded)],
       ['lighthouse', () => lighthouseFigures(backend, seeded)],
     ]
     for (const [group, measure] of groups) {
@@ -50,7 +53,7 @@ async function main(): Promise<void> {
     await browser.close()
     await backend.stop()
   }
-  const over = figures.filter((f) => (f.strict ? f.value >= f.budget : f.value > f.budget))
+  const over = figures.filter(isOver)
   console.log(
     `\n${figures.length} figures, ${over.length} over budget${over.length ? `: ${over.map((f) => f.name).join('; ')}` : ''}` +
       (failures.length ? `; not measured: ${failures.join(', ')}` : '') +

@@ -17,6 +17,7 @@ export interface Seeded {
   homeUserId: string
   captureUserId: string
   manyUserId: string
+  manyName: string
   token: string
   amountText: string
   homeName: string
@@ -60,7 +61,8 @@ export async function seed(control: ControlApi): Promise<Seeded> {
       structured_data: { amount: '25000', currency: 'YER', financial_entity: 'الكريمي يمني', receiver_name: 'متجر' },
     },
   ])
-  const manyUserId = await newUser(control, 'many')
+  const manyName = 'سعيد المكثر'
+  const manyUserId = await newUser(control, 'many', { full_name: manyName })
   const rows = []
   for (let n = 0; n < MANY_OPERATIONS; n += 1) {
     rows.push({
@@ -80,6 +82,7 @@ export async function seed(control: ControlApi): Promise<Seeded> {
     homeUserId,
     captureUserId: await newUser(control, 'capture'),
     manyUserId,
+    manyName,
     token: String(operation.public_token),
     amountText: String(analysis.amount),
     homeName,
@@ -88,8 +91,25 @@ export async function seed(control: ControlApi): Promise<Seeded> {
 
 // --- one phone: a fresh context, optionally signed in -----------------------------
 
-export async function openPhone(browser: Browser, backend: LocalBackend, userId: string | null, marker: Marker | null) {
-  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: backend.url })
+export interface PhoneOptions {
+  /** Where the phone reaches the backend; the backend's own address by default. */
+  baseURL?: string
+  /** Lets the app's service worker install, as it does on a first visit. */
+  allowServiceWorker?: boolean
+}
+
+export async function openPhone(
+  browser: Browser,
+  backend: LocalBackend,
+  userId: string | null,
+  marker: Marker | null,
+  options: PhoneOptions = {},
+) {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    baseURL: options.baseURL ?? backend.url,
+    ...(options.allowServiceWorker ? { serviceWorkers: 'allow' as const } : {}),
+  })
   await addProbe(context, marker)
   const page = await context.newPage()
   if (userId) {

@@ -4,7 +4,7 @@ import { argv, gzipSize, KIB, linkText, RUNS, report } from './figures'
 import { type Marker, median, readProbe, throttle, waitForMark } from './probe'
 import { openPhone, type Seeded } from './seed'
 
-// --- JavaScript before the first screen, and the cashier's wait ----------------------
+// --- JavaScript and fonts before the first screen, and the cashier's wait -------------
 
 interface StartScenario {
   name: string
@@ -17,6 +17,7 @@ interface StartRun {
   markAt: number
   lcp: { at: number; element: string } | null
   scripts: { name: string; gzip: number; transfer: number }[]
+  fonts: { name: string; bytes: number }[]
 }
 
 async function startRun(browser: Browser, backend: LocalBackend, scenario: StartScenario): Promise<StartRun> {
@@ -31,7 +32,11 @@ async function startRun(browser: Browser, backend: LocalBackend, scenario: Start
     const scripts = probe.scripts
       .filter((script) => script.start <= markAt)
       .map((script) => ({ name: script.name, gzip: gzipSize(script.name), transfer: script.transferSize }))
-    return { markAt, lcp: probe.lcp, scripts }
+    // A font file is compressed already: its own size is what crosses the link.
+    const fonts = probe.fonts
+      .filter((font) => font.start <= markAt)
+      .map((font) => ({ name: font.name, bytes: font.decodedBodySize }))
+    return { markAt, lcp: probe.lcp, scripts, fonts }
   } finally {
     await context.close()
   }
@@ -81,6 +86,24 @@ export async function startFigures(browser: Browser, backend: LocalBackend, seed
         `screen after ${median(runs.map((r) => r.markAt)).toFixed(0)} ms (median of ${RUNS}), largest paint ` +
         `${median(runs.map((r) => r.lcp?.at ?? Number.NaN)).toFixed(0)} ms (${fullest.lcp?.element ?? 'none'}); ` +
         `largest scripts: ${biggest.join(', ')}`,
+    })
+    // The typeface competes with the scripts for the same link; it has no budget of its own.
+    const fontRun = runs.reduce((a, b) => (b.fonts.length > a.fonts.length ? b : a))
+    report({
+      name: `fonts before the first screen, ${scenario.name}`,
+      value: fontRun.fonts.reduce((sum, font) => sum + font.bytes, 0) / KIB,
+      unit: 'KiB',
+      budget: null,
+      detail:
+        fontRun.fonts.length === 0
+          ? 'no font file requested before the screen was drawn'
+          : `${fontRun.fonts.length} files beside the ${(gzip / KIB).toFixed(0)} KiB of scripts: ` +
+            fontRun.fonts
+              .map(
+                (font) =>
+                  `${font.name.replace(/^\/assets\/(ibm-plex-sans-arabic-)?/, '')} ${(font.bytes / KIB).toFixed(1)}`,
+              )
+              .join(', '),
     })
     if (argv.includes('--list-scripts')) {
       for (const script of fullest.scripts) console.log(`    ${script.name} ${(script.gzip / KIB).toFixed(1)} KiB gzip`)
