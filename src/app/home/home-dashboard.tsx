@@ -27,8 +27,9 @@ import { StaticQuickActionsPanel } from './quick-action-tiles'
 import { formatRelativeTime } from './relative-time'
 import './home.css'
 
-// The animation kit is the heaviest part of the screen: it arrives after the
-// first paint, and until then the texts stand still and the panel opens plainly.
+// What moves on the screen arrives after the first paint: the headlines' rotation
+// and the animation kit of the quick-actions panel, the heaviest part of the
+// screen. Until then the texts stand still and the panel opens plainly.
 const RotatingText = lazy(() => import('./effects/rotating-text'))
 const AnimatedQuickActionsPanel = lazy(() => import('./quick-actions-panel'))
 
