@@ -33,6 +33,29 @@ describe('RotatingText', () => {
     expect(announced()).toBe(TEXTS[0])
   })
 
+  it('sets no timer while the page is hidden, and back in view announces the text the drawn cycle has reached', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
+    stubReducedMotion(false)
+    let visibility: DocumentVisibilityState = 'visible'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+    const turn = (state: DocumentVisibilityState) => {
+      visibility = state
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    render(<RotatingText texts={TEXTS} rotationInterval={2800} />)
+    act(() => turn('hidden'))
+    expect(vi.getTimerCount()).toBe(0)
+    act(() => vi.advanceTimersByTime(6000))
+    expect(announced()).toBe(TEXTS[0])
+    // Two intervals and 400 ms have passed: the cycle shows the third text, for 2400 ms more.
+    act(() => turn('visible'))
+    expect(announced()).toBe(TEXTS[2])
+    act(() => vi.advanceTimersByTime(2399))
+    expect(announced()).toBe(TEXTS[2])
+    act(() => vi.advanceTimersByTime(1))
+    expect(announced()).toBe(TEXTS[0])
+  })
+
   it('splits every text into hidden words with a space between them', () => {
     stubReducedMotion(false)
     const { container } = render(<RotatingText texts={TEXTS} />)
