@@ -2,8 +2,10 @@
 // stickers and the counter card) with the system Chromium into
 // public/operations-center/. Run `node_modules/.bin/tsx scripts/render-operations-center.ts`
 // after changing a design or the support number; the files are committed.
-// The pictures keep their full size, sharp in print, in a PNG of at most 256
-// colours: the app's worker downloads them on every phone to work offline.
+// The pictures keep their full size, sharp in print, in a PNG of 64 colours:
+// a few flat colours and the soft edges between them, which 64 shades draw
+// as finely as full colour does, while the app's worker downloads them on
+// every phone to work offline.
 // The number and chat link follow KORVA_SUPPORT_WHATSAPP and
 // KORVA_SUPPORT_CHAT_LINK, with the same defaults as the app's build settings.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -189,6 +191,8 @@ async function open(html: string) {
   })
 }
 
+const PICTURE_COLOURS = 64
+
 // The browser's own decoder reads a screenshot back into pixels.
 const decoder = await browser.newPage()
 async function pixelsOf(png: Buffer): Promise<Rgba> {
@@ -212,7 +216,7 @@ async function pixelsOf(png: Buffer): Promise<Rgba> {
 async function screenshot(file: string, html: string, width: number, height: number) {
   await tab.setViewportSize({ width, height })
   await open(html)
-  writeFileSync(join(outDir, file), encodePalettePng(await pixelsOf(await tab.screenshot())))
+  writeFileSync(join(outDir, file), encodePalettePng(await pixelsOf(await tab.screenshot()), PICTURE_COLOURS))
 }
 
 // KORVA_PREVIEW_DIR: also saves each printable as a picture there, to look at
