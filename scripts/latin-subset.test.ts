@@ -23,7 +23,7 @@ describe('the Latin letters the typeface carries', () => {
     const faces = css.split('@font-face').filter((face) => face.includes('./fonts/plex-latin-basic-'))
     expect(faces).toHaveLength(LATIN_SUBSET_WEIGHTS.length)
     for (const face of faces) {
-      expect(/unicode-range:\s*([^;]+);/.exec(face)?.[1]?.trim()).toBe(latinSubsetUnicodeRange())
+      expect(/unicode-range:\s*([^;]+);/.exec(face)?.[1]?.replace(/\s+/g, ' ').trim()).toBe(latinSubsetUnicodeRange())
     }
     for (const weight of LATIN_SUBSET_WEIGHTS) {
       const file = readFileSync(join(root, latinSubsetFile(weight)))
