@@ -96,4 +96,18 @@ describe('RotatingText in a browser', () => {
     expect(started.mock.calls.length).toBe(startedBefore)
     expect(document.getAnimations()).toHaveLength(6)
   })
+
+  it('starts the cycle again for new texts, every word of them moving and none of the old', async () => {
+    const screen = await render(<RotatingText texts={TEXTS} rotationInterval={INTERVAL} />)
+    expect(document.getAnimations()).toHaveLength(6)
+    await screen.rerender(<RotatingText texts={['الأعمال من حولك', 'الكتالوجات العامة']} rotationInterval={INTERVAL} />)
+    const running = document.getAnimations()
+    expect(running.map((animation) => ((animation.effect as KeyframeEffect).target as Element).textContent)).toEqual([
+      'الأعمال',
+      'من',
+      'حولك',
+      'الكتالوجات',
+      'العامة',
+    ])
+  })
 })

@@ -121,4 +121,20 @@ describe('TrueFocus in a browser', () => {
     expect(started.mock.calls.length).toBe(startedBefore)
     expect(document.getAnimations()).toEqual(running)
   })
+
+  it('stops the animations of the words a new sentence replaces', async () => {
+    const screen = await render(
+      <TrueFocus sentence="تحقق من إشعارك" animationDuration={0.7} pauseBetweenAnimations={1.45} />,
+    )
+    await expect.poll(() => document.getAnimations().length).toBe(2 * 3 + 4)
+    await screen.rerender(
+      <TrueFocus sentence="افتح كاميرا كورفا" animationDuration={0.7} pauseBetweenAnimations={1.45} />,
+    )
+    await expect.poll(() => document.querySelector('[data-word="كاميرا"]')).not.toBeNull()
+    const running = document.getAnimations()
+    expect(running).toHaveLength(2 * 3 + 4)
+    for (const animation of running) {
+      expect(((animation.effect as KeyframeEffect).target as Element).isConnected).toBe(true)
+    }
+  })
 })

@@ -138,10 +138,12 @@ export function TrueFocus({
   }, [count])
 
   // Layout is read only when something could have moved a word, never per frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new sentence brings new words to measure
   useLayoutEffect(() => {
     placeFrame()
-  }, [placeFrame])
+  }, [placeFrame, sentence])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the words of a new sentence are observed instead
   useEffect(() => {
     let alive = true
     window.addEventListener('resize', placeFrame)
@@ -159,9 +161,12 @@ export function TrueFocus({
       window.removeEventListener('resize', placeFrame)
       observer?.disconnect()
     }
-  }, [placeFrame])
+  }, [placeFrame, sentence])
 
-  // The words' sharp and blurred drawings fade into each other for ever, on the compositor.
+  // The words' sharp and blurred drawings fade into each other for ever, on the
+  // compositor. A new sentence brings new words: their drawings start again,
+  // and those of the words it replaced stop.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useLayoutEffect(() => {
     if (!isCycling) return
     const cycle = focusCycle({ count, moveMs, pauseMs })
@@ -193,7 +198,7 @@ export function TrueFocus({
     return () => {
       for (const animation of running) animation?.cancel()
     }
-  }, [isCycling, count, moveMs, pauseMs])
+  }, [isCycling, count, moveMs, pauseMs, sentence])
 
   // The four corner marks go round the words' boxes, started again whenever a box moves.
   useLayoutEffect(() => {
