@@ -75,6 +75,8 @@ function firstScreenCallsDone(calls: FinishedRequest[], markAt: number): number 
 }
 
 interface VisitRun {
+  /** Bytes of the worker's own script on the wire, body and headers. */
+  workerScript: number
   markAt: number
   callsDoneAt: number
   /** The worker's own requests of files on its precache list. */
@@ -92,6 +94,14 @@ async function visitRun(browser: Browser, backend: LocalBackend, linkUrl: string
     { selector: 'h1', text: seeded.manyName },
     { baseURL: linkUrl, allowServiceWorker: true },
   )
+  // The browser fetches the worker's script itself, outside both timelines.
+  let workerScript = 0
+  context.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname !== '/sw.js') return
+    void request.sizes().then((sizes) => {
+      workerScript += sizes.responseBodySize + sizes.responseHeadersSize
+    })
+  })
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -117,7 +127,9 @@ async function visitRun(browser: Browser, backend: LocalBackend, linkUrl: string
     const calls = probe.requests.filter(isBackendCall)
     const syncDoneAt = Math.max(...probe.ledgerUpdates.map((update) => update.at))
     const syncCalls = calls.filter((call) => call.start <= syncDoneAt)
+    if (workerScript === 0) throw new Error("the worker's script was never seen on the wire")
     return {
+      workerScript,
       markAt,
       callsDoneAt: firstScreenCallsDone(calls, markAt),
       precache: fetched.filter((request) => listed.has(request.path)),
@@ -143,12 +155,11 @@ export async function firstVisitFigures(browser: Browser, backend: LocalBackend,
   }
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
   const bytes = (requests: { transferSize: number }[]) => requests.reduce((sum, r) => sum + r.transferSize, 0)
-  const worker = servedSize('sw.js')
   const conditions =
     `signed-in "/" on a first visit, ${CPU_SLOWDOWN}× CPU on the page, one link of ${PHONE_LINK.latency} ms round trip ` +
     `and ${(PHONE_LINK.downloadThroughput * 8) / 1e6} Mbit/s down shared by the page and its worker`
   const listTotal = list.reduce((sum, file) => sum + file.served, 0)
-  const wire = runs.map((run) => bytes(run.precache) + worker)
+  const wire = runs.map((run) => bytes(run.precache) + run.workerScript)
   const fromCache = runs.map((run) => run.precache.filter((request) => request.transferSize === 0).length)
   const firstAfter = runs.map((run) => Math.min(...run.precache.map((r) => r.start)) - run.callsDoneAt)
   report({
@@ -157,7 +168,7 @@ export async function firstVisitFigures(browser: Browser, backend: LocalBackend,
     unit: 'KiB',
     budget: 1100,
     detail:
-      `the worker script and ${median(runs.map((r) => r.precache.length))} precache requests ` +
+      `the worker script (${(median(runs.map((r) => r.workerScript)) / KIB).toFixed(0)} KiB) and ${median(runs.map((r) => r.precache.length))} precache requests ` +
       `(${median(fromCache)} of them answered by the browser's cache from the first screen); its list holds ` +
       `${list.length} files of ${(listTotal / KIB).toFixed(0)} KiB as served; first precache request ` +
       `${firstAfter.map(seconds).join(', ')} after the first screen's calls were done; ${conditions}`,
