@@ -96,10 +96,13 @@ async function visitRun(browser: Browser, backend: LocalBackend, linkUrl: string
   )
   // The browser fetches the worker's script itself, outside both timelines.
   let workerScript = 0
+  // Its body size is not reported for the worker's own script; the answer's
+  // length, as the host sent it, stands in for it.
   context.on('requestfinished', (request) => {
     if (new URL(request.url()).pathname !== '/sw.js') return
-    void request.sizes().then((sizes) => {
-      workerScript += sizes.responseBodySize + sizes.responseHeadersSize
+    void Promise.all([request.sizes(), request.response()]).then(([sizes, response]) => {
+      const body = sizes.responseBodySize || Number(response?.headers()['content-length'] ?? 0)
+      workerScript += body + sizes.responseHeadersSize
     })
   })
   try {
@@ -127,7 +130,7 @@ async function visitRun(browser: Browser, backend: LocalBackend, linkUrl: string
     const calls = probe.requests.filter(isBackendCall)
     const syncDoneAt = Math.max(...probe.ledgerUpdates.map((update) => update.at))
     const syncCalls = calls.filter((call) => call.start <= syncDoneAt)
-    if (workerScript === 0) throw new Error("the worker's script was never seen on the wire")
+    if (workerScript < 1024) throw new Error("the worker's script was never seen on the wire")
     return {
       workerScript,
       markAt,
