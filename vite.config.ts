@@ -41,10 +41,17 @@ export default defineConfig(({ mode }) => {
           rollupFormat: 'iife',
           envOptions: { envPrefix: 'KORVA_' },
           // Every page's chunk and every static page, so that a page never opened
-          // before still opens offline, and the typeface in the one format
-          // browsers load, so that it keeps its letters offline too. The release
-          // files under downloads/ are always read fresh.
-          globPatterns: ['**/*.{html,js,css,json,webmanifest,svg,png,webp,vcf,woff2}'],
+          // before still opens offline, and the app's own faces of its typeface
+          // (Arabic and the Latin letters it writes), so that its screens keep
+          // their letters offline too. The typeface's other files (accented
+          // Latin, the staff pages' medium weight) are cached by the worker's
+          // font route once a page uses them. The release files under
+          // downloads/ are always read fresh.
+          globPatterns: [
+            '**/*.{html,js,css,json,webmanifest,svg,png,webp,vcf}',
+            'assets/ibm-plex-sans-arabic-arabic-{400,700}-normal-*.woff2',
+            'assets/plex-latin-basic-*.woff2',
+          ],
           globIgnores: ['downloads/**', 'sw.js'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
           // Built chunks carry their version in their names; the logos that

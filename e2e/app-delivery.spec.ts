@@ -101,6 +101,45 @@ test('offline, the pages beside the app open with the query their links carry', 
   }
 })
 
+test('on a first visit the worker is registered only once the calls of the start have been answered', async ({
+  page,
+}) => {
+  const user = await signIn(page)
+  // Every read of the user's operations, the home's and the first sync's, is answered 2.5 s late.
+  await control.script({
+    target: { kind: 'procedure', name: 'get_my_operations' },
+    effect: { type: 'delay', ms: 2500 },
+    scope: { userId: user.id },
+    times: 'always',
+  })
+  try {
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker
+      const register = container.register.bind(container)
+      container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+        ;(window as { registeredAt?: number }).registeredAt ??= performance.now()
+        return register(...args)
+      }
+    })
+    await page.goto('/')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    await waitForServiceWorker(page)
+    const answeredAt = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.name.includes('/rest/v1/rpc/get_my_operations'))
+          .map((entry) => entry.responseEnd),
+      )
+    // The home's two reads and at least the first page of the first sync.
+    await expect.poll(async () => (await answeredAt()).length).toBeGreaterThanOrEqual(3)
+    const registeredAt = await page.evaluate(() => (window as { registeredAt?: number }).registeredAt ?? null)
+    expect(registeredAt).not.toBeNull()
+    expect(registeredAt as number).toBeGreaterThan(Math.max(...(await answeredAt())))
+  } finally {
+    await control.clearScripts({ userId: user.id })
+  }
+})
+
 test('a push message is shown without what it must not show, and its tap opens the operation', async ({
   page,
   context,

@@ -3,7 +3,7 @@
 // it on an emulated mid-range phone on a slow link (scripts/bench/run.ts) and
 // prints every figure beside its budget. Reports, not pass/fail tests: the
 // command fails only when a figure could not be measured at all.
-// Pass group names (start, capture, home, list, lighthouse, backend) to run only those,
+// Pass group names (start, capture, home, list, first-visit, lighthouse, backend) to run only those,
 // --runs=N to change how many runs a timed figure takes its median of, and
 // --dist=FOLDER (with --no-build) to measure another build; --list-scripts
 // names every script counted before a first screen.

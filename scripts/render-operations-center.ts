@@ -2,6 +2,10 @@
 // stickers and the counter card) with the system Chromium into
 // public/operations-center/. Run `node_modules/.bin/tsx scripts/render-operations-center.ts`
 // after changing a design or the support number; the files are committed.
+// The pictures keep their full size, sharp in print, in a PNG of 64 colours:
+// a few flat colours and the soft edges between them, which 64 shades draw
+// as finely as full colour does, while the app's worker downloads them on
+// every phone to work offline.
 // The number and chat link follow KORVA_SUPPORT_WHATSAPP and
 // KORVA_SUPPORT_CHAT_LINK, with the same defaults as the app's build settings.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -11,6 +15,7 @@ import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright'
 import QRCode from 'qrcode'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
+import { encodePalettePng, type Rgba } from './palette-png'
 
 const root = join(import.meta.dirname, '..')
 const outDir = join(root, 'public', 'operations-center')
@@ -186,10 +191,32 @@ async function open(html: string) {
   })
 }
 
+const PICTURE_COLOURS = 64
+
+// The browser's own decoder reads a screenshot back into pixels.
+const decoder = await browser.newPage()
+async function pixelsOf(png: Buffer): Promise<Rgba> {
+  const decoded = await decoder.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'none',
+    })
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+    context.drawImage(bitmap, 0, 0)
+    const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data
+    let text = ''
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000))
+    return { width: bitmap.width, height: bitmap.height, base64: btoa(text) }
+  }, png.toString('base64'))
+  return { width: decoded.width, height: decoded.height, data: Buffer.from(decoded.base64, 'base64') }
+}
+
 async function screenshot(file: string, html: string, width: number, height: number) {
   await tab.setViewportSize({ width, height })
   await open(html)
-  await tab.screenshot({ path: join(outDir, file) })
+  writeFileSync(join(outDir, file), encodePalettePng(await pixelsOf(await tab.screenshot()), PICTURE_COLOURS))
 }
 
 // KORVA_PREVIEW_DIR: also saves each printable as a picture there, to look at

@@ -21,6 +21,27 @@ export interface ProbeState {
   lcp: { at: number; element: string } | null
   /** The first-party scripts requested: address, start time, bytes on the wire and in memory. */
   scripts: { name: string; start: number; transferSize: number; decodedBodySize: number; encoding: string }[]
+  /** The font files requested, the same way. */
+  fonts: { name: string; start: number; transferSize: number; decodedBodySize: number }[]
+  /** Every first-party request that has ended: path and query, start, end and bytes on the wire. */
+  requests: FinishedRequest[]
+  /** Each dedicated worker the page started: its script, when it was sent its first job and when it answered. */
+  workers: WorkerJob[]
+  /** When the device's copy of the operations was written, per relation. */
+  ledgerUpdates: { relation: string; at: number }[]
+}
+
+export interface FinishedRequest {
+  name: string
+  start: number
+  end: number
+  transferSize: number
+}
+
+export interface WorkerJob {
+  url: string
+  postedAt: number | null
+  answeredAt: number | null
 }
 
 declare global {
@@ -31,6 +52,8 @@ declare global {
       longTasks: { start: number; duration: number }[]
       layoutShift: number
       lcp: { at: number; element: string } | null
+      workers: WorkerJob[]
+      ledgerUpdates: { relation: string; at: number }[]
     }
     korvaBenchWatch?: (marker: Marker) => void
   }
@@ -44,8 +67,32 @@ function installProbe(initial: Marker | null): void {
     longTasks: [] as { start: number; duration: number }[],
     layoutShift: 0,
     lcp: null as { at: number; element: string } | null,
+    workers: [] as WorkerJob[],
+    ledgerUpdates: [] as { relation: string; at: number }[],
   }
   window.korvaBench = state
+  // A worker's job is timed from the page: from the first message sent to it
+  // to its first answer.
+  const PageWorker = window.Worker
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options)
+      const job: WorkerJob = { url: String(url), postedAt: null, answeredAt: null }
+      state.workers.push(job)
+      this.addEventListener('message', () => {
+        job.answeredAt ??= performance.now()
+      })
+      const post = this.postMessage.bind(this)
+      this.postMessage = ((message: unknown, options?: StructuredSerializeOptions) => {
+        job.postedAt ??= performance.now()
+        post(message, options)
+      }) as Worker['postMessage']
+    }
+  }
+  window.addEventListener('korvaDeviceLedgerUpdated', (event) => {
+    const detail = (event as CustomEvent<{ relationType?: unknown } | null>).detail
+    state.ledgerUpdates.push({ relation: String(detail?.relationType), at: performance.now() })
+  })
   document.addEventListener(
     'change',
     (event) => {
@@ -111,10 +158,21 @@ export async function waitForMark(page: Page, timeoutMs = 60_000): Promise<numbe
 
 export async function readProbe(page: Page): Promise<ProbeState> {
   return await page.evaluate(() => {
-    const state = window.korvaBench ?? { markAt: null, fileChosenAt: null, longTasks: [], layoutShift: 0, lcp: null }
+    const state = window.korvaBench ?? {
+      markAt: null,
+      fileChosenAt: null,
+      longTasks: [],
+      layoutShift: 0,
+      lcp: null,
+      workers: [],
+      ledgerUpdates: [],
+    }
     const origin = window.location.origin
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.name.startsWith(origin) && /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
+    const own = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) =>
+      entry.name.startsWith(origin),
+    )
+    const scripts = own
+      .filter((entry) => /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
       .map((entry) => ({
         name: new URL(entry.name).pathname,
         start: entry.startTime,
@@ -122,6 +180,23 @@ export async function readProbe(page: Page): Promise<ProbeState> {
         decodedBodySize: entry.decodedBodySize,
         encoding: entry.encodedBodySize < entry.decodedBodySize ? 'compressed' : 'identity',
       }))
+    const fonts = own
+      .filter((entry) => /\.(woff2?|ttf|otf)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        name: new URL(entry.name).pathname,
+        start: entry.startTime,
+        transferSize: entry.transferSize,
+        decodedBodySize: entry.decodedBodySize,
+      }))
+    const requests = own.map((entry) => {
+      const url = new URL(entry.name)
+      return {
+        name: url.pathname + url.search,
+        start: entry.startTime,
+        end: entry.responseEnd,
+        transferSize: entry.transferSize,
+      }
+    })
     return {
       markAt: state.markAt,
       fileChosenAt: state.fileChosenAt,
@@ -129,6 +204,10 @@ export async function readProbe(page: Page): Promise<ProbeState> {
       layoutShift: state.layoutShift,
       lcp: state.lcp,
       scripts,
+      fonts,
+      requests,
+      workers: state.workers.map((job) => ({ ...job })),
+      ledgerUpdates: [...state.ledgerUpdates],
     }
   })
 }
@@ -184,4 +263,21 @@ export function median(values: number[]): number {
   return sorted.length % 2
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2
+}
+
+// Quiet once neither a long task nor a request has started for `quietMs`.
+export async function waitForQuiet(page: Page, quietMs: number, limitMs: number): Promise<number> {
+  const started = Date.now()
+  for (;;) {
+    const last = await page.evaluate(() => {
+      const tasks = window.korvaBench?.longTasks ?? []
+      const lastTask = tasks.length ? Math.max(...tasks.map((t) => t.start + t.duration)) : 0
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const lastRequest = resources.length ? Math.max(...resources.map((r) => r.responseEnd || r.startTime)) : 0
+      return { now: performance.now(), last: Math.max(lastTask, lastRequest) }
+    })
+    if (last.now - last.last >= quietMs) return last.now
+    if (Date.now() - started > limitMs) return last.now
+    await page.waitForTimeout(250)
+  }
 }

@@ -1,8 +1,10 @@
 import type { User } from '@supabase/supabase-js'
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react'
 import { currentPath, isPlatformAdminPath } from '@/admin/knowledge/knowledge-paths'
+import { holdBackendActivity } from '@/shared/backend/backend-activity'
 import { onHistoryChange } from '@/shared/navigation/history-changes'
 import type { ProfileRow } from '@/shared/profile-row'
+import { useStartQuiet } from '@/shared/start/start-quiet'
 import { retriedWhenOnline, startSettled, useStartSettled } from '@/shared/start/start-settled'
 import type { ProfileGateModalProps } from './page-contracts'
 
@@ -52,14 +54,16 @@ export function KnowledgeAdminRoute() {
   if (isConsolePath && !wasShown) setWasShown(true)
   return wasShown ? <LazyKnowledgeAdminRoute /> : null
 }
-// The update check starts once the first screen is up.
+// The worker is registered once the first screen is up and its calls, and the
+// first sync of the device's copy, have settled: its first download fills a
+// slow line for seconds.
 const LazyPwaUpdatePrompt = lazy(
   retriedWhenOnline(async () => ({
     default: (await import('@/notifications/updates/pwa-update-prompt')).PwaUpdatePrompt,
   })),
 )
 export function PwaUpdatePrompt() {
-  return useStartSettled() ? <LazyPwaUpdatePrompt /> : null
+  return useStartQuiet() ? <LazyPwaUpdatePrompt /> : null
 }
 export const AndroidUpdatePrompt = lazy(async () => ({
   default: (await import('@/notifications/updates/android-update-prompt')).AndroidUpdatePrompt,
@@ -72,12 +76,19 @@ export { installNativePushBridge } from '@/notifications/push/native-push-instal
 export function installDeviceLedgerRefresh(): () => void {
   let isRemoved = false
   let remove: (() => void) | null = null
-  // The refresh and the first screen would share one slow link.
+  // The refresh and the first screen would share one slow link. The first
+  // refresh counts as backend activity from the moment its code is asked for,
+  // so that the service worker's download waits for it.
   startSettled()
-    .then(retriedWhenOnline(() => import('@/operations/intake/store/device-ledger')))
-    .then((ledger) => {
-      if (!isRemoved) remove = ledger.installDeviceLedgerRefresh()
-    })
+    .then(() =>
+      holdBackendActivity(
+        retriedWhenOnline(() => import('@/operations/intake/store/device-ledger'))().then(async (ledger) => {
+          if (isRemoved) return
+          remove = ledger.installDeviceLedgerRefresh()
+          await ledger.refreshDeviceLedgerInBackground()
+        }),
+      ),
+    )
     .catch((error) => console.warn('KORVA device ledger could not be loaded', error))
   return () => {
     isRemoved = true

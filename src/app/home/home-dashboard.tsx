@@ -27,10 +27,11 @@ import { StaticQuickActionsPanel } from './quick-action-tiles'
 import { formatRelativeTime } from './relative-time'
 import './home.css'
 
-// The animation kit is the heaviest part of the screen and only decorates it:
-// it is fetched once the start has settled (the screen drawn, the page idle),
-// so that it never shares the link with what the first screen needs; until
-// then the texts stand still and the panel opens plainly.
+// What moves on the screen only decorates it: the headlines' rotation and the
+// animation kit of the quick-actions panel, the heaviest part of the screen,
+// are fetched once the start has settled (the screen drawn, the page idle), so
+// that they never share the link with what the first screen needs. Until then
+// the texts stand still and the panel opens plainly.
 const RotatingText = lazy(() => import('./effects/rotating-text'))
 const AnimatedQuickActionsPanel = lazy(() => import('./quick-actions-panel'))
 

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { withTimeout } from '../with-timeout'
+import { countedFetch } from './backend-activity'
 import { AUTH_STORAGE_KEY, BACKEND_ADDRESS, BACKEND_KEY } from './backend-address'
 
 export { AUTH_STORAGE_KEY, isBackendConfigured } from './backend-address'
@@ -17,6 +18,7 @@ export const backendClient: SupabaseClient = createClient(BACKEND_ADDRESS, BACKE
     autoRefreshToken: true,
     detectSessionInUrl: onEmailLinkPage,
   },
+  global: { fetch: countedFetch((input, init) => fetch(input, init)) },
 })
 
 /** How long a request of a time-limited client may take, given what it sends. */
@@ -79,6 +81,6 @@ export function createTimeLimitedBackendClient(timeout: RequestTimeout, sessionL
       const { data } = await lookup
       return data.session?.access_token ?? null
     },
-    global: { fetch: timeLimitedFetch(timeout) },
+    global: { fetch: countedFetch(timeLimitedFetch(timeout)) },
   })
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { stubReducedMotion } from '../../../../test-support/reduced-motion'
-import { nextRotationIndex, RotatingText, rotationItems, staggerDelay } from './rotating-text'
+import { nextRotationIndex, RotatingText, rotationCycle, rotationItems, staggerDelay } from './rotating-text'
 
 const TEXTS = ['تحقق وشارك بثقة', 'طابق الإشعارات بسهولة', 'احتفظ بسجل موثوق']
 
@@ -33,12 +33,53 @@ describe('RotatingText', () => {
     expect(announced()).toBe(TEXTS[0])
   })
 
-  it('splits the shown text into hidden words with a space between them', () => {
+  it('sets no timer while the page is hidden, and back in view announces the text the drawn cycle has reached', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
+    stubReducedMotion(false)
+    let visibility: DocumentVisibilityState = 'visible'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+    const turn = (state: DocumentVisibilityState) => {
+      visibility = state
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    render(<RotatingText texts={TEXTS} rotationInterval={2800} />)
+    act(() => turn('hidden'))
+    expect(vi.getTimerCount()).toBe(0)
+    act(() => vi.advanceTimersByTime(6000))
+    expect(announced()).toBe(TEXTS[0])
+    // Two intervals and 400 ms have passed: the cycle shows the third text, for 2400 ms more.
+    act(() => turn('visible'))
+    expect(announced()).toBe(TEXTS[2])
+    act(() => vi.advanceTimersByTime(2399))
+    expect(announced()).toBe(TEXTS[2])
+    act(() => vi.advanceTimersByTime(1))
+    expect(announced()).toBe(TEXTS[0])
+  })
+
+  it('splits every text into hidden words with a space between them', () => {
     stubReducedMotion(false)
     const { container } = render(<RotatingText texts={TEXTS} />)
-    const words = [...container.querySelectorAll('[aria-hidden="true"] .inline-block')].map((word) => word.textContent)
+    const groups = [...container.querySelectorAll('[aria-hidden="true"]')]
+    expect(groups.map((group) => group.textContent)).toEqual(TEXTS)
+    const words = [...(groups[0]?.querySelectorAll('.inline-block') ?? [])].map((word) => word.textContent)
     expect(words).toEqual(['تحقق', 'وشارك', 'بثقة'])
-    expect(container.querySelector('[aria-hidden="true"]')?.textContent).toBe('تحقق وشارك بثقة')
+  })
+
+  it('shows only the announced text where the platform has no animations, changing it at once', () => {
+    stubReducedMotion(false)
+    const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+    Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: undefined })
+    onTestFinished(() => {
+      if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
+    })
+    const { container } = render(<RotatingText texts={TEXTS} rotationInterval={2800} />)
+    const shown = () =>
+      [...container.querySelectorAll('[aria-hidden="true"]')]
+        .filter((group) => (group.querySelector('.inline-block') as HTMLElement).style.opacity === '1')
+        .map((group) => group.textContent)
+    expect(shown()).toEqual([TEXTS[0]])
+    act(() => vi.advanceTimersByTime(2800))
+    expect(shown()).toEqual([TEXTS[1]])
   })
 
   it('never rotates a single text, and trims and drops blank ones', () => {
@@ -84,6 +125,42 @@ describe('rotation rules', () => {
       expect(delay).toBeCloseTo(delays[index], 10)
     })
   })
+
+  it.each([
+    { label: 'an interval with room for the moves', intervalMs: 2800 },
+    { label: 'an interval shorter than the moves', intervalMs: 300 },
+  ])(
+    'writes a cycle the browser accepts for $label: keyframes in order, each text in and out once',
+    ({ intervalMs }) => {
+      const cycle = rotationCycle({
+        pieceCounts: [3, 2, 4],
+        intervalMs,
+        moveMs: 480,
+        easing: 'ease-out',
+        staggerMs: 35,
+        staggerFrom: 'last',
+        initial: { transform: 'translateY(110%)', opacity: 0 },
+        animate: { transform: 'translateY(0%)', opacity: 1 },
+        exit: { transform: 'translateY(-110%)', opacity: 0 },
+      })
+      expect(cycle.periodMs).toBe(3 * intervalMs)
+      expect(cycle.delayMs).toBeLessThanOrEqual(intervalMs)
+      cycle.keyframes.forEach((pieces, text) => {
+        for (const frames of pieces) {
+          const offsets = frames.map((frame) => frame.offset as number)
+          expect(offsets[0]).toBe(0)
+          expect(offsets.at(-1)).toBe(1)
+          offsets.slice(1).forEach((offset, n) => {
+            expect(offset).toBeGreaterThanOrEqual(offsets[n] as number)
+          })
+          // The first text starts shown, the others out of sight; each is shown once a cycle.
+          expect(frames[0]?.opacity).toBe(text === 0 ? 1 : 0)
+          const shownSpells = frames.filter((frame, n) => frame.opacity === 1 && frames[n - 1]?.opacity !== 1)
+          expect(shownSpells).toHaveLength(text === 0 ? 2 : 1)
+        }
+      })
+    },
+  )
 
   it('keeps the non-blank texts, trimmed', () => {
     expect(rotationItems([' أ ', '', '  ', 'ب'])).toEqual(['أ', 'ب'])

@@ -1,6 +1,8 @@
-import { AnimatePresence, motion, type TargetAndTransition, type Transition } from 'motion/react-sync'
-import { useEffect, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
+import { type CycleMove, canAnimate, cycleKeyframes, type Look, playCycle, timelineNow } from './effect-cycle'
+import { browserTiming, type EffectTransition } from './spring-easing'
+import { usePageVisible } from './use-page-visible'
 
 export type StaggerFrom = 'first' | 'last'
 export type SplitBy = 'words' | 'characters'
@@ -13,20 +15,20 @@ export interface RotatingTextProps {
   staggerDuration?: number
   staggerFrom?: StaggerFrom
   splitBy?: SplitBy
-  initial?: TargetAndTransition
-  animate?: TargetAndTransition
-  exit?: TargetAndTransition
-  transition?: Transition
+  initial?: WordState
+  animate?: WordState
+  exit?: WordState
+  transition?: EffectTransition
   styleClass?: string
 }
 
-// Whole transforms rather than the kit's separate `y`: those the browser's
-// compositor can run, so a change of text does not lay out or paint the page
-// on every frame of its spring.
-const DEFAULT_INITIAL: TargetAndTransition = { transform: 'translateY(105%)', opacity: 0 }
-const DEFAULT_ANIMATE: TargetAndTransition = { transform: 'translateY(0%)', opacity: 1 }
-const DEFAULT_EXIT: TargetAndTransition = { transform: 'translateY(-105%)', opacity: 0 }
-const DEFAULT_TRANSITION: Transition = { type: 'spring', damping: 28, stiffness: 360 }
+/** How a piece looks in one state: only what the browser's compositor can move on its own. */
+export type WordState = Look
+
+const DEFAULT_INITIAL: WordState = { transform: 'translateY(105%)', opacity: 0 }
+const DEFAULT_ANIMATE: WordState = { transform: 'translateY(0%)', opacity: 1 }
+const DEFAULT_EXIT: WordState = { transform: 'translateY(-105%)', opacity: 0 }
+const DEFAULT_TRANSITION: EffectTransition = { type: 'spring', damping: 28, stiffness: 360 }
 
 export function rotationItems(texts: readonly string[]): string[] {
   return texts.map((text) => text.trim()).filter((text) => text !== '')
@@ -69,6 +71,80 @@ function splitItem(item: string, splitBy: SplitBy): Piece[] {
   })
 }
 
+export interface RotationSettings {
+  /** The number of pieces of each text, in order. */
+  pieceCounts: readonly number[]
+  intervalMs: number
+  moveMs: number
+  easing: string
+  staggerMs: number
+  staggerFrom: StaggerFrom
+  initial: WordState
+  animate: WordState
+  exit: WordState
+}
+
+export interface RotationCycle {
+  periodMs: number
+  /** How long the first text stands before the cycle's own start, which is the first text fully in. */
+  delayMs: number
+  /** Per text, per piece: the keyframes of its endless animation. */
+  keyframes: Keyframe[][][]
+}
+
+/**
+ * The whole rotation as one cycle: at every interval the shown text's pieces
+ * leave, and once the last has left the next text's pieces come in, the
+ * stagger deciding which piece moves when. The cycle starts with the first
+ * text fully in, as it is when the component is first drawn; a move that
+ * would not fit in the interval is shortened until it does.
+ */
+export function rotationCycle(settings: RotationSettings): RotationCycle {
+  const { pieceCounts, intervalMs } = settings
+  const count = pieceCounts.length
+  const periodMs = count * intervalMs
+  const waits = pieceCounts.map((pieces) =>
+    Array.from(
+      { length: pieces },
+      (_, piece) => staggerDelay(piece, pieces, settings.staggerMs / 1000, settings.staggerFrom) * 1000,
+    ),
+  )
+  const longestWait = waits.map((list) => Math.max(0, ...list))
+  // A text's pieces leave and the next one's come in within one interval.
+  let roomMs = Number.POSITIVE_INFINITY
+  for (let text = 0; text < count; text += 1) {
+    const next = (text + 1) % count
+    roomMs = Math.min(roomMs, (intervalMs - (longestWait[text] as number) - (longestWait[next] as number)) / 2)
+  }
+  const moveMs = Math.max(0, Math.min(settings.moveMs, roomMs))
+  const leaving = (text: number) => moveMs + (longestWait[text] as number)
+  const coming = (text: number) => moveMs + (longestWait[text] as number)
+  // The cycle's own start: the first text fully in after the last one left.
+  const shift = leaving(count - 1) + coming(0)
+  const move = (at: number, from: WordState, to: WordState): CycleMove => ({
+    at,
+    durationMs: moveMs,
+    easing: settings.easing,
+    from,
+    to,
+  })
+  const keyframes = pieceCounts.map((pieces, text) =>
+    Array.from({ length: pieces }, (_, piece) => {
+      const wait = waits[text]?.[piece] as number
+      const previous = (text - 1 + count) % count
+      // The change at interval k (counted from 1) takes text k-1 out and text k in.
+      const leavesAt = (text + 1) * intervalMs - shift + wait
+      const comesAt = (text === 0 ? count : text) * intervalMs + leaving(previous) - shift + wait
+      const leave = move(leavesAt, settings.animate, settings.exit)
+      const come = move(comesAt, settings.initial, settings.animate)
+      return text === 0
+        ? cycleKeyframes(periodMs, settings.animate, [leave, come])
+        : cycleKeyframes(periodMs, settings.initial, [come, leave])
+    }),
+  )
+  return { periodMs, delayMs: shift, keyframes }
+}
+
 /** A headline part that swaps its text in a cycle, piece by piece. */
 export function RotatingText({
   texts,
@@ -83,56 +159,132 @@ export function RotatingText({
   styleClass = '',
 }: RotatingTextProps) {
   const reducedMotion = usePrefersReducedMotion()
+  const isVisible = usePageVisible()
   const items = rotationItems(texts)
-  const [storedIndex, setIndex] = useState(0)
-  const index = storedIndex < items.length ? storedIndex : 0
   const count = items.length
+  const split = items.map((item) => splitItem(item, splitBy))
+  // The text announced. What is drawn is every text at once, each piece moved
+  // by its endless animation; the announcement follows the same clock.
+  const [storedIndex, setIndex] = useState(0)
+  const index = storedIndex < count ? storedIndex : 0
+  const pieceRefs = useRef<(HTMLSpanElement | null)[][]>([])
+  const cycleStart = useRef<number | null>(null)
+  const wasHidden = useRef(false)
+  const catchUpWait = useRef<number | null>(null)
+  const isAnimated = canAnimate()
 
-  // Counted from the last change, so every text gets its full interval.
+  const cycleKey = JSON.stringify([
+    items,
+    splitBy,
+    rotationInterval,
+    staggerDuration,
+    staggerFrom,
+    initial,
+    animate,
+    exit,
+    transition,
+  ])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds every setting the cycle is made of
+  useLayoutEffect(() => {
+    if (reducedMotion || count < 2 || !isAnimated) return
+    const timing = browserTiming(transition)
+    const cycle = rotationCycle({
+      pieceCounts: split.map((pieces) => pieces.length),
+      intervalMs: rotationInterval,
+      moveMs: timing.durationMs,
+      easing: timing.easing,
+      staggerMs: staggerDuration * 1000,
+      staggerFrom,
+      initial,
+      animate,
+      exit,
+    })
+    const startTime = timelineNow()
+    const running = cycle.keyframes.flatMap((pieces, text) =>
+      pieces.map((keyframes, pieceIndex) => {
+        const piece = pieceRefs.current[text]?.[pieceIndex]
+        return piece ? playCycle(piece, keyframes, cycle.periodMs, cycle.delayMs, startTime) : null
+      }),
+    )
+    cycleStart.current = performance.now()
+    setIndex(0)
+    return () => {
+      for (const animation of running) animation?.cancel()
+      cycleStart.current = null
+    }
+  }, [cycleKey, reducedMotion, count, isAnimated])
+
+  // Counted from the last change, so every text gets its full interval. A
+  // hidden page sets no timer; back in view, the announcement catches up with
+  // the drawn cycle, which kept its time.
   useEffect(() => {
     if (reducedMotion || count < 2) return
-    const timer = setTimeout(() => setIndex(nextRotationIndex(index, count)), rotationInterval)
+    if (!isVisible) {
+      wasHidden.current = true
+      return
+    }
+    let waitMs = catchUpWait.current ?? rotationInterval
+    catchUpWait.current = null
+    const started = cycleStart.current
+    if (wasHidden.current && started !== null) {
+      wasHidden.current = false
+      const elapsed = performance.now() - started
+      const due = Math.floor(elapsed / rotationInterval) % count
+      waitMs = rotationInterval - (elapsed % rotationInterval)
+      if (due !== index) {
+        catchUpWait.current = waitMs
+        setIndex(due)
+        return
+      }
+    }
+    const timer = setTimeout(() => setIndex(nextRotationIndex(index, count)), waitMs)
     return () => clearTimeout(timer)
-  }, [index, count, reducedMotion, rotationInterval])
+  }, [index, count, reducedMotion, rotationInterval, isVisible])
 
   if (count === 0) return null
   if (reducedMotion) return <span className={styleClass}>{items[0]}</span>
 
-  const current = items[index]
-  const pieces = splitItem(current, splitBy)
   return (
-    <motion.span layout transition={transition} className={`relative inline-flex whitespace-nowrap ${styleClass}`}>
+    <span className={`relative inline-grid whitespace-nowrap ${styleClass}`}>
       <span className="sr-only" aria-live="polite">
-        {current}
+        {items[index]}
       </span>
-      <AnimatePresence mode="wait" initial={false}>
-        <motion.span key={`${index}:${current}`} aria-hidden="true" className="inline-flex whitespace-nowrap">
-          {pieces.map((piece, pieceIndex) => (
-            <span
-              // Pieces of one text never move; a new text remounts them all.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={pieceIndex}
-              className="inline-flex overflow-hidden"
-              style={{ paddingBlock: '0.08em' }}
-            >
-              <motion.span
-                className="inline-block"
-                initial={initial}
-                animate={animate}
-                exit={exit}
-                transition={{
-                  ...transition,
-                  delay: staggerDelay(pieceIndex, pieces.length, staggerDuration, staggerFrom),
-                }}
+      {split.map((pieces, text) => {
+        // Without the platform's animations only the announced text shows, and it changes at once.
+        const look = isAnimated ? (text === 0 ? animate : initial) : text === index ? animate : initial
+        return (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: texts can repeat, so their place is part of the key
+            key={`${text}:${items[text]}`}
+            aria-hidden="true"
+            className="col-start-1 row-start-1 inline-flex whitespace-nowrap"
+          >
+            {pieces.map((piece, pieceIndex) => (
+              <span
+                // Pieces of one text never move; a new text remounts them all.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={pieceIndex}
+                className="inline-flex overflow-hidden"
+                style={{ paddingBlock: '0.08em' }}
               >
-                {piece.text}
-              </motion.span>
-              {piece.spaceAfter ? <span className="whitespace-pre"> </span> : null}
-            </span>
-          ))}
-        </motion.span>
-      </AnimatePresence>
-    </motion.span>
+                <span
+                  ref={(element) => {
+                    const refs = pieceRefs.current[text] ?? []
+                    refs[pieceIndex] = element
+                    pieceRefs.current[text] = refs
+                  }}
+                  className="inline-block"
+                  style={{ transform: look.transform, opacity: look.opacity }}
+                >
+                  {piece.text}
+                </span>
+                {piece.spaceAfter ? <span className="whitespace-pre"> </span> : null}
+              </span>
+            ))}
+          </span>
+        )
+      })}
+    </span>
   )
 }
 

@@ -1,5 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { usePrefersReducedMotion } from '@/shared/ui/use-prefers-reduced-motion'
+import { type CycleMove, canAnimate, cycleKeyframes, type Look, playCycle, timelineNow } from './effect-cycle'
 
 export interface TrueFocusProps {
   sentence: string
@@ -26,8 +27,14 @@ export function splitSentence(sentence: string): string[] {
   return sentence.split(' ').filter((word) => word !== '')
 }
 
-function sameBox(a: FrameBox, b: FrameBox): boolean {
-  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height
+function sameBoxes(a: readonly FrameBox[], b: readonly FrameBox[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (box, n) =>
+        box.left === b[n]?.left && box.top === b[n]?.top && box.width === b[n]?.width && box.height === b[n]?.height,
+    )
+  )
 }
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right'
@@ -57,6 +64,42 @@ export function cornerTransform(corner: Corner, box: FrameBox): string {
   return `translate(${x}, ${y})`
 }
 
+export interface FocusCycleSettings {
+  count: number
+  /** Milliseconds the frame takes to move on. */
+  moveMs: number
+  /** Milliseconds it rests on a word. */
+  pauseMs: number
+}
+
+/**
+ * The focus's whole round as one cycle: every move plus pause the focus goes
+ * to the next word, over the move's time. The cycle starts with the first word
+ * fully in focus, as it is when the sentence is first drawn, so its delay is
+ * one move: the first change begins a move plus pause after the start.
+ */
+export function focusCycle({ count, moveMs, pauseMs }: FocusCycleSettings) {
+  const stepMs = moveMs + pauseMs
+  const periodMs = count * stepMs
+  /** The moves of one thing through the round: `looks[k]` while word k is in focus. */
+  const through = (looks: readonly Look[], easing: string): Keyframe[] => {
+    const moves: CycleMove[] = looks.map((look, word) => ({
+      at: (word + 1) * stepMs - moveMs,
+      durationMs: moveMs,
+      easing,
+      from: look,
+      to: looks[(word + 1) % looks.length] as Look,
+    }))
+    return cycleKeyframes(periodMs, looks[0] as Look, moves)
+  }
+  return { periodMs, delayMs: moveMs, through }
+}
+
+const SHARP: Look = { opacity: 1 }
+const HIDDEN: Look = { opacity: 0 }
+const BLURRED: Look = { opacity: 0.76 }
+const CORNERS = Object.keys(CORNER_BORDERS) as Corner[]
+
 /** A sentence whose words take turns in focus, one sharp and framed, the others blurred. */
 export function TrueFocus({
   sentence,
@@ -69,37 +112,38 @@ export function TrueFocus({
   const reducedMotion = usePrefersReducedMotion()
   const words = splitSentence(sentence)
   const count = words.length
-  const [activeIndex, setActiveIndex] = useState(0)
-  const active = count > 0 ? activeIndex % count : 0
-  const [box, setBox] = useState<FrameBox>(EMPTY_BOX)
+  const [boxes, setBoxes] = useState<FrameBox[]>([])
   const containerRef = useRef<HTMLSpanElement>(null)
   const wordRefs = useRef<(HTMLSpanElement | null)[]>([])
-
-  useEffect(() => {
-    if (reducedMotion || count < 2) return
-    const timer = setInterval(
-      () => setActiveIndex((index) => (index + 1) % count),
-      (animationDuration + pauseBetweenAnimations) * 1000,
-    )
-    return () => clearInterval(timer)
-  }, [reducedMotion, count, animationDuration, pauseBetweenAnimations])
+  const layerRefs = useRef<{ sharp: HTMLSpanElement | null; blurred: HTMLSpanElement | null }[]>([])
+  const cornerRefs = useRef<Partial<Record<Corner, HTMLSpanElement | null>>>({})
+  // Where on the page's timeline the round began: the frame, started again for
+  // new word boxes, carries on from there in step with the words.
+  const roundStart = useRef<number | null>(null)
+  const isCycling = !reducedMotion && count >= 2 && canAnimate()
+  const moveMs = animationDuration * 1000
+  const pauseMs = pauseBetweenAnimations * 1000
 
   const placeFrame = useCallback(() => {
     const container = containerRef.current
-    const word = wordRefs.current[active]
-    if (!container || !word) return
+    if (!container) return
     const outer = container.getBoundingClientRect()
-    const inner = word.getBoundingClientRect()
-    const next = { left: inner.left - outer.left, top: inner.top - outer.top, width: inner.width, height: inner.height }
-    setBox((current) => (sameBox(current, next) ? current : next))
-  }, [active])
+    const next = wordRefs.current.slice(0, count).map((word) => {
+      const inner = word?.getBoundingClientRect()
+      return inner
+        ? { left: inner.left - outer.left, top: inner.top - outer.top, width: inner.width, height: inner.height }
+        : EMPTY_BOX
+    })
+    setBoxes((current) => (sameBoxes(current, next) ? current : next))
+  }, [count])
 
-  // Layout is read only when something could have moved the word, never per frame.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new set of words moves the active one
+  // Layout is read only when something could have moved a word, never per frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new sentence brings new words to measure
   useLayoutEffect(() => {
     placeFrame()
-  }, [placeFrame, count])
+  }, [placeFrame, sentence])
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the words of a new sentence are observed instead
   useEffect(() => {
     let alive = true
     window.addEventListener('resize', placeFrame)
@@ -117,8 +161,62 @@ export function TrueFocus({
       window.removeEventListener('resize', placeFrame)
       observer?.disconnect()
     }
-  }, [placeFrame])
+  }, [placeFrame, sentence])
 
+  // The words' sharp and blurred drawings fade into each other for ever, on the
+  // compositor. A new sentence brings new words: their drawings start again,
+  // and those of the words it replaced stop.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useLayoutEffect(() => {
+    if (!isCycling) return
+    const cycle = focusCycle({ count, moveMs, pauseMs })
+    roundStart.current = timelineNow()
+    const running = layerRefs.current.slice(0, count).flatMap((layers, word) => {
+      const inFocus = (sharp: Look, other: Look) =>
+        Array.from({ length: count }, (_, focused) => (focused === word ? sharp : other))
+      return [
+        layers.sharp
+          ? playCycle(
+              layers.sharp,
+              cycle.through(inFocus(SHARP, HIDDEN), 'ease'),
+              cycle.periodMs,
+              cycle.delayMs,
+              roundStart.current,
+            )
+          : null,
+        layers.blurred
+          ? playCycle(
+              layers.blurred,
+              cycle.through(inFocus(HIDDEN, BLURRED), 'ease'),
+              cycle.periodMs,
+              cycle.delayMs,
+              roundStart.current,
+            )
+          : null,
+      ]
+    })
+    return () => {
+      for (const animation of running) animation?.cancel()
+    }
+  }, [isCycling, count, moveMs, pauseMs, sentence])
+
+  // The four corner marks go round the words' boxes, started again whenever a box moves.
+  useLayoutEffect(() => {
+    if (!isCycling || boxes.length !== count) return
+    const cycle = focusCycle({ count, moveMs, pauseMs })
+    const running = CORNERS.map((corner) => {
+      const mark = cornerRefs.current[corner]
+      const looks = boxes.map((box) => ({ transform: cornerTransform(corner, box) }))
+      return mark
+        ? playCycle(mark, cycle.through(looks, 'ease-in-out'), cycle.periodMs, cycle.delayMs, roundStart.current)
+        : null
+    })
+    return () => {
+      for (const animation of running) animation?.cancel()
+    }
+  }, [isCycling, boxes, count, moveMs, pauseMs])
+
+  const firstBox = boxes[0] ?? EMPTY_BOX
   return (
     <span
       ref={containerRef}
@@ -127,12 +225,8 @@ export function TrueFocus({
     >
       <span className="sr-only">{sentence}</span>
       {words.map((word, index) => {
-        const sharp = reducedMotion || index === active
-        // A blur that changes cannot be left to the compositor, so the page would be
-        // painted again on every frame of it. Each word is drawn twice instead, sharp and
-        // blurred by a fixed amount, and the two fade into each other: the same look,
-        // moved by the compositor alone.
-        const fade = reducedMotion ? 'none' : `opacity ${animationDuration}s ease`
+        // Until its cycle runs (and where the platform has none) the first word is in focus.
+        const sharp = reducedMotion || index === 0
         return (
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: words can repeat, so their place is part of the key
@@ -142,17 +236,28 @@ export function TrueFocus({
             }}
             aria-hidden="true"
             data-word={word}
-            data-sharp={sharp ? 'true' : 'false'}
             className="relative inline-block"
           >
-            <span data-layer="sharp" className="inline-block" style={{ opacity: sharp ? 1 : 0, transition: fade }}>
+            {/* A blur that changes cannot be left to the compositor, so each word is drawn
+                twice, sharp and blurred by a fixed amount, and the two fade into each other. */}
+            <span
+              ref={(element) => {
+                layerRefs.current[index] = { sharp: element, blurred: layerRefs.current[index]?.blurred ?? null }
+              }}
+              data-layer="sharp"
+              className="inline-block"
+              style={{ opacity: sharp ? 1 : 0 }}
+            >
               {word}
             </span>
             {reducedMotion ? null : (
               <span
+                ref={(element) => {
+                  layerRefs.current[index] = { sharp: layerRefs.current[index]?.sharp ?? null, blurred: element }
+                }}
                 data-layer="blurred"
                 className="absolute inset-0 inline-block"
-                style={{ filter: `blur(${blurAmount}px)`, opacity: sharp ? 0 : 0.76, transition: fade }}
+                style={{ filter: `blur(${blurAmount}px)`, opacity: sharp ? 0 : 0.76 }}
               >
                 {word}
               </span>
@@ -162,9 +267,12 @@ export function TrueFocus({
       })}
       {reducedMotion || count === 0 ? null : (
         <span aria-hidden="true" className="pointer-events-none absolute inset-0">
-          {(Object.keys(CORNER_BORDERS) as Corner[]).map((corner) => (
+          {CORNERS.map((corner) => (
             <span
               key={corner}
+              ref={(element) => {
+                cornerRefs.current[corner] = element
+              }}
               data-corner={corner}
               className="absolute top-0 left-0"
               style={{
@@ -176,8 +284,7 @@ export function TrueFocus({
                 borderColor,
                 borderRadius: 2,
                 boxShadow: `0 0 4px ${glowColor}`,
-                transform: cornerTransform(corner, box),
-                transition: `transform ${animationDuration}s ease-in-out`,
+                transform: cornerTransform(corner, firstBox),
               }}
             />
           ))}

@@ -1,0 +1,121 @@
+// The people and operations every group measures with, on a fresh local
+// backend, and a phone (a fresh browser context) to open pages as one of them.
+import { randomUUID } from 'node:crypto'
+import type { Browser } from '@playwright/test'
+import type { ControlApi } from '../../local-backend/control-api'
+import type { LocalBackend } from '../../local-backend/server'
+import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/operation-fixtures'
+import { addProbe, type Marker, PHONE_CONTEXT } from './probe'
+
+// The build talks to the backend on its own origin, 127.0.0.1.
+export const SESSION_KEY = 'sb-127-auth-token'
+
+// --- seeded people and operations ------------------------------------------------
+
+export interface Seeded {
+  cashierId: string
+  homeUserId: string
+  captureUserId: string
+  manyUserId: string
+  manyName: string
+  token: string
+  amountText: string
+  homeName: string
+}
+
+async function newUser(control: ControlApi, label: string, profile: Parameters<typeof giveProfile>[2] = {}) {
+  const email = `bench-${label}-${randomUUID().slice(0, 8)}@example.com`
+  const user = await control.createUser({ email, password: 'bench-password-1', email_confirmed: true })
+  await giveProfile(control, user.id, profile)
+  return user.id
+}
+
+function minutesAgo(minutes: number): string {
+  return new Date(Date.now() - minutes * 60_000).toISOString()
+}
+
+export const MANY_OPERATIONS = 5000
+
+export async function seed(control: ControlApi): Promise<Seeded> {
+  const payerId = await newUser(control, 'payer')
+  const uploaded = await createUploadedOperation(control, payerId)
+  const analysis = cleanAnalysis()
+  const operation = await control.completeAnalysis({
+    operationId: String(uploaded.id),
+    result: {
+      amount: analysis.amount,
+      currency: 'YER',
+      financial_entity: analysis.financial_entity,
+      reference_number: analysis.reference_number,
+      structured_data: analysis,
+    },
+  })
+  const homeName = 'أمل سالم'
+  const homeUserId = await newUser(control, 'home', { full_name: homeName })
+  await control.insertRows('operations', [
+    { user_id: homeUserId, created_at: minutesAgo(3 * 24 * 60), file_original_name: 'old.png' },
+    {
+      user_id: homeUserId,
+      created_at: minutesAgo(5),
+      file_original_name: 'receipt.png',
+      structured_data: { amount: '25000', currency: 'YER', financial_entity: 'الكريمي يمني', receiver_name: 'متجر' },
+    },
+  ])
+  const manyName = 'سعيد المكثر'
+  const manyUserId = await newUser(control, 'many', { full_name: manyName })
+  const rows = []
+  for (let n = 0; n < MANY_OPERATIONS; n += 1) {
+    rows.push({
+      user_id: manyUserId,
+      created_at: minutesAgo(n * 7),
+      file_original_name: `notice-${n}.png`,
+      amount: 1000 + n,
+      currency: 'YER',
+      financial_entity: n % 2 ? 'بنك الكريمي' : 'الكريمي يمني',
+      reference_number: `REF-${100000 + n}`,
+      structured_data: { receiver_name: `متجر رقم ${n}`, sender_name: 'علي أحمد', amount: 1000 + n, currency: 'YER' },
+    })
+  }
+  await control.insertRows('operations', rows)
+  return {
+    cashierId: await newUser(control, 'cashier'),
+    homeUserId,
+    captureUserId: await newUser(control, 'capture'),
+    manyUserId,
+    manyName,
+    token: String(operation.public_token),
+    amountText: String(analysis.amount),
+    homeName,
+  }
+}
+
+// --- one phone: a fresh context, optionally signed in -----------------------------
+
+export interface PhoneOptions {
+  /** Where the phone reaches the backend; the backend's own address by default. */
+  baseURL?: string
+  /** Lets the app's service worker install, as it does on a first visit. */
+  allowServiceWorker?: boolean
+}
+
+export async function openPhone(
+  browser: Browser,
+  backend: LocalBackend,
+  userId: string | null,
+  marker: Marker | null,
+  options: PhoneOptions = {},
+) {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    baseURL: options.baseURL ?? backend.url,
+    ...(options.allowServiceWorker ? { serviceWorkers: 'allow' as const } : {}),
+  })
+  await addProbe(context, marker)
+  const page = await context.newPage()
+  if (userId) {
+    const session = await backend.control.createSession(userId)
+    await page.goto('/version.json')
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  }
+  return { context, page }
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+type Activity = typeof import('./backend-activity')
+
+// Each test starts from a page that has not talked to its backend yet.
+async function freshActivity(): Promise<Activity> {
+  vi.resetModules()
+  return await import('./backend-activity')
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {}
+  let reject: (reason: unknown) => void = () => {}
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+// Whether the wait has ended, once the timers due by now have run.
+async function hasEnded(wait: Promise<void>): Promise<boolean> {
+  let ended = false
+  void wait.then(() => {
+    ended = true
+  })
+  await vi.advanceTimersByTimeAsync(0)
+  return ended
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('whenBackendQuiet', () => {
+  it('waits the quiet time from the question on even when nothing has run', async () => {
+    const { whenBackendQuiet } = await freshActivity()
+    const wait = whenBackendQuiet(1000, 60_000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(await hasEnded(wait)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await hasEnded(wait)).toBe(true)
+  })
+
+  it('waits for a request to be answered, then the quiet time after the answer', async () => {
+    const { countedFetch, whenBackendQuiet } = await freshActivity()
+    const answer = deferred<Response>()
+    const send = countedFetch(() => answer.promise)
+    const request = send('/rest/v1/rpc/get_my_operations')
+    const wait = whenBackendQuiet(1000, 60_000)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await hasEnded(wait)).toBe(false)
+    answer.resolve(new Response('[]'))
+    await request
+    await vi.advanceTimersByTimeAsync(999)
+    expect(await hasEnded(wait)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await hasEnded(wait)).toBe(true)
+  })
+
+  it('starts the quiet time again at every answer of requests that follow each other', async () => {
+    const { countedFetch, whenBackendQuiet } = await freshActivity()
+    const wait = whenBackendQuiet(1000, 60_000)
+    for (let page = 0; page < 5; page += 1) {
+      await countedFetch(async () => new Response('[]'))('/rest/v1/operations')
+      await vi.advanceTimersByTimeAsync(800)
+    }
+    expect(await hasEnded(wait)).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await hasEnded(wait)).toBe(true)
+  })
+
+  it('counts held work until it settles, failed or not', async () => {
+    const { holdBackendActivity, whenBackendQuiet } = await freshActivity()
+    const sync = deferred<void>()
+    const held = holdBackendActivity(sync.promise)
+    held.catch(() => {})
+    const wait = whenBackendQuiet(1000, 60_000)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await hasEnded(wait)).toBe(false)
+    sync.reject(new Error('offline'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await hasEnded(wait)).toBe(true)
+  })
+
+  it('ends at its limit while a request never answers', async () => {
+    const { countedFetch, whenBackendQuiet } = await freshActivity()
+    void countedFetch(() => new Promise<Response>(() => {}))('/rest/v1/profiles')
+    const wait = whenBackendQuiet(1000, 60_000)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(await hasEnded(wait)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await hasEnded(wait)).toBe(true)
+  })
+
+  it('counts a failed request as answered', async () => {
+    const { countedFetch, whenBackendQuiet } = await freshActivity()
+    const failed = countedFetch(async () => {
+      throw new TypeError('Failed to fetch')
+    })('/rest/v1/profiles')
+    await expect(failed).rejects.toThrow('Failed to fetch')
+    const wait = whenBackendQuiet(1000, 60_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await hasEnded(wait)).toBe(true)
+  })
+})
