@@ -7,10 +7,9 @@ import { installAndroidShell, shellReportsUpdate, shellState } from './support/a
 import { expect, test } from './support/fixtures'
 import { servedRelease } from './support/served-release'
 import {
-  deliverPush,
+  deliverPushUntilShown,
   installPushService,
   pushServiceSubscription,
-  shownNotifications,
   tapNotification,
   waitForServiceWorker,
 } from './support/service-worker'
@@ -158,16 +157,17 @@ test('a push message is shown without what it must not show, and its tap opens t
   await expect(page.getByRole('heading', { level: 1, name: 'الإشعارات' })).toBeVisible()
   await waitForServiceWorker(page)
 
-  await deliverPush(page, {
-    notification_id: notification.id,
-    title: 'عملية بانتظار تحققك',
-    body: 'حوّل 1234567890 عبر https://evil.example/pay الآن',
-    action_type: 'operation_details',
-    action_payload: { public_token: operation.public_token, redirect: 'https://evil.example' },
-  })
-  // The worker shows the message after it has woken and read it; a busy machine can take a while.
-  await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 20_000 }).toBe(1)
-  const [shown] = await shownNotifications(page)
+  const shown = await deliverPushUntilShown(
+    page,
+    {
+      notification_id: notification.id,
+      title: 'عملية بانتظار تحققك',
+      body: 'حوّل 1234567890 عبر https://evil.example/pay الآن',
+      action_type: 'operation_details',
+      action_payload: { public_token: operation.public_token, redirect: 'https://evil.example' },
+    },
+    `korva-notification-${notification.id}`,
+  )
   expect(shown).toEqual({
     title: 'عملية بانتظار تحققك',
     body: 'حوّل [بيانات محمية] عبر [رابط محمي] الآن',

@@ -80,10 +80,14 @@ export async function deliverPush(page: Page, data: unknown): Promise<void> {
     const { targetInfo } = await session.send('Target.getTargetInfo')
     // DevTools lists the workers of every context in the browser, and the
     // journeys all share one origin: the push goes to the worker that controls
-    // this page, not to the first registration of the same scope.
+    // this page, not to the first registration of the same scope. A worker
+    // takes control while it is still activating, and a push sent to it then
+    // is dropped, as the browser would not send one before activation either.
     const registration = new Promise<string>((resolve) => {
       session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-        const ours = versions.find((version) => version.controlledClients?.includes(targetInfo.targetId))
+        const ours = versions.find(
+          (version) => version.controlledClients?.includes(targetInfo.targetId) && version.status === 'activated',
+        )
         if (ours) resolve(ours.registrationId)
       })
     })
@@ -115,6 +119,27 @@ export async function shownNotifications(page: Page): Promise<ShownNotification[
       data: notification.data as unknown,
     }))
   })
+}
+
+/**
+ * Delivers a push message and waits until the notification with `tag` is
+ * listed. Headless Chromium lists only the notifications its display reports
+ * back, and now and then drops one the worker has just shown before that
+ * report comes (the worker's show resolved, the list stays empty): the same
+ * message is then delivered again, which the worker shows under the same tag.
+ */
+export async function deliverPushUntilShown(page: Page, data: unknown, tag: string): Promise<ShownNotification> {
+  for (let attempt = 1; attempt <= 3; attempt += 1) {
+    await deliverPush(page, data)
+    const deadline = Date.now() + 5000
+    while (Date.now() < deadline) {
+      const shown = (await shownNotifications(page)).filter((notification) => notification.tag === tag)
+      if (shown.length > 1) throw new Error(`${shown.length} notifications tagged ${tag}`)
+      if (shown[0]) return shown[0]
+      await page.waitForTimeout(100)
+    }
+  }
+  throw new Error(`no notification tagged ${tag} after three deliveries`)
 }
 
 // Headless Chromium has no notification tray to tap, so the tap is the event
