@@ -102,6 +102,25 @@ async function changesOverFrames(element: Locator, frames: number): Promise<numb
   )
 }
 
+// The page ends a request after 12 s without an answer. A jump of the page's
+// clock runs that time-out out at once for a request still on its way, which
+// no real wait would: the jump comes once everything asked is answered.
+function clockJumps(page: Page): (ms: number) => Promise<void> {
+  let pending = 0
+  page.on('request', () => {
+    pending += 1
+  })
+  const answered = () => {
+    pending -= 1
+  }
+  page.on('requestfinished', answered)
+  page.on('requestfailed', answered)
+  return async (ms) => {
+    await expect.poll(() => pending).toBe(0)
+    await page.clock.fastForward(ms)
+  }
+}
+
 async function expectNoAxeViolations(page: Page, selector = 'body'): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze()
   expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.target).join(' ')}`)).toEqual(
@@ -193,6 +212,7 @@ test('an open dialog keeps renewing the lease; once it runs out the item is the 
   const team = await createInboxTeam(control)
   const { item } = await routePayment(control, team, entity('الكريمي يمني'))
   await page.clock.install()
+  const jump = clockJumps(page)
   await signIn(page, team.staff.id)
   await page.goto(inboxAddress(team))
   await cardOf(page, item).getByRole('button', { name: 'استلام العملية' }).click()
@@ -201,7 +221,7 @@ test('an open dialog keeps renewing the lease; once it runs out the item is the 
 
   await cardOf(page, item).getByRole('button', { name: 'إكمال' }).click()
   await expect(page.getByRole('dialog', { name: 'إكمال العملية' })).toBeVisible()
-  await page.clock.fastForward(91_000)
+  await jump(91_000)
   await expect
     .poll(
       async () =>
@@ -214,7 +234,7 @@ test('an open dialog keeps renewing the lease; once it runs out the item is the 
   expect(renewed.row_version).toBe(claimed.row_version)
   await page.keyboard.press('Escape')
   await expect(page.getByRole('dialog', { name: 'إكمال العملية' })).toBeHidden()
-  await page.clock.fastForward(180_000)
+  await jump(180_000)
   expect(
     await control.log({ kind: 'procedure', name: 'heartbeat_business_payment_claim_v2', userId: team.staff.id }),
   ).toHaveLength(1)
@@ -230,7 +250,7 @@ test('an open dialog keeps renewing the lease; once it runs out the item is the 
   await expect(cardOf(colleague.page, item).getByRole('button', { name: 'استلام العملية' })).toBeVisible()
   await colleague.close()
   // The cashier's own tab empties on its next poll.
-  await page.clock.fastForward(15_000)
+  await jump(15_000)
   await expect(cardOf(page, item)).toHaveCount(0)
 })
 
