@@ -103,8 +103,12 @@ async function changesOverFrames(element: Locator, frames: number): Promise<numb
 }
 
 // The page ends a request after 12 s without an answer. A jump of the page's
-// clock runs that time-out out at once for a request still on its way, which
-// no real wait would: the jump comes once everything asked is answered.
+// clock over a request still on its way runs that time-out out at once, which
+// no real wait would; so the clock moves in steps shorter than the time-out,
+// each once everything the page asked is answered, and a request a step starts
+// is answered before the next.
+const CLOCK_STEP_MS = 10_000
+
 function clockJumps(page: Page): (ms: number) => Promise<void> {
   let pending = 0
   page.on('request', () => {
@@ -116,8 +120,10 @@ function clockJumps(page: Page): (ms: number) => Promise<void> {
   page.on('requestfinished', answered)
   page.on('requestfailed', answered)
   return async (ms) => {
-    await expect.poll(() => pending).toBe(0)
-    await page.clock.fastForward(ms)
+    for (let left = ms; left > 0; left -= CLOCK_STEP_MS) {
+      await expect.poll(() => pending).toBe(0)
+      await page.clock.fastForward(Math.min(CLOCK_STEP_MS, left))
+    }
   }
 }
 
