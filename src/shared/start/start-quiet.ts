@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react'
 import { whenBackendQuiet } from '../backend/backend-activity'
-import { startSettled } from './start-settled'
+import { startSettled, useMomentReached } from './start-settled'
 
 // Work that only fills the line, and that nobody waits for, starts once the
 // start has settled and the backend has been quiet for a moment: the first
@@ -19,15 +18,5 @@ export function startQuiet(): Promise<void> {
 
 /** False until the start has settled and the backend has gone quiet, then true for good. */
 export function useStartQuiet(): boolean {
-  const [isQuiet, setQuiet] = useState(false)
-  useEffect(() => {
-    let isMounted = true
-    void startQuiet().then(() => {
-      if (isMounted) setQuiet(true)
-    })
-    return () => {
-      isMounted = false
-    }
-  }, [])
-  return isQuiet
+  return useMomentReached(startQuiet)
 }

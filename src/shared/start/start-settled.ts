@@ -68,19 +68,24 @@ export function startSettled(): Promise<void> {
   return settled
 }
 
-/** False until the start has settled, then true for good. */
-export function useStartSettled(): boolean {
-  const [isSettled, setSettled] = useState(false)
+/** False until the moment `whenReached` waits for has come, then true for good. */
+export function useMomentReached(whenReached: () => Promise<void>): boolean {
+  const [reached, setReached] = useState(false)
   useEffect(() => {
     let isMounted = true
-    void startSettled().then(() => {
-      if (isMounted) setSettled(true)
+    void whenReached().then(() => {
+      if (isMounted) setReached(true)
     })
     return () => {
       isMounted = false
     }
-  }, [])
-  return isSettled
+  }, [whenReached])
+  return reached
+}
+
+/** False until the start has settled, then true for good. */
+export function useStartSettled(): boolean {
+  return useMomentReached(startSettled)
 }
 
 // What loads after the first screen may find the phone offline by then; it is
