@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Clock } from './clock'
-import { jsonReply, type Reply, RequestAbortedError, writeReply } from './http'
+import { jsonReply, type Reply, RequestAbortedError, writeReply } from './routes/http'
 
 // Every call a client makes passes through here: the test scripts may fail,
 // delay, hang, replace or cut it, and the call log records what happened.

@@ -10,8 +10,11 @@ import {
   type ObjectSummary,
   type UserSummary,
 } from './control-api'
-import { PgError } from './errors'
+import { PgError } from './database/errors'
 import { completeAnalysis } from './functions/analysis'
+import { confirmClaim } from './procedures/accounts'
+import { routeOperationToInbox } from './procedures/business/inbox'
+import { addNotification } from './procedures/notifications'
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -22,13 +25,10 @@ import {
   parseJson,
   readBody,
   writeReply,
-} from './http'
-import { confirmClaim } from './procedures/accounts'
-import { routeOperationToInbox } from './procedures/business/inbox'
-import { addNotification } from './procedures/notifications'
+} from './routes/http'
 import type { BackendServices } from './services'
-import { validObjectPath } from './storage'
-import type { StoredObject } from './storage-store'
+import { validObjectPath } from './storage/storage'
+import type { StoredObject } from './storage/storage-store'
 import type { Row } from './types'
 
 function userSummary(user: UserRecord): UserSummary {

@@ -1,7 +1,7 @@
 import { readdir, rm } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { foreignFiles } from './persistence'
+import { foreignFiles } from './database/persistence'
 import { MERCHANT, REVIEWERS } from './seed/routing-seed'
 import { type LocalBackendOptions, startLocalBackend } from './server'
 

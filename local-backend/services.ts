@@ -2,8 +2,8 @@ import type { AuthStore } from './auth/auth-store'
 import type { Tokens } from './auth/tokens'
 import type { CallLog, HangingRequests, ScriptBook } from './calls'
 import type { Clock } from './clock'
-import type { Database } from './db'
-import type { StorageStore } from './storage-store'
+import type { Database } from './database/db'
+import type { StorageStore } from './storage/storage-store'
 
 /** Settings after defaults are applied. */
 export interface BackendSettings {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { ColumnType } from '../local-backend/columns'
+import type { ColumnType } from '../local-backend/database/columns'
 import type { ParamSpec } from '../local-backend/procedures/define'
 import { procedureRegistry } from '../local-backend/procedures/index'
 import { REVIEWER_PROCEDURES } from '../local-backend/procedures/routing/benchmark'

@@ -9,7 +9,7 @@ import {
   verifyRegistrationResponse,
 } from '@simplewebauthn/server'
 import { isoBase64URL } from '@simplewebauthn/server/helpers'
-import { emptyReply, header, isPlainObject, jsonReply, type Reply } from '../http'
+import { emptyReply, header, isPlainObject, jsonReply, type Reply } from '../routes/http'
 import type { BackendServices } from '../services'
 import type { AuthDenied, AuthExtension, AuthExtensionContext, AuthenticatedUser } from './auth'
 import { AUTH_API_VERSION, authError } from './auth-reply'

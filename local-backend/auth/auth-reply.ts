@@ -1,4 +1,4 @@
-import { jsonReply, type Reply } from '../http'
+import { jsonReply, type Reply } from '../routes/http'
 
 // Kept apart from the auth router so that its add-ons (passkeys) can answer in
 // the service's error shape without importing the router that imports them.

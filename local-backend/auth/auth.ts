@@ -10,7 +10,7 @@ import {
   parseJson,
   type Reply,
   readBody,
-} from '../http'
+} from '../routes/http'
 import type { BackendServices } from '../services'
 import { passkeyExtension } from './auth-passkeys'
 import { AUTH_API_VERSION, authError } from './auth-reply'

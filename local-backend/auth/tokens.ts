@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose'
 import type { Clock } from '../clock'
-import { header } from '../http'
+import { header } from '../routes/http'
 import type { AccessClaims, Caller } from '../types'
 
 // Access tokens and signed storage links are HS256 JWTs under one secret, as

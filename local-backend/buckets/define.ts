@@ -1,5 +1,5 @@
 import type { Clock } from '../clock'
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import type { Caller } from '../types'
 
 // How an area declares a storage bucket and who may do what in it. The

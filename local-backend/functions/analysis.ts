@@ -1,5 +1,5 @@
-import { isUuid } from '../columns'
-import type { Transaction } from '../db'
+import { isUuid } from '../database/columns'
+import type { Transaction } from '../database/db'
 import { ANALYSIS_RESULT_COLUMNS, EXTRACTED_VALUE_COLUMNS } from '../schema/core'
 import type { Row } from '../types'
 import type { EdgeFunctionRegistry } from './define'

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Clock } from '../clock'
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import type { BackendServices } from '../services'
 import type { Caller } from '../types'
 

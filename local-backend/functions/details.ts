@@ -1,10 +1,10 @@
 import { isViewableType } from '../buckets/define'
 import type { Clock } from '../clock'
-import { isUuid } from '../columns'
-import type { Transaction } from '../db'
+import { isUuid } from '../database/columns'
+import type { Transaction } from '../database/db'
 import { addNotification } from '../procedures/notifications'
 import { decideAccess, findOperationByToken } from '../procedures/operation-access'
-import { addressAsCalled, signedObjectUrl } from '../storage'
+import { addressAsCalled, signedObjectUrl } from '../storage/storage'
 import type { Row } from '../types'
 import type { EdgeFunctionContext, EdgeFunctionRegistry, EdgeFunctionReply } from './define'
 

@@ -1,4 +1,4 @@
-import { isUuid } from '../columns'
+import { isUuid } from '../database/columns'
 import { isPlatformAdmin } from '../procedures/admin/admin-guard'
 import { followWhatsappBatch } from '../procedures/messaging/audience-dispatch'
 import { runTransactionalWorker } from '../procedures/messaging/transactional-sending'

@@ -1,5 +1,5 @@
 import { decideAccess } from '../procedures/operation-access'
-import { addressAsCalled, signedObjectUrl } from '../storage'
+import { addressAsCalled, signedObjectUrl } from '../storage/storage'
 import type { Row } from '../types'
 import type { EdgeFunctionContext, EdgeFunctionRegistry, EdgeFunctionReply } from './define'
 

@@ -1,5 +1,5 @@
-import { parseTimestamp } from '../columns'
-import type { Transaction } from '../db'
+import { parseTimestamp } from '../database/columns'
+import type { Transaction } from '../database/db'
 import type { Row } from '../types'
 
 // What the hosted report generator puts in an interactive report, built here

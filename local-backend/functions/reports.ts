@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { isUuid, parseTimestamp } from '../columns'
+import { isUuid, parseTimestamp } from '../database/columns'
 import { enqueueTransactionalMessage } from '../procedures/messaging/transactional-sending'
 import { addNotification } from '../procedures/notifications'
 import { managesBusiness } from '../schema/reports'

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock'
-import type { Transaction } from '../db'
-import { PgError, raise } from '../errors'
+import type { Transaction } from '../database/db'
+import { PgError, raise } from '../database/errors'
 import { isInternationalMobile } from '../phone'
 import type { Caller, Row } from '../types'
 import type { ProcedureRegistry } from './define'

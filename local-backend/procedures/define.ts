@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { Clock } from '../clock'
-import type { ColumnType } from '../columns'
-import type { Transaction } from '../db'
+import type { ColumnType } from '../database/columns'
+import type { Transaction } from '../database/db'
 import type { BackendServices } from '../services'
 import type { Caller } from '../types'
 

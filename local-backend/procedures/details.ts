@@ -1,4 +1,4 @@
-import { raise } from '../errors'
+import { raise } from '../database/errors'
 import type { ProcedureRegistry } from './define'
 import { decideAccess, linkUser, viewerProjection } from './operation-access'
 

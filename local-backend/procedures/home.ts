@@ -1,4 +1,4 @@
-import { PgError } from '../errors'
+import { PgError } from '../database/errors'
 import type { Row } from '../types'
 import type { ProcedureRegistry } from './define'
 

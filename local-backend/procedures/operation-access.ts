@@ -1,5 +1,5 @@
-import { isUuid } from '../columns'
-import type { Transaction } from '../db'
+import { isUuid } from '../database/columns'
+import type { Transaction } from '../database/db'
 import { internationalMobile } from '../phone'
 import type { Caller, Row } from '../types'
 

@@ -1,4 +1,4 @@
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import { businessPart } from '../schema/business'
 import { inboxRights } from '../schema/inbox'
 import type { Caller, Row } from '../types'

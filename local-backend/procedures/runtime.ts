@@ -1,5 +1,5 @@
-import type { Transaction } from '../db'
-import { raise } from '../errors'
+import type { Transaction } from '../database/db'
+import { raise } from '../database/errors'
 import type { BackendServices } from '../services'
 import type { Row } from '../types'
 import { completeItem, inboxBlockForOperation } from './business/inbox'

@@ -1,4 +1,4 @@
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import type { Caller, Row } from '../types'
 import { defineTable, type Policy, type TableDef, touchUpdatedAt } from './define'
 

@@ -1,4 +1,4 @@
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import type { Row } from '../types'
 import { defineTable, type TableDef, touchUpdatedAt } from './define'
 

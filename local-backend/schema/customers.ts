@@ -1,4 +1,4 @@
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import { businessPart } from './business'
 import { defineTable, type Policy, type TableDef } from './define'
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock'
-import type { ColumnType } from '../columns'
-import type { Transaction } from '../db'
+import type { ColumnType } from '../database/columns'
+import type { Transaction } from '../database/db'
 import type { Caller, JsonValue, Row } from '../types'
 
 // How an area declares its tables. A table is plain data plus a few small

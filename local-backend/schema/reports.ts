@@ -1,4 +1,4 @@
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import { isInternationalMobile } from '../phone'
 import { defineTable, type TableDef } from './define'
 

@@ -1,5 +1,5 @@
 import { phoneAccountEmail } from '../constants'
-import type { Transaction } from '../db'
+import type { Transaction } from '../database/db'
 import { normalizedIdentifierValue } from '../procedures/business/financial-accounts'
 import type { BackendServices } from '../services'
 import type { Row } from '../types'

@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { PgError, raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { PgError, raise } from '../../database/errors'
 import type { Caller, Row } from '../../types'
 import type { ProcedureContext, ProcedureDef } from '../define'
 

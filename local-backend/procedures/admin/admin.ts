@@ -1,6 +1,6 @@
 import type { AuthStore } from '../../auth/auth-store'
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import {
   COMMUNITY_GOVERNORATES,
   COMMUNITY_PHASES,

@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { KNOWLEDGE_SOURCE_TYPES, KNOWLEDGE_STATUSES } from '../../schema/knowledge'
 import type { Row } from '../../types'
 import type { ProcedureRegistry } from '../define'

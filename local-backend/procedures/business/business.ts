@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { businessPart, mayManageTeam } from '../../schema/business'
 import { readCommunitySettings } from '../../schema/community'
 import { recordCustomerEvent } from '../../schema/customers'

@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock'
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { type CustomerRights, customerRights, recordCustomerEvent } from '../../schema/customers'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'

@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { COMPLAINT_STATUSES } from '../../schema/dashboard'
 import type { Row } from '../../types'
 import type { ProcedureRegistry } from '../define'

@@ -1,6 +1,6 @@
 import { toTimestamptz } from '../../clock'
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { type InboxRights, type InboxStatus, inboxRights } from '../../schema/inbox'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'

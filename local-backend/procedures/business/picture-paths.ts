@@ -1,4 +1,4 @@
-import { raise } from '../../errors'
+import { raise } from '../../database/errors'
 
 // A business's pictures are objects in its own folder of `business-media`
 // (`<business id>/…`), and a catalog item's may also be a picture on the web.

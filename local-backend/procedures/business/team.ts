@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { isInternationalMobile } from '../../phone'
 import type { Row } from '../../types'
 import type { ProcedureRegistry } from '../define'

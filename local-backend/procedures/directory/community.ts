@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { COMMUNITY_GOVERNORATES, type CommunitySettings, readCommunitySettings } from '../../schema/community'
 import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'

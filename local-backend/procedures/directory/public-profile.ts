@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import type { Row } from '../../types'
 import { requireOwner, signedIn } from '../business/business'
 import { checkedGallery, checkedPicturePath, PROFILE_PICTURE } from '../business/picture-paths'

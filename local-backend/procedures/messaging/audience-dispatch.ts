@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock'
-import { parseTimestamp } from '../../columns'
-import type { Transaction } from '../../db'
+import { parseTimestamp } from '../../database/columns'
+import type { Transaction } from '../../database/db'
 import type { Row } from '../../types'
 import {
   acceptsCampaigns,

@@ -1,5 +1,5 @@
 import type { Clock } from '../../clock'
-import type { Transaction } from '../../db'
+import type { Transaction } from '../../database/db'
 import type { Row } from '../../types'
 import { sendServiceText, sendTemplateMessage } from './whatsapp-sending'
 

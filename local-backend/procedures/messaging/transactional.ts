@@ -1,4 +1,4 @@
-import { raise } from '../../errors'
+import { raise } from '../../database/errors'
 import type { Row } from '../../types'
 import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'

@@ -1,5 +1,5 @@
 import type { Clock } from '../../clock'
-import type { Transaction } from '../../db'
+import type { Transaction } from '../../database/db'
 import type { Row } from '../../types'
 
 // The stand-in for WhatsApp's sending service and for the campaign worker.

@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { REGISTRATION_STATUSES } from '../../schema/messaging'
 import type { Row } from '../../types'
 import { adminProcedure, clampLimit, recordAdminAction, requireReason, textArg } from '../admin/admin-guard'

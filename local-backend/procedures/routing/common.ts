@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { ENTITY_CODES } from '../../schema/routing'
 import type { Caller, Row } from '../../types'
 import { recordAdminAction } from '../admin/admin-guard'

@@ -1,5 +1,5 @@
-import type { Transaction } from '../../db'
-import { raise } from '../../errors'
+import type { Transaction } from '../../database/db'
+import { raise } from '../../database/errors'
 import { ALLOWED_SHADOW_STATUSES, MATCH_STRATEGIES, ROLLOUT_MODES } from '../../schema/routing'
 import type { Row } from '../../types'
 import { adminProcedure } from '../admin/admin-guard'

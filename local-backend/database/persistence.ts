@@ -13,10 +13,10 @@ import {
 } from 'node:fs'
 import { type FileHandle, open, readdir, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { AuthDelta, AuthSnapshot, AuthStore } from './auth/auth-store'
+import type { AuthDelta, AuthSnapshot, AuthStore } from '../auth/auth-store'
+import type { ObjectChange, StorageStore, StoredObject } from '../storage/storage-store'
+import type { Row } from '../types'
 import type { Database, RowOp } from './db'
-import type { ObjectChange, StorageStore, StoredObject } from './storage-store'
-import type { Row } from './types'
 
 // What a restart must keep, in a data folder: a snapshot of everything, and a
 // journal of every change since, one line per change, written and flushed to

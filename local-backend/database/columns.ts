@@ -1,4 +1,4 @@
-import { toTimestamptz } from './clock'
+import { toTimestamptz } from '../clock'
 import { PgError } from './errors'
 
 // Column types, and how outside values (JSON bodies, query-string literals)

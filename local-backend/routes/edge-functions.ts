@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { bearerToken, identify } from './auth/tokens'
-import { type CallEnvironment, runCall } from './calls'
-import type { EdgeFunctionRegistry, EdgeFunctionReply } from './functions/define'
+import { bearerToken, identify } from '../auth/tokens'
+import { type CallEnvironment, runCall } from '../calls'
+import type { EdgeFunctionRegistry, EdgeFunctionReply } from '../functions/define'
+import type { BackendServices } from '../services'
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -13,7 +14,6 @@ import {
   readBody,
   STORAGE_BODY_LIMIT,
 } from './http'
-import type { BackendServices } from './services'
 
 // /functions/v1/<name>: the gateway's token check, then the function's handler.
 

@@ -2,10 +2,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { uniqueEmail } from '../test-support/backend'
-import { PgError, raise } from './errors'
-import type { ProcedureRegistry } from './procedures/define'
-import { type LocalBackend, startLocalBackend } from './server'
+import { uniqueEmail } from '../../test-support/backend'
+import { PgError, raise } from '../database/errors'
+import type { ProcedureRegistry } from '../procedures/define'
+import { type LocalBackend, startLocalBackend } from '../server'
 
 // Procedures made for these tests only: they exercise the dispatcher, not an area.
 const procedures: ProcedureRegistry = {

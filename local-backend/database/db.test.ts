@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { Clock } from './clock'
+import { Clock } from '../clock'
+import { defineTable } from '../schema/define'
 import { Database, DEFINER } from './db'
 import { bindFilter, parseQueryFilters } from './filters'
-import { defineTable } from './schema/define'
 
 // Unique keys are checked through indexes; these tests make sure the indexes
 // follow every way a row can change, including the ways that undo a change.

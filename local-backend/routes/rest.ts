@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { identify, type RequestIdentity } from './auth/tokens'
-import { type CallEnvironment, runCall } from './calls'
-import { type ColumnType, coerceValue } from './columns'
-import { type Access, asCaller, type Transaction } from './db'
-import { PgError } from './errors'
+import { identify, type RequestIdentity } from '../auth/tokens'
+import { type CallEnvironment, runCall } from '../calls'
+import { type ColumnType, coerceValue } from '../database/columns'
+import { type Access, asCaller, type Transaction } from '../database/db'
+import { PgError } from '../database/errors'
 import {
   bindFilter,
   checkRef,
@@ -17,7 +17,11 @@ import {
   RESERVED_QUERY_KEYS,
   type SelectItem,
   sortRows,
-} from './filters'
+} from '../database/filters'
+import type { ParamSpec, ProcedureRegistry } from '../procedures/define'
+import type { TableDef } from '../schema/define'
+import type { BackendServices } from '../services'
+import type { Caller, Row } from '../types'
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -30,10 +34,6 @@ import {
   RequestAbortedError,
   readBody,
 } from './http'
-import type { ParamSpec, ProcedureRegistry } from './procedures/define'
-import type { TableDef } from './schema/define'
-import type { BackendServices } from './services'
-import type { Caller, Row } from './types'
 
 // The PostgREST subset: table reads and writes under row security, and
 // remote procedure calls dispatched to the procedure registry.

@@ -2,7 +2,7 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
+import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../../test-support/backend'
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>
 const opened: SupabaseClient[] = []

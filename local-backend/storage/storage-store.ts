@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { BucketDef } from './buckets/define'
-import type { Clock } from './clock'
+import type { BucketDef } from '../buckets/define'
+import type { Clock } from '../clock'
 
 // Stored objects. Their bytes live in memory and, with a data folder, in files
 // named by a generated id: a client's path never becomes a file name. A file

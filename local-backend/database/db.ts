@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import type { Clock } from './clock'
+import type { Clock } from '../clock'
+import type { ColumnDef, Policy, PolicyContext, TableDef, TriggerContext, UniqueDef } from '../schema/define'
+import type { Caller, Row } from '../types'
 import { coerceValue, deepEqual, toText } from './columns'
 import { PgError } from './errors'
 import { type BoundNode, matches, parseColumnRef, readRef } from './filters'
-import type { ColumnDef, Policy, PolicyContext, TableDef, TriggerContext, UniqueDef } from './schema/define'
-import type { Caller, Row } from './types'
 
 // In-memory tables with the behaviour of the hosted database that the app can
 // observe: defaults, types, not-null, checks, unique keys, row-level security

@@ -1,3 +1,5 @@
+import type { TableDef } from '../schema/define'
+import type { Row } from '../types'
 import {
   type ColumnType,
   coerceValue,
@@ -10,8 +12,6 @@ import {
   toText,
 } from './columns'
 import { PgError } from './errors'
-import type { TableDef } from './schema/define'
-import type { Row } from './types'
 
 // The PostgREST query language (filters, logic trees, select lists, order),
 // parsed into plain data and evaluated against rows in memory.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
-import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
+import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../../test-support/backend'
 import { addressAsCalled, signedObjectUrl } from './storage'
 
 const webp = (bytes: number[] = [82, 73, 70, 70, 1, 2, 3]) => new Blob([new Uint8Array(bytes)], { type: 'image/webp' })

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { identify } from './auth/tokens'
-import { type BucketDef, isViewableType, type ObjectPolicy, type StorageObjectRef } from './buckets/define'
-import { type CallEnvironment, runCall } from './calls'
+import { identify } from '../auth/tokens'
+import { type BucketDef, isViewableType, type ObjectPolicy, type StorageObjectRef } from '../buckets/define'
+import { type CallEnvironment, runCall } from '../calls'
 import {
   BodyTooLargeError,
   corsHeaders,
@@ -14,11 +14,11 @@ import {
   RequestAbortedError,
   readBody,
   STORAGE_BODY_LIMIT,
-} from './http'
-import { parseMultipart } from './multipart'
-import type { BackendServices } from './services'
+} from '../routes/http'
+import { parseMultipart } from '../routes/multipart'
+import type { BackendServices } from '../services'
+import type { Caller } from '../types'
 import { ObjectExistsError, type StoredObject } from './storage-store'
-import type { Caller } from './types'
 
 // The storage service's object API: upload (never overwriting unless asked),
 // download, public and signed links that expire, listing and removal.

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { defineTable } from '../schema/define'
 import { parsePgArrayLiteral, parseTimestamp } from './columns'
 import { bindFilter, likeMatch, matches, parseQueryFilters, parseSelect, splitTopLevel } from './filters'
-import { defineTable } from './schema/define'
 
 const table = defineTable({
   name: 'things',

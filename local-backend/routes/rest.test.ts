@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../test-support/backend'
+import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../../test-support/backend'
 
 function operation(user: TestUser, extra: Record<string, unknown> = {}) {
   return {

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createClientFor, uniqueEmail } from '../test-support/backend'
-import { createControlClient } from '../test-support/local-backend-control'
-import { phoneAccountEmail } from './constants'
-import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from './server'
+import { createClientFor, uniqueEmail } from '../../test-support/backend'
+import { createControlClient } from '../../test-support/local-backend-control'
+import { phoneAccountEmail } from '../constants'
+import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../server'
 
 const cleanups: (() => Promise<void>)[] = []
 afterEach(async () => {

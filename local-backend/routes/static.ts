@@ -20,7 +20,7 @@ import {
 // The Android package's release files are published beside the app by the
 // shell's own release pipeline, which is not on this machine; a descriptor of
 // ours stands in under /downloads/ wherever the built app has none.
-export const RELEASES_DIR = join(import.meta.dirname, 'releases')
+export const RELEASES_DIR = join(import.meta.dirname, '..', 'releases')
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
