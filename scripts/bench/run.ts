@@ -13,7 +13,7 @@ import { startLocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { backendFigures } from './backend'
 import { captureFigures } from './capture'
-import { DIST, failures, figures, isOver, RUNS, report, wanted } from './figures'
+import { DIST, failures, figures, isOver, RUNS, wanted } from './figures'
 import { firstVisitFigures } from './first-visit'
 import { homeFigures } from './home'
 import { lighthouseFigures } from './lighthouse'
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
       ['list', async () => myOperationsFigures(await browser(), backend, await seeded())],
       ['first-visit', async () => firstVisitFigures(await browser(), backend, await seeded())],
       ['lighthouse', async () => lighthouseFigures(backend, await seeded())],
-      ['backend', () => backendFigures(report)],
+      ['backend', () => backendFigures()],
     ]
     for (const [group, measure] of groups) {
       if (!wanted(group)) continue

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
 import type { ControlApi } from '../../local-backend/control-api'
 import type { LocalBackend } from '../../local-backend/server'
+import type { Row } from '../../local-backend/types'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/operation-fixtures'
 import { addProbe, type Marker, PHONE_CONTEXT } from './probe'
 
@@ -36,6 +37,27 @@ function minutesAgo(minutes: number): string {
 
 export const MANY_OPERATIONS = 5000
 
+/**
+ * Rows `from` up to `to` of a long history of analysed operations of one user,
+ * newest first, seven minutes apart.
+ */
+export function historyRows(userId: string, from: number, to: number): Row[] {
+  const rows: Row[] = []
+  for (let n = from; n < to; n += 1) {
+    rows.push({
+      user_id: userId,
+      created_at: minutesAgo(n * 7),
+      file_original_name: `notice-${n}.png`,
+      amount: 1000 + n,
+      currency: 'YER',
+      financial_entity: n % 2 ? 'بنك الكريمي' : 'الكريمي يمني',
+      reference_number: `REF-${100000 + n}`,
+      structured_data: { receiver_name: `متجر رقم ${n}`, sender_name: 'علي أحمد', amount: 1000 + n, currency: 'YER' },
+    })
+  }
+  return rows
+}
+
 export async function seed(control: ControlApi): Promise<Seeded> {
   const payerId = await newUser(control, 'payer')
   const uploaded = await createUploadedOperation(control, payerId)
@@ -63,20 +85,7 @@ export async function seed(control: ControlApi): Promise<Seeded> {
   ])
   const manyName = 'سعيد المكثر'
   const manyUserId = await newUser(control, 'many', { full_name: manyName })
-  const rows = []
-  for (let n = 0; n < MANY_OPERATIONS; n += 1) {
-    rows.push({
-      user_id: manyUserId,
-      created_at: minutesAgo(n * 7),
-      file_original_name: `notice-${n}.png`,
-      amount: 1000 + n,
-      currency: 'YER',
-      financial_entity: n % 2 ? 'بنك الكريمي' : 'الكريمي يمني',
-      reference_number: `REF-${100000 + n}`,
-      structured_data: { receiver_name: `متجر رقم ${n}`, sender_name: 'علي أحمد', amount: 1000 + n, currency: 'YER' },
-    })
-  }
-  await control.insertRows('operations', rows)
+  await control.insertRows('operations', historyRows(manyUserId, 0, MANY_OPERATIONS))
   return {
     cashierId: await newUser(control, 'cashier'),
     homeUserId,
