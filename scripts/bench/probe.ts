@@ -234,13 +234,13 @@ export const PHONE_CONTEXT = {
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 }
 
-export async function throttle(page: Page, options: { cpu?: boolean; link?: boolean } = {}): Promise<CDPSession> {
+export async function throttle(page: Page, options: { link?: boolean } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   if (options.link !== false) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK })
   }
-  if (options.cpu !== false) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return cdp
 }
 
