@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page } from '@playwright/test'
+import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/constants'
 import type { LocalBackend } from '../../local-backend/server'
 import { KIB, linkText, RUNS, report } from './figures'
 import { CPU_SLOWDOWN, longestTask, median, readProbe, throttle, waitForMark } from './probe'
@@ -93,7 +94,7 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
   const bytes = await backend.services.storage.read(stored)
   // The same bytes, uploaded bare over the same link from the same page.
   const bareMs = await page.evaluate(
-    async ({ base64, contentType, path, key }) => {
+    async ({ base64, contentType, path, key, publishableKey }) => {
       const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { access_token?: string }
       const raw = atob(base64)
       const body = new Blob([Uint8Array.from(raw, (char) => char.charCodeAt(0))], { type: contentType })
@@ -102,7 +103,7 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
         method: 'POST',
         headers: {
           authorization: `Bearer ${session.access_token}`,
-          apikey: 'sb_publishable_korva_local',
+          apikey: publishableKey,
           'content-type': contentType,
           'cache-control': 'max-age=3600',
           'x-upsert': 'false',
@@ -118,6 +119,7 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
       contentType: stored.contentType,
       path: `${userId}/bare-${randomUUID()}.webp`,
       key: SESSION_KEY,
+      publishableKey: DEFAULT_PUBLISHABLE_KEY,
     },
   )
   const jobs = probe.workers.filter(
