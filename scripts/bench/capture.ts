@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Browser, Page } from '@playwright/test'
 import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/constants'
 import type { LocalBackend } from '../../local-backend/server'
-import { KIB, linkText, RUNS, report } from './figures'
+import { KIB, LONGEST_TASK_BUDGET_MS, linkText, RUNS, report } from './figures'
 import { CPU_SLOWDOWN, longestTask, median, readProbe, throttle, waitForMark } from './probe'
 import { openPhone, SESSION_KEY, type Seeded } from './seed'
 
@@ -164,7 +164,7 @@ export async function captureFigures(browser: Browser, backend: LocalBackend, se
     name: 'longest main-thread task on the capture road',
     value: median(runs.map((run) => run.longest)),
     unit: 'ms',
-    budget: 200,
+    budget: LONGEST_TASK_BUDGET_MS,
     // The browser reports only tasks of 50 ms and more; a run without one says so.
     detail: `${CPU_SLOWDOWN}× CPU; runs: ${runs.map((r) => (r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'no task of 50 ms or more')).join(', ')}`,
   })

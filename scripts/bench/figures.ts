@@ -14,6 +14,9 @@ export const RUNS = Number(option('runs') ?? 3)
 export const DIST = option('dist') ?? 'dist'
 export const only = argv.filter((arg) => !arg.startsWith('--'))
 
+/** No main-thread task may take longer: the capture road, the start of the home, the long list. */
+export const LONGEST_TASK_BUDGET_MS = 200
+
 export interface Figure {
   name: string
   value: number
