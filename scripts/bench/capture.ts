@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page } from '@playwright/test'
+import { SESSION_KEY } from '../../e2e/support/session'
 import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/constants'
 import type { LocalBackend } from '../../local-backend/server'
 import { KIB, LONGEST_TASK_BUDGET_MS, linkText, RUNS, report } from './figures'
 import { CPU_SLOWDOWN, longestTask, median, readProbe, throttle, waitForMark } from './probe'
-import { openPhone, SESSION_KEY, type Seeded } from './seed'
+import { openPhone, type Seeded } from './seed'
 
 // --- the capture road ------------------------------------------------------------------
 

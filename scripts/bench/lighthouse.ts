@@ -1,11 +1,12 @@
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { SESSION_KEY } from '../../e2e/support/session'
 import type { LocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { RUNS, report } from './figures'
 import { median } from './probe'
-import { SESSION_KEY, type Seeded } from './seed'
+import type { Seeded } from './seed'
 
 // Largest contentful paint by Lighthouse's mobile preset: its simulated
 // mid-range phone (150 ms round trip, 1.6 Mbit/s, 4× CPU) on a cold load. The

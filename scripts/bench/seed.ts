@@ -2,14 +2,12 @@
 // backend, and a phone (a fresh browser context) to open pages as one of them.
 import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
+import { storeSession } from '../../e2e/support/session'
 import type { ControlApi } from '../../local-backend/control-api'
 import type { LocalBackend } from '../../local-backend/server'
 import type { Row } from '../../local-backend/types'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/operation-fixtures'
 import { addProbe, type Marker, PHONE_CONTEXT } from './probe'
-
-// The build talks to the backend on its own origin, 127.0.0.1.
-export const SESSION_KEY = 'sb-127-auth-token'
 
 // --- seeded people and operations ------------------------------------------------
 
@@ -121,10 +119,6 @@ export async function openPhone(
   })
   await addProbe(context, marker)
   const page = await context.newPage()
-  if (userId) {
-    const session = await backend.control.createSession(userId)
-    await page.goto('/version.json')
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-  }
+  if (userId) await storeSession(page, backend.control, userId)
   return { context, page }
 }
