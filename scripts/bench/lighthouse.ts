@@ -13,7 +13,7 @@ import type { Seeded } from './seed'
 // simulation replays an unthrottled trace, so it is steadier on a busy machine
 // than a throttled run.
 
-export interface LighthouseRun {
+interface LighthouseRun {
   lcpMs: number
   fcpMs: number
   /** What Lighthouse names as the largest paint's element; empty when its audit could not run. */
@@ -25,7 +25,7 @@ export interface LighthouseRun {
 }
 
 /** A session to store on the page's origin before the run, so that the page opens signed in. */
-export interface StoredSession {
+interface StoredSession {
   key: string
   value: string
 }
@@ -63,7 +63,7 @@ async function storeSession(port: number, origin: string, session: StoredSession
   }
 }
 
-export async function runLighthouse(url: string, session: StoredSession | null = null): Promise<LighthouseRun> {
+async function runLighthouse(url: string, session: StoredSession | null = null): Promise<LighthouseRun> {
   const flags = ['--headless=new', ...CHROMIUM_ARGS, '--disable-gpu']
   // Chromium refuses to start as root without it; nobody else needs it.
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
