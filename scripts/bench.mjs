@@ -12,7 +12,10 @@ import { existsSync } from 'node:fs'
 import { localBuildEnv } from './local-build-env.mjs'
 
 const args = process.argv.slice(2)
-if (!args.includes('--no-build') || !existsSync('dist/index.html')) {
+// The backend group measures a backend on data of its own, not the build.
+const groups = args.filter((arg) => !arg.startsWith('--'))
+const measuresBuild = groups.length === 0 || groups.some((group) => group !== 'backend')
+if (measuresBuild && (!args.includes('--no-build') || !existsSync('dist/index.html'))) {
   const built = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, ...localBuildEnv() },

@@ -64,7 +64,7 @@ function average(bucket: Bucket): Color {
 }
 
 /** At most `size` colours that stand for every colour of the picture, and each colour's place among them. */
-export function choosePalette(image: Rgba, size = 256): { palette: Color[]; indexOf: Map<number, number> } {
+function choosePalette(image: Rgba, size = 256): { palette: Color[]; indexOf: Map<number, number> } {
   const counts = new Map<number, number>()
   for (let i = 0; i < image.data.length; i += 4) {
     const k = key(image.data[i] as number, image.data[i + 1] as number, image.data[i + 2] as number)

@@ -9,9 +9,10 @@ import { randomUUID } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createClient } from '@supabase/supabase-js'
-import WebSocket from 'ws'
+import { createClientFor } from '../../test-support/backend'
 import { createControlClient } from '../../test-support/local-backend-control'
+import { MIB, report } from './figures'
+import { historyRows } from './seed'
 
 // The budgets: a write is one journal line and one flush, whatever the tables
 // hold (p50 5 ms, p99 20 ms on a shared machine); no write waits while the
@@ -20,15 +21,6 @@ import { createControlClient } from '../../test-support/local-backend-control'
 const OPERATIONS = 50_000
 const WRITES = 2_500
 const BATCH = 1_000
-const MIB = 1024 * 1024
-
-export interface BackendFigure {
-  name: string
-  value: number
-  unit: string
-  budget: number
-  detail: string
-}
 
 interface Process {
   process: ChildProcess
@@ -79,7 +71,7 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]
 }
 
-export async function backendFigures(report: (figure: BackendFigure) => void): Promise<void> {
+export async function backendFigures(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'korva-bench-backend-'))
   const token = randomUUID()
   const started: Process[] = []
@@ -92,20 +84,7 @@ export async function backendFigures(report: (figure: BackendFigure) => void): P
     const user = await control.createUser({ email, password })
     await control.insertRows('profiles', { id: user.id, full_name: 'مستخدم القياس', governorate: 'عدن' })
     for (let start = 0; start < OPERATIONS; start += BATCH) {
-      const rows = []
-      for (let n = start; n < Math.min(OPERATIONS, start + BATCH); n += 1) {
-        rows.push({
-          user_id: user.id,
-          created_at: new Date(Date.now() - n * 60_000).toISOString(),
-          file_original_name: `notice-${n}.png`,
-          amount: 1000 + n,
-          currency: 'YER',
-          financial_entity: n % 2 ? 'بنك الكريمي' : 'الكريمي يمني',
-          reference_number: `REF-${100000 + n}`,
-          structured_data: { receiver_name: `متجر رقم ${n}`, sender_name: 'علي أحمد', amount: 1000 + n },
-        })
-      }
-      await control.insertRows('operations', rows)
+      await control.insertRows('operations', historyRows(user.id, start, Math.min(OPERATIONS, start + BATCH)))
     }
     await stopBackend(seeding)
 
@@ -114,10 +93,7 @@ export async function backendFigures(report: (figure: BackendFigure) => void): P
     const startSeconds = (performance.now() - started) / 1000
     const atStart = await residentMemory(backend.process.pid as number)
     try {
-      const client = createClient(backend.url, 'sb_publishable_korva_local', {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: WebSocket as never },
-      })
+      const client = createClientFor({ url: backend.url })
       const signedIn = await client.auth.signInWithPassword({ email, password })
       if (signedIn.error) throw new Error(`could not sign in: ${signedIn.error.message}`)
       const latencies: number[] = []

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Browser, Page } from '@playwright/test'
+import { SESSION_KEY } from '../../e2e/support/session'
+import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/constants'
 import type { LocalBackend } from '../../local-backend/server'
-import { KIB, linkText, RUNS, report } from './figures'
+import { KIB, LONGEST_TASK_BUDGET_MS, linkText, RUNS, report } from './figures'
 import { CPU_SLOWDOWN, longestTask, median, readProbe, throttle, waitForMark } from './probe'
-import { openPhone, SESSION_KEY, type Seeded } from './seed'
+import { openPhone, type Seeded } from './seed'
 
 // --- the capture road ------------------------------------------------------------------
 
@@ -93,7 +95,7 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
   const bytes = await backend.services.storage.read(stored)
   // The same bytes, uploaded bare over the same link from the same page.
   const bareMs = await page.evaluate(
-    async ({ base64, contentType, path, key }) => {
+    async ({ base64, contentType, path, key, publishableKey }) => {
       const session = JSON.parse(localStorage.getItem(key) ?? '{}') as { access_token?: string }
       const raw = atob(base64)
       const body = new Blob([Uint8Array.from(raw, (char) => char.charCodeAt(0))], { type: contentType })
@@ -102,7 +104,7 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
         method: 'POST',
         headers: {
           authorization: `Bearer ${session.access_token}`,
-          apikey: 'sb_publishable_korva_local',
+          apikey: publishableKey,
           'content-type': contentType,
           'cache-control': 'max-age=3600',
           'x-upsert': 'false',
@@ -118,6 +120,7 @@ async function captureRun(page: Page, backend: LocalBackend, userId: string, pho
       contentType: stored.contentType,
       path: `${userId}/bare-${randomUUID()}.webp`,
       key: SESSION_KEY,
+      publishableKey: DEFAULT_PUBLISHABLE_KEY,
     },
   )
   const jobs = probe.workers.filter(
@@ -162,7 +165,7 @@ export async function captureFigures(browser: Browser, backend: LocalBackend, se
     name: 'longest main-thread task on the capture road',
     value: median(runs.map((run) => run.longest)),
     unit: 'ms',
-    budget: 200,
+    budget: LONGEST_TASK_BUDGET_MS,
     // The browser reports only tasks of 50 ms and more; a run without one says so.
     detail: `${CPU_SLOWDOWN}× CPU; runs: ${runs.map((r) => (r.longest > 0 ? `${r.longest.toFixed(0)} ms` : 'no task of 50 ms or more')).join(', ')}`,
   })

@@ -12,7 +12,10 @@ const option = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`)
 export const RUNS = Number(option('runs') ?? 3)
 // Another build folder, to measure an earlier build beside the current one.
 export const DIST = option('dist') ?? 'dist'
-export const only = argv.filter((arg) => !arg.startsWith('--'))
+const only = argv.filter((arg) => !arg.startsWith('--'))
+
+/** No main-thread task may take longer: the capture road, the start of the home, the long list. */
+export const LONGEST_TASK_BUDGET_MS = 200
 
 export interface Figure {
   name: string

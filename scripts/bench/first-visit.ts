@@ -2,8 +2,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext } from '@playwright/test'
 import type { LocalBackend } from '../../local-backend/server'
-import { DIST, KIB, RUNS, report } from './figures'
-import { CPU_SLOWDOWN, type FinishedRequest, median, PHONE_LINK, readProbe, waitForMark } from './probe'
+import { DIST, KIB, linkText, RUNS, report } from './figures'
+import { type FinishedRequest, median, PHONE_LINK, readProbe, throttle, waitForMark } from './probe'
 import { MANY_OPERATIONS, openPhone, type Seeded } from './seed'
 import { openSharedLink } from './shared-link'
 
@@ -106,8 +106,8 @@ async function visitRun(browser: Browser, backend: LocalBackend, linkUrl: string
     })
   })
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // The shared link is the slow line; Chromium's own link emulation would slow the page a second time.
+    await throttle(page, { link: false })
     await page.goto('/', { waitUntil: 'commit' })
     const markAt = await waitForMark(page)
     const pageOrigin = await page.evaluate(() => performance.timeOrigin)
@@ -158,9 +158,7 @@ export async function firstVisitFigures(browser: Browser, backend: LocalBackend,
   }
   const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
   const bytes = (requests: { transferSize: number }[]) => requests.reduce((sum, r) => sum + r.transferSize, 0)
-  const conditions =
-    `signed-in "/" on a first visit, ${CPU_SLOWDOWN}× CPU on the page, one link of ${PHONE_LINK.latency} ms round trip ` +
-    `and ${(PHONE_LINK.downloadThroughput * 8) / 1e6} Mbit/s down shared by the page and its worker`
+  const conditions = `signed-in "/" on a first visit, ${linkText()}; the CPU slowed on the page only, the link shared by the page and its worker`
   const listTotal = list.reduce((sum, file) => sum + file.served, 0)
   const wire = runs.map((run) => bytes(run.precache) + run.workerScript)
   const fromCache = runs.map((run) => run.precache.filter((request) => request.transferSize === 0).length)

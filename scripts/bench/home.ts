@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test'
 import type { LocalBackend } from '../../local-backend/server'
-import { RUNS, report } from './figures'
+import { LONGEST_TASK_BUDGET_MS, RUNS, report } from './figures'
 import {
   CPU_SLOWDOWN,
   longestTask,
@@ -46,7 +46,7 @@ export async function homeFigures(browser: Browser, backend: LocalBackend, seede
     name: 'longest main-thread task, start to an idle home',
     value: median(longest),
     unit: 'ms',
-    budget: 200,
+    budget: LONGEST_TASK_BUDGET_MS,
     detail: `${CPU_SLOWDOWN}× CPU; idle after ${(median(idleAt) / 1000).toFixed(1)} s; runs: ${longest.map((v) => v.toFixed(0)).join(', ')} ms; layout shift ${median(shifts).toFixed(3)}`,
   })
   report({

@@ -1,18 +1,19 @@
 import { chromium } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { SESSION_KEY } from '../../e2e/support/session'
 import type { LocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { RUNS, report } from './figures'
 import { median } from './probe'
-import { SESSION_KEY, type Seeded } from './seed'
+import type { Seeded } from './seed'
 
 // Largest contentful paint by Lighthouse's mobile preset: its simulated
 // mid-range phone (150 ms round trip, 1.6 Mbit/s, 4× CPU) on a cold load. The
 // simulation replays an unthrottled trace, so it is steadier on a busy machine
 // than a throttled run.
 
-export interface LighthouseRun {
+interface LighthouseRun {
   lcpMs: number
   fcpMs: number
   /** What Lighthouse names as the largest paint's element; empty when its audit could not run. */
@@ -24,7 +25,7 @@ export interface LighthouseRun {
 }
 
 /** A session to store on the page's origin before the run, so that the page opens signed in. */
-export interface StoredSession {
+interface StoredSession {
   key: string
   value: string
 }
@@ -62,7 +63,7 @@ async function storeSession(port: number, origin: string, session: StoredSession
   }
 }
 
-export async function runLighthouse(url: string, session: StoredSession | null = null): Promise<LighthouseRun> {
+async function runLighthouse(url: string, session: StoredSession | null = null): Promise<LighthouseRun> {
   const flags = ['--headless=new', ...CHROMIUM_ARGS, '--disable-gpu']
   // Chromium refuses to start as root without it; nobody else needs it.
   if (process.getuid?.() === 0) flags.push('--no-sandbox')

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test'
 import type { LocalBackend } from '../../local-backend/server'
-import { linkText, MIB, RUNS, report } from './figures'
+import { LONGEST_TASK_BUDGET_MS, linkText, MIB, RUNS, report } from './figures'
 import { longestTask, type Marker, median, readProbe, throttle, waitForMark, waitForQuiet } from './probe'
 import { MANY_OPERATIONS, openPhone, type Seeded } from './seed'
 
@@ -62,7 +62,7 @@ export async function myOperationsFigures(browser: Browser, backend: LocalBacken
     name: 'my operations: longest task',
     value: median(runs.map((r) => r.longest)),
     unit: 'ms',
-    budget: 200,
+    budget: LONGEST_TASK_BUDGET_MS,
     detail: `runs: ${runs.map((r) => r.longest.toFixed(0)).join(', ')} ms; ${median(runs.map((r) => r.rowsInDom))} list items drawn`,
   })
   report({

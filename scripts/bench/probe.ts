@@ -11,7 +11,8 @@ export interface Marker {
   text: string
 }
 
-export interface ProbeState {
+/** What the page records about itself as it goes. */
+interface PageState {
   /** performance.now() of the first frame in which the marker was on screen. */
   markAt: number | null
   fileChosenAt: number | null
@@ -19,16 +20,19 @@ export interface ProbeState {
   layoutShift: number
   /** The latest largest contentful paint so far: when, and of what. */
   lcp: { at: number; element: string } | null
+  /** Each dedicated worker the page started: its script, when it was sent its first job and when it answered. */
+  workers: WorkerJob[]
+  /** When the device's copy of the operations was written, per relation. */
+  ledgerUpdates: { relation: string; at: number }[]
+}
+
+export interface ProbeState extends PageState {
   /** The first-party scripts requested: address, start time, bytes on the wire and in memory. */
   scripts: { name: string; start: number; transferSize: number; decodedBodySize: number; encoding: string }[]
   /** The font files requested, the same way. */
   fonts: { name: string; start: number; transferSize: number; decodedBodySize: number }[]
   /** Every first-party request that has ended: path and query, start, end and bytes on the wire. */
   requests: FinishedRequest[]
-  /** Each dedicated worker the page started: its script, when it was sent its first job and when it answered. */
-  workers: WorkerJob[]
-  /** When the device's copy of the operations was written, per relation. */
-  ledgerUpdates: { relation: string; at: number }[]
 }
 
 export interface FinishedRequest {
@@ -46,29 +50,21 @@ export interface WorkerJob {
 
 declare global {
   interface Window {
-    korvaBench?: {
-      markAt: number | null
-      fileChosenAt: number | null
-      longTasks: { start: number; duration: number }[]
-      layoutShift: number
-      lcp: { at: number; element: string } | null
-      workers: WorkerJob[]
-      ledgerUpdates: { relation: string; at: number }[]
-    }
+    korvaBench?: PageState
     korvaBenchWatch?: (marker: Marker) => void
   }
 }
 
 // Runs in the page before any of its own scripts.
 function installProbe(initial: Marker | null): void {
-  const state = {
-    markAt: null as number | null,
-    fileChosenAt: null as number | null,
-    longTasks: [] as { start: number; duration: number }[],
+  const state: PageState = {
+    markAt: null,
+    fileChosenAt: null,
+    longTasks: [],
     layoutShift: 0,
-    lcp: null as { at: number; element: string } | null,
-    workers: [] as WorkerJob[],
-    ledgerUpdates: [] as { relation: string; at: number }[],
+    lcp: null,
+    workers: [],
+    ledgerUpdates: [],
   }
   window.korvaBench = state
   // A worker's job is timed from the page: from the first message sent to it
@@ -234,13 +230,13 @@ export const PHONE_CONTEXT = {
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 }
 
-export async function throttle(page: Page, options: { cpu?: boolean; link?: boolean } = {}): Promise<CDPSession> {
+export async function throttle(page: Page, options: { link?: boolean } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   if (options.link !== false) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINK })
   }
-  if (options.cpu !== false) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return cdp
 }
 

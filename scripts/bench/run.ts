@@ -8,17 +8,17 @@
 // medians of several runs.
 import { randomUUID } from 'node:crypto'
 import { cpus, loadavg } from 'node:os'
-import { chromium } from '@playwright/test'
+import { type Browser, chromium } from '@playwright/test'
 import { startLocalBackend } from '../../local-backend/server'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
 import { backendFigures } from './backend'
 import { captureFigures } from './capture'
-import { DIST, failures, figures, isOver, RUNS, report, wanted } from './figures'
+import { DIST, failures, figures, isOver, RUNS, wanted } from './figures'
 import { firstVisitFigures } from './first-visit'
 import { homeFigures } from './home'
 import { lighthouseFigures } from './lighthouse'
 import { myOperationsFigures } from './list'
-import { seed } from './seed'
+import { type Seeded, seed } from './seed'
 import { startFigures } from './start'
 
 async function main(): Promise<void> {
@@ -31,17 +31,21 @@ async function main(): Promise<void> {
     passwordHashCost: 1024,
     quiet: true,
   })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  // Made on the first group that needs them: the backend group measures a
+  // backend of its own, and Lighthouse starts browsers of its own.
+  let launched = null as Promise<Browser> | null
+  const browser = () => (launched ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS }))
+  let seeding = null as Promise<Seeded> | null
+  const seeded = () => (seeding ??= seed(backend.control))
   try {
-    const seeded = await seed(backend.control)
     const groups: [string, () => Promise<void>][] = [
-      ['start', () => startFigures(browser, backend, seeded)],
-      ['capture', () => captureFigures(browser, backend, seeded)],
-      ['home', () => homeFigures(browser, backend, seeded)],
-      ['list', () => myOperationsFigures(browser, backend, seeded)],
-      ['first-visit', () => firstVisitFigures(browser, backend, seeded)],
-      ['lighthouse', () => lighthouseFigures(backend, seeded)],
-      ['backend', () => backendFigures(report)],
+      ['start', async () => startFigures(await browser(), backend, await seeded())],
+      ['capture', async () => captureFigures(await browser(), backend, await seeded())],
+      ['home', async () => homeFigures(await browser(), backend, await seeded())],
+      ['list', async () => myOperationsFigures(await browser(), backend, await seeded())],
+      ['first-visit', async () => firstVisitFigures(await browser(), backend, await seeded())],
+      ['lighthouse', async () => lighthouseFigures(backend, await seeded())],
+      ['backend', () => backendFigures()],
     ]
     for (const [group, measure] of groups) {
       if (!wanted(group)) continue
@@ -54,7 +58,11 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close()
+    // A browser that failed to start has nothing to close.
+    await launched?.then(
+      (started) => started.close(),
+      () => undefined,
+    )
     await backend.stop()
   }
   const over = figures.filter(isOver)

@@ -2,13 +2,12 @@
 // backend, and a phone (a fresh browser context) to open pages as one of them.
 import { randomUUID } from 'node:crypto'
 import type { Browser } from '@playwright/test'
+import { storeSession } from '../../e2e/support/session'
 import type { ControlApi } from '../../local-backend/control-api'
 import type { LocalBackend } from '../../local-backend/server'
+import type { Row } from '../../local-backend/types'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/operation-fixtures'
 import { addProbe, type Marker, PHONE_CONTEXT } from './probe'
-
-// The build talks to the backend on its own origin, 127.0.0.1.
-export const SESSION_KEY = 'sb-127-auth-token'
 
 // --- seeded people and operations ------------------------------------------------
 
@@ -35,6 +34,27 @@ function minutesAgo(minutes: number): string {
 }
 
 export const MANY_OPERATIONS = 5000
+
+/**
+ * Rows `from` up to `to` of a long history of analysed operations of one user,
+ * newest first, seven minutes apart.
+ */
+export function historyRows(userId: string, from: number, to: number): Row[] {
+  const rows: Row[] = []
+  for (let n = from; n < to; n += 1) {
+    rows.push({
+      user_id: userId,
+      created_at: minutesAgo(n * 7),
+      file_original_name: `notice-${n}.png`,
+      amount: 1000 + n,
+      currency: 'YER',
+      financial_entity: n % 2 ? 'بنك الكريمي' : 'الكريمي يمني',
+      reference_number: `REF-${100000 + n}`,
+      structured_data: { receiver_name: `متجر رقم ${n}`, sender_name: 'علي أحمد', amount: 1000 + n, currency: 'YER' },
+    })
+  }
+  return rows
+}
 
 export async function seed(control: ControlApi): Promise<Seeded> {
   const payerId = await newUser(control, 'payer')
@@ -63,20 +83,7 @@ export async function seed(control: ControlApi): Promise<Seeded> {
   ])
   const manyName = 'سعيد المكثر'
   const manyUserId = await newUser(control, 'many', { full_name: manyName })
-  const rows = []
-  for (let n = 0; n < MANY_OPERATIONS; n += 1) {
-    rows.push({
-      user_id: manyUserId,
-      created_at: minutesAgo(n * 7),
-      file_original_name: `notice-${n}.png`,
-      amount: 1000 + n,
-      currency: 'YER',
-      financial_entity: n % 2 ? 'بنك الكريمي' : 'الكريمي يمني',
-      reference_number: `REF-${100000 + n}`,
-      structured_data: { receiver_name: `متجر رقم ${n}`, sender_name: 'علي أحمد', amount: 1000 + n, currency: 'YER' },
-    })
-  }
-  await control.insertRows('operations', rows)
+  await control.insertRows('operations', historyRows(manyUserId, 0, MANY_OPERATIONS))
   return {
     cashierId: await newUser(control, 'cashier'),
     homeUserId,
@@ -112,10 +119,6 @@ export async function openPhone(
   })
   await addProbe(context, marker)
   const page = await context.newPage()
-  if (userId) {
-    const session = await backend.control.createSession(userId)
-    await page.goto('/version.json')
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-  }
+  if (userId) await storeSession(page, backend.control, userId)
   return { context, page }
 }
