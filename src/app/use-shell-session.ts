@@ -7,7 +7,7 @@ import {
   hasManualAuthAttempt,
   markExplicitSignOut,
 } from '@/accounts/sign-in/auth-session-flags'
-import { AppError } from '@/shared/backend/app-error'
+import { isTransportFailure } from '@/shared/backend/app-error'
 import { followSessionChanges, loadBackendClient } from '@/shared/backend/backend-client-loader'
 import { hasStoredAuthSession, purgeStoredAuthSession } from '@/shared/backend/stored-session'
 import { isUuid } from '@/shared/ids'
@@ -212,7 +212,7 @@ export function useShellSession(navigateTo: NavigateTo): ShellSession {
         // A phone can report itself online while nothing gets through (no
         // signal behind a connected network): a request that never reached
         // the backend counts as offline too.
-        const unreachable = !browserIsOnline() || (failure instanceof AppError && failure.code === 'network.offline')
+        const unreachable = !browserIsOnline() || isTransportFailure(failure)
         const kept = unreachable ? deviceProfileOf(userId) : null
         if (kept) {
           console.warn('[KORVA shell] profile not reachable offline; showing the copy kept on this device:', failure)

@@ -1,4 +1,4 @@
-import { type AppError, fromBackendError } from '@/shared/backend/app-error'
+import { type AppError, fromBackendError, userFacingMessage } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 
 // The WhatsApp claim that a number is the user's: the backend sends the
@@ -81,8 +81,6 @@ const CLAIM_REFUSALS: Record<string, string> = {
   cooldown: 'طلبت رسالة تحقق قبل قليل. انتظر دقيقة ثم حاول مرة أخرى.',
 }
 
-const ARABIC_LETTERS = /[\u0600-\u06FF]/
-
 /**
  * The text of a refused claim. A reason the backend wrote for people (Arabic)
  * is shown as it is; a machine reason gets its Arabic text, and one we do not
@@ -91,6 +89,5 @@ const ARABIC_LETTERS = /[\u0600-\u06FF]/
 export function claimRefusalMessage(reason: unknown): string {
   const text = typeof reason === 'string' ? reason.trim() : ''
   if (text && CLAIM_REFUSALS[text]) return CLAIM_REFUSALS[text]
-  if (ARABIC_LETTERS.test(text)) return text
-  return 'تعذر حفظ رقم الجوال.'
+  return userFacingMessage(text, 'تعذر حفظ رقم الجوال.')
 }

@@ -1,4 +1,4 @@
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, messageOf } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { ImageUploadPresetName } from '@/shared/images/image-optimizer'
 
@@ -32,15 +32,6 @@ function blankToNull(value: unknown): unknown {
   if (value === undefined || value === null) return null
   if (typeof value === 'string' && value.trim() === '') return null
   return value
-}
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error
-  if (isRecord(error) || error instanceof Error) {
-    const message = (error as { message?: unknown }).message
-    if (typeof message === 'string') return message
-  }
-  return ''
 }
 
 function failure(name: string, error: unknown, fallback: string, logged = true): AppError {

@@ -1,5 +1,5 @@
 import { BUSINESS_MEDIA_BUCKET } from '@/business/api/business-api'
-import { AppError } from '@/shared/backend/app-error'
+import { AppError, messageOf } from '@/shared/backend/app-error'
 import { backendClient } from '@/shared/backend/backend-client'
 import { optimizeImageForUpload } from '@/shared/images/image-optimizer'
 import { clampNumber } from './catalog-experience'
@@ -12,11 +12,6 @@ import { type CatalogItem, MAX_CATALOG_ITEM_IMAGES, normalizeCatalogItem, normal
 const IMAGE_LINK_SECONDS = 86_400
 const TOO_MANY_IMAGES_TEXT = `الحد الأعلى هو ${MAX_CATALOG_ITEM_IMAGES} صور لكل عنصر.`
 const ACTIVE_LIMIT_TEXT = 'وصل النشاط إلى الحد الأعلى: 10 عناصر منشورة. أخفِ عنصرًا قبل نشر عنصر جديد.'
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
-}
 
 export async function getBusinessCatalog(businessId: string, includeHidden = true): Promise<CatalogItem[]> {
   const { data, error } = await backendClient.rpc('get_business_catalog', {

@@ -1,4 +1,5 @@
 import { userFacingMessage } from '@/shared/backend/app-error'
+
 // The Android shell updates the app package itself; the page asks it to look
 // for a newer package, starts the update on request and follows the states the
 // shell reports in `korvaNativeUpdateStatus`.

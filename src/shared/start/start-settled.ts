@@ -88,6 +88,11 @@ export function useStartSettled(): boolean {
   return useMomentReached(startSettled)
 }
 
+/** False for the first render, true once the browser has painted it. */
+export function useAfterFirstPaint(): boolean {
+  return useMomentReached(afterNextPaint)
+}
+
 // What loads after the first screen may find the phone offline by then; it is
 // fetched again once the connection is back instead of being given up on.
 export function retriedWhenOnline<T>(load: () => Promise<T>): () => Promise<T> {

@@ -1,4 +1,3 @@
-import { userFacingMessage } from '../../shared/backend/app-error'
 import { toLatinDigits } from '../../shared/format/digits'
 
 // The staff pages build their screens as markup text. Every value placed into
@@ -69,11 +68,6 @@ export function createNotice(element: HTMLElement, delayMs: number): ShowNotice 
     clearTimeout(timer)
     timer = setTimeout(() => element.classList.add('hidden'), delayMs)
   }
-}
-
-/** What a notice says for a failure: the rule every screen of the app follows. */
-export function messageOf(error: unknown, fallback: string): string {
-  return userFacingMessage(error, fallback)
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string, doc: Document = document): T {

@@ -1,5 +1,6 @@
+import { userFacingMessage } from '../../shared/backend/app-error'
 import { createStaffFrame, type StaffFrame } from '../frame/calls'
-import { byId, createNotice, escapeHtml, formatNumber, messageOf, type ShowNotice } from '../frame/markup'
+import { byId, createNotice, escapeHtml, formatNumber, type ShowNotice } from '../frame/markup'
 import { singleFlight } from '../frame/single-flight'
 import type { CaseController, CaseState } from './case-controller'
 import { createCaseReview } from './case-review'
@@ -261,7 +262,7 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
       state.reviewerCandidates = list(answer.results)
       renderReviewerCandidates()
     } catch (error) {
-      if (ticket === candidateSearches) notice(messageOf(error, 'تعذر البحث عن المراجعين.'), 'error')
+      if (ticket === candidateSearches) notice(userFacingMessage(error, 'تعذر البحث عن المراجعين.'), 'error')
     } finally {
       if (ticket === candidateSearches) {
         button.disabled = false
@@ -291,7 +292,7 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
       await searchReviewerCandidates()
       await loadOverview(true)
     } catch (error) {
-      notice(messageOf(error, 'تعذر حفظ دور المراجع.'), 'error')
+      notice(userFacingMessage(error, 'تعذر حفظ دور المراجع.'), 'error')
     } finally {
       if (button?.isConnected) button.disabled = false
     }
@@ -319,8 +320,8 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
         if (state.reviewerCandidates.length === 0) void searchReviewerCandidates()
       }
     } catch (error) {
-      notice(messageOf(error, 'تعذر تحميل مركز Benchmark.'), 'error')
-      queueSection.innerHTML = emptyBox(messageOf(error, 'تعذر التحميل.'))
+      notice(userFacingMessage(error, 'تعذر تحميل مركز Benchmark.'), 'error')
+      queueSection.innerHTML = emptyBox(userFacingMessage(error, 'تعذر التحميل.'))
     }
   }
 
@@ -358,8 +359,8 @@ export function startBenchmarkPage(options: StaffPageOptions = {}) {
     try {
       await frame.ensureSession()
     } catch (error) {
-      notice(messageOf(error, 'تعذر بدء مركز Benchmark.'), 'error')
-      gateSection.innerHTML = emptyBox(messageOf(error, 'تعذر بدء الصفحة.'))
+      notice(userFacingMessage(error, 'تعذر بدء مركز Benchmark.'), 'error')
+      gateSection.innerHTML = emptyBox(userFacingMessage(error, 'تعذر بدء الصفحة.'))
       capacitySection.classList.add('hidden')
       queueSection.innerHTML = emptyBox('سجّل الدخول بحساب مراجع معيّن، ثم أعد تحميل الصفحة.')
       return

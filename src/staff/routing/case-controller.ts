@@ -1,5 +1,6 @@
+import { userFacingMessage } from '../../shared/backend/app-error'
 import type { StaffFrame } from '../frame/calls'
-import { byId, escapeHtml, messageOf, type ShowNotice } from '../frame/markup'
+import { byId, escapeHtml, type ShowNotice } from '../frame/markup'
 import { readNumberField } from '../frame/number-field'
 import { applyPresets, renderAccountResults, tickedErrorCodes } from './case-views'
 import { createCaseWindow } from './case-window'
@@ -114,7 +115,7 @@ export function createCaseController(ctx: CaseContext, variant: CaseVariant): Ca
       state.accountResults = list(answer.results)
       drawAccounts()
     } catch (error) {
-      notice(messageOf(error, 'تعذر البحث عن الحسابات.'), 'error')
+      notice(userFacingMessage(error, 'تعذر البحث عن الحسابات.'), 'error')
     } finally {
       button.disabled = false
       button.textContent = label
@@ -139,7 +140,7 @@ export function createCaseController(ctx: CaseContext, variant: CaseVariant): Ca
       renderCaseDetail(detail)
     } catch (error) {
       if (state.activeCaseId !== caseId) return
-      const message = messageOf(error, 'تعذر فتح الحالة.')
+      const message = userFacingMessage(error, 'تعذر فتح الحالة.')
       win.body.innerHTML = `<p class="note">${escapeHtml(message)}</p>`
       notice(message, 'error')
     }
@@ -229,7 +230,7 @@ export function createCaseController(ctx: CaseContext, variant: CaseVariant): Ca
       hide()
       ctx.reload()
     } catch (error) {
-      notice(messageOf(error, 'تعذر حفظ الحكم.'), 'error')
+      notice(userFacingMessage(error, 'تعذر حفظ الحكم.'), 'error')
     } finally {
       submit.disabled = false
       submit.textContent = variant.submitLabel(detail)

@@ -1,3 +1,4 @@
+import { userFacingMessage } from '../../shared/backend/app-error'
 import { createStaffFrame, type StaffFrame } from '../frame/calls'
 import {
   byId,
@@ -7,7 +8,6 @@ import {
   formatNumber,
   formatPercent,
   MISSING,
-  messageOf,
   type ShowNotice,
 } from '../frame/markup'
 import { type NumberRule, readNumberField } from '../frame/number-field'
@@ -306,8 +306,8 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       renderTargets()
       renderDecisions()
     } catch (error) {
-      notice(messageOf(error, 'تعذر تحميل مركز التفعيل.'), 'error')
-      if (!quiet) gateSection.innerHTML = emptyBox(messageOf(error, 'تعذر التحميل.'))
+      notice(userFacingMessage(error, 'تعذر تحميل مركز التفعيل.'), 'error')
+      if (!quiet) gateSection.innerHTML = emptyBox(userFacingMessage(error, 'تعذر التحميل.'))
     }
   }
 
@@ -356,7 +356,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       notice('تم حفظ السياسة. ستظل قاعدة البيانات صاحبة القرار النهائي لكل عملية.', 'success')
       await loadOverview(true)
     } catch (error) {
-      notice(messageOf(error, 'تعذر حفظ السياسة.'), 'error')
+      notice(userFacingMessage(error, 'تعذر حفظ السياسة.'), 'error')
     } finally {
       button.disabled = false
     }
@@ -376,7 +376,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       notice('تم تفعيل الإيقاف الطارئ وتعطيل التوجيه.', 'success')
       await loadOverview(true)
     } catch (error) {
-      notice(messageOf(error, 'تعذر تنفيذ الإيقاف.'), 'error')
+      notice(userFacingMessage(error, 'تعذر تنفيذ الإيقاف.'), 'error')
     } finally {
       button.disabled = false
     }
@@ -395,7 +395,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       notice(blocked ? 'تم رفع الحظر المرجعي بعد تحقق الخادم.' : 'تمت إعادة حظر التفعيل المرجعي.', 'success')
       await loadOverview(true)
     } catch (error) {
-      notice(messageOf(error, 'تعذر تحديث حظر Benchmark.'), 'error')
+      notice(userFacingMessage(error, 'تعذر تحديث حظر Benchmark.'), 'error')
     } finally {
       applyBlockButton()
     }
@@ -535,7 +535,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       notice('تم حفظ هدف قائمة السماح.', 'success')
       await loadOverview(true)
     } catch (error) {
-      notice(messageOf(error, 'تعذر حفظ الهدف.'), 'error')
+      notice(userFacingMessage(error, 'تعذر حفظ الهدف.'), 'error')
     } finally {
       button.disabled = false
     }
@@ -555,7 +555,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       notice('تم تعطيل الهدف.', 'success')
       await loadOverview(true)
     } catch (error) {
-      notice(messageOf(error, 'تعذر تعطيل الهدف.'), 'error')
+      notice(userFacingMessage(error, 'تعذر تعطيل الهدف.'), 'error')
     }
   }
 
@@ -572,7 +572,7 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
       state.accountResults = list(answer.results)
       renderAccountResults()
     } catch (error) {
-      notice(messageOf(error, 'تعذر البحث عن الحسابات.'), 'error')
+      notice(userFacingMessage(error, 'تعذر البحث عن الحسابات.'), 'error')
     } finally {
       button.disabled = false
     }
@@ -616,8 +616,8 @@ export function startRolloutPage(options: RolloutPageOptions = {}) {
     try {
       await frame.ensureSession()
     } catch (error) {
-      notice(messageOf(error, 'تعذر بدء مركز التفعيل.'), 'error')
-      gateSection.innerHTML = emptyBox(messageOf(error, 'تعذر بدء الصفحة.'))
+      notice(userFacingMessage(error, 'تعذر بدء مركز التفعيل.'), 'error')
+      gateSection.innerHTML = emptyBox(userFacingMessage(error, 'تعذر بدء الصفحة.'))
       return
     }
     await loadOverview(false)

@@ -1,5 +1,6 @@
+import { userFacingMessage } from '../../shared/backend/app-error'
 import { createStaffFrame, type StaffFrame } from '../frame/calls'
-import { byId, createNotice, escapeHtml, messageOf, type ShowNotice } from '../frame/markup'
+import { byId, createNotice, escapeHtml, type ShowNotice } from '../frame/markup'
 import { singleFlight } from '../frame/single-flight'
 import { type CaseController, type CaseState, createCaseController } from './case-controller'
 import { FIELD_VERDICTS } from './case-review'
@@ -242,8 +243,8 @@ export function startSingleReviewPage(options: SinglePageOptions = {}) {
       renderQueue()
       byId('breakdownSection').innerHTML = breakdownTable(list(state.overview.breakdown), 'المراجعة')
     } catch (error) {
-      notice(messageOf(error, 'تعذر تحميل مركز Benchmark.'), 'error')
-      queueSection.innerHTML = emptyBox(messageOf(error, 'تعذر التحميل.'))
+      notice(userFacingMessage(error, 'تعذر تحميل مركز Benchmark.'), 'error')
+      queueSection.innerHTML = emptyBox(userFacingMessage(error, 'تعذر التحميل.'))
     }
   }
 
@@ -266,8 +267,8 @@ export function startSingleReviewPage(options: SinglePageOptions = {}) {
     try {
       await frame.ensureSession()
     } catch (error) {
-      notice(messageOf(error, 'تعذر بدء مركز Benchmark.'), 'error')
-      gateSection.innerHTML = emptyBox(messageOf(error, 'تعذر بدء الصفحة.'))
+      notice(userFacingMessage(error, 'تعذر بدء مركز Benchmark.'), 'error')
+      gateSection.innerHTML = emptyBox(userFacingMessage(error, 'تعذر بدء الصفحة.'))
       queueSection.innerHTML = emptyBox('افتح تطبيق كورفا وسجّل الدخول بحساب مدير المنصة، ثم أعد تحميل هذه الصفحة.')
       return
     }

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { useAfterFirstPaint } from './after-first-paint'
+import { useAfterFirstPaint } from '@/shared/start/start-settled'
 import { BusinessAuroraSection } from './business-aurora-section'
 
 function Page({ decorated, withTarget = true }: { decorated: boolean; withTarget?: boolean }) {

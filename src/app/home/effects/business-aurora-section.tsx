@@ -1,6 +1,6 @@
 import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
-import { useAfterFirstPaint } from './after-first-paint'
+import { useAfterFirstPaint } from '@/shared/start/start-settled'
 import './business-aurora.css'
 
 // The GPU code is fetched only once the page has painted, so the business area

@@ -117,10 +117,10 @@ export function rotationCycle(settings: RotationSettings): RotationCycle {
     roomMs = Math.min(roomMs, (intervalMs - (longestWait[text] as number) - (longestWait[next] as number)) / 2)
   }
   const moveMs = Math.max(0, Math.min(settings.moveMs, roomMs))
-  const leaving = (text: number) => moveMs + (longestWait[text] as number)
-  const coming = (text: number) => moveMs + (longestWait[text] as number)
+  // How long a text's pieces take, from the first piece's start to the last's end, to leave or to come in.
+  const allMoved = (text: number) => moveMs + (longestWait[text] as number)
   // The cycle's own start: the first text fully in after the last one left.
-  const shift = leaving(count - 1) + coming(0)
+  const shift = allMoved(count - 1) + allMoved(0)
   const move = (at: number, from: WordState, to: WordState): CycleMove => ({
     at,
     durationMs: moveMs,
@@ -134,7 +134,7 @@ export function rotationCycle(settings: RotationSettings): RotationCycle {
       const previous = (text - 1 + count) % count
       // The change at interval k (counted from 1) takes text k-1 out and text k in.
       const leavesAt = (text + 1) * intervalMs - shift + wait
-      const comesAt = (text === 0 ? count : text) * intervalMs + leaving(previous) - shift + wait
+      const comesAt = (text === 0 ? count : text) * intervalMs + allMoved(previous) - shift + wait
       const leave = move(leavesAt, settings.animate, settings.exit)
       const come = move(comesAt, settings.initial, settings.animate)
       return text === 0

@@ -44,8 +44,8 @@ export function useOperationPage(token: string, source: string, userId: string |
   const [operation, setOperation] = useState<OperationRecord | null>(null)
   const [preview, setPreview] = useState<InlinePreview>({ url: null, failed: false })
   const [qrImage, setQrImage] = useState<string | null>(null)
-  const [alreadyVerified, setAlreadyVerified] = useState(false)
-  const [verificationPending, setVerificationPending] = useState(userId !== null)
+  // Whether the viewer has verified; null until the lookup has answered.
+  const [verified, setVerified] = useState<boolean | null>(null)
 
   const open = useRef(true)
   const loadTicket = useRef(0)
@@ -113,7 +113,7 @@ export function useOperationPage(token: string, source: string, userId: string |
     setGateReason(null)
     setOperation(null)
     setPreview({ url: null, failed: false })
-    setVerificationPending(userId !== null)
+    setVerified(null)
     const fail = (failure: unknown) => {
       if (!current()) return
       console.warn('KORVA operation access failed', failure)
@@ -146,19 +146,15 @@ export function useOperationPage(token: string, source: string, userId: string |
     if (describeOriginalFile(loaded).filePath) {
       startInlinePreview(loaded, 'Failed to prepare inline document preview:', console.warn)
     }
+    // The lookup's answer picks the verification box at once, however long
+    // the QR code takes.
+    const lookUpVerification = async () => {
+      const answer = userId && typeof loaded.id === 'string' ? await hasVerifiedOperation(loaded.id, userId) : false
+      if (current()) setVerified(answer)
+    }
     try {
-      const [qr, verified] = await Promise.all([
-        renderQrImage(operationUrl(token)),
-        userId && typeof loaded.id === 'string'
-          ? hasVerifiedOperation(loaded.id, userId).finally(() => {
-              if (current()) setVerificationPending(false)
-            })
-          : Promise.resolve(null),
-      ])
-      if (!current()) return
-      setQrImage(qr)
-      if (verified !== null) setAlreadyVerified(verified)
-      setVerificationPending(false)
+      const [qr] = await Promise.all([renderQrImage(operationUrl(token)), lookUpVerification()])
+      if (current()) setQrImage(qr)
     } catch (failure) {
       fail(failure)
     }
@@ -196,8 +192,8 @@ export function useOperationPage(token: string, source: string, userId: string |
     operation,
     preview,
     qrImage,
-    alreadyVerified,
-    verificationPending,
+    alreadyVerified: verified === true,
+    verificationPending: userId !== null && verified === null,
     loadOperationAccess,
     refreshOperation,
     retryInlinePreview,

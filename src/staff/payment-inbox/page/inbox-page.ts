@@ -1,6 +1,6 @@
-import { AppError } from '../../../shared/backend/app-error'
+import { AppError, userFacingMessage } from '../../../shared/backend/app-error'
 import { runtimeConfig } from '../../frame/config'
-import { byId, createNotice, escapeHtml, formatDateTime, formatNumber, MISSING, messageOf } from '../../frame/markup'
+import { byId, createNotice, escapeHtml, formatDateTime, formatNumber, MISSING } from '../../frame/markup'
 import { openStaffSocket } from '../../frame/request'
 import type { StoredSession } from '../../frame/session'
 import { hideModal, isModalShown, type ModalParts, showModal } from '../common/dialog'
@@ -351,8 +351,8 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       if (Array.isArray(contexts)) state.contexts = itemsOf({ items: contexts })
       renderStats()
     } catch (error) {
-      showNotice(messageOf(error, 'تعذر تحميل وارد المدفوعات.'), 'error')
-      if (!quiet) elements.queueSection.innerHTML = emptyBox([messageOf(error, 'تعذر التحميل.')], true)
+      showNotice(userFacingMessage(error, 'تعذر تحميل وارد المدفوعات.'), 'error')
+      if (!quiet) elements.queueSection.innerHTML = emptyBox([userFacingMessage(error, 'تعذر التحميل.')], true)
     } finally {
       state.loading = false
       elements.refreshButton.textContent = '↻'
@@ -386,7 +386,7 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       state.status = 'claimed'
       setActiveTab('claimed')
     } catch (error) {
-      showNotice(messageOf(error, 'تعذر استلام العملية.'), 'error')
+      showNotice(userFacingMessage(error, 'تعذر استلام العملية.'), 'error')
     } finally {
       ;(button as HTMLButtonElement).disabled = false
     }
@@ -456,7 +456,7 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       showNotice(action === 'complete' ? 'تم إكمال العملية وتسجيل المنفذ.' : 'تم تحديث حالة العملية.', 'success')
     } catch (error) {
       // The dialog stays open with its text, to be confirmed again.
-      showNotice(messageOf(error, 'تعذر تنفيذ الإجراء.'), 'error')
+      showNotice(userFacingMessage(error, 'تعذر تنفيذ الإجراء.'), 'error')
     } finally {
       if (confirm) confirm.disabled = false
     }
@@ -616,8 +616,8 @@ export function startPaymentInboxPage(doc: Document = document): InboxPage {
       startPollingFallback()
     } catch (error) {
       setPill('offline', 'غير متصل')
-      showNotice(messageOf(error, 'تعذر بدء وارد المدفوعات.'), 'error')
-      elements.queueSection.innerHTML = emptyBox([messageOf(error, 'تعذر بدء الصفحة.')], true)
+      showNotice(userFacingMessage(error, 'تعذر بدء وارد المدفوعات.'), 'error')
+      elements.queueSection.innerHTML = emptyBox([userFacingMessage(error, 'تعذر بدء الصفحة.')], true)
     }
   }
 

@@ -216,7 +216,7 @@ export function startOperationalUi(doc: Document = document): { decorate(): void
           )}</span><span class="tab-switcher-option-count">${escapeHtml(view.count)}</span></button>`,
       )
       .join('')
-    if (menu.innerHTML !== markup) menu.innerHTML = markup
+    setMarkup(menu, markup)
   }
 
   function setOpen(switcher: HTMLElement, open: boolean): void {

@@ -1,7 +1,7 @@
 import { matchesOrigin, runtimeConfig } from '../../frame/config'
 import { type RequestLayer, requestUrl } from '../../frame/request'
 import { type Item, idOf, itemsOf, readAnswer, recordOf } from '../common/records'
-import { setText, whenParsed } from '../common/schedule'
+import { setMarkup, setText, whenParsed } from '../common/schedule'
 import { KorvaGuardedMutationObserver } from '../guards/guarded-observer'
 
 // The routing's shadow matches of this business that the gate still holds
@@ -176,8 +176,7 @@ export function startShadowPreview(state: PreviewState, doc: Document = document
         queue.querySelector('.shadow-preview-banner')?.remove()
         // A box that reports a failed load keeps its message: the preview is not empty, it is unknown.
         const empty = queue.querySelector<HTMLElement>('.empty:not([data-load-failed])')
-        const markup = EMPTY_PREVIEW.join('<br>')
-        if (empty && empty.innerHTML !== markup) empty.innerHTML = markup
+        if (empty) setMarkup(empty, EMPTY_PREVIEW.join('<br>'))
         return
       }
       if (queue.firstElementChild?.classList.contains('shadow-preview-banner') !== true) {

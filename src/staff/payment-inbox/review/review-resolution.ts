@@ -1,4 +1,5 @@
-import { escapeHtml, messageOf } from '../../frame/markup'
+import { userFacingMessage } from '../../../shared/backend/app-error'
+import { escapeHtml } from '../../frame/markup'
 import { focusInto, hideModal, modalParts, showFailureAfter, showModal } from '../common/dialog'
 import { addonFrame, workflowCall } from '../common/inbox-session'
 import { INBOX_LOADED_EVENT, type Item, idOf, isRecord, itemsOf, onInboxEvent, textOf } from '../common/records'
@@ -44,7 +45,7 @@ export function startReviewResolution(doc: Document = document): { decorate(): v
         ),
       )
     } catch (failure) {
-      error(messageOf(failure, 'تعذر تنفيذ الإجراء.'))
+      error(userFacingMessage(failure, 'تعذر تنفيذ الإجراء.'))
       return
     }
     if (assignees.length === 0) {
@@ -88,7 +89,7 @@ export function startReviewResolution(doc: Document = document): { decorate(): v
         doc.getElementById('refreshButton')?.click()
       } catch (failure) {
         confirm.disabled = false
-        showFailureAfter(field, messageOf(failure, 'تعذر تنفيذ الإجراء.'))
+        showFailureAfter(field, userFacingMessage(failure, 'تعذر تنفيذ الإجراء.'))
       }
     })
   }

@@ -1,4 +1,5 @@
-import { escapeHtml, formatDateTime, messageOf } from '../../frame/markup'
+import { userFacingMessage } from '../../../shared/backend/app-error'
+import { escapeHtml, formatDateTime } from '../../frame/markup'
 import { focusInto, hideModal, modalParts, showFailureAfter, showModal } from '../common/dialog'
 import { addonFrame, workflowCall } from '../common/inbox-session'
 import { CONTEXTS_LOADED_EVENT, INBOX_LOADED_EVENT, type Item, itemsOf, onInboxEvent, textOf } from '../common/records'
@@ -144,7 +145,7 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
         closeAndRefresh()
       } catch (error) {
         confirm.disabled = false
-        showFailureAfter(field, messageOf(error, 'تعذر تنفيذ الإجراء.'))
+        showFailureAfter(field, userFacingMessage(error, 'تعذر تنفيذ الإجراء.'))
       }
     })
   }
@@ -177,7 +178,7 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
     try {
       assignees = itemsOf(await call('get_business_payment_claim_assignees', { p_business_id: item.business_id }))
     } catch (error) {
-      parts.body.innerHTML = statePanel('error', messageOf(error, 'تعذر تنفيذ الإجراء.'))
+      parts.body.innerHTML = statePanel('error', userFacingMessage(error, 'تعذر تنفيذ الإجراء.'))
       return
     }
     const picker = `<label for="workflowAssignee">عضو الفريق</label>
@@ -209,7 +210,7 @@ export function startWorkflowCards(store: WorkflowStore, doc: Document = documen
       const events = itemsOf(await call('get_business_payment_inbox_events_v2', { p_inbox_id: item.id, p_limit: 100 }))
       parts.body.innerHTML = timelineMarkup(events)
     } catch (error) {
-      parts.body.innerHTML = statePanel('error', messageOf(error, 'تعذر تنفيذ الإجراء.'))
+      parts.body.innerHTML = statePanel('error', userFacingMessage(error, 'تعذر تنفيذ الإجراء.'))
     }
   }
 
