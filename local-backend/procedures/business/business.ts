@@ -1,5 +1,6 @@
 import type { Transaction } from '../../database/db'
 import { raise } from '../../database/errors'
+import { localMobile } from '../../phone'
 import { businessPart, mayManageTeam } from '../../schema/business'
 import { readCommunitySettings } from '../../schema/community'
 import { recordCustomerEvent } from '../../schema/customers'
@@ -50,12 +51,6 @@ export function profileSummary(db: Transaction, userId: unknown): Row | null {
   if (!userId) return null
   const profile = db.findOne('profiles', { id: userId })
   return { id: userId, full_name: profile?.full_name ?? null, phone: profile?.phone ?? null }
-}
-
-export function localMobile(value: unknown): string {
-  const digits = String(value ?? '').replace(/[^0-9]/g, '')
-  for (const prefix of ['00967', '967', '0']) if (digits.startsWith(prefix)) return digits.slice(prefix.length)
-  return digits
 }
 
 // An invitation goes to a number, so it is matched only with a number the
