@@ -6,15 +6,18 @@ import type { Row } from '../types'
 
 const ADEN_OFFSET = '+03:00'
 
-function record(value: unknown): Row | null {
+/** An object value, or null for anything else (a list included). */
+export function record(value: unknown): Row | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null
 }
 
-function text(value: unknown): string | null {
+/** Text with something in it, trimmed; else null. */
+export function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
 }
 
-function iso(value: unknown): string | null {
+/** A time as ISO text in UTC, or null when it is not one. */
+export function iso(value: unknown): string | null {
   const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN
   return Number.isNaN(ms) ? null : new Date(ms).toISOString()
 }
