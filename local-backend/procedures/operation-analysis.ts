@@ -1,8 +1,7 @@
 import type { Row } from '../types'
 
-// What the analysis read off an operation's notice, as every answer that shows
-// it reads it: the operation page's runtime, the payment inbox's cards, the
-// business's operations and its reports.
+// What the analysis read off an operation's notice, as the operation page's
+// runtime and the payment inbox's cards (the list and the inbox tool) read it.
 
 const ADEN_OFFSET = '+03:00'
 
