@@ -5,6 +5,7 @@ import { appendFile, cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 
 import { type AddressInfo, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createClientFor, uniqueEmail } from '../../test-support/backend'
@@ -481,9 +482,11 @@ describe('a restart after a hard kill', () => {
             signal: AbortSignal.timeout(10_000),
           })
         } catch (error) {
-          // Refused while no process listens yet; an accepted request that is never answered times out instead.
-          if ((error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED') continue
-          throw error
+          // Refused while no process listens yet, and tried again shortly (the process takes a while to
+          // come up); an accepted request that is never answered times out instead.
+          if ((error as { cause?: { code?: string } }).cause?.code !== 'ECONNREFUSED') throw error
+          await sleep(10)
+          continue
         }
         await response.arrayBuffer()
         answers.push({ status: response.status, retryAfter: response.headers.get('retry-after') })

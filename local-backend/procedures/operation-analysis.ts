@@ -1,20 +1,22 @@
 import type { Row } from '../types'
 
-// What the analysis read off an operation's notice, as every answer that shows
-// it reads it: the operation page's runtime, the payment inbox's cards, the
-// business's operations and its reports.
+// What the analysis read off an operation's notice, as the operation page's
+// runtime and the payment inbox's cards (the list and the inbox tool) read it.
 
 const ADEN_OFFSET = '+03:00'
 
-function record(value: unknown): Row | null {
+/** An object value, or null for anything else (a list included). */
+export function record(value: unknown): Row | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null
 }
 
-function text(value: unknown): string | null {
+/** Text with something in it, trimmed; else null. */
+export function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
 }
 
-function iso(value: unknown): string | null {
+/** A time as ISO text in UTC, or null when it is not one. */
+export function iso(value: unknown): string | null {
   const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN
   return Number.isNaN(ms) ? null : new Date(ms).toISOString()
 }

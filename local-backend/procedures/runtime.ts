@@ -5,7 +5,7 @@ import type { Row } from '../types'
 import { completeItem, inboxBlockForOperation } from './business/inbox'
 import type { ProcedureRegistry } from './define'
 import { decideAccess } from './operation-access'
-import { analysisOf, paymentTime } from './operation-analysis'
+import { analysisOf, iso, paymentTime, record, text } from './operation-analysis'
 import { reachableOperation } from './operation-reach'
 
 // The operation page's newer projections: the versioned runtime of an
@@ -13,14 +13,6 @@ import { reachableOperation } from './operation-reach'
 
 export const RUNTIME_CONTRACT_VERSION = 2
 const LEGACY_CONTRACT_VERSION = 1
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
-}
-
-function record(value: unknown): Row | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null
-}
 
 function sameName(a: string, b: string): boolean {
   const plain = (value: string) => value.replace(/\s+/g, ' ').trim().toLowerCase()
@@ -89,11 +81,6 @@ function numberOrNull(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null
   const number = Number(value)
   return Number.isFinite(number) ? number : null
-}
-
-function iso(value: unknown): string | null {
-  const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN
-  return Number.isNaN(ms) ? null : new Date(ms).toISOString()
 }
 
 function confidenceFraction(value: unknown): number | null {

@@ -10,12 +10,20 @@ import type { ProcedureContext, ProcedureDef } from '../define'
 export const MIN_REASON_LENGTH = 5
 
 /** The refusal a page shows to a signed-in person who is not a platform administrator. */
-export const NOT_PLATFORM_ADMIN_MESSAGE = 'الحساب الحالي لا يملك صلاحية مدير المنصة.'
+const NOT_PLATFORM_ADMIN_MESSAGE = 'الحساب الحالي لا يملك صلاحية مدير المنصة.'
 /** The refusal's code, for code to branch on. */
-export const NOT_PLATFORM_ADMIN_HINT = 'platform_admin_required'
+const NOT_PLATFORM_ADMIN_HINT = 'platform_admin_required'
 
 export function isPlatformAdmin(db: Transaction, userId: string): boolean {
   return db.get('platform_admins', userId)?.status === 'active'
+}
+
+/** The caller, when an active platform administrator; anyone else is refused. */
+export function requirePlatformAdmin(db: Transaction, caller: Caller | null): Caller {
+  if (!caller || !isPlatformAdmin(db, caller.id)) {
+    throw new PgError({ code: '42501', message: NOT_PLATFORM_ADMIN_MESSAGE, hint: NOT_PLATFORM_ADMIN_HINT })
+  }
+  return caller
 }
 
 export interface AdminContext extends ProcedureContext {
@@ -28,12 +36,7 @@ export function adminProcedure(def: {
 }): ProcedureDef {
   return {
     params: def.params,
-    handler: (ctx) => {
-      if (!ctx.caller || !isPlatformAdmin(ctx.db, ctx.caller.id)) {
-        throw new PgError({ code: '42501', message: NOT_PLATFORM_ADMIN_MESSAGE, hint: NOT_PLATFORM_ADMIN_HINT })
-      }
-      return def.handler({ ...ctx, caller: ctx.caller })
-    },
+    handler: (ctx) => def.handler({ ...ctx, caller: requirePlatformAdmin(ctx.db, ctx.caller) }),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Transaction } from '../../database/db'
 import { raise } from '../../database/errors'
+import { localMobile } from '../../phone'
 import { businessPart, mayManageTeam } from '../../schema/business'
 import { readCommunitySettings } from '../../schema/community'
 import { recordCustomerEvent } from '../../schema/customers'
@@ -8,7 +9,14 @@ import type { Caller, Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
 import { publishedCatalogItems } from '../directory/catalog'
 import { inboxCounts, recordLinkInInbox } from './inbox'
-import { checkedGallery, checkedPicturePath, isWebAddress, type PictureRule, PROFILE_PICTURE } from './picture-paths'
+import {
+  checkedGallery,
+  checkedPicturePath,
+  isWebAddress,
+  type PictureRule,
+  PROFILE_PICTURE,
+  refusePicture,
+} from './picture-paths'
 
 // The business procedures the app calls: contexts, registration, the public
 // directory and profile, customers, invitations, team, media registration
@@ -50,12 +58,6 @@ export function profileSummary(db: Transaction, userId: unknown): Row | null {
   if (!userId) return null
   const profile = db.findOne('profiles', { id: userId })
   return { id: userId, full_name: profile?.full_name ?? null, phone: profile?.phone ?? null }
-}
-
-export function localMobile(value: unknown): string {
-  const digits = String(value ?? '').replace(/[^0-9]/g, '')
-  for (const prefix of ['00967', '967', '0']) if (digits.startsWith(prefix)) return digits.slice(prefix.length)
-  return digits
 }
 
 // An invitation goes to a number, so it is matched only with a number the
@@ -258,11 +260,10 @@ export const procedures: ProcedureRegistry = {
       if (name === '') raise('name_required')
       if (!/^[a-z0-9][a-z0-9-]{1,118}[a-z0-9]$/.test(slug)) raise('invalid_slug')
       if (db.findOne('business_profiles', { slug })) raise('slug_taken')
-      // The new business's folder is empty, so no stored logo can be its own yet.
-      const id = crypto.randomUUID()
+      // The new business's folder is empty, so no stored picture can be its logo yet.
       const logo = args.p_logo_path
+      if (logo !== null && logo !== undefined && logo !== '') refusePicture(PROFILE_PICTURE)
       const business = db.insert('business_profiles', {
-        id,
         owner_user_id: me.id,
         name,
         slug,
@@ -271,8 +272,6 @@ export const procedures: ProcedureRegistry = {
         whatsapp: args.p_whatsapp ?? null,
         description: args.p_description ?? null,
         category_id: args.p_category_id ?? null,
-        logo_path:
-          logo === null || logo === undefined || logo === '' ? null : checkedPicturePath(id, logo, PROFILE_PICTURE),
       })
       return { ok: true, business }
     },

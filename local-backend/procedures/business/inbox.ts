@@ -363,7 +363,7 @@ export function resolveCopy(db: Transaction, caller: Caller, input: WorkflowInpu
 }
 
 /** The path through which approving a verified operation for a business completes it. */
-export const LINK_SOURCE = 'business_link_after_verification'
+const LINK_SOURCE = 'business_link_after_verification'
 
 /**
  * Approving a verified operation for a business records it in that business's
@@ -372,10 +372,9 @@ export const LINK_SOURCE = 'business_link_after_verification'
  * holds, a copy of an earlier payment, one waiting for a supervisor's review
  * and a closed one stay as they are, so approving again never adds a second.
  */
-export function recordLinkInInbox(db: Transaction, businessId: unknown, operationId: unknown, approver: Caller): Row {
+export function recordLinkInInbox(db: Transaction, businessId: unknown, operationId: unknown, approver: Caller): void {
   expireLeases(db, { business_id: businessId, operation_id: operationId })
   const existing = db.findOne('payment_inbox_items', { business_id: businessId, operation_id: operationId })
-  const input: WorkflowInput = { inboxId: existing?.id, expectedRowVersion: existing?.row_version, source: LINK_SOURCE }
   if (!existing) {
     const now = db.clock.iso()
     const item = db.insert('payment_inbox_items', {
@@ -392,13 +391,19 @@ export function recordLinkInInbox(db: Transaction, businessId: unknown, operatio
       row_version: item.row_version,
       source: LINK_SOURCE,
     })
-    return item
+    return
   }
   const free =
     OPEN_STATUSES.includes(existing.status as InboxStatus) ||
     (existing.status === 'claimed' && existing.claimed_by_user_id === approver.id)
-  if (!free || noticeOf(db, existing.id)) return existing
-  return close(db, existing, approver, input, null)
+  if (!free || noticeOf(db, existing.id)) return
+  close(
+    db,
+    existing,
+    approver,
+    { inboxId: existing.id, expectedRowVersion: existing.row_version, source: LINK_SOURCE },
+    null,
+  )
 }
 
 /** The payment inbox counts of a workspace: items waiting for anyone, and the caller's own. */

@@ -40,7 +40,7 @@ function decodedName(path: string): string | null {
 }
 
 /** Whether `path` names an object inside the business's own folder, however it is encoded. */
-export function isOwnObjectPath(businessId: string, path: string): boolean {
+function isOwnObjectPath(businessId: string, path: string): boolean {
   const name = decodedName(path)
   if (name === null || CONTROL_CHARACTERS.test(name)) return false
   const [folder, ...rest] = name.replace(/\\/g, '/').split('/')

@@ -1,9 +1,9 @@
 import type { Transaction } from '../../database/db'
 import { raise } from '../../database/errors'
-import { isInternationalMobile } from '../../phone'
+import { isInternationalMobile, localMobile } from '../../phone'
 import type { Row } from '../../types'
 import type { ProcedureRegistry } from '../define'
-import { localMobile, requireOwner, signedIn } from './business'
+import { requireOwner, signedIn } from './business'
 
 // The owner's side of the team: invitations by mobile number, suspending,
 // reactivating and removing members, their job titles and permission maps, and

@@ -8,12 +8,7 @@ import {
   REVIEWER_STATUSES,
 } from '../../schema/routing'
 import type { Caller, Row } from '../../types'
-import {
-  adminProcedure,
-  isPlatformAdmin,
-  NOT_PLATFORM_ADMIN_HINT,
-  NOT_PLATFORM_ADMIN_MESSAGE,
-} from '../admin/admin-guard'
+import { adminProcedure, isPlatformAdmin, requirePlatformAdmin } from '../admin/admin-guard'
 import type { ProcedureRegistry } from '../define'
 import {
   accountView,
@@ -639,9 +634,7 @@ function recordIndependentJudgement(db: Transaction, user: Caller, row: Row, arg
 // The single-review page's judgement: a platform administrator's truth for a
 // case outside the double review, recorded again as often as they open it.
 function recordSingleReview(db: Transaction, user: Caller, row: Row, args: Row, now: number): Row {
-  if (!isPlatformAdmin(db, user.id)) {
-    raise(NOT_PLATFORM_ADMIN_MESSAGE, { code: '42501', hint: NOT_PLATFORM_ADMIN_HINT })
-  }
+  requirePlatformAdmin(db, user)
   if (row.status === 'excluded') refuseBlocked('benchmark_case_excluded')
   const votes = votesOf(db, row.id)
   if (inDoubleReview(votes)) raise(IN_DOUBLE_REVIEW, { code: '42501', hint: 'benchmark_case_in_double_review' })
