@@ -207,7 +207,7 @@ describe('PasskeyEnrollmentPrompt', () => {
     await promptFor(confirmed(user.id))
     const dialog = await screen.findByRole('dialog')
     await testControl().script({ target: LIST, effect: { type: 'fail', status: 503 } })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA passkeys] list after registration failed')
     fireEvent.click(within(dialog).getByRole('button', { name: 'تفعيل الآن' }))
     expect(await within(dialog).findByText('تم تفعيل الدخول بالبصمة.')).toBeTruthy()
     expect(within(dialog).queryByText('تعذر إتمام العملية حاليًا. حاول مرة أخرى.')).toBeNull()
