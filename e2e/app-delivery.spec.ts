@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
 import { createControlClient } from '../test-support/local-backend-control'
 import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
 import { installAndroidShell, shellReportsUpdate, shellState } from './support/android-shell'
-import { expect, test } from './support/fixtures'
+import { expect, type PageProblems, test } from './support/fixtures'
 import { servedRelease } from './support/served-release'
 import {
   deliverPushUntilShown,
@@ -52,15 +52,19 @@ async function promptViolations(page: Page): Promise<string[]> {
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' })
 
-test('the installed app starts offline, on a page it never opened too', async ({ page, context, problems }) => {
+// A signed-in visit to the profile that has installed the worker, and then the signal gone.
+async function offlineAfterAVisit(page: Page, context: BrowserContext, problems: PageProblems): Promise<void> {
   // Offline, the app's calls to the backend fail; that is the point here.
   problems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|fetch failed/)
   await signIn(page)
   await page.goto('/profile')
   await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible()
   await waitForServiceWorker(page)
-
   await context.setOffline(true)
+}
+
+test('the installed app starts offline, on a page it never opened too', async ({ page, context, problems }) => {
+  await offlineAfterAVisit(page, context, problems)
   await page.reload()
   await expect(page).toHaveTitle('كورفا | KORVA')
   await expect(bottomBar(page)).toBeVisible()
@@ -77,12 +81,7 @@ test('the installed app starts offline, on a page it never opened too', async ({
 })
 
 test('offline, the pages beside the app open with the query their links carry', async ({ page, context, problems }) => {
-  problems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|fetch failed/)
-  await signIn(page)
-  await page.goto('/profile')
-  await expect(page.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible()
-  await waitForServiceWorker(page)
-  await context.setOffline(true)
+  await offlineAfterAVisit(page, context, problems)
 
   // A printed poster's link.
   await page.goto('/contact/?source=poster&business=b1')

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { sidewaysOverflow } from './support/screen-fit'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -69,10 +70,6 @@ async function giveRecentActivity(userId: string) {
   return { older, newest, checked }
 }
 
-async function horizontalOverflow(page: Page): Promise<number> {
-  return await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
-}
-
 test.use({ viewport: { width: 360, height: 780 } })
 
 test('a signed-out visitor at the start address gets the sign-in card, not the dashboard', async ({ page }) => {
@@ -82,7 +79,7 @@ test('a signed-out visitor at the start address gets the sign-in card, not the d
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
   await expect(page.getByText('مرحبًا بك في كورفا')).toHaveCount(0)
   await expect(page.getByRole('button', { name: /^مسح QR/ })).toHaveCount(0)
-  expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0)
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
   // Other journeys run alongside with users of their own; a visitor has none.
   const calls = await control.log({ since, kind: 'procedure', name: 'get_my_operations' })
   expect(calls.filter((call) => call.userId === null)).toEqual([])
@@ -115,7 +112,7 @@ test('a signed-in user sees the dashboard with recent activity, on a 360 px phon
 
   const text = await page.locator('#app_main').innerText()
   expect(text).not.toMatch(EASTERN_DIGITS)
-  expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0)
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
   await page.screenshot({ path: testInfo.outputPath('home-signed-in-360.png'), fullPage: true })
 
   await rows.nth(0).getByRole('button').click()

@@ -11,6 +11,7 @@ import { expect, expectNoProblems, type PageProblems, test, watchPage } from './
 import { newPhoneProfile, removePhoneProfile } from './support/intake-device'
 import { setPhoneOffline } from './support/network'
 import { type NoticeFields, noticePicture, portraitPicture } from './support/notice-picture'
+import { sidewaysOverflow } from './support/screen-fit'
 import { waitForServiceWorker } from './support/service-worker'
 import { storeSession } from './support/session'
 
@@ -140,7 +141,7 @@ async function checkStep(page: Page, testInfo: TestInfo, name: string): Promise<
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
   const found = serious.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)}`))
   expect.soft(found, `${name}: accessibility`).toEqual([])
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  const overflow = await sidewaysOverflow(page)
   expect.soft(overflow, `${name}: wider than the phone`).toBeLessThanOrEqual(0)
 }
 

@@ -8,6 +8,7 @@ import {
   storePublicReport,
 } from '../test-support/report-fixtures'
 import { expect, test } from './support/fixtures'
+import { sidewaysOverflow } from './support/screen-fit'
 
 // Statement reports as a user meets them: asking for one on the reports page,
 // following it in the history, opening the delivered link, and the public
@@ -168,7 +169,7 @@ test('a shown report is filtered, searched in Arabic-Indic digits and printed wi
   await expect(cards(page)).toHaveCount(3)
   await expectNoAxeViolations(page, 'main')
   // The row of filter chips scrolls by itself; the page never does sideways.
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
 
   await page.getByRole('button', { name: 'SAR' }).click()
   await expect(cards(page)).toHaveCount(1)

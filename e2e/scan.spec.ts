@@ -16,6 +16,7 @@ import {
   writeQrVideo,
 } from './support/camera'
 import { test as base, expect } from './support/fixtures'
+import { sidewaysOverflow } from './support/screen-fit'
 
 // A cashier's road from a payer's QR code to the operation page: the scan
 // page's camera, the Android shell's scanner, and the verify page's camera,
@@ -124,7 +125,7 @@ test.describe('the scan page', () => {
     const scanner = page.getByRole('dialog', { name: 'ماسح رمز QR بالكاميرا الخلفية' })
     await expect(scanner.getByText('ضع رمز QR كاملًا داخل الإطار')).toBeVisible()
     await expect(page.getByRole('navigation', { name: 'التنقل الرئيسي' })).toHaveCount(0)
-    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0)
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
     await page.screenshot({ path: testInfo.outputPath('scan-page-360.png') })
     await expectNoAxeViolations(page, '[role="dialog"]')
 

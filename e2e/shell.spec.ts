@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { giveProfile } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
+import { sidewaysOverflow } from './support/screen-fit'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -47,8 +48,7 @@ test('a signed-out start fits the phone and offers the sign-in card', async ({ p
   await expect(page.getByText('V108')).toBeVisible()
   await expect(page.getByRole('navigation')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'فتح حسابي' })).toHaveCount(0)
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
-  expect(overflow).toBeLessThanOrEqual(0)
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
 })
 
 // The client library is the largest script of the app; nobody signed in needs

@@ -1,5 +1,6 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js'
 import WebSocket from 'ws'
+import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/constants'
 import type { ControlApi } from '../local-backend/control-api'
 import type { LocalBackend } from '../local-backend/server'
 
@@ -45,7 +46,7 @@ export function createClientFor(
   options: { vsn?: '1.0.0' | '2.0.0' } = {},
 ): SupabaseClient {
   clients += 1
-  return createClient(address.url, address.publishableKey ?? 'sb_publishable_korva_local', {
+  return createClient(address.url, address.publishableKey ?? DEFAULT_PUBLISHABLE_KEY, {
     auth: {
       storageKey: `korva-test-client-${clients}`,
       persistSession: false,

@@ -21,7 +21,7 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   })
 }
 
-export async function appWorker(context: BrowserContext): Promise<Worker> {
+async function appWorker(context: BrowserContext): Promise<Worker> {
   const running = context.serviceWorkers().find((worker) => worker.url().endsWith('/sw.js'))
   return running ?? (await context.waitForEvent('serviceworker', (worker) => worker.url().endsWith('/sw.js')))
 }
@@ -73,7 +73,7 @@ export async function shareFromAnotherApp(
 }
 
 // The push service delivers a message to the app's worker.
-export async function deliverPush(page: Page, data: unknown): Promise<void> {
+async function deliverPush(page: Page, data: unknown): Promise<void> {
   const session = await page.context().newCDPSession(page)
   try {
     const origin = new URL(page.url()).origin
@@ -109,7 +109,7 @@ export interface ShownNotification {
   data: unknown
 }
 
-export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+async function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready
     return (await registration.getNotifications()).map((notification) => ({

@@ -146,7 +146,7 @@ describe('the notification key of the address', () => {
       target: { kind: 'procedure', name: 'mark_notification_read' },
       effect: { type: 'fail', status: 500 },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA notifications] mark_notification_read failed')
     window.history.replaceState(null, '', `/?notification=${row.id}&x=1`)
     render(<Duties userId={me.id} handled={new Set()} navigate={vi.fn()} />)
     await waitFor(() => expect(window.location.search).toBe('?x=1'))

@@ -163,7 +163,7 @@ describe('HeaderBadges', () => {
 
   it('keeps the bell when the workspaces cannot be read', async () => {
     expectConsole('error', /rpc\/get_my_business_workspaces 500 /)
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA workspaces] get_my_business_workspaces failed')
     await control.script({
       target: { kind: 'procedure', name: 'get_my_business_workspaces' },
       effect: { type: 'fail', status: 500 },

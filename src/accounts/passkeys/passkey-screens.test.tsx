@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
-import { forgetAppSession, settleAppClient } from '../../../test-support/app-session'
+import { forgetAppSession, settleAppClient, watchAppRequests } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
 import { installPasskeyPage, type PasskeyPage } from '../../../test-support/passkey-page'
@@ -146,20 +146,22 @@ describe('PasskeyManagementPanel', () => {
     await registerPasskey(new AbortController().signal)
     const view = render(<PasskeyManagementPanel userId={user.id} />)
     fireEvent.click(await screen.findByRole('button', { name: 'إعادة تسمية' }))
+    const passkeyId = (await backendClient.auth.passkey.list()).data?.[0].id
     await testControl().script({
-      target: { kind: 'auth', name: `passkeys/${(await backendClient.auth.passkey.list()).data?.[0].id}` },
+      target: { kind: 'auth', name: `passkeys/${passkeyId}` },
       effect: { type: 'delay', ms: 200 },
     })
     fireEvent.change(screen.getByLabelText('الاسم'), { target: { value: 'قديم' } })
     const since = (await testControl().log()).at(-1)?.seq ?? 0
+    const requests = watchAppRequests()
     fireEvent.click(screen.getByRole('button', { name: 'حفظ' }))
     view.rerender(<PasskeyManagementPanel userId="someone-else" />)
-    await waitFor(async () => {
-      const calls = await testControl().log({ since, kind: 'auth' })
-      expect(calls.filter((call) => call.method === 'PATCH' && call.status === 200)).toHaveLength(1)
-    })
-    // The answer is in; give its continuation a moment to run (and be dropped).
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    // Once the panel has read the rename's answer, it has dropped it.
+    await requests.read(`/auth/v1/passkeys/${passkeyId}`)
+    requests.stop()
+    await act(async () => undefined)
+    const calls = await testControl().log({ since, kind: 'auth' })
+    expect(calls.filter((call) => call.method === 'PATCH' && call.status === 200)).toHaveLength(1)
     expect(screen.queryByText('تم تحديث اسم مفتاح الدخول.')).toBeNull()
     expect(screen.queryByRole('dialog')).toBeNull()
   })
@@ -205,7 +207,7 @@ describe('PasskeyEnrollmentPrompt', () => {
     await promptFor(confirmed(user.id))
     const dialog = await screen.findByRole('dialog')
     await testControl().script({ target: LIST, effect: { type: 'fail', status: 503 } })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA passkeys] list after registration failed')
     fireEvent.click(within(dialog).getByRole('button', { name: 'تفعيل الآن' }))
     expect(await within(dialog).findByText('تم تفعيل الدخول بالبصمة.')).toBeTruthy()
     expect(within(dialog).queryByText('تعذر إتمام العملية حاليًا. حاول مرة أخرى.')).toBeNull()

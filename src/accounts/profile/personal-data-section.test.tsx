@@ -114,7 +114,7 @@ describe('the personal section', () => {
       effect: { type: 'fail', status: 500 },
       scope: { userId: id },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA profile] upsert_my_basic_profile failed')
     fireEvent.change(nameInput(), { target: { value: 'اسم لم يحفظ' } })
     fireEvent.click(saveButton() as HTMLElement)
     expect(await screen.findByText('تعذر حفظ البيانات الآن. تحقق من الاتصال وحاول مرة أخرى.')).toBeTruthy()

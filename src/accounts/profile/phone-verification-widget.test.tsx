@@ -173,7 +173,7 @@ describe('PhoneVerificationWidget', () => {
       effect: { type: 'fail', status: 500 },
       scope: { userId: id },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA phone] get_my_phone_verification_status failed')
     renderWidget(profile as ProfileRow)
     expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل حالة توثيق رقم الجوال.')
   })

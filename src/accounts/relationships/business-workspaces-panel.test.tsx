@@ -76,7 +76,7 @@ describe('BusinessWorkspacesPanel', () => {
       effect: { type: 'fail', status: 500 },
       scope: { userId: user.id },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA workspaces] get_my_business_workspaces failed')
     render(<BusinessWorkspacesPanel />)
     expect(await screen.findByText('تعذر تحميل مساحات العمل')).toBeTruthy()
     await testControl().script({

@@ -166,7 +166,7 @@ describe('a signed-in visitor', () => {
       times: 'always',
       effect: { type: 'hang' },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'Operation link session check failed')
     vi.useFakeTimers({ shouldAdvanceTime: true })
     openLink(LINK_TOKEN)
     expect(screen.getByText('جاري تجهيز رابط العملية...')).toBeTruthy()

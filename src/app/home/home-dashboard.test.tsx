@@ -35,6 +35,7 @@ beforeEach(async () => {
   signedIn = await signUpTestUser()
 })
 afterEach(async () => {
+  vi.restoreAllMocks()
   win.happyDOM.setURL(startUrl)
   Reflect.deleteProperty(window, 'isSecureContext')
   await settleAppClient()
@@ -166,7 +167,5 @@ describe('HomeDashboard', () => {
     await listReadsAnswered(user.id)
     expect(await testControl().log({ kind: 'table', name: 'operations', userId: user.id })).toEqual([])
     expect(errors).not.toHaveBeenCalled()
-    asked.mockRestore()
-    errors.mockRestore()
   })
 })

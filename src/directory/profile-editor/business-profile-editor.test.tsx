@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACTIVE_MANAGED_BUSINESS_KEY } from '@/business/api/business-management-api'
 import { backendClient } from '@/shared/backend/backend-client'
+import { STAND_IN_WEBP } from '@/shared/images/image-optimizer-stand-in'
 import type { Row } from '../../../local-backend/types'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
@@ -12,8 +13,8 @@ vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>
 )
 
 const control = testControl()
-// The first bytes of a WebP file: enough for storage and for a signed link.
-const WEBP_BASE64 = btoa('RIFF\u0000\u0000\u0000\u0000WEBP')
+// The stand-in's WebP bytes: enough for storage and for a signed link.
+const WEBP_BASE64 = btoa(String.fromCharCode(...STAND_IN_WEBP))
 let owner: TestUser
 
 beforeEach(async () => {

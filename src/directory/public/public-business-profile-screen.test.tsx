@@ -300,7 +300,13 @@ describe('a business that cannot be shown', () => {
       effect: { type: 'fail', status: 500, body: { code: 'XX000', message: '' } },
       scope: { userId: user.id },
     })
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expectConsole(
+      'error',
+      /rpc\/get_public_business_profile 500 /,
+      'Error in getPublicBusinessProfile:',
+      /rest\/v1\/business_profiles\?.* 500 /,
+      'Fallback getPublicBusinessProfile failed:',
+    )
     open('any-shop')
     expect((await screen.findByRole('alert')).textContent).toContain('تعذر تحميل الملف العام.')
     expect(screen.queryByText(/عطل مؤقت/)).toBeNull()

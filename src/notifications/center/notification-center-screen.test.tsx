@@ -106,7 +106,7 @@ describe('the list', () => {
     expectConsole('error', /rpc\/get_my_notifications 500 /)
     await notify(1)
     await script('get_my_notifications', { type: 'fail', status: 500 })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA notifications] get_my_notifications failed')
     centre()
     expect(await screen.findByRole('heading', { name: 'تعذر تحميل الإشعارات.' })).toBeTruthy()
     expect(screen.getByText('يرجى التحقق من الشبكة وإعادة المحاولة مجدداً')).toBeTruthy()

@@ -229,7 +229,7 @@ describe('enableWebPush', () => {
       target: { kind: 'procedure', name: 'upsert_my_push_subscription' },
       effect: { type: 'fail', status: 500 },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA push] upsert_my_push_subscription failed')
     await expect(enableWebPush(VALID_KEY)).rejects.toMatchObject({ code: 'rpc_failure' })
     expect(browser.current.unsubscribe).not.toHaveBeenCalled()
     expect(browser.subscribe).not.toHaveBeenCalled()
@@ -425,7 +425,7 @@ describe('syncPushSubscription', () => {
   it('tries again after a failure', async () => {
     expectConsole('error', /rpc\/upsert_my_push_subscription 500 /)
     browser.current = fakeSubscription()
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', '[KORVA push] upsert_my_push_subscription failed')
     await control.script({
       target: { kind: 'procedure', name: 'upsert_my_push_subscription' },
       effect: { type: 'fail', status: 500 },

@@ -157,7 +157,7 @@ describe('MyOperationsScreen', () => {
 
   it('keeps the rows it shows and says so when the cloud refresh fails', async () => {
     expectConsole('error', /rpc\/get_my_operations 500 /)
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'KORVA cloud ledger refresh failed')
     await control.insertRows('operations', [{ user_id: user.id, reference_number: 'AAA111' }])
     render(<MyOperationsScreen onNavigateToDetails={() => {}} />)
     await waitFor(() => expect(cloudRows()).toHaveLength(1))

@@ -28,6 +28,14 @@ async function hasEnded(wait: Promise<void>): Promise<boolean> {
   return ended
 }
 
+// The wait is still on a millisecond before `ms` from now, and over at `ms`.
+async function expectEndsAfter(wait: Promise<void>, ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(await hasEnded(wait)).toBe(false)
+  await vi.advanceTimersByTimeAsync(1)
+  expect(await hasEnded(wait)).toBe(true)
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
 })
@@ -39,11 +47,7 @@ afterEach(() => {
 describe('whenBackendQuiet', () => {
   it('waits the quiet time from the question on even when nothing has run', async () => {
     const { whenBackendQuiet } = await freshActivity()
-    const wait = whenBackendQuiet(1000, 60_000)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(await hasEnded(wait)).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(await hasEnded(wait)).toBe(true)
+    await expectEndsAfter(whenBackendQuiet(1000, 60_000), 1000)
   })
 
   it('waits for a request to be answered, then the quiet time after the answer', async () => {
@@ -56,10 +60,7 @@ describe('whenBackendQuiet', () => {
     expect(await hasEnded(wait)).toBe(false)
     answer.resolve(new Response('[]'))
     await request
-    await vi.advanceTimersByTimeAsync(999)
-    expect(await hasEnded(wait)).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(await hasEnded(wait)).toBe(true)
+    await expectEndsAfter(wait, 1000)
   })
 
   it('starts the quiet time again at every answer of requests that follow each other', async () => {
@@ -69,9 +70,7 @@ describe('whenBackendQuiet', () => {
       await countedFetch(async () => new Response('[]'))('/rest/v1/operations')
       await vi.advanceTimersByTimeAsync(800)
     }
-    expect(await hasEnded(wait)).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
-    expect(await hasEnded(wait)).toBe(true)
+    await expectEndsAfter(wait, 200)
   })
 
   it('counts held work until it settles, failed or not', async () => {
@@ -83,18 +82,13 @@ describe('whenBackendQuiet', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(await hasEnded(wait)).toBe(false)
     sync.reject(new Error('offline'))
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(await hasEnded(wait)).toBe(true)
+    await expectEndsAfter(wait, 1000)
   })
 
   it('ends at its limit while a request never answers', async () => {
     const { countedFetch, whenBackendQuiet } = await freshActivity()
     void countedFetch(() => new Promise<Response>(() => {}))('/rest/v1/profiles')
-    const wait = whenBackendQuiet(1000, 60_000)
-    await vi.advanceTimersByTimeAsync(59_999)
-    expect(await hasEnded(wait)).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(await hasEnded(wait)).toBe(true)
+    await expectEndsAfter(whenBackendQuiet(1000, 60_000), 60_000)
   })
 
   it('counts a failed request as answered', async () => {
@@ -103,8 +97,6 @@ describe('whenBackendQuiet', () => {
       throw new TypeError('Failed to fetch')
     })('/rest/v1/profiles')
     await expect(failed).rejects.toThrow('Failed to fetch')
-    const wait = whenBackendQuiet(1000, 60_000)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(await hasEnded(wait)).toBe(true)
+    await expectEndsAfter(whenBackendQuiet(1000, 60_000), 1000)
   })
 })

@@ -9,6 +9,14 @@ function announced(): string | null {
   return document.querySelector('[aria-live="polite"]')?.textContent ?? null
 }
 
+// `from` is still announced a millisecond before `ms` from now, and `to` at `ms`.
+function expectTurnAfter(ms: number, from: string, to: string) {
+  act(() => vi.advanceTimersByTime(ms - 1))
+  expect(announced()).toBe(from)
+  act(() => vi.advanceTimersByTime(1))
+  expect(announced()).toBe(to)
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
 })
@@ -23,14 +31,9 @@ describe('RotatingText', () => {
     stubReducedMotion(false)
     render(<RotatingText texts={TEXTS} rotationInterval={2800} />)
     expect(announced()).toBe(TEXTS[0])
-    act(() => vi.advanceTimersByTime(2799))
-    expect(announced()).toBe(TEXTS[0])
-    act(() => vi.advanceTimersByTime(1))
-    expect(announced()).toBe(TEXTS[1])
-    act(() => vi.advanceTimersByTime(2800))
-    expect(announced()).toBe(TEXTS[2])
-    act(() => vi.advanceTimersByTime(2800))
-    expect(announced()).toBe(TEXTS[0])
+    expectTurnAfter(2800, TEXTS[0], TEXTS[1])
+    expectTurnAfter(2800, TEXTS[1], TEXTS[2])
+    expectTurnAfter(2800, TEXTS[2], TEXTS[0])
   })
 
   it('sets no timer while the page is hidden, and back in view announces the text the drawn cycle has reached', () => {
@@ -50,10 +53,7 @@ describe('RotatingText', () => {
     // Two intervals and 400 ms have passed: the cycle shows the third text, for 2400 ms more.
     act(() => turn('visible'))
     expect(announced()).toBe(TEXTS[2])
-    act(() => vi.advanceTimersByTime(2399))
-    expect(announced()).toBe(TEXTS[2])
-    act(() => vi.advanceTimersByTime(1))
-    expect(announced()).toBe(TEXTS[0])
+    expectTurnAfter(2400, TEXTS[2], TEXTS[0])
   })
 
   it('splits every text into hidden words with a space between them', () => {

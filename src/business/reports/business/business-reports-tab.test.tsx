@@ -239,7 +239,7 @@ describe('the request', () => {
 
   it('tells a saved request whose processing could not be started', async () => {
     expectConsole('error', 'korva-v3-app-trigger-report 500')
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'Failed to trigger report processing function:')
     const { team } = await showTab()
     await historyLoaded()
     await control.script({

@@ -108,7 +108,7 @@ describe('get_operation_identity_by_token', () => {
     const operation = await analysedOperation(control)
     // Signed in, but the profile the backend asks for is missing.
     await signUpTestUser()
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'KORVA operation identity failed')
     expect(await fetchOperationIdentity(String(operation.public_token))).toBeNull()
   })
 })

@@ -658,7 +658,7 @@ describe('requests that never get an answer', () => {
       effect: { type: 'hang' },
       scope: { userId: user.id },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'KORVA local-first: cloud analysis trigger failed after durable sync')
     expect(await page.drain()).toBe(1)
     expect(await getLocalOperation(localId)).toMatchObject({ status: 'synced' })
     // The next drain asks again, and waits for the answer this time.
@@ -770,7 +770,7 @@ describe('analysis requests', () => {
       scope: { userId: user.id },
       times: 'always',
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'KORVA local-first: cloud analysis trigger failed after durable sync')
     for (let drain = 0; drain < 6; drain += 1) await drainSyncQueue()
     expect(await itemOf(localId)).toMatchObject({ analysisTriggerState: 'abandoned', analysisTriggerAttempts: 6 })
     const since = await lastSeq()
@@ -787,7 +787,7 @@ describe('analysis requests', () => {
       effect: { type: 'fail', status: 503 },
       scope: { userId: owner.id },
     })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expectConsole('warn', 'KORVA local-first: cloud analysis trigger failed after durable sync')
     await drainSyncQueue()
     const other: TestUser = await signUpTestUser()
     const since = await lastSeq()
