@@ -4,21 +4,21 @@ import type { Page } from '@playwright/test'
 import type { SessionTokens } from '../local-backend/control-api'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
-import { addCustomer } from '../test-support/customer-fixtures'
-import { addComplaint, linkOperation } from '../test-support/dashboard-fixtures'
-import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
-import { createControlClient } from '../test-support/local-backend-control'
-import { seedContact } from '../test-support/messaging-fixtures'
+import { addCustomer } from '../test-support/fixtures/customer-fixtures'
+import { addComplaint, linkOperation } from '../test-support/fixtures/dashboard-fixtures'
+import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/fixtures/inbox-fixtures'
+import { seedContact } from '../test-support/fixtures/messaging-fixtures'
 import {
   cleanAnalysis,
   createUploadedOperation,
   giveProfile,
   SMALL_PDF,
   TINY_PNG,
-} from '../test-support/operation-fixtures'
-import { reportDocumentOperation, storePublicReport } from '../test-support/report-fixtures'
-import { benchmarkCase, businessAccount, staffUser } from '../test-support/routing-fixtures'
-import { offerRuntime, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
+} from '../test-support/fixtures/operation-fixtures'
+import { reportDocumentOperation, storePublicReport } from '../test-support/fixtures/report-fixtures'
+import { benchmarkCase, businessAccount, staffUser } from '../test-support/fixtures/routing-fixtures'
+import { offerRuntime, WEBP_DOCUMENT } from '../test-support/fixtures/runtime-fixtures'
+import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellReceivesShare } from './support/android-shell'
 import { installQrDetector } from './support/camera'
 import { showPhase } from './support/community-phase'

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { DEFAULT_PUBLISHABLE_KEY } from '../local-backend/constants'
-import { ADMIN_PROCEDURES, adminProcedureArguments } from '../test-support/admin-procedures'
+import { ADMIN_PROCEDURES, adminProcedureArguments } from '../test-support/fixtures/admin-procedures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expectAccessible, openConsole, openTab, signInAdmin as signInStaff } from './support/console'
 import { expect, test } from './support/fixtures'

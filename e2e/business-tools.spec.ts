@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { procedureCalls } from '../test-support/call-log'
-import { addCustomer } from '../test-support/customer-fixtures'
-import { createInboxTeam, routePayment } from '../test-support/inbox-fixtures'
+import { addCustomer } from '../test-support/fixtures/customer-fixtures'
+import { createInboxTeam, routePayment } from '../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 import { storeSession } from './support/session'
 

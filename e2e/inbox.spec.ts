@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
-import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
+import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import type { ControlApi } from '../local-backend/control-api'
-import { buildIntakeHarness } from '../test-support/intake-harness'
 import { createControlClient } from '../test-support/local-backend-control'
+import { buildIntakeHarness } from '../test-support/pages/intake-harness'
 import { expect, test } from './support/fixtures'
 import {
   harnessOn,

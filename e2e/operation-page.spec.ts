@@ -2,8 +2,13 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
+import {
+  cleanAnalysis,
+  createUploadedOperation,
+  giveProfile,
+  SMALL_PDF,
+} from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis, createUploadedOperation, giveProfile, SMALL_PDF } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
-import { createInboxTeam, type InboxTeam } from '../test-support/inbox-fixtures'
+import { createInboxTeam, type InboxTeam } from '../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
+import { offerRuntime, setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../test-support/fixtures/runtime-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
-import { offerRuntime, setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../test-support/runtime-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(

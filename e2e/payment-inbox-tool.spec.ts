@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Locator, Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
-import { createInboxTeam, holdBackMatch, type InboxTeam, routePayment } from '../test-support/inbox-fixtures'
+import { createInboxTeam, holdBackMatch, type InboxTeam, routePayment } from '../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 import { SESSION_KEY } from './support/session'
 

@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, chromium, devices, type Page, type T
 import { phoneAccountEmail } from '../local-backend/constants'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
-import { STAFF_PERMISSIONS } from '../test-support/inbox-fixtures'
+import { STAFF_PERMISSIONS } from '../test-support/fixtures/inbox-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { fakeCameraLaunchOptions, setPageVisibility, writeScreenVideo } from './support/camera'
 import { expect, expectNoProblems, type PageProblems, test, watchPage } from './support/fixtures'

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
+import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 
 const control = createControlClient(

@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { createControlClient } from '../test-support/local-backend-control'
 import {
   reportDocumentOperation,
   reportOperation,
   reportUser,
   storePublicReport,
-} from '../test-support/report-fixtures'
+} from '../test-support/fixtures/report-fixtures'
+import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
 

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Locator, Page } from '@playwright/test'
 import type { SessionTokens } from '../local-backend/control-api'
+import { benchmarkCase, businessAccount, type StaffUser, staffUser } from '../test-support/fixtures/routing-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { benchmarkCase, businessAccount, type StaffUser, staffUser } from '../test-support/routing-fixtures'
 import { expect, test } from './support/fixtures'
 import { SESSION_KEY } from './support/session'
 

@@ -2,8 +2,8 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { createUploadedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { createUploadedOperation, giveProfile } from '../test-support/operation-fixtures'
 import { installAndroidShell, shellReturnsQrResult, shellState } from './support/android-shell'
 import {
   cameraUse,

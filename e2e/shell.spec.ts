@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
+import { giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
-import { giveProfile } from '../test-support/operation-fixtures'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
 

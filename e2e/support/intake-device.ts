@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type BrowserContext, chromium, devices, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from '../../test-support/chromium'
-import { INTAKE_HARNESS_PATH, serveIntakeHarness } from '../../test-support/intake-harness'
+import { INTAKE_HARNESS_PATH, serveIntakeHarness } from '../../test-support/pages/intake-harness'
 
-export { harnessOn } from '../../test-support/intake-harness'
+export { harnessOn } from '../../test-support/pages/intake-harness'
 
 // A phone for the intake journeys: a persistent browser profile, so that
 // closing the browser kills the page the way the system kills a tab while

@@ -2,8 +2,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestClient, signInTestUser, testBackend, testControl } from '../../test-support/backend'
-import { createInboxTeam, INBOX_PASSWORD } from '../../test-support/inbox-fixtures'
-import { REPORT_PASSWORD, type ReportUser, reportOperation, reportUser } from '../../test-support/report-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../test-support/fixtures/inbox-fixtures'
+import {
+  REPORT_PASSWORD,
+  type ReportUser,
+  reportOperation,
+  reportUser,
+} from '../../test-support/fixtures/report-fixtures'
 import type { Row } from '../types'
 
 const control = testControl()

@@ -6,7 +6,7 @@ import { storeSession } from '../../e2e/support/session'
 import type { ControlApi } from '../../local-backend/control-api'
 import type { LocalBackend } from '../../local-backend/server'
 import type { Row } from '../../local-backend/types'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/operation-fixtures'
+import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/fixtures/operation-fixtures'
 import { addProbe, type Marker, PHONE_CONTEXT } from './probe'
 
 // --- seeded people and operations ------------------------------------------------

@@ -10,7 +10,7 @@ import { AUTH_STORAGE_KEY } from '@/shared/backend/backend-client'
 import { afterAppHears, forgetAppSession, settleAppClient, storeSessionForApp } from '../../test-support/app-session'
 import { createTestClient, signInTestUser, signUpTestUser, testControl } from '../../test-support/backend'
 import { expectConsole } from '../../test-support/console-guard'
-import { openedOperationTokens } from '../../test-support/operation-fixtures'
+import { openedOperationTokens } from '../../test-support/fixtures/operation-fixtures'
 import { AppRoot } from './app-root'
 
 const REFRESH = { kind: 'auth', name: 'token', method: 'refresh_token' } as const

@@ -2,9 +2,12 @@
 import { randomUUID } from 'node:crypto'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it, vi } from 'vitest'
-import { ADMIN_PROCEDURES, adminProcedureArguments as argumentsFor } from '../../../test-support/admin-procedures'
 import { createTestClient, signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
+import {
+  ADMIN_PROCEDURES,
+  adminProcedureArguments as argumentsFor,
+} from '../../../test-support/fixtures/admin-procedures'
 
 const control = testControl()
 

@@ -2,8 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
-import { addCustomer } from '../../../test-support/customer-fixtures'
-import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import { addCustomer } from '../../../test-support/fixtures/customer-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/fixtures/inbox-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

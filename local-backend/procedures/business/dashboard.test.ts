@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
-import { addCustomer } from '../../../test-support/customer-fixtures'
-import { addComplaint, linkOperation } from '../../../test-support/dashboard-fixtures'
-import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import { addCustomer } from '../../../test-support/fixtures/customer-fixtures'
+import { addComplaint, linkOperation } from '../../../test-support/fixtures/dashboard-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/fixtures/inbox-fixtures'
 
 const control = testControl()
 

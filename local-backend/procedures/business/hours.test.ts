@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
-import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/fixtures/inbox-fixtures'
 
 const control = testControl()
 

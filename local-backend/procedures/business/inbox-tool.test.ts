@@ -8,8 +8,8 @@ import {
   INBOX_PASSWORD,
   type InboxTeam,
   routePayment,
-} from '../../../test-support/inbox-fixtures'
-import { cleanAnalysis } from '../../../test-support/operation-fixtures'
+} from '../../../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis } from '../../../test-support/fixtures/operation-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

@@ -2,8 +2,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../test-support/inbox-fixtures'
-import { cleanAnalysis, createUploadedOperation } from '../../../test-support/operation-fixtures'
+import {
+  createInboxTeam,
+  INBOX_PASSWORD,
+  type InboxTeam,
+  routePayment,
+} from '../../../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis, createUploadedOperation } from '../../../test-support/fixtures/operation-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

@@ -2,8 +2,13 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestClient, signInTestUser, testControl } from '../../../test-support/backend'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../test-support/inbox-fixtures'
-import { cleanAnalysis, giveProfile } from '../../../test-support/operation-fixtures'
+import {
+  createInboxTeam,
+  INBOX_PASSWORD,
+  type InboxTeam,
+  routePayment,
+} from '../../../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis, giveProfile } from '../../../test-support/fixtures/operation-fixtures'
 import type { Row } from '../../types'
 import { MEMBER_PERMISSION_KEYS } from './team'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
-import { setCommunitySettings } from '../../../test-support/community-fixtures'
+import { setCommunitySettings } from '../../../test-support/fixtures/community-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

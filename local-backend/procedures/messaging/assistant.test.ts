@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
-import { rpcOk } from '../../../test-support/messaging-fixtures'
+import { rpcOk } from '../../../test-support/fixtures/messaging-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
-import { approveTemplate, invokeFunction, rpcOk, seedContact } from '../../../test-support/messaging-fixtures'
+import { approveTemplate, invokeFunction, rpcOk, seedContact } from '../../../test-support/fixtures/messaging-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

@@ -8,7 +8,7 @@ import {
   rpcOk,
   seedContact,
   uniqueWhatsappNumber,
-} from '../../../test-support/messaging-fixtures'
+} from '../../../test-support/fixtures/messaging-fixtures'
 import type { Row } from '../../types'
 import { MAX_ATTEMPTS } from './transactional-sending'
 

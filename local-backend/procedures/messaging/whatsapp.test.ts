@@ -8,7 +8,7 @@ import {
   rpcOk,
   seedContact,
   seedContacts,
-} from '../../../test-support/messaging-fixtures'
+} from '../../../test-support/fixtures/messaging-fixtures'
 import type { Row } from '../../types'
 import { CAMPAIGN_BATCH_SIZE } from './whatsapp-sending'
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
-import { adminProcedureArguments } from '../../../test-support/admin-procedures'
 import { createTestClient, testControl } from '../../../test-support/backend'
+import { adminProcedureArguments } from '../../../test-support/fixtures/admin-procedures'
 import {
   benchmarkCase,
   businessAccount,
@@ -10,7 +10,7 @@ import {
   type StaffUser,
   type StaffUserInput,
   staffUser,
-} from '../../../test-support/routing-fixtures'
+} from '../../../test-support/fixtures/routing-fixtures'
 import type { Row } from '../../types'
 import { CLAIM_SECONDS, REVIEWER_PROCEDURES } from './benchmark'
 

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it } from 'vitest'
 import { createTestClient, testControl } from '../../../test-support/backend'
-import { benchmarkCase, businessAccount, staffUser } from '../../../test-support/routing-fixtures'
+import { benchmarkCase, businessAccount, staffUser } from '../../../test-support/fixtures/routing-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()

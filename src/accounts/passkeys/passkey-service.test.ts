@@ -3,7 +3,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import { forgetAppSession } from '../../../test-support/app-session'
 import { signUpTestUser, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { installPasskeyPage, type PasskeyPage } from '../../../test-support/passkey-page'
+import { installPasskeyPage, type PasskeyPage } from '../../../test-support/pages/passkey-page'
 import {
   deletePasskeyRecord,
   listPasskeys,

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile } from '../../../test-support/profile-fixtures'
-import { renderProfilePage } from '../../../test-support/profile-page-harness'
+import { signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
+import { renderProfilePage } from '../../../test-support/pages/profile-page-harness'
 
 function stubConfirm(answer: () => boolean) {
   Object.defineProperty(window, 'confirm', { value: answer, configurable: true, writable: true })

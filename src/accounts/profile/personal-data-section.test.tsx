@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
-import { renderProfilePage } from '../../../test-support/profile-page-harness'
+import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/fixtures/profile-fixtures'
+import { renderProfilePage } from '../../../test-support/pages/profile-page-harness'
 import { AVATAR_TOO_LARGE_MESSAGE } from './profile-settings-screen'
 
 vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>

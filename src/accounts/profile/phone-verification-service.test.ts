@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
-import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
+import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/fixtures/profile-fixtures'
 import {
   claimRefusalMessage,
   getMyPhoneVerificationStatus,

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
-import { ProfileShell } from '../../../test-support/profile-shell'
+import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/fixtures/profile-fixtures'
+import { ProfileShell } from '../../../test-support/pages/profile-shell'
 import { ProfileGateModal } from './profile-gate-modal'
 
 afterEach(() => {

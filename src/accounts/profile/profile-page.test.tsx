@@ -3,8 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
-import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
-import { renderProfilePage } from '../../../test-support/profile-page-harness'
+import {
+  seedBusiness,
+  signedInWithProfile,
+  uniqueInternationalPhone,
+} from '../../../test-support/fixtures/profile-fixtures'
+import { renderProfilePage } from '../../../test-support/pages/profile-page-harness'
 import { OPEN_LOCAL_RUNTIME_SETTINGS_EVENT } from './profile-paths'
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
+import { signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/fixtures/profile-fixtures'
 import { getMyPhoneVerificationStatus } from './phone-verification-service'
 import { setMyAvatarPath, upsertMyBasicProfile } from './profile-service'
 

@@ -2,8 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProfileRow } from '@/shared/profile-row'
 import { testControl } from '../../../test-support/backend'
-import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
-import { renderProfilePage } from '../../../test-support/profile-page-harness'
+import {
+  seedBusiness,
+  signedInWithProfile,
+  uniqueInternationalPhone,
+} from '../../../test-support/fixtures/profile-fixtures'
+import { renderProfilePage } from '../../../test-support/pages/profile-page-harness'
 
 // The settings overview has no control of its own that leads to it; any
 // profile sub-path that names no section shows it.

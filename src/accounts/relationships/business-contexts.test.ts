@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { acceptBusinessInvitation, getUserBusinessContexts } from '@/business/api/business-api'
 import { backendClient } from '@/shared/backend/backend-client'
 import { testControl } from '../../../test-support/backend'
-import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
+import {
+  seedBusiness,
+  signedInWithProfile,
+  uniqueInternationalPhone,
+} from '../../../test-support/fixtures/profile-fixtures'
 
 // What the profile area relies on of the business contexts: the four lists as
 // the user sees them, and team invitations that reach only the number the user

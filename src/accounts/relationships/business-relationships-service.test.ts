@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { seedBusiness, signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import {
   getMyBusinessRelationshipDetail,
   leaveBusinessAsCustomer,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import { BusinessWorkspacesPanel } from './business-workspaces-panel'
 
 const WORKSPACES = { kind: 'procedure', name: 'get_my_business_workspaces' } as const

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
-import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { seedBusiness, signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import {
   businessCountNoun,
   formatCountLatin,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { seedBusiness, signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import { MyBusinessRelationships } from './my-business-relationships'
 
 afterEach(() => {

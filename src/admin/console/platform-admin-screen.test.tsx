@@ -2,7 +2,11 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { seedBusiness, signedInWithProfile, uniqueInternationalPhone } from '../../../test-support/profile-fixtures'
+import {
+  seedBusiness,
+  signedInWithProfile,
+  uniqueInternationalPhone,
+} from '../../../test-support/fixtures/profile-fixtures'
 import PlatformAdminScreen from './platform-admin-screen'
 
 const control = testControl()

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { watchAppRequests } from '../../../test-support/app-session'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import KnowledgeAdminRoute from './knowledge-admin-route'
 
 const control = testControl()

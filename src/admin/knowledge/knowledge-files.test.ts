@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import { digitalContentPayload, digitalContentTitle, fetchKnowledgeFiles } from './knowledge-admin-module'
 import {
   fileExtension,

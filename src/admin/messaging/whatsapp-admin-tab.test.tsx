@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { findStrip, openConsoleTab, signedInAdmin } from '../../../test-support/console-harness'
-import { seedContact } from '../../../test-support/messaging-fixtures'
+import { seedContact } from '../../../test-support/fixtures/messaging-fixtures'
+import { findStrip, openConsoleTab, signedInAdmin } from '../../../test-support/pages/console-harness'
 
 const control = testControl()
 

@@ -16,7 +16,7 @@ import {
   testControl,
 } from '../../../test-support/backend'
 import { allowConsole, expectConsole } from '../../../test-support/console-guard'
-import { giveProfile, openedOperationTokens } from '../../../test-support/operation-fixtures'
+import { giveProfile, openedOperationTokens } from '../../../test-support/fixtures/operation-fixtures'
 import { OperationEntryGate } from './operation-entry-gate'
 
 const DECISION = { kind: 'procedure', name: 'get_operation_entry_decision' } as const

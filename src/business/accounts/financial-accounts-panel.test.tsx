@@ -4,7 +4,7 @@ import { rememberActiveManagedBusinessId } from '@/business/api/business-managem
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
-import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/fixtures/inbox-fixtures'
 import { FinancialAccountsPanel } from './financial-accounts-panel'
 
 const control = testControl()

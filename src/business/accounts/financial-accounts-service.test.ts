@@ -3,7 +3,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { procedureCalls } from '../../../test-support/call-log'
 import { expectConsole } from '../../../test-support/console-guard'
-import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/inbox-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../test-support/fixtures/inbox-fixtures'
 import { type FinancialAccountInput, newAccountDraft, newIdentifierDraft } from './financial-accounts'
 import {
   archiveFinancialAccount,

@@ -4,8 +4,8 @@ import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
 import { expectConsole } from '../../../test-support/console-guard'
-import { addCustomer } from '../../../test-support/customer-fixtures'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/inbox-fixtures'
+import { addCustomer } from '../../../test-support/fixtures/customer-fixtures'
+import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/fixtures/inbox-fixtures'
 import { BusinessCustomers } from './business-customers'
 
 const control = testControl()

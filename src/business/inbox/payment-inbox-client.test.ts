@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../test-support/inbox-fixtures'
-import { cleanAnalysis } from '../../../test-support/operation-fixtures'
+import {
+  createInboxTeam,
+  INBOX_PASSWORD,
+  type InboxTeam,
+  routePayment,
+} from '../../../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis } from '../../../test-support/fixtures/operation-fixtures'
 import {
   assertInboxWorkflowResult,
   claimBusinessPayment,

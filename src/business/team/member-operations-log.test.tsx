@@ -4,8 +4,8 @@ import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../test-support/call-log'
 import { expectConsole } from '../../../test-support/console-guard'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/inbox-fixtures'
-import { workPayment } from '../../../test-support/team-fixtures'
+import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../test-support/fixtures/inbox-fixtures'
+import { workPayment } from '../../../test-support/fixtures/team-fixtures'
 import { MemberOperationsLog } from './member-operations-log'
 
 const control = testControl()

@@ -5,7 +5,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { seedBusiness } from '../../../test-support/profile-fixtures'
+import { seedBusiness } from '../../../test-support/fixtures/profile-fixtures'
 import { BusinessWhatsAppCatalog } from './business-whatsapp-catalog'
 
 vi.mock('@/shared/images/image-optimizer', async (importOriginal) =>

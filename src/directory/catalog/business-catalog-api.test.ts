@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { seedBusiness } from '../../../test-support/profile-fixtures'
+import { seedBusiness } from '../../../test-support/fixtures/profile-fixtures'
 import {
   getBusinessCatalog,
   resolveCatalogImageUrl,

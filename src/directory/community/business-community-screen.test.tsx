@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
-import { setCommunitySettings } from '../../../test-support/community-fixtures'
 import { expectConsole } from '../../../test-support/console-guard'
-import { signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { setCommunitySettings } from '../../../test-support/fixtures/community-fixtures'
+import { signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import BusinessCommunity from './business-community-screen'
 
 const control = testControl()

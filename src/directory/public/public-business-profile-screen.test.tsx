@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { seedBusiness, signedInWithProfile } from '../../../test-support/profile-fixtures'
+import { seedBusiness, signedInWithProfile } from '../../../test-support/fixtures/profile-fixtures'
 import PublicBusinessProfile from './public-business-profile-screen'
 
 const control = testControl()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
+import { type StaffUser, staffUser } from '../../../test-support/fixtures/routing-fixtures'
 import { createStaffFrame } from './calls'
 import { SESSION_KEY } from './config'
 import { unwrapSession } from './session'

@@ -3,8 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { benchmarkCase, businessAccount, type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
-import { mountStaffPage, storeStaffSession } from '../../../test-support/staff-page'
+import {
+  benchmarkCase,
+  businessAccount,
+  type StaffUser,
+  staffUser,
+} from '../../../test-support/fixtures/routing-fixtures'
+import { mountStaffPage, storeStaffSession } from '../../../test-support/pages/staff-page'
 import { startBenchmarkPage } from './benchmark-page'
 
 const control = testControl()

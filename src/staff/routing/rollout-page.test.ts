@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../../local-backend/types'
 import { testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
-import { businessAccount, type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
-import { mountStaffPage, storeStaffSession } from '../../../test-support/staff-page'
+import { businessAccount, type StaffUser, staffUser } from '../../../test-support/fixtures/routing-fixtures'
+import { mountStaffPage, storeStaffSession } from '../../../test-support/pages/staff-page'
 import { startRolloutPage } from './rollout-page'
 
 const control = testControl()

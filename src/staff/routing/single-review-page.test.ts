@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/dom'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testControl } from '../../../test-support/backend'
-import { benchmarkCase, type StaffUser, staffUser } from '../../../test-support/routing-fixtures'
-import { mountStaffPage, storeStaffSession } from '../../../test-support/staff-page'
+import { benchmarkCase, type StaffUser, staffUser } from '../../../test-support/fixtures/routing-fixtures'
+import { mountStaffPage, storeStaffSession } from '../../../test-support/pages/staff-page'
 import { startSingleReviewPage } from './single-review-page'
 
 const control = testControl()

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { signedInAdmin } from '../../../../test-support/console-harness'
+import { signedInAdmin } from '../../../../test-support/pages/console-harness'
 import { ASSISTANT_LOAD_FAILED, AssistantMonitorPanel } from './assistant-monitor-panel'
 
 const control = testControl()

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { findStrip, openConsoleTab, signedInAdmin } from '../../../../test-support/console-harness'
-import { approveTemplate, seedContact } from '../../../../test-support/messaging-fixtures'
+import { approveTemplate, seedContact } from '../../../../test-support/fixtures/messaging-fixtures'
+import { findStrip, openConsoleTab, signedInAdmin } from '../../../../test-support/pages/console-harness'
 import type { AudienceCampaign } from './audience-campaign'
 import { AudienceCampaignCard, WHATSAPP_NOT_STARTED } from './audience-campaign-card'
 

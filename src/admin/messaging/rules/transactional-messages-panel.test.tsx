@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { signedInAdmin } from '../../../../test-support/console-harness'
-import { uniqueWhatsappNumber } from '../../../../test-support/messaging-fixtures'
+import { uniqueWhatsappNumber } from '../../../../test-support/fixtures/messaging-fixtures'
+import { signedInAdmin } from '../../../../test-support/pages/console-harness'
 import { TransactionalMessagesPanel } from './transactional-messages-panel'
 
 const control = testControl()

@@ -5,7 +5,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../../test-support/inbox-fixtures'
+import { createInboxTeam, INBOX_PASSWORD, type InboxTeam } from '../../../../test-support/fixtures/inbox-fixtures'
 import { BusinessReportsTab } from './business-reports-tab'
 
 const control = testControl()

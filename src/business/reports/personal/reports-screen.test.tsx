@@ -4,7 +4,7 @@ import { backendClient } from '@/shared/backend/backend-client'
 import type { ProfileRow } from '@/shared/profile-row'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/report-fixtures'
+import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/fixtures/report-fixtures'
 import { Reports } from './reports-screen'
 
 const control = testControl()

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { reportDocumentOperation, storePublicReport } from '../../../../test-support/report-fixtures'
+import { reportDocumentOperation, storePublicReport } from '../../../../test-support/fixtures/report-fixtures'
 import PublicInteractiveReport from './public-interactive-report'
 
 const control = testControl()

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createInboxTeam, INBOX_PASSWORD } from '../../../../test-support/inbox-fixtures'
-import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/report-fixtures'
+import { createInboxTeam, INBOX_PASSWORD } from '../../../../test-support/fixtures/inbox-fixtures'
+import { REPORT_PASSWORD, type ReportUser, reportUser } from '../../../../test-support/fixtures/report-fixtures'
 import { DEFAULT_BUSINESS_REPORT_FILTERS } from './report-request'
 import {
   createBusinessReportRequest,

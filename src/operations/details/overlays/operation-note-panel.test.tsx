@@ -2,7 +2,7 @@ import { act, configure, fireEvent, render, screen } from '@testing-library/reac
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
-import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
+import { createUploadedOperation, giveProfile } from '../../../../test-support/fixtures/operation-fixtures'
 import { saveVoiceNote } from './operation-note'
 import { OperationNotePanel } from './operation-note-panel'
 

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createUploadedOperation, giveProfile, SMALL_PDF, TINY_PNG } from '../../../../test-support/operation-fixtures'
+import {
+  createUploadedOperation,
+  giveProfile,
+  SMALL_PDF,
+  TINY_PNG,
+} from '../../../../test-support/fixtures/operation-fixtures'
 import {
   describeOriginalFile,
   fileActionErrorMessage,

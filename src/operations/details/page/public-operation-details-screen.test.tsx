@@ -10,7 +10,7 @@ import {
   giveProfile,
   openedOperationTokens,
   SMALL_PDF,
-} from '../../../../test-support/operation-fixtures'
+} from '../../../../test-support/fixtures/operation-fixtures'
 import PublicOperationDetailsScreen, { type PublicOperationDetailsScreenProps } from './public-operation-details-screen'
 
 const control = testControl()

@@ -3,7 +3,11 @@ import { configure, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
+import {
+  cleanAnalysis,
+  createUploadedOperation,
+  giveProfile,
+} from '../../../../test-support/fixtures/operation-fixtures'
 import PublicOperationDetailsScreen from './public-operation-details-screen'
 
 // The QR code's drawing waits for this gate, so a test can hold it back while

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
-import { createUploadedOperation } from '../../../../test-support/operation-fixtures'
+import { createUploadedOperation } from '../../../../test-support/fixtures/operation-fixtures'
 import { CHANGE_DEBOUNCE_MS, useOperationRealtime } from './use-operation-realtime'
 
 const control = testControl()

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
-import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
-import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/overlay-harness'
-import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
+import { SMALL_PDF } from '../../../../test-support/fixtures/operation-fixtures'
+import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../../test-support/fixtures/runtime-fixtures'
+import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/pages/overlay-harness'
 import FastWebpPreviewOverlay, {
   findOriginalPreviewAnchor,
   formatPreviewSize,

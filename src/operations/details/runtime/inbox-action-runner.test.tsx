@@ -6,7 +6,12 @@ import { claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createInboxTeam, INBOX_PASSWORD, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
+import {
+  createInboxTeam,
+  INBOX_PASSWORD,
+  type InboxTeam,
+  routePayment,
+} from '../../../../test-support/fixtures/inbox-fixtures'
 import InboxActionRunnerOverlay from './inbox-action-runner'
 import { InboxActionRunner } from './inbox-action-runner-mount'
 

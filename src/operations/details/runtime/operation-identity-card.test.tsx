@@ -5,7 +5,7 @@ import type { Row } from '../../../../local-backend/types'
 import { watchAppRequests } from '../../../../test-support/app-session'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/overlay-harness'
+import { analysedOperation, showPageWith, signedInViewer } from '../../../../test-support/pages/overlay-harness'
 import { fetchOperationIdentity, identitySourceLabel, parseOperationIdentity } from './operation-identity'
 import OperationIdentityCardOverlay, { IDENTITY_MOUNT_ID } from './operation-identity-card'
 

@@ -5,9 +5,9 @@ import type { Row } from '../../../../local-backend/types'
 import { watchAppRequests } from '../../../../test-support/app-session'
 import { testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
-import { analysedOperation, runtimeViewer, showPageWith } from '../../../../test-support/overlay-harness'
-import { setPreview, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
+import { SMALL_PDF } from '../../../../test-support/fixtures/operation-fixtures'
+import { setPreview, WEBP_DOCUMENT } from '../../../../test-support/fixtures/runtime-fixtures'
+import { analysedOperation, runtimeViewer, showPageWith } from '../../../../test-support/pages/overlay-harness'
 import OperationRuntimeOverlay, { RUNTIME_MOUNT_ID } from './operation-runtime-overlay'
 
 const control = testControl()

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createUploadedOperation, giveProfile, SMALL_PDF } from '../../../../test-support/operation-fixtures'
-import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
+import { createUploadedOperation, giveProfile, SMALL_PDF } from '../../../../test-support/fixtures/operation-fixtures'
+import { setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../../../../test-support/fixtures/runtime-fixtures'
 import {
   fastPreviewRetryDelayMs,
   fastPreviewStep,

@@ -3,10 +3,10 @@ import { claimBusinessPayment } from '@/business/inbox/payment-inbox-client'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signInTestUser, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../../test-support/inbox-fixtures'
-import { SMALL_PDF } from '../../../../test-support/operation-fixtures'
-import { analysedOperation, runtimeViewer, signedInViewer } from '../../../../test-support/overlay-harness'
-import { offerRuntime, WEBP_DOCUMENT } from '../../../../test-support/runtime-fixtures'
+import { createInboxTeam, INBOX_PASSWORD, routePayment } from '../../../../test-support/fixtures/inbox-fixtures'
+import { SMALL_PDF } from '../../../../test-support/fixtures/operation-fixtures'
+import { offerRuntime, WEBP_DOCUMENT } from '../../../../test-support/fixtures/runtime-fixtures'
+import { analysedOperation, runtimeViewer, signedInViewer } from '../../../../test-support/pages/overlay-harness'
 import {
   approveRuntimeInboxItem,
   loadOperationRuntime,

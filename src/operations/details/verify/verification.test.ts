@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { createTestClient, signUpTestUser, testControl } from '../../../../test-support/backend'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createUploadedOperation, giveProfile } from '../../../../test-support/operation-fixtures'
+import { createUploadedOperation, giveProfile } from '../../../../test-support/fixtures/operation-fixtures'
 import { notifyVerification, recordVerification } from './verification'
 
 const control = testControl()

@@ -4,9 +4,9 @@ import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
 import { expectConsole } from '../../../../test-support/console-guard'
-import { createInboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { cleanAnalysis } from '../../../../test-support/operation-fixtures'
-import { FakeSocket, mountInboxPage } from '../../../../test-support/payment-inbox-page'
+import { createInboxTeam, routePayment } from '../../../../test-support/fixtures/inbox-fixtures'
+import { cleanAnalysis } from '../../../../test-support/fixtures/operation-fixtures'
+import { FakeSocket, mountInboxPage } from '../../../../test-support/pages/payment-inbox-page'
 import { ACTIVE_BUSINESS_KEY, type InboxPage, startPaymentInboxPage } from './inbox-page'
 
 const control = testControl()

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/dom'
 import { describe, expect, it } from 'vitest'
 import { testControl } from '../../../../test-support/backend'
 import { lastCallSeq, procedureCalls } from '../../../../test-support/call-log'
-import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { decorationsSettled, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
+import { createInboxTeam, type InboxTeam, routePayment } from '../../../../test-support/fixtures/inbox-fixtures'
+import { decorationsSettled, inboxCard, inboxPagesPerTest } from '../../../../test-support/pages/payment-inbox-page'
 
 const control = testControl()
 const pages = inboxPagesPerTest(control)

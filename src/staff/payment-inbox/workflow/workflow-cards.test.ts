@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { Row } from '../../../../local-backend/types'
 import { testControl } from '../../../../test-support/backend'
 import { procedureCalls } from '../../../../test-support/call-log'
-import { createInboxTeam, routePayment } from '../../../../test-support/inbox-fixtures'
-import { heldPayment, inboxCard, inboxPagesPerTest } from '../../../../test-support/payment-inbox-page'
+import { createInboxTeam, routePayment } from '../../../../test-support/fixtures/inbox-fixtures'
+import { heldPayment, inboxCard, inboxPagesPerTest } from '../../../../test-support/pages/payment-inbox-page'
 import { assigneeOptions, timelineMarkup } from './workflow-cards'
 
 const control = testControl()

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from '@playwright/test'
 
 export const INTAKE_HARNESS_PATH = '/__intake-harness/'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const entry = join(root, 'src/operations/intake/store/intake-harness.ts')
 const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_korva_local'
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useState } from 'react'
-import { backendClient } from '../src/shared/backend/backend-client'
-import { type ProfileRow, parseProfileRow } from '../src/shared/profile-row'
+import { backendClient } from '../../src/shared/backend/backend-client'
+import { type ProfileRow, parseProfileRow } from '../../src/shared/profile-row'
 
 // Stands in for the App shell's side of the profile in screen tests: it holds
 // the loaded row and reloads it from the backend the way `refreshProfile` does

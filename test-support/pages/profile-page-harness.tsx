@@ -1,9 +1,9 @@
 import type { User } from '@supabase/supabase-js'
 import { render } from '@testing-library/react'
 import { vi } from 'vitest'
-import ProfilePage from '../src/accounts/profile/profile-page'
-import { backendClient } from '../src/shared/backend/backend-client'
-import type { ProfileRow } from '../src/shared/profile-row'
+import ProfilePage from '../../src/accounts/profile/profile-page'
+import { backendClient } from '../../src/shared/backend/backend-client'
+import type { ProfileRow } from '../../src/shared/profile-row'
 import { ProfileShell, type ProfileShellHandle } from './profile-shell'
 
 // The profile page as the App shell mounts it, at a given address, with the

@@ -1,5 +1,5 @@
-import { testBackend } from './backend'
-import { installSoftAuthenticator, type SoftAuthenticator } from './soft-authenticator'
+import { testBackend } from '../backend'
+import { installSoftAuthenticator, type SoftAuthenticator } from '../soft-authenticator'
 
 // A DOM test page that can run passkey ceremonies the way the built app does:
 // in a secure context, with a platform authenticator behind

@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import type { ControlApi } from '../local-backend/control-api'
-import type { Row } from '../local-backend/types'
-import { registerRequestLayer } from '../src/staff/frame/request'
-import { startCompletionBadges } from '../src/staff/payment-inbox/badges/completion-badges'
-import { resetInboxSession } from '../src/staff/payment-inbox/common/inbox-session'
-import { networkGuardLayer } from '../src/staff/payment-inbox/guards/network-guard'
-import { startPaymentInboxPage } from '../src/staff/payment-inbox/page/inbox-page'
-import { startIdentityDisplay } from '../src/staff/payment-inbox/presentation/identity-display'
-import { applyReturnLink } from '../src/staff/payment-inbox/presentation/navigation'
-import { startOperationalUi } from '../src/staff/payment-inbox/presentation/operational-ui'
+import type { ControlApi } from '../../local-backend/control-api'
+import type { Row } from '../../local-backend/types'
+import { registerRequestLayer } from '../../src/staff/frame/request'
+import { startCompletionBadges } from '../../src/staff/payment-inbox/badges/completion-badges'
+import { resetInboxSession } from '../../src/staff/payment-inbox/common/inbox-session'
+import { networkGuardLayer } from '../../src/staff/payment-inbox/guards/network-guard'
+import { startPaymentInboxPage } from '../../src/staff/payment-inbox/page/inbox-page'
+import { startIdentityDisplay } from '../../src/staff/payment-inbox/presentation/identity-display'
+import { applyReturnLink } from '../../src/staff/payment-inbox/presentation/navigation'
+import { startOperationalUi } from '../../src/staff/payment-inbox/presentation/operational-ui'
 import {
   createPreviewState,
   type PreviewState,
   previewLayer,
   startShadowPreview,
-} from '../src/staff/payment-inbox/preview/shadow-preview'
-import { startReviewResolution } from '../src/staff/payment-inbox/review/review-resolution'
-import { startSupervisorTabs } from '../src/staff/payment-inbox/review/supervisor-tabs'
-import { createWorkflowStore, type WorkflowStore, workflowLayer } from '../src/staff/payment-inbox/workflow/rewrite'
-import { startWorkflowCards } from '../src/staff/payment-inbox/workflow/workflow-cards'
-import { type InboxTeam, routePayment } from './inbox-fixtures'
+} from '../../src/staff/payment-inbox/preview/shadow-preview'
+import { startReviewResolution } from '../../src/staff/payment-inbox/review/review-resolution'
+import { startSupervisorTabs } from '../../src/staff/payment-inbox/review/supervisor-tabs'
+import { createWorkflowStore, type WorkflowStore, workflowLayer } from '../../src/staff/payment-inbox/workflow/rewrite'
+import { startWorkflowCards } from '../../src/staff/payment-inbox/workflow/workflow-cards'
+import { type InboxTeam, routePayment } from '../fixtures/inbox-fixtures'
 import { mountStaffPage, storeStaffSession } from './staff-page'
 
 // The team's payment inbox page in happy-dom: its markup without scripts (the

@@ -2,12 +2,12 @@ import type { User } from '@supabase/supabase-js'
 import { render } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { vi } from 'vitest'
-import type { ControlApi } from '../local-backend/control-api'
-import type { Row } from '../local-backend/types'
-import PublicOperationDetailsScreen from '../src/operations/details/page/public-operation-details-screen'
-import { createTestClient, signUpTestUser, type TestUser } from './backend'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from './operation-fixtures'
-import { offerRuntime } from './runtime-fixtures'
+import type { ControlApi } from '../../local-backend/control-api'
+import type { Row } from '../../local-backend/types'
+import PublicOperationDetailsScreen from '../../src/operations/details/page/public-operation-details-screen'
+import { createTestClient, signUpTestUser, type TestUser } from '../backend'
+import { cleanAnalysis, createUploadedOperation, giveProfile } from '../fixtures/operation-fixtures'
+import { offerRuntime } from '../fixtures/runtime-fixtures'
 
 // The operation page with one of its overlays beside it, as the root mounts
 // them: the overlay only ever sees the page through the document.

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SessionTokens } from '../local-backend/control-api'
-import { SESSION_KEY } from '../src/staff/frame/config'
+import type { SessionTokens } from '../../local-backend/control-api'
+import { SESSION_KEY } from '../../src/staff/frame/config'
 
 // A static staff page in happy-dom: the body of its document (without its
 // scripts, which the test starts itself) and the session the app would have
 // stored for the signed-in user.
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export function mountStaffPage(file: string): void {
   const html = readFileSync(resolve(root, file), 'utf8')

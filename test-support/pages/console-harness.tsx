@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
-import PlatformAdminScreen from '../src/admin/console/platform-admin-screen'
-import { testControl } from './backend'
-import { signedInWithProfile } from './profile-fixtures'
+import PlatformAdminScreen from '../../src/admin/console/platform-admin-screen'
+import { testControl } from '../backend'
+import { signedInWithProfile } from '../fixtures/profile-fixtures'
 
 // The administration console in screen tests: a signed-in administrator, the
 // page rendered as the App shell renders it, and a way to open a tab.
