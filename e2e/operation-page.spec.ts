@@ -4,6 +4,7 @@ import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import {
   cleanAnalysis,
+  createAnalysedOperation,
   createUploadedOperation,
   giveProfile,
   SMALL_PDF,
@@ -48,19 +49,9 @@ async function payerOperation(
   document?: Parameters<typeof createUploadedOperation>[2],
 ): Promise<{ payer: { id: string }; operation: Row }> {
   const payer = await newUser('payer')
-  let operation = await createUploadedOperation(control, payer.id, document)
-  if (analysis) {
-    operation = await control.completeAnalysis({
-      operationId: String(operation.id),
-      result: {
-        amount: analysis.amount,
-        currency: 'YER',
-        financial_entity: analysis.financial_entity,
-        reference_number: analysis.reference_number,
-        structured_data: analysis,
-      },
-    })
-  }
+  const operation = analysis
+    ? await createAnalysedOperation(control, payer.id, analysis, document)
+    : await createUploadedOperation(control, payer.id, document)
   return { payer, operation }
 }
 
