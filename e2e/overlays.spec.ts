@@ -5,14 +5,12 @@ import { cleanAnalysis, createAnalysedOperation, giveProfile } from '../test-sup
 import { offerRuntime, setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../test-support/fixtures/runtime-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { SESSION_KEY } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-// The build talks to the backend on its own origin, 127.0.0.1.
-const SESSION_KEY = 'sb-127-auth-token'
 
 async function newUser(label: string): Promise<{ id: string }> {
   const email = `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
