@@ -10,6 +10,7 @@ import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/f
 import { seedContact } from '../test-support/fixtures/messaging-fixtures'
 import {
   cleanAnalysis,
+  createAnalysedOperation,
   createUploadedOperation,
   giveProfile,
   SMALL_PDF,
@@ -80,18 +81,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 
 /** An uploaded notice, a WebP unless told otherwise, with its analysis complete. */
 async function analysedWebp(uploaderId: string, document = WEBP_DOCUMENT): Promise<Row> {
-  const uploaded = await createUploadedOperation(control, uploaderId, { document })
-  const analysis = cleanAnalysis()
-  return await control.completeAnalysis({
-    operationId: String(uploaded.id),
-    result: {
-      amount: analysis.amount,
-      currency: 'YER',
-      financial_entity: analysis.financial_entity,
-      reference_number: analysis.reference_number,
-      structured_data: analysis,
-    },
-  })
+  return await createAnalysedOperation(control, uploaderId, cleanAnalysis(), { document })
 }
 
 async function teamWithPayments(count: number): Promise<InboxTeam> {
@@ -1744,22 +1734,11 @@ const PAGE_STATES: PageState[] = [
     name: 'operation page with warnings, the technical details open',
     open: async (page) => {
       const payer = await newUser('payer')
-      const uploaded = await createUploadedOperation(control, payer.id)
-      const analysis = cleanAnalysis({
-        reference_number: null,
-        confidence_score: 0.72,
-        transaction_time_present: false,
-      })
-      const operation = await control.completeAnalysis({
-        operationId: String(uploaded.id),
-        result: {
-          amount: analysis.amount,
-          currency: 'YER',
-          financial_entity: analysis.financial_entity,
-          reference_number: analysis.reference_number,
-          structured_data: analysis,
-        },
-      })
+      const operation = await createAnalysedOperation(
+        control,
+        payer.id,
+        cleanAnalysis({ reference_number: null, confidence_score: 0.72, transaction_time_present: false }),
+      )
       await signedIn(page, 'cashier')
       await page.goto(`/v/${operation.public_token}`)
       await expect(page.getByRole('alert').filter({ hasText: 'رقم المرجع البنكي (Ref) غير متوفر.' })).toBeVisible()

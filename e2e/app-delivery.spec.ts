@@ -13,6 +13,7 @@ import {
   tapNotification,
   waitForServiceWorker,
 } from './support/service-worker'
+import { SESSION_KEY } from './support/session'
 
 // The app as an installed web app: its worker keeps the whole build for
 // offline starts, shows push messages and routes their taps, and a new release
@@ -25,7 +26,6 @@ const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-const SESSION_KEY = 'sb-127-auth-token'
 
 async function signIn(page: Page): Promise<{ id: string }> {
   const email = `sw-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`

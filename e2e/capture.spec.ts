@@ -5,6 +5,7 @@ import { installAndroidShell, shellPostsNotification, shellReceivesShare, shellS
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
 import { shareFromAnotherApp, waitForServiceWorker } from './support/service-worker'
+import { SESSION_KEY } from './support/session'
 
 // A payer's road through the intake screens on a phone: capturing a notice
 // online and offline, sharing one from another app, and the notifications the
@@ -14,7 +15,6 @@ const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-const SESSION_KEY = 'sb-127-auth-token'
 
 // A small PNG receipt: 64 × 40 pixels, a chequer of two colours.
 const RECEIPT_PNG = Buffer.from(

@@ -2,15 +2,13 @@ import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
+import { SESSION_KEY } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
 
-// The build talks to the backend on its own origin, 127.0.0.1, so the client
-// keeps its session under this key.
-const SESSION_KEY = 'sb-127-auth-token'
 const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString()

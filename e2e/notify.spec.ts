@@ -6,6 +6,7 @@ import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellState, shellTapsPushNotification } from './support/android-shell'
 import { expect, test } from './support/fixtures'
 import { waitForServiceWorker } from './support/service-worker'
+import { SESSION_KEY } from './support/session'
 
 // Notifications as a user meets them: the bell's count, the notification
 // centre, a notification that opens its operation, and native push inside the
@@ -15,8 +16,6 @@ const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-const SESSION_KEY = 'sb-127-auth-token'
 
 // The push card answers from the app's service worker.
 test.use({ serviceWorkers: 'allow' })

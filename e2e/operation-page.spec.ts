@@ -4,21 +4,19 @@ import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import {
   cleanAnalysis,
+  createAnalysedOperation,
   createUploadedOperation,
   giveProfile,
   SMALL_PDF,
 } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { SESSION_KEY } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-// The build talks to the backend on its own origin, 127.0.0.1, so the client
-// keeps its session under this key.
-const SESSION_KEY = 'sb-127-auth-token'
 
 // Voice notes are recorded from Chromium's fake microphone, granted without a prompt.
 test.use({
@@ -48,19 +46,9 @@ async function payerOperation(
   document?: Parameters<typeof createUploadedOperation>[2],
 ): Promise<{ payer: { id: string }; operation: Row }> {
   const payer = await newUser('payer')
-  let operation = await createUploadedOperation(control, payer.id, document)
-  if (analysis) {
-    operation = await control.completeAnalysis({
-      operationId: String(operation.id),
-      result: {
-        amount: analysis.amount,
-        currency: 'YER',
-        financial_entity: analysis.financial_entity,
-        reference_number: analysis.reference_number,
-        structured_data: analysis,
-      },
-    })
-  }
+  const operation = analysis
+    ? await createAnalysedOperation(control, payer.id, analysis, document)
+    : await createUploadedOperation(control, payer.id, document)
   return { payer, operation }
 }
 

@@ -1,18 +1,16 @@
 import type { Page } from '@playwright/test'
 import type { Row } from '../local-backend/types'
 import { createInboxTeam, type InboxTeam } from '../test-support/fixtures/inbox-fixtures'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
+import { cleanAnalysis, createAnalysedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { offerRuntime, setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../test-support/fixtures/runtime-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { SESSION_KEY } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-// The build talks to the backend on its own origin, 127.0.0.1.
-const SESSION_KEY = 'sb-127-auth-token'
 
 async function newUser(label: string): Promise<{ id: string }> {
   const email = `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
@@ -37,17 +35,7 @@ async function openInApp(page: Page, path: string) {
 
 /** An analysed WebP notice of `uploaderId`, as the capture stores a re-encoded photo. */
 async function webpOperation(uploaderId: string, analysis: Record<string, unknown> = cleanAnalysis()): Promise<Row> {
-  const uploaded = await createUploadedOperation(control, uploaderId, { document: WEBP_DOCUMENT })
-  return await control.completeAnalysis({
-    operationId: String(uploaded.id),
-    result: {
-      amount: analysis.amount,
-      currency: 'YER',
-      financial_entity: analysis.financial_entity,
-      reference_number: analysis.reference_number,
-      structured_data: analysis,
-    },
-  })
+  return await createAnalysedOperation(control, uploaderId, analysis, { document: WEBP_DOCUMENT })
 }
 
 async function routedPayment(): Promise<{ team: InboxTeam; operation: Row }> {

@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
+import { createAnalysedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
+import { SESSION_KEY } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-// The build talks to the backend on its own origin, 127.0.0.1, so the client
-// keeps its session under this key.
-const SESSION_KEY = 'sb-127-auth-token'
 
 function freshLocalPhone(): string {
   return `7${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
@@ -149,18 +146,7 @@ test('complete the missing number through the gate before opening and verifying 
     password: 'journey-password-1',
   })
   await giveProfile(control, payer.id)
-  const uploaded = await createUploadedOperation(control, payer.id)
-  const analysis = cleanAnalysis()
-  const operation = await control.completeAnalysis({
-    operationId: String(uploaded.id),
-    result: {
-      amount: analysis.amount,
-      currency: 'YER',
-      financial_entity: analysis.financial_entity,
-      reference_number: analysis.reference_number,
-      structured_data: analysis,
-    },
-  })
+  const operation = await createAnalysedOperation(control, payer.id)
   const cashier = await signIn(page, { phone: null })
   await page.goto(`/v/${operation.public_token}`)
   const complete = page.getByRole('button', { name: 'أكمل بياناتك الأساسية' })

@@ -9,6 +9,7 @@ import {
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
+import { SESSION_KEY } from './support/session'
 
 // Statement reports as a user meets them: asking for one on the reports page,
 // following it in the history, opening the delivered link, and the public
@@ -19,7 +20,6 @@ const control = createControlClient(
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
 
-const SESSION_KEY = 'sb-127-auth-token'
 const REPORT_DATA = /\/functions\/v1\/korva-interactive-report-data/
 
 async function signIn(page: Page, userId: string) {

@@ -17,6 +17,7 @@ import {
 } from './support/camera'
 import { test as base, expect } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
+import { SESSION_KEY } from './support/session'
 
 // A cashier's road from a payer's QR code to the operation page: the scan
 // page's camera, the Android shell's scanner, and the verify page's camera,
@@ -25,7 +26,6 @@ import { sidewaysOverflow } from './support/screen-fit'
 
 const origin = `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`
 const control = createControlClient(origin, process.env.KORVA_E2E_CONTROL_TOKEN ?? '')
-const SESSION_KEY = 'sb-127-auth-token'
 
 interface ShownOperation {
   token: string

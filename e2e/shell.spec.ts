@@ -3,15 +3,12 @@ import { giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
+import { SESSION_KEY } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
   process.env.KORVA_E2E_CONTROL_TOKEN ?? '',
 )
-
-// The build talks to the backend on its own origin, 127.0.0.1, so the client
-// keeps its session under this key.
-const SESSION_KEY = 'sb-127-auth-token'
 
 // A new user, signed in the way a finished sign-in leaves the browser.
 async function signIn(page: Page) {

@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test'
 import { SESSION_KEY } from '../../e2e/support/session'
 import { DEFAULT_PUBLISHABLE_KEY } from '../../local-backend/constants'
 import type { LocalBackend } from '../../local-backend/server'
+import { drawPhonePhoto } from '../../test-support/phone-photo'
 import { KIB, LONGEST_TASK_BUDGET_MS, linkText, RUNS, report } from './figures'
 import { CPU_SLOWDOWN, longestTask, median, readProbe, throttle, waitForMark } from './probe'
 import { openPhone, type Seeded } from './seed'
@@ -14,39 +15,7 @@ import { openPhone, type Seeded } from './seed'
 async function phonePhoto(browser: Browser): Promise<Buffer> {
   const page = await browser.newPage()
   try {
-    const base64 = await page.evaluate(async () => {
-      const width = 4000
-      const height = 3000
-      const canvas = new OffscreenCanvas(width, height)
-      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
-      const gradient = context.createLinearGradient(0, 0, width, height)
-      gradient.addColorStop(0, '#0f766e')
-      gradient.addColorStop(1, '#fde68a')
-      context.fillStyle = gradient
-      context.fillRect(0, 0, width, height)
-      context.fillStyle = '#111111'
-      context.font = `${Math.round(height / 24)}px sans-serif`
-      for (let line = 1; line < 22; line += 1) {
-        context.fillText(`حوالة رقم ${line * 104729} بمبلغ ${line * 1250} ريال`, width / 12, (line * height) / 22)
-      }
-      const grain = context.getImageData(0, 0, width, height)
-      let seed = 2463534242
-      for (let i = 0; i < grain.data.length; i += 4) {
-        seed ^= seed << 13
-        seed ^= seed >>> 17
-        seed ^= seed << 5
-        const shift = ((seed >>> 0) % 41) - 20
-        grain.data[i] = (grain.data[i] as number) + shift
-        grain.data[i + 1] = (grain.data[i + 1] as number) + shift
-        grain.data[i + 2] = (grain.data[i + 2] as number) + shift
-      }
-      context.putImageData(grain, 0, 0)
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    })
+    const base64 = await page.evaluate(drawPhonePhoto, { width: 4000, height: 3000 })
     return Buffer.from(base64, 'base64')
   } finally {
     await page.close()

@@ -6,7 +6,7 @@ import { storeSession } from '../../e2e/support/session'
 import type { ControlApi } from '../../local-backend/control-api'
 import type { LocalBackend } from '../../local-backend/server'
 import type { Row } from '../../local-backend/types'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../../test-support/fixtures/operation-fixtures'
+import { cleanAnalysis, createAnalysedOperation, giveProfile } from '../../test-support/fixtures/operation-fixtures'
 import { addProbe, type Marker, PHONE_CONTEXT } from './probe'
 
 // --- seeded people and operations ------------------------------------------------
@@ -58,18 +58,8 @@ export function historyRows(userId: string, from: number, to: number): Row[] {
 
 export async function seed(control: ControlApi): Promise<Seeded> {
   const payerId = await newUser(control, 'payer')
-  const uploaded = await createUploadedOperation(control, payerId)
   const analysis = cleanAnalysis()
-  const operation = await control.completeAnalysis({
-    operationId: String(uploaded.id),
-    result: {
-      amount: analysis.amount,
-      currency: 'YER',
-      financial_entity: analysis.financial_entity,
-      reference_number: analysis.reference_number,
-      structured_data: analysis,
-    },
-  })
+  const operation = await createAnalysedOperation(control, payerId, analysis)
   const homeName = 'أمل سالم'
   const homeUserId = await newUser(control, 'home', { full_name: homeName })
   await control.insertRows('operations', [

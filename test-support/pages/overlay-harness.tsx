@@ -6,7 +6,12 @@ import type { ControlApi } from '../../local-backend/control-api'
 import type { Row } from '../../local-backend/types'
 import PublicOperationDetailsScreen from '../../src/operations/details/page/public-operation-details-screen'
 import { createTestClient, signUpTestUser, type TestUser } from '../backend'
-import { cleanAnalysis, createUploadedOperation, giveProfile } from '../fixtures/operation-fixtures'
+import {
+  cleanAnalysis,
+  createAnalysedOperation,
+  giveProfile,
+  type OperationInput,
+} from '../fixtures/operation-fixtures'
 import { offerRuntime } from '../fixtures/runtime-fixtures'
 
 // The operation page with one of its overlays beside it, as the root mounts
@@ -15,21 +20,10 @@ import { offerRuntime } from '../fixtures/runtime-fixtures'
 export async function analysedOperation(
   control: ControlApi,
   analysis: Record<string, unknown> = {},
-  input: Parameters<typeof createUploadedOperation>[2] = {},
+  input: OperationInput = {},
 ): Promise<Row> {
   const payer = await signUpTestUser({ client: createTestClient() })
-  const operation = await createUploadedOperation(control, payer.id, input)
-  const result = cleanAnalysis(analysis)
-  return await control.completeAnalysis({
-    operationId: String(operation.id),
-    result: {
-      amount: result.amount,
-      currency: 'YER',
-      financial_entity: result.financial_entity,
-      reference_number: result.reference_number,
-      structured_data: result,
-    },
-  })
+  return await createAnalysedOperation(control, payer.id, cleanAnalysis(analysis), input)
 }
 
 /** A user signed in on the app's own client, with a complete profile. */

@@ -1,4 +1,5 @@
 import { backendClient } from '@/shared/backend/backend-client'
+import { drawPhonePhoto } from '../../../../test-support/phone-photo'
 import { preprocessPaymentImage } from '../capture/payment-image'
 import { OPERATION_FILES_BUCKET } from './cloud-operation-repository'
 import {
@@ -25,40 +26,9 @@ export interface HarnessCapture {
   preprocess?: boolean
 }
 
-async function drawPhoto(width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height)
-  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
-  const gradient = context.createLinearGradient(0, 0, width, height)
-  gradient.addColorStop(0, '#0f766e')
-  gradient.addColorStop(1, '#fde68a')
-  context.fillStyle = gradient
-  context.fillRect(0, 0, width, height)
-  context.fillStyle = '#111111'
-  context.font = `${Math.round(height / 24)}px sans-serif`
-  for (let line = 1; line < 22; line += 1) {
-    context.fillText(`حوالة رقم ${line * 104729} بمبلغ ${line * 1250} ريال`, width / 12, (line * height) / 22)
-  }
-  // Sensor noise, so that the photo compresses the way a phone's does.
-  const grain = context.getImageData(0, 0, width, height)
-  let seed = 2463534242
-  for (let i = 0; i < grain.data.length; i += 4) {
-    seed ^= seed << 13
-    seed ^= seed >>> 17
-    seed ^= seed << 5
-    const shift = ((seed >>> 0) % 41) - 20
-    grain.data[i] = (grain.data[i] as number) + shift
-    grain.data[i + 1] = (grain.data[i + 1] as number) + shift
-    grain.data[i + 2] = (grain.data[i + 2] as number) + shift
-  }
-  context.putImageData(grain, 0, 0)
-  return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
-}
-
 async function fileOf(capture: HarnessCapture): Promise<File> {
-  if (capture.photo) {
-    return new File([await drawPhoto(capture.photo.width, capture.photo.height)], capture.name, { type: capture.type })
-  }
-  const bytes = Uint8Array.from(atob(capture.base64 ?? ''), (char) => char.charCodeAt(0))
+  const base64 = capture.photo ? await drawPhonePhoto(capture.photo) : (capture.base64 ?? '')
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
   return new File([bytes], capture.name, { type: capture.type })
 }
 
