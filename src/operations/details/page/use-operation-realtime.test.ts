@@ -5,6 +5,7 @@ import type { Row } from '../../../../local-backend/types'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
 import { deferred } from '../../../../test-support/deferred'
 import { createUploadedOperation } from '../../../../test-support/fixtures/operation-fixtures'
+import { subscribed } from '../../../../test-support/realtime-channel'
 import { CHANGE_DEBOUNCE_MS, useOperationRealtime } from './use-operation-realtime'
 
 const control = testControl()
@@ -41,11 +42,7 @@ async function followRow(operationId: unknown) {
         heard++
       },
     )
-  await new Promise<void>((joined) => {
-    channel.subscribe((status) => {
-      if (status === 'SUBSCRIBED') joined()
-    })
-  })
+  await subscribed(channel)
   return { heard: () => heard }
 }
 
