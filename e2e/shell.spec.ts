@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { deferred } from '../test-support/deferred'
 import { giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
@@ -58,19 +59,16 @@ for (const start of [
     page,
   }) => {
     // The library is held back until the card is seen: the card cannot be waiting for it.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
+    const held = deferred()
     let asked = false
     await page.route('**/assets/backend-client-*.js', async (route) => {
       asked = true
-      await held
+      await held.promise
       await route.continue()
     })
     await page.goto(start.path)
     await expect(page.getByRole(start.role, { name: start.card }).first()).toBeVisible()
-    release()
+    held.resolve()
     await expect.poll(() => asked, { timeout: 15_000 }).toBe(true)
     // Let through, it arrives after the first screen, ready for the card to sign in with.
     await expect

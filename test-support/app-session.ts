@@ -3,6 +3,7 @@ import { vi } from 'vitest'
 import { AUTH_STORAGE_KEY, backendClient, purgeStoredAuthSession } from '../src/shared/backend/backend-client'
 import { followSessionChanges } from '../src/shared/backend/backend-client-loader'
 import { testBackend } from './backend'
+import { deferred } from './deferred'
 
 // Sessions placed where the app's own client keeps them, for tests that start
 // the app with a stored session. An expired one makes the client refresh it on
@@ -36,22 +37,16 @@ export async function settleAppClient(): Promise<void> {
 // resolves once the app has been told of `event`: a follower of the session
 // that starts after the app's own hears each change just after the app did.
 export async function afterAppHears(event: AuthChangeEvent, change: () => Promise<unknown>): Promise<void> {
-  let heard: (() => void) | null = null
-  const told = new Promise<void>((resolve) => {
-    heard = resolve
-  })
-  let following: (() => void) | null = null
-  const started = new Promise<void>((resolve) => {
-    following = resolve
-  })
+  const told = deferred()
+  const started = deferred()
   const stop = followSessionChanges((seen) => {
-    following?.()
-    if (seen === event) heard?.()
+    started.resolve()
+    if (seen === event) told.resolve()
   })
   try {
-    await started
+    await started.promise
     await change()
-    await told
+    await told.promise
   } finally {
     stop()
   }

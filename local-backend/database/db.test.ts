@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { deferred } from '../../test-support/deferred'
 import { Clock } from '../clock'
 import { defineTable } from '../schema/define'
 import { Database, DEFINER } from './db'
@@ -180,26 +181,20 @@ describe('a transaction that waits', () => {
 
   /** A transaction that changes row 1 and adds row 3, then waits until `go()`, then commits or throws. */
   function waiting(db: Database, end: 'commits' | 'throws') {
-    let go = () => {}
-    const released = new Promise<void>((resolve) => {
-      go = resolve
-    })
-    let wrote = () => {}
-    const written = new Promise<void>((resolve) => {
-      wrote = resolve
-    })
+    const released = deferred()
+    const written = deferred()
     const outcome = db
       .runAsync(async (tx) => {
         tx.update('accounts', { id: 1 }, { number: 'W' })
         tx.insert('accounts', { id: 3, number: 'N' })
-        wrote()
-        await released
+        written.resolve()
+        await released.promise
         if (end === 'throws') throw new Error('failed after waiting')
         tx.update('accounts', { id: 3 }, { meta: { step: 'after waiting' } })
         return 'committed'
       })
       .catch((error: unknown) => error)
-    return { written, go, outcome }
+    return { written: written.promise, go: released.resolve, outcome }
   }
 
   function rows(db: Database) {

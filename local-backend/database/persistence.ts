@@ -204,8 +204,11 @@ export interface DataFolderContents {
   entries: JournalEntry[]
 }
 
+/** Journal entries after which the journal is folded into a new snapshot, unless the folder is opened with another number. */
+export const DEFAULT_CHECKPOINT_EVERY = 2000
+
 export interface DataFolderOptions {
-  /** Fold the journal into a new snapshot after this many entries. Default 2000. */
+  /** Fold the journal into a new snapshot after this many entries. Default `DEFAULT_CHECKPOINT_EVERY`. */
   checkpointEvery?: number
 }
 
@@ -275,7 +278,7 @@ export class DataFolder {
   private constructor(dir: string, lastSeq: number, options: DataFolderOptions) {
     this.dir = dir
     this.seq = lastSeq
-    this.checkpointEvery = options.checkpointEvery ?? 2000
+    this.checkpointEvery = options.checkpointEvery ?? DEFAULT_CHECKPOINT_EVERY
   }
 
   /** Opens (or creates) a data folder: removes half-written files and reads what it holds. */

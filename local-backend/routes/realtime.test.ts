@@ -1,8 +1,9 @@
 // @vitest-environment node
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createTestClient, signUpTestUser, type TestUser, testBackend, testControl } from '../../test-support/backend'
+import { subscribed } from '../../test-support/realtime-channel'
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>
 const opened: SupabaseClient[] = []
@@ -19,15 +20,6 @@ async function userOn(vsn: '1.0.0' | '2.0.0'): Promise<TestUser> {
   const client = createTestClient({ vsn })
   opened.push(client)
   return signUpTestUser({ client })
-}
-
-function subscribed(channel: RealtimeChannel): Promise<void> {
-  return new Promise((resolve, reject) => {
-    channel.subscribe((status, error) => {
-      if (status === 'SUBSCRIBED') resolve()
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status))
-    })
-  })
 }
 
 async function listen(

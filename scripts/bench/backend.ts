@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DEFAULT_CHECKPOINT_EVERY } from '../../local-backend/database/persistence'
 import { createClientFor } from '../../test-support/backend'
 import { createControlClient } from '../../test-support/local-backend-control'
 import { MIB, report } from './figures'
@@ -122,7 +123,7 @@ export async function backendFigures(): Promise<void> {
       const memory = await residentMemory(backend.process.pid as number)
       const sorted = [...latencies].sort((a, b) => a - b)
       const slow = latencies.filter((ms) => ms > 50).length
-      const road = `${WRITES} single writes through the client (new operations, and changes to one by id) with ${OPERATIONS} operations stored, the journal folded every 2000 changes`
+      const road = `${WRITES} single writes through the client (new operations, and changes to one by id) with ${OPERATIONS} operations stored, the journal folded every ${DEFAULT_CHECKPOINT_EVERY} changes`
       report({
         name: 'backend: write latency p50',
         value: percentile(sorted, 0.5),

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestClient, signUpTestUser, testBackend, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
+import { deferred } from '../../../test-support/deferred'
 import {
   ADMIN_PROCEDURES,
   adminProcedureArguments as argumentsFor,
@@ -503,17 +504,11 @@ describe('the knowledge base', () => {
       const { data } = await register(staff, path, 'text/plain')
       const storage = testBackend().backend.services.storage
       const read = storage.read.bind(storage)
-      let reached = () => {}
-      const reading = new Promise<void>((resolve) => {
-        reached = resolve
-      })
-      let release = () => {}
-      const released = new Promise<void>((resolve) => {
-        release = resolve
-      })
+      const reading = deferred()
+      const released = deferred()
       const spy = vi.spyOn(storage, 'read').mockImplementationOnce(async (object) => {
-        reached()
-        await released
+        reading.resolve()
+        await released.promise
         if (readFails) throw new Error('the disk could not be read')
         return read(object)
       })
@@ -521,9 +516,9 @@ describe('the knowledge base', () => {
       if (readFails) expectConsole('error', 'edge function korva-v3-knowledge-ingest failed')
       try {
         const ingest = staff.client.functions.invoke('korva-v3-knowledge-ingest', { body: { file_id: data.file_id } })
-        await reading
+        await reading.promise
         await control.updateRows('knowledge_files', { id: data.file_id }, { title: 'عنوان غيّره مسؤول آخر' })
-        release()
+        released.resolve()
         const answer = await ingest
         expect((answer.error as { context?: Response } | null)?.context?.status ?? 200).toBe(status)
       } finally {

@@ -10,6 +10,7 @@ import {
   routePayment,
 } from '../../../test-support/fixtures/inbox-fixtures'
 import { cleanAnalysis } from '../../../test-support/fixtures/operation-fixtures'
+import { subscribed } from '../../../test-support/realtime-channel'
 import type { Row } from '../../types'
 
 const control = testControl()
@@ -447,12 +448,7 @@ describe('realtime changes of the inbox', () => {
         },
         (payload) => seen.push(payload as unknown as Row),
       )
-      await new Promise<void>((resolve, reject) =>
-        channel.subscribe((status, error) => {
-          if (status === 'SUBSCRIBED') resolve()
-          else if (status !== 'CLOSED') reject(error ?? new Error(status))
-        }),
-      )
+      await subscribed(channel)
       return { seen, close: () => client.removeChannel(channel) }
     }
     const staff = await clientOf(team.staff)

@@ -4,6 +4,7 @@ import { businessMediaPath } from '../../../src/business/api/business-api'
 import { catalogImagePath } from '../../../src/directory/catalog/business-catalog-api'
 import { createTestClient, signUpTestUser, type TestUser, testControl } from '../../../test-support/backend'
 import { expectConsole } from '../../../test-support/console-guard'
+import { ownedBusiness } from '../../../test-support/fixtures/profile-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()
@@ -211,14 +212,9 @@ describe.each(WRITES)('$label', (write) => {
 
 describe('pictures given empty or not at all', () => {
   it('leaves the profile pictures as stored when left out and clears them when given empty', async () => {
-    const owner = await signUpTestUser({ client: createTestClient() })
     const id = crypto.randomUUID()
-    await control.insertRows('business_profiles', {
+    const { owner } = await ownedBusiness({
       id,
-      owner_user_id: owner.id,
-      name: 'بيت العسل',
-      slug: `honey-${id.slice(0, 12)}`,
-      cover_image_path: `${id}/cover/old.webp`,
       profile_image_path: `${id}/profile/old.webp`,
       horizontal_cover_image_path: `${id}/cover/wide.webp`,
     })

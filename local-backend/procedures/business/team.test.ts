@@ -9,6 +9,7 @@ import {
   routePayment,
 } from '../../../test-support/fixtures/inbox-fixtures'
 import { cleanAnalysis, giveProfile } from '../../../test-support/fixtures/operation-fixtures'
+import { subscribed } from '../../../test-support/realtime-channel'
 import type { Row } from '../../types'
 import { MEMBER_PERMISSION_KEYS } from './team'
 
@@ -288,12 +289,7 @@ describe('pending invitations outside the team procedures', () => {
         { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${viewer.id}` },
         (change) => ownProfile.push(change as Change),
       )
-    await new Promise<void>((resolve, reject) =>
-      channel.subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve()
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status))
-      }),
-    )
+    await subscribed(channel)
     try {
       const sent = await (await clientOf(team.owner)).rpc('create_business_team_invitation', {
         p_business_id: team.business.id,

@@ -1,27 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createTestClient, signUpTestUser, testControl } from '../../../test-support/backend'
+import { ownedBusiness } from '../../../test-support/fixtures/profile-fixtures'
 import type { Row } from '../../types'
 
 const control = testControl()
-
-async function ownedBusiness(fields: Row = {}) {
-  const owner = await signUpTestUser({ client: createTestClient() })
-  const id = crypto.randomUUID()
-  await control.insertRows('business_profiles', {
-    id,
-    owner_user_id: owner.id,
-    name: 'بيت العسل',
-    slug: `profile-${id.slice(0, 8)}`,
-    governorate: 'عدن',
-    city: 'كريتر',
-    verification_status: 'verified',
-    working_hours: { saturday: { closed: true } },
-    cover_image_path: `${id}/cover/old.webp`,
-    ...fields,
-  })
-  return { owner, id }
-}
 
 async function stored(id: string) {
   const [row] = await control.selectRows('business_profiles', { id })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '../../../test-support/deferred'
 
 type Activity = typeof import('./backend-activity')
 
@@ -6,16 +7,6 @@ type Activity = typeof import('./backend-activity')
 async function freshActivity(): Promise<Activity> {
   vi.resetModules()
   return await import('./backend-activity')
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {}
-  let reject: (reason: unknown) => void = () => {}
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 // Whether the wait has ended, once the timers due by now have run.

@@ -1,6 +1,7 @@
 import '@/styles.css'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { render } from 'vitest-browser-react'
+import { at, opacity } from '../../../../test-support/animation-probe'
 import { RotatingText } from './rotating-text'
 import { springTiming } from './spring-easing'
 
@@ -35,15 +36,6 @@ async function renderHeadline() {
   return { screen, started, words }
 }
 
-// Every animation held at `ms` after the component was drawn.
-function at(ms: number) {
-  for (const animation of document.getAnimations()) {
-    animation.pause()
-    animation.currentTime = ms
-  }
-}
-
-const opacity = (word: HTMLElement) => Number(getComputedStyle(word).opacity)
 // How far the word is moved along the line's height, from its computed matrix.
 const lift = (word: HTMLElement) => new DOMMatrixReadOnly(getComputedStyle(word).transform).m42
 

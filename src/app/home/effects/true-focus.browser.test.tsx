@@ -1,6 +1,7 @@
 import '@/styles.css'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { render } from 'vitest-browser-react'
+import { at, opacity } from '../../../../test-support/animation-probe'
 import { TrueFocus } from './true-focus'
 
 const WORDS = ['تحقق', 'من', 'إشعارك']
@@ -25,19 +26,9 @@ async function renderSentence() {
   return { container, started }
 }
 
-// Every animation held at `ms` after the sentence was drawn.
-function at(ms: number) {
-  for (const animation of document.getAnimations()) {
-    animation.pause()
-    animation.currentTime = ms
-  }
-}
-
 function layer(word: string, name: 'sharp' | 'blurred') {
   return document.querySelector(`[data-word="${word}"] [data-layer="${name}"]`) as HTMLElement
 }
-
-const opacity = (element: HTMLElement) => Number(getComputedStyle(element).opacity)
 
 function sharpWords(): string[] {
   return WORDS.filter((word) => opacity(layer(word, 'sharp')) === 1 && opacity(layer(word, 'blurred')) === 0)

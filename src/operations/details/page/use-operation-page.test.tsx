@@ -3,6 +3,7 @@ import { configure, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
+import { deferred } from '../../../../test-support/deferred'
 import {
   cleanAnalysis,
   createUploadedOperation,
@@ -47,10 +48,8 @@ describe('the verification box', () => {
     await control.insertRows('operation_user_links', [
       { operation_id: operation.id, user_id: user.id, relation_type: 'verifier' },
     ])
-    let releaseQr: () => void = () => {}
-    qr.gate = new Promise<void>((resolve) => {
-      releaseQr = resolve
-    })
+    const qrGate = deferred()
+    qr.gate = qrGate.promise
     render(
       <PublicOperationDetailsScreen
         token={String(operation.public_token)}
@@ -64,7 +63,7 @@ describe('the verification box', () => {
     expect(await screen.findByText('لقد قمت بالتحقق من هذه العملية مسبقًا')).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toBeNull()
     expect(screen.queryByRole('img', { name: 'رمز الاستجابة السريعة' })).toBeNull()
-    releaseQr()
+    qrGate.resolve()
     expect(await screen.findByRole('img', { name: 'رمز الاستجابة السريعة' })).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'تم التحقق (مطابق وصحيح)' })).toBeNull()
   })

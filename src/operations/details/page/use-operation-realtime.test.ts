@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backendClient } from '@/shared/backend/backend-client'
 import type { Row } from '../../../../local-backend/types'
 import { signUpTestUser, testControl } from '../../../../test-support/backend'
+import { deferred } from '../../../../test-support/deferred'
 import { createUploadedOperation } from '../../../../test-support/fixtures/operation-fixtures'
+import { subscribed } from '../../../../test-support/realtime-channel'
 import { CHANGE_DEBOUNCE_MS, useOperationRealtime } from './use-operation-realtime'
 
 const control = testControl()
@@ -19,14 +21,6 @@ afterEach(async () => {
   await backendClient.removeAllChannels()
   await backendClient.auth.signOut({ scope: 'local' })
 })
-
-function deferred() {
-  let resolve = () => {}
-  const promise = new Promise<void>((done) => {
-    resolve = done
-  })
-  return { promise, resolve }
-}
 
 async function ownOperation() {
   const payer = await signUpTestUser()
@@ -48,11 +42,7 @@ async function followRow(operationId: unknown) {
         heard++
       },
     )
-  await new Promise<void>((joined) => {
-    channel.subscribe((status) => {
-      if (status === 'SUBSCRIBED') joined()
-    })
-  })
+  await subscribed(channel)
   return { heard: () => heard }
 }
 

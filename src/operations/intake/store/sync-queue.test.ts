@@ -9,6 +9,7 @@ import {
   testControl,
 } from '../../../../test-support/backend'
 import { allowConsole, expectConsole } from '../../../../test-support/console-guard'
+import { deferred } from '../../../../test-support/deferred'
 import { cloudOperationRepository } from './cloud-operation-repository'
 import type { SyncQueueItem } from './local-first-records'
 import {
@@ -548,23 +549,20 @@ describe('two tabs without locks', () => {
     const user = await signUpTestUser()
     const localId = await capture(user)
     let fail: (error: Error) => void = () => {}
-    let started: () => void = () => {}
-    const attemptStarted = new Promise<void>((resolve) => {
-      started = resolve
-    })
+    const attemptStarted = deferred()
     const slowTab = createSyncQueue({
       runExclusive: (work) => work(),
       repository: {
         create: () =>
           new Promise((_, reject) => {
             fail = reject
-            started()
+            attemptStarted.resolve()
           }),
         triggerAnalysis: async () => {},
       },
     })
     const slow = slowTab.drain()
-    await attemptStarted
+    await attemptStarted.promise
     expect(await separatePageQueue().drain()).toBe(1)
     const [row] = await rowsOf(user)
     if (reopen) await putSyncQueueItem({ ...(await itemOf(localId)), state: 'syncing' })

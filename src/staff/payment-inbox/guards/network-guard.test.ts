@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred } from '../../../../test-support/deferred'
 import { runtimeConfig } from '../../frame/config'
 import type { RequestFunction } from '../../frame/request'
 import { KorvaGuardedMutationObserver } from './guarded-observer'
@@ -124,22 +125,17 @@ describe('the guarded observer', () => {
       batches.push(records.map((record) => record.attributeName ?? record.type)),
     ).observe(element, { attributes: true })
     // A plain observer made after it is told of each batch after it was.
-    let told: () => void = () => undefined
-    new MutationObserver(() => told()).observe(element, { attributes: true })
-    const delivered = () =>
-      new Promise<void>((resolve) => {
-        told = resolve
-      })
+    let batch = deferred()
+    new MutationObserver(() => batch.resolve()).observe(element, { attributes: true })
 
-    let batch = delivered()
     element.setAttribute('data-count', '3')
-    await batch
+    await batch.promise
     expect(batches).toEqual([])
 
-    batch = delivered()
+    batch = deferred()
     element.setAttribute('data-count', '4')
     element.setAttribute('data-state', 'open')
-    await batch
+    await batch.promise
     expect(batches).toEqual([['data-state']])
     element.remove()
   })
