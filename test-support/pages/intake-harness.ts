@@ -91,17 +91,9 @@ export async function serveIntakeHarness(context: BrowserContext, baseURL: strin
 // What the harness page offers (src/operations/intake/store/intake-harness.ts).
 export interface IntakeHarnessPage {
   signIn(email: string, password: string): Promise<string>
-  capture(capture: {
-    name: string
-    type: string
-    base64?: string
-    photo?: { width: number; height: number }
-    preprocess?: boolean
-  }): Promise<{ localId: string; ms: number; size: number }>
+  capture(capture: { name: string; type: string; base64: string }): Promise<{ localId: string }>
   drain(): Promise<number>
   drainWithin(ms: number): Promise<number>
-  timedDrain(): Promise<{ attempted: number; ms: number }>
-  bareUpload(localId: string): Promise<number>
   operation(localId: string): Promise<Record<string, unknown> | null>
   queueItems(localId: string): Promise<Record<string, unknown>[]>
   events(localId: string): Promise<{ type: string; payload: Record<string, unknown> }[]>
@@ -129,9 +121,6 @@ export function harnessOn(page: Page) {
       page.evaluate((capture) => (window.korvaIntakeHarness as Harness).capture(capture), capture),
     drain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).drain()),
     drainWithin: (ms: number) => page.evaluate((ms) => (window.korvaIntakeHarness as Harness).drainWithin(ms), ms),
-    timedDrain: () => page.evaluate(() => (window.korvaIntakeHarness as Harness).timedDrain()),
-    bareUpload: (localId: string) =>
-      page.evaluate((localId) => (window.korvaIntakeHarness as Harness).bareUpload(localId), localId),
     operation: (localId: string) =>
       page.evaluate((localId) => (window.korvaIntakeHarness as Harness).operation(localId), localId),
     queueItem: async (localId: string) =>

@@ -1,10 +1,6 @@
 import { backendClient } from '@/shared/backend/backend-client'
-import { drawPhonePhoto } from '../../../../test-support/phone-photo'
-import { preprocessPaymentImage } from '../capture/payment-image'
-import { OPERATION_FILES_BUCKET } from './cloud-operation-repository'
 import {
   getLocalOperation,
-  getLocalOperationFile,
   listLocalOperationEvents,
   listLocalOperationsForUser,
   listSyncQueueItemsForOperation,
@@ -13,22 +9,19 @@ import { localOperationRepository } from './local-operation-repository'
 import { LOCAL_RUNTIME_STATUS_EVENT, type LocalRuntimeStatus } from './local-runtime-status'
 import { createSyncQueue, drainSyncQueue, installSyncOnReconnect, type SyncQueue } from './sync-queue'
 
-// A bare page around the intake modules for the reliability journeys and the
-// bench, which drive it from the browser's automation. It is built on its own
-// by those tools; the app never imports it.
+// A bare page around the intake modules for the reliability journeys, which
+// drive it from the browser's automation. It is built on its own by those
+// journeys; the app never imports it.
 
 export interface HarnessCapture {
   name: string
   type: string
-  // The file's bytes in Base64, or a photo the page draws itself.
-  base64?: string
-  photo?: { width: number; height: number }
-  preprocess?: boolean
+  // The file's bytes in Base64.
+  base64: string
 }
 
 async function fileOf(capture: HarnessCapture): Promise<File> {
-  const base64 = capture.photo ? await drawPhonePhoto(capture.photo) : (capture.base64 ?? '')
-  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
+  const bytes = Uint8Array.from(atob(capture.base64), (char) => char.charCodeAt(0))
   return new File([bytes], capture.name, { type: capture.type })
 }
 
@@ -55,23 +48,19 @@ const harness = {
   },
   userId: signedInUserId,
 
-  // What the capture screen does up to the queue: preprocess, save, queue.
-  // Answers the local id and the milliseconds the page's own work took.
-  async capture(capture: HarnessCapture): Promise<{ localId: string; ms: number; size: number }> {
-    const original = await fileOf(capture)
+  // What the capture screen does up to the queue, once the picture is
+  // prepared: save, queue. Answers the local id.
+  async capture(capture: HarnessCapture): Promise<{ localId: string }> {
+    const file = await fileOf(capture)
     const userId = await signedInUserId()
-    const started = performance.now()
-    const { file, metadata } = capture.preprocess
-      ? await preprocessPaymentImage(original)
-      : { file: original, metadata: {} }
     const created = await localOperationRepository.create({
       source: 'pwa_upload',
       submittedByUserId: userId,
       file,
-      clientMetadata: { app_upload: true, local_first: true, ...metadata },
+      clientMetadata: { app_upload: true, local_first: true },
     })
     await localOperationRepository.queueForCloud(created)
-    return { localId: created.identity.localId, ms: performance.now() - started, size: file.size }
+    return { localId: created.identity.localId }
   },
 
   drain: drainSyncQueue,
@@ -84,24 +73,6 @@ const harness = {
       impatientQueues.set(ms, queue)
     }
     return await queue.drain()
-  },
-  async timedDrain(): Promise<{ attempted: number; ms: number }> {
-    const started = performance.now()
-    const attempted = await drainSyncQueue()
-    return { attempted, ms: performance.now() - started }
-  },
-
-  // The same bytes the queue would send, straight to storage, for comparison.
-  async bareUpload(localId: string): Promise<number> {
-    const stored = await getLocalOperationFile(localId)
-    if (!stored) throw new Error('no such local file')
-    const userId = await signedInUserId()
-    const started = performance.now()
-    const { error } = await backendClient.storage
-      .from(OPERATION_FILES_BUCKET)
-      .upload(`${userId}/bare-${Date.now()}-${stored.name}`, stored.blob, { cacheControl: '3600', upsert: false })
-    if (error) throw new Error(`bare upload failed: ${error.message}`)
-    return performance.now() - started
   },
 
   operation: getLocalOperation,

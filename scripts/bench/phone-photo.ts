@@ -1,9 +1,8 @@
 // A phone photo of a notice: a gradient with lines of Arabic text and sensor
-// grain, so that it compresses the way a camera's JPEG does. Drawn in the
-// browser by the bench (handed as it stands to Playwright's page.evaluate) and
-// by the intake harness (bundled into its page). It must therefore stay one
-// function that names nothing outside itself, declares no inner function and
-// answers something a page can send back: the JPEG's bytes in Base64.
+// grain, so that it compresses the way a camera's JPEG does. The bench hands
+// it as it stands to Playwright's page.evaluate, so it must stay one function
+// that names nothing outside itself, declares no inner function and answers
+// something a page can send back: the JPEG's bytes in Base64.
 
 export interface PhonePhotoSize {
   width: number
