@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import type { SessionTokens } from '../local-backend/control-api'
 import type { Row } from '../local-backend/types'
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium'
 import { addCustomer } from '../test-support/fixtures/customer-fixtures'
@@ -28,7 +27,7 @@ import { expect, type PageProblems, test } from './support/fixtures'
 import { walkTheFocus } from './support/focus-walk'
 import { servedRelease } from './support/served-release'
 import { waitForServiceWorker } from './support/service-worker'
-import { SESSION_KEY, storeSession } from './support/session'
+import { storeSession, storeTokens } from './support/session'
 import { smallTapTargets } from './support/tap-targets'
 import { lowContrastTexts } from './support/text-contrast'
 
@@ -506,12 +505,6 @@ async function profileEditor(page: Page) {
   await expect(page.getByRole('heading', { level: 1, name: 'الملف العام' })).toBeVisible()
 }
 
-// The routing staff pages act under the session the app stored.
-async function staffSession(page: Page, session: SessionTokens) {
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-}
-
 // Every case carries an amount of its own, so it is found among the cases other journeys add.
 function uniqueAmount(): number {
   return 10_000 + Math.floor(Math.random() * 89_000)
@@ -525,7 +518,7 @@ async function routingReviewQueue(page: Page): Promise<number> {
   const reviewer = await staffUser(control, { name: 'سلمى المراجعة', reviewerRole: 'reviewer' })
   const amount = uniqueAmount()
   await benchmarkCase(control, { matched: await businessAccount(control), snapshot: { amount } })
-  await staffSession(page, reviewer.session)
+  await storeTokens(page, reviewer.session)
   await page.goto('/routing-benchmark.html')
   await expect(routingCase(page, amount)).toBeVisible()
   return amount
@@ -1617,7 +1610,7 @@ const PAGE_STATES: PageState[] = [
     name: 'routing rollout',
     open: async (page) => {
       const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true })
-      await staffSession(page, admin.session)
+      await storeTokens(page, admin.session)
       await page.goto('/routing-rollout.html')
       await expect(page.getByRole('heading', { level: 1, name: 'التفعيل التدريجي للتوجيه' })).toBeVisible()
       await expect(page.locator('#policyVersion')).toHaveText(/^v\d+$/)
@@ -1629,7 +1622,7 @@ const PAGE_STATES: PageState[] = [
       const admin = await staffUser(control, { name: 'مدير المنصة', platformAdmin: true, reviewerRole: 'both' })
       const amount = uniqueAmount()
       await benchmarkCase(control, { matched: await businessAccount(control), snapshot: { amount } })
-      await staffSession(page, admin.session)
+      await storeTokens(page, admin.session)
       await page.goto('/routing-benchmark-single.html')
       await routingCase(page, amount).getByRole('button', { name: 'ابدأ المراجعة' }).click()
       await expect(page.getByRole('dialog', { name: 'مراجعة الحالة' })).toBeVisible()

@@ -13,7 +13,7 @@ import {
   tapNotification,
   waitForServiceWorker,
 } from './support/service-worker'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 // The app as an installed web app: its worker keeps the whole build for
 // offline starts, shows push messages and routes their taps, and a new release
@@ -31,9 +31,7 @@ async function signIn(page: Page): Promise<{ id: string }> {
   const email = `sw-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
   const user = await control.createUser({ email, password: 'journey-password-1', email_confirmed: true })
   await giveProfile(control, String(user.id))
-  const session = await control.createSession(String(user.id))
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, String(user.id))
   return { id: String(user.id) }
 }
 

@@ -5,7 +5,7 @@ import { installAndroidShell, shellPostsNotification, shellReceivesShare, shellS
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
 import { shareFromAnotherApp, waitForServiceWorker } from './support/service-worker'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 // A payer's road through the intake screens on a phone: capturing a notice
 // online and offline, sharing one from another app, and the notifications the
@@ -28,9 +28,7 @@ async function signIn(page: Page) {
   await control.insertRows('profiles', [
     { id: user.id, full_name: 'مريم علي', phone: '967771234567', governorate: 'عدن' },
   ])
-  const session = await control.createSession(user.id)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, user.id)
   return user
 }
 

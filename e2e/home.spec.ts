@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -27,9 +27,7 @@ async function signInWithProfile(page: Page, fullName: string) {
     phone: '967771234567',
     governorate: 'عدن',
   })
-  const session = await control.createSession(user.id)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, user.id)
   return user
 }
 

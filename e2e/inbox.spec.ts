@@ -4,7 +4,7 @@ import { createInboxTeam, type InboxTeam, routePayment } from '../test-support/f
 import { cleanAnalysis } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -12,9 +12,7 @@ const control = createControlClient(
 )
 
 async function signIn(page: Page, userId: string) {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, userId)
 }
 
 function inboxQuery(team: InboxTeam, view = 'payment-inbox') {

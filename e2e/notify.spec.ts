@@ -6,7 +6,7 @@ import { createControlClient } from '../test-support/local-backend-control'
 import { installAndroidShell, shellState, shellTapsPushNotification } from './support/android-shell'
 import { expect, test } from './support/fixtures'
 import { waitForServiceWorker } from './support/service-worker'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 // Notifications as a user meets them: the bell's count, the notification
 // centre, a notification that opens its operation, and native push inside the
@@ -28,9 +28,7 @@ async function newUser(label: string): Promise<{ id: string }> {
 }
 
 async function signIn(page: Page, userId: string) {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, userId)
 }
 
 async function analysedOperation(): Promise<Row> {

@@ -11,7 +11,7 @@ import {
 } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -36,9 +36,7 @@ async function newUser(label: string, profile = true): Promise<{ id: string }> {
 
 // Leaves the browser as a finished sign-in leaves it.
 async function signIn(page: Page, userId: string) {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, userId)
 }
 
 async function payerOperation(

@@ -5,7 +5,7 @@ import { cleanAnalysis, createAnalysedOperation, giveProfile } from '../test-sup
 import { offerRuntime, setPreview, TINY_WEBP, WEBP_DOCUMENT } from '../test-support/fixtures/runtime-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -20,9 +20,7 @@ async function newUser(label: string): Promise<{ id: string }> {
 }
 
 async function signIn(page: Page, userId: string) {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, userId)
 }
 
 // Outside code navigates the shell by pushing a path and sending a popstate.

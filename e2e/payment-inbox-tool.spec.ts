@@ -5,7 +5,7 @@ import { createInboxTeam, holdBackMatch, type InboxTeam, routePayment } from '..
 import { cleanAnalysis } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 // The team's stand-alone payment inbox as two cashiers and their supervisor
 // meet it, each on a phone of their own: claims that race, cards that went
@@ -27,9 +27,7 @@ interface Phone {
 }
 
 async function signIn(page: Page, userId: string): Promise<void> {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, userId)
 }
 
 function inboxAddress(team: InboxTeam, extra = ''): string {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { createAnalysedOperation, giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -25,9 +25,7 @@ async function signIn(page: Page, profile: ProfileFields) {
   const email = `profile-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`
   const user = await control.createUser({ email, password: 'journey-password-1', email_confirmed: true })
   await control.insertRows('profiles', { id: user.id, full_name: 'سارة أحمد', governorate: 'عدن', ...profile })
-  const session = await control.createSession(user.id)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, user.id)
   return user
 }
 

@@ -9,7 +9,7 @@ import {
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 // Statement reports as a user meets them: asking for one on the reports page,
 // following it in the history, opening the delivered link, and the public
@@ -23,9 +23,7 @@ const control = createControlClient(
 const REPORT_DATA = /\/functions\/v1\/korva-interactive-report-data/
 
 async function signIn(page: Page, userId: string) {
-  const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, userId)
 }
 
 async function expectNoAxeViolations(page: Page, selector: string) {

@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Locator, Page } from '@playwright/test'
-import type { SessionTokens } from '../local-backend/control-api'
 import { benchmarkCase, businessAccount, type StaffUser, staffUser } from '../test-support/fixtures/routing-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
-import { SESSION_KEY } from './support/session'
+import { SESSION_KEY, storeTokens } from './support/session'
 
 // The routing staff pages as staff meet them: static pages beside the app that
 // act under the session the app stored. Reviewers judge a case twice blind and
@@ -18,15 +17,10 @@ const control = createControlClient(
 
 test.use({ viewport: { width: 360, height: 740 } })
 
-async function storeSession(page: Page, session: SessionTokens): Promise<void> {
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
-}
-
 async function staffPage(browser: Browser, user: StaffUser, path: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'ar-YE' })
   const page = await context.newPage()
-  await storeSession(page, user.session)
+  await storeTokens(page, user.session)
   await page.goto(path)
   return page
 }
@@ -231,7 +225,7 @@ test('a session about to expire is renewed once by a staff page, and the app car
   page.on('request', (request) => {
     if (request.url().includes('/auth/v1/token')) exchanges.push(new URL(request.url()).pathname)
   })
-  await storeSession(page, soon)
+  await storeTokens(page, soon)
   await page.goto('/routing-benchmark.html')
   await expect(page.getByRole('heading', { name: 'طابور المراجعة' })).toBeVisible()
   await expect(page.locator('#queueCount')).toHaveText(/^\d+$/)

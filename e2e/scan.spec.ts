@@ -17,7 +17,7 @@ import {
 } from './support/camera'
 import { test as base, expect } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 // A cashier's road from a payer's QR code to the operation page: the scan
 // page's camera, the Android shell's scanner, and the verify page's camera,
@@ -61,9 +61,7 @@ test.use({ viewport: { width: 360, height: 780 }, permissions: ['camera'] })
 
 async function signInCashier(page: Page): Promise<{ id: string }> {
   const cashier = await newUser('cashier')
-  const session = await control.createSession(cashier.id)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, cashier.id)
   return cashier
 }
 

@@ -4,7 +4,7 @@ import { giveProfile } from '../test-support/fixtures/operation-fixtures'
 import { createControlClient } from '../test-support/local-backend-control'
 import { expect, test } from './support/fixtures'
 import { sidewaysOverflow } from './support/screen-fit'
-import { SESSION_KEY } from './support/session'
+import { storeSession } from './support/session'
 
 const control = createControlClient(
   `http://127.0.0.1:${process.env.KORVA_E2E_PORT}`,
@@ -17,9 +17,7 @@ async function signIn(page: Page) {
   const user = await control.createUser({ email, password: 'journey-password-1', email_confirmed: true })
   // The operation page opens operations only for a complete profile.
   await giveProfile(control, user.id, { full_name: 'مستخدم كورفا' })
-  const session = await control.createSession(user.id)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeSession(page, control, user.id)
   return user
 }
 

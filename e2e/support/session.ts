@@ -5,11 +5,16 @@ import type { ControlApi, SessionTokens } from '../../local-backend/control-api'
 // client keeps its session under this key.
 export const SESSION_KEY = 'sb-127-auth-token'
 
+/** Leaves the browser signed in with the session, the way a finished sign-in does. */
+export async function storeTokens(page: Page, session: SessionTokens): Promise<void> {
+  await page.goto('/version.json')
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+}
+
 /** Leaves the browser signed in as the user, the way a finished sign-in does. */
 export async function storeSession(page: Page, control: ControlApi, userId: string): Promise<SessionTokens> {
   const session = await control.createSession(userId)
-  await page.goto('/version.json')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(session)])
+  await storeTokens(page, session)
   return session
 }
 
